@@ -1,0 +1,89 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+type Disposer = () => void;
+
+/**
+ * Base of every page's state object: plain fields and operations, a `setState` that marks the
+ * view for a rebuild, and the resources the page owns (timers, players, listeners), all released
+ * by `dispose`. After `dispose` nothing the state started may act any more: check `disposed`
+ * after every await.
+ */
+export abstract class PageState {
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly disposers: Disposer[] = [];
+  private readonly running = new Set<string>();
+  private _disposed = false;
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Applies `change` (if any) and rebuilds the view; ignored once the page is gone. */
+  protected setState(change?: () => void): void {
+    if (this._disposed) return;
+    change?.();
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Registers a resource to release on dispose; returns the disposer for early release. */
+  protected own(disposer: Disposer): Disposer {
+    if (this._disposed) {
+      disposer();
+      return disposer;
+    }
+    this.disposers.push(disposer);
+    return disposer;
+  }
+
+  /**
+   * Runs `step` unless a step with the same key is still in flight, so an effect run "at every
+   * build" never starts a second copy of a load. A failure (a transport error) ends the step
+   * quietly: the page stays as it was.
+   */
+  protected once(key: string, step: () => Promise<unknown>): void {
+    if (this._disposed || this.running.has(key)) return;
+    this.running.add(key);
+    step()
+      .catch(() => undefined)
+      .finally(() => this.running.delete(key));
+  }
+
+  /** Called by the view after each render; pages override it for their "at every build" work. */
+  afterBuild(): void {}
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this.listeners.clear();
+    for (const dispose of this.disposers.splice(0).reverse()) {
+      try {
+        dispose();
+      } catch {
+        // A resource that fails to release must not keep the others alive.
+      }
+    }
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+}
+
+/**
+ * Creates the page's state once, re-renders on each `setState`, runs `afterBuild` after every
+ * render and disposes the state when the view unmounts.
+ */
+export function usePageState<S extends PageState>(create: () => S): S {
+  const [state] = useState(create);
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useEffect(() => {
+    state.afterBuild();
+  });
+  useEffect(() => () => state.dispose(), [state]);
+  return state;
+}
