@@ -1,0 +1,123 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { Global } from '../common/global';
+import { FakeTransport, jsonReply, textReply } from '../platform/http.fake';
+import { webTransport } from '../platform/http';
+import { Api, type ChildSave } from './api';
+import { HomeApi } from './home_api';
+import { isSuccess } from './read';
+import { ReportApi } from './report_api';
+import { ReplyFormError, Request } from './request';
+import { send, startLocalServer } from './testing/local_server';
+
+const base = 'https://svc/api';
+let transport: FakeTransport;
+
+beforeEach(() => {
+  transport = new FakeTransport();
+  Request.configure({ transport, baseUrl: base });
+});
+
+const child: ChildSave = {
+  name: '小 明',
+  birthday: '2016-03-07',
+  height: '120.5',
+  weight: 0,
+  classes: '一年级',
+  icon: '',
+  gender: 2,
+  projects_key: [20, 3, 7],
+  projects_val: ['75', '12', '1.5'],
+};
+const childQuery =
+  'name=%E5%B0%8F+%E6%98%8E&birthday=2016-03-07&height=120.5&weight=0&classes=%E4%B8%80%E5%B9%B4%E7%BA%A7&icon=&gender=2' +
+  '&projects_key=%5B20%2C3%2C7%5D&projects_val=%5B%2275%22%2C%2212%22%2C%221.5%22%5D';
+
+describe('the catalogue', () => {
+  it.each([
+    ['refreshToken', () => Api.refreshToken(), 'GET', '/user/refresh/token'],
+    ['getYzmCode', () => Api.getYzmCode('13800000001'), 'POST', '/user/get/phone/code?phone=13800000001'],
+    ['loginIn', () => Api.loginIn('13800000001', '1234'), 'POST', '/user/phone/login?phone=13800000001&code=1234'],
+    ['getUserInfo', () => Api.getUserInfo(), 'GET', '/user/info'],
+    ['getRecommendList', () => HomeApi.getRecommendList(), 'GET', '/curriculum/recommend/list'],
+    ['categoryList', () => Api.categoryList(), 'GET', '/curriculum/category/list'],
+    ['getCategory', () => Api.getCategory(), 'GET', '/curriculum/category/list'],
+    ['getCurriculumList', () => Api.getCurriculumList(4), 'GET', '/curriculum/curriculum/list?category_id=4'],
+    ['getCurriculum', () => Api.getCurriculum(7), 'GET', '/user/curriculum/info?id=7'],
+    ['playVideo', () => Api.playVideo(7), 'POST', '/user/curriculum/play?id=7'],
+    ['practiceOver', () => Api.practiceOver(7), 'POST', '/user/practice/over?id=7'],
+    ['getBabyInfo (name first)', () => Api.getBabyInfo('2016-03-07', '小明'), 'GET', '/user/search/baby?name=%E5%B0%8F%E6%98%8E&pickerDate=2016-03-07'],
+    ['setBabyInfo', () => Api.setBabyInfo(9), 'POST', '/user/confirm/baby?id=9'],
+    ['getProjects', () => Api.getProjects(0), 'GET', '/test/project/list?classes=0'],
+    ['saveProjects', () => Api.saveProjects(child), 'POST', `/user/save/project?${childQuery}`],
+    ['teacherSaveProjects', () => Api.teacherSaveProjects(child), 'POST', `/user/save/project?${childQuery}`],
+    ['getReport', () => ReportApi.getReport(12), 'GET', '/user/testing/result?id=12'],
+  ] as const)('%s', async (_name, call, method, address) => {
+    await call();
+    expect(transport.sent).toHaveLength(1);
+    expect(transport.sent[0]).toMatchObject({ method, connectTimeoutMs: 5000 });
+    expect(transport.sent[0].form).toBeUndefined();
+    expect(transport.last(base)).toBe(address);
+  });
+
+  it('sends the arrays of a save as JSON that decodes to the entered values', async () => {
+    await Api.saveProjects(child);
+    const query = new URL(transport.sent[0].url).searchParams;
+    expect(JSON.parse(query.get('projects_key')!)).toEqual([20, 3, 7]);
+    expect(JSON.parse(query.get('projects_val')!)).toEqual(['75', '12', '1.5']);
+  });
+
+  it('takes the version check as text, and refuses it decoded', async () => {
+    transport.handler = () => textReply('{"statusCode":200,"data":{"status":0}}', 'text/plain');
+    await expect(Api.getVersion('1.0.0', 'android', 'app.tumbo.phone')).resolves.toBe(
+      '{"statusCode":200,"data":{"status":0}}',
+    );
+    expect(transport.last(base)).toBe('/user/check/version?version=1.0.0&type=android&appid=app.tumbo.phone');
+    transport.handler = () => jsonReply({ statusCode: 200 });
+    await expect(Api.getVersion('1.0.0', 'ios', 'x')).rejects.toBeInstanceOf(ReplyFormError);
+  });
+});
+
+it.each([
+  [{ code: 1 }, true],
+  [{ code: '1' }, false],
+  [{ code: 0 }, false],
+  ['text', false],
+  [null, false],
+])('isSuccess(%j) is %s', (reply, success) => {
+  expect(isSuccess(reply)).toBe(success);
+});
+
+const server = await startLocalServer((_req, res) =>
+  send(res, 200, 'application/json', '{"code":1,"data":{"url":"http://127.0.0.1/uploads/c.jpg"}}'),
+);
+afterAll(() => server.close());
+
+describe('uploadImage', () => {
+  it('sends the part "file" named after the path, as octet-stream, without Authorization', async () => {
+    Request.configure({ transport: webTransport(), baseUrl: `${server.url}/api` });
+    Global.token = 'secret';
+    try {
+      const bytes = new Uint8Array([0xff, 0xd8, 0x00, 0x01]);
+      const reply = await Api.uploadImage({ path: '/a/b/c.jpg', blob: new Blob([bytes], { type: 'image/jpeg' }) });
+      expect(reply).toEqual({ code: 1, data: { url: 'http://127.0.0.1/uploads/c.jpg' } });
+    } finally {
+      Global.token = null;
+    }
+    const [received] = server.received;
+    expect(received.method).toBe('POST');
+    expect(received.url).toBe('/api/upload');
+    expect(received.headers.authorization).toBeUndefined();
+    expect(received.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const body = received.body.toString('latin1');
+    expect(body).toContain('Content-Disposition: form-data; name="file"; filename="c.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n\xff\xd8\x00\x01\r\n');
+    expect(body.match(/Content-Disposition/g)).toHaveLength(1);
+  });
+
+  it('goes without a connect time-out and fails on a refused status', async () => {
+    transport.handler = () => textReply('too large', 'text/plain', 413);
+    await expect(Api.uploadImage({ path: 'c.jpg', blob: new Blob(['x']) })).rejects.toThrow(/413/);
+    expect(transport.sent[0]).toMatchObject({ url: `${base}/upload`, headers: {} });
+    expect(transport.sent[0].connectTimeoutMs).toBeUndefined();
+    expect(transport.sent[0].form?.fileName).toBe('c.jpg');
+  });
+});

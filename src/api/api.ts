@@ -1,0 +1,149 @@
+import { decodeReply, Request, sendOrFail } from './request';
+
+/** A picked image: its path or name (the part after the last "/" names the upload) and its bytes. */
+export interface PickedImage {
+  path: string;
+  blob: Blob;
+}
+
+/** The child's data as both child forms save it. */
+export interface ChildSave {
+  name: string;
+  /** yyyy-mm-dd */
+  birthday: string;
+  /** Centimetres as typed, or 0 when none was typed. */
+  height: string | 0;
+  /** Kilograms as typed, or 0 when none was typed. */
+  weight: string | 0;
+  /** The school grade's name, e.g. "一年级". */
+  classes: string;
+  /** The address of an earlier upload, or "". */
+  icon: string;
+  /** 1 for a boy, 2 otherwise. */
+  gender: number;
+  /** The test items' ids, in the list's order; sent as a JSON array. */
+  projects_key: readonly number[];
+  /** The entered values as texts, in the same order (a time as its seconds); sent as a JSON array. */
+  projects_val: readonly string[];
+}
+
+/** The parameters of a save, in the order the service takes them. */
+function childParams(child: ChildSave): [string, unknown][] {
+  return [
+    ['name', child.name],
+    ['birthday', child.birthday],
+    ['height', child.height],
+    ['weight', child.weight],
+    ['classes', child.classes],
+    ['icon', child.icon],
+    ['gender', child.gender],
+    ['projects_key', JSON.stringify(child.projects_key)],
+    ['projects_val', JSON.stringify(child.projects_val)],
+  ];
+}
+
+/** The service's endpoints; each resolves with the decoded reply or fails as `Request` does. */
+export class Api {
+  static refreshToken(): Promise<unknown> {
+    return Request.request('/user/refresh/token');
+  }
+
+  static getYzmCode(phone: string): Promise<unknown> {
+    return Request.request('/user/get/phone/code', 'post', [['phone', phone]]);
+  }
+
+  static loginIn(phone: string, code: string): Promise<unknown> {
+    return Request.request('/user/phone/login', 'post', [
+      ['phone', phone],
+      ['code', code],
+    ]);
+  }
+
+  static getUserInfo(): Promise<unknown> {
+    return Request.request('/user/info', 'get');
+  }
+
+  /** The Home page's categories (it does not read `code`). */
+  static categoryList(): Promise<unknown> {
+    return Request.request('/curriculum/category/list');
+  }
+
+  /** The catalogue's categories (it reads `code`); same endpoint as `categoryList`. */
+  static getCategory(): Promise<unknown> {
+    return Request.request('/curriculum/category/list', 'get');
+  }
+
+  static getCurriculumList(categoryId: number): Promise<unknown> {
+    return Request.request('/curriculum/curriculum/list', 'get', [['category_id', categoryId]]);
+  }
+
+  static getCurriculum(id: number): Promise<unknown> {
+    return Request.request('/user/curriculum/info', 'get', [['id', id]]);
+  }
+
+  static playVideo(id: number): Promise<unknown> {
+    return Request.request('/user/curriculum/play', 'post', [['id', id]]);
+  }
+
+  static practiceOver(id: number): Promise<unknown> {
+    return Request.request('/user/practice/over', 'post', [['id', id]]);
+  }
+
+  /** The service takes the name first. */
+  static getBabyInfo(pickerDate: string, name: string): Promise<unknown> {
+    return Request.request('/user/search/baby', 'get', [
+      ['name', name],
+      ['pickerDate', pickerDate],
+    ]);
+  }
+
+  static setBabyInfo(id: number): Promise<unknown> {
+    return Request.request('/user/confirm/baby', 'post', [['id', id]]);
+  }
+
+  /** `classes`: the grade's position, 0 to 13, in the grade list. */
+  static getProjects(classes: number): Promise<unknown> {
+    return Request.request('/test/project/list', 'get', [['classes', classes]]);
+  }
+
+  static saveProjects(child: ChildSave): Promise<unknown> {
+    return Request.request('/user/save/project', 'post', childParams(child));
+  }
+
+  static teacherSaveProjects(child: ChildSave): Promise<unknown> {
+    return Request.request('/user/save/project', 'post', childParams(child));
+  }
+
+  /**
+   * Sends the picture as the multipart part "file", on a request of its own: no Authorization
+   * header and no connect time-out.
+   */
+  static async uploadImage(file: PickedImage): Promise<unknown> {
+    const response = await sendOrFail(Request.transport(), {
+      url: `${Request.baseUrl()}/upload`,
+      method: 'POST',
+      headers: {},
+      form: {
+        field: 'file',
+        fileName: file.path.slice(file.path.lastIndexOf('/') + 1),
+        contentType: 'application/octet-stream',
+        bytes: file.blob,
+      },
+    });
+    return decodeReply(response, 'json');
+  }
+
+  /** Answers text (not the envelope); the caller parses it. */
+  static getVersion(version: string, type: 'ios' | 'android', appid: string): Promise<unknown> {
+    return Request.request(
+      '/user/check/version',
+      'post',
+      [
+        ['version', version],
+        ['type', type],
+        ['appid', appid],
+      ],
+      'text',
+    );
+  }
+}

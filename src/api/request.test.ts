@@ -1,0 +1,164 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Global } from '../common/global';
+import { webTransport } from '../platform/http';
+import { ReplyFormError, Request, TransportError } from './request';
+import { send, startLocalServer } from './testing/local_server';
+
+const envelope = '{"code":1,"data":{"n":7}}';
+let held: (() => void)[] = [];
+
+const server = await startLocalServer((req, res) => {
+  const path = req.url.split('?')[0];
+  switch (path) {
+    case '/api/html':
+      return send(res, 200, 'text/html', envelope);
+    case '/api/json-charset':
+      return send(res, 200, 'application/json; charset=utf-8', envelope);
+    case '/api/json-patch':
+      return send(res, 200, 'application/json-patch', envelope);
+    case '/api/text-json':
+      return send(res, 200, 'text/json', envelope);
+    case '/api/bad-json':
+      return send(res, 200, 'application/json', '{"code":1,');
+    case '/api/fail':
+      return send(res, 500, 'application/json', '{"code":0}');
+    case '/api/moved':
+      res.writeHead(302, { Location: '/api/json-charset' });
+      return res.end();
+    case '/api/hold':
+      held.push(() => send(res, 200, 'application/json', envelope));
+      return;
+    case '/api/slow-body':
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.flushHeaders();
+      setTimeout(() => res.end(envelope), 300);
+      return;
+    default:
+      return send(res, 200, 'application/json', '{"code":1}');
+  }
+});
+
+beforeAll(() => Request.configure({ transport: webTransport(), baseUrl: `${server.url}/api` }));
+afterEach(() => {
+  server.received.length = 0;
+  Global.token = null;
+  held.forEach((release) => release());
+  held = [];
+});
+afterAll(() => server.close());
+
+const last = () => server.received.at(-1)!;
+
+describe('the address and query string', () => {
+  it.each([
+    ['a plain id', [['id', 7]], '/api/user/curriculum/info?id=7'],
+    ['space and ampersand encoded', [['name', 'a b&c']], '/api/user/curriculum/info?name=a+b%26c'],
+    ['Chinese and reserved characters', [['q', '小明=/?+']], '/api/user/curriculum/info?q=%E5%B0%8F%E6%98%8E%3D%2F%3F%2B'],
+    ['a none value as its bare key, in place', [['a', 1], ['flag', null], ['b', undefined], ['c', 'x']], '/api/user/curriculum/info?a=1&flag&b&c=x'],
+    ['order kept, not sorted', [['z', 1], ['a', 2]], '/api/user/curriculum/info?z=1&a=2'],
+    ['an object in insertion order', { phone: '138', code: '1234' }, '/api/user/curriculum/info?phone=138&code=1234'],
+    ['no parameters', null, '/api/user/curriculum/info'],
+    ['an empty map', [], '/api/user/curriculum/info'],
+  ] as const)('%s', async (_case, params, address) => {
+    await Request.request('/user/curriculum/info', 'get', params);
+    expect(last().url).toBe(address);
+    expect(last().method).toBe('GET');
+  });
+
+  it('sends POST parameters in the query string, phone first, and no body', async () => {
+    await Request.request('/user/phone/login', 'post', [['phone', '138 0000'], ['code', '12&34']]);
+    expect(last()).toMatchObject({ method: 'POST', url: '/api/user/phone/login?phone=138+0000&code=12%2634' });
+    expect(last().body.length).toBe(0);
+    expect(last().headers['content-type']).toBeUndefined();
+  });
+});
+
+describe('the Authorization header', () => {
+  it('is "null" with no token and the token exactly when held', async () => {
+    await Request.request('/user/info');
+    expect(last().headers.authorization).toBe('null');
+    Global.token = 'abc.DEF';
+    await Request.request('/user/info');
+    expect(last().headers.authorization).toBe('abc.DEF');
+  });
+
+  it('is read at send time: a request sent after a change carries the new token', async () => {
+    Global.token = 'first';
+    const inFlight = Request.request('/hold');
+    Global.token = 'second';
+    await Request.request('/user/info');
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    held.forEach((release) => release());
+    held = [];
+    await inFlight;
+    expect(server.received.map((r) => [r.url, r.headers.authorization])).toEqual(
+      expect.arrayContaining([
+        ['/api/hold', 'first'],
+        ['/api/user/info', 'second'],
+      ]),
+    );
+  });
+});
+
+describe('the reply', () => {
+  it.each([
+    ['/html', 'text', envelope],
+    ['/json-patch', 'text', envelope],
+    ['/text-json', 'text', envelope],
+    ['/json-charset', 'json', { code: 1, data: { n: 7 } }],
+    ['/moved', 'json', { code: 1, data: { n: 7 } }],
+  ] as const)('%s is handed over as %s', async (url, expect_, body) => {
+    await expect(Request.request(url, 'get', null, expect_)).resolves.toEqual(body);
+  });
+
+  it.each([
+    ['a 500', '/fail', 'json', TransportError],
+    ['malformed JSON', '/bad-json', 'json', TransportError],
+    ['text where JSON is taken', '/html', 'json', ReplyFormError],
+    ['JSON where text is taken', '/json-charset', 'text', ReplyFormError],
+  ] as const)('%s fails the call', async (_case, url, expect_, error) => {
+    await expect(Request.request(url, 'get', null, expect_)).rejects.toBeInstanceOf(error);
+  });
+
+  it('fails in transport when nothing listens', async () => {
+    Request.useBaseUrl('http://127.0.0.1:1');
+    try {
+      await expect(Request.request('/user/info')).rejects.toBeInstanceOf(TransportError);
+    } finally {
+      Request.useBaseUrl(`${server.url}/api`);
+    }
+  });
+});
+
+describe('the connect time-out', () => {
+  it('fails a request whose reply does not begin within 5000 ms', async () => {
+    vi.useFakeTimers();
+    try {
+      const neverAnswers = (_url: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)));
+      Request.useTransport(webTransport(neverAnswers));
+      const call = Request.request('/user/info');
+      const outcome = call.then(
+        () => 'answered',
+        (error: unknown) => error,
+      );
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBeInstanceOf(TransportError);
+    } finally {
+      vi.useRealTimers();
+      Request.useTransport(webTransport());
+    }
+  });
+
+  it('does not limit the body once the headers came', async () => {
+    const reply = await webTransport().send({
+      url: `${server.url}/api/slow-body`,
+      method: 'GET',
+      headers: {},
+      connectTimeoutMs: 100,
+    });
+    expect(reply.body).toBe(envelope);
+  });
+});

@@ -1,0 +1,150 @@
+import { session } from '../common/session';
+import { settings } from '../common/settings';
+import { platformTransport, type HttpRequest, type HttpResponse, type HttpTransport } from '../platform/http';
+
+/** Request parameters, sent in this order: pairs, or a plain object in insertion order. */
+export type Params = ReadonlyArray<readonly [string, unknown]> | Readonly<Record<string, unknown>>;
+export type Method = 'get' | 'post';
+/** The form of reply the caller takes: a decoded JSON value, or text it parses itself. */
+export type ReplyForm = 'json' | 'text';
+
+/** No reply, a status outside 200–299, or a JSON reply that does not parse. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly status: number | null = null,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'TransportError';
+  }
+}
+
+/** A reply that came through but not in the form the caller takes. */
+export class ReplyFormError extends Error {
+  constructor(readonly expected: ReplyForm) {
+    super(expected === 'json' ? 'expected a JSON reply, got text' : 'expected a text reply, got JSON');
+    this.name = 'ReplyFormError';
+  }
+}
+
+interface BaseOptions {
+  /** Joined to each path by plain concatenation. */
+  baseUrl: string;
+  connectTimeoutMs: number;
+}
+
+/**
+ * Every request carries the token and puts its parameters in the query string. No request has
+ * a body, so none names a content type: servers may refuse an empty body declared as JSON.
+ */
+export class Request {
+  private static base: BaseOptions | null = null;
+  private static client: HttpTransport | null = null;
+
+  static async request(
+    url: string,
+    method: Method = 'get',
+    params?: Params | null,
+    expect: ReplyForm = 'json',
+  ): Promise<unknown> {
+    const base = Request.baseOptions();
+    const transport = Request.transport();
+    const address = base.baseUrl + url + queryString(params);
+    // Read at send time, so a token changed meanwhile applies to every request sent after it.
+    const headers = { Authorization: session.token ?? 'null' };
+    const response = await sendOrFail(transport, {
+      url: address,
+      method: method.toUpperCase(),
+      headers,
+      connectTimeoutMs: base.connectTimeoutMs,
+    });
+    return decodeReply(response, expect);
+  }
+
+  /** The service's API base address, as every client of it joins paths to. */
+  static baseUrl(): string {
+    return Request.baseOptions().baseUrl;
+  }
+
+  /** The transport every client of the service sends through. */
+  static transport(): HttpTransport {
+    Request.client ??= platformTransport();
+    return Request.client;
+  }
+
+  /** Tests: send through `transport` and/or to `baseUrl` from now on. */
+  static configure({ transport, baseUrl }: { transport?: HttpTransport; baseUrl?: string }): void {
+    if (transport !== undefined) Request.client = transport;
+    if (baseUrl !== undefined) Request.base = { ...Request.baseOptions(), baseUrl };
+  }
+
+  static useTransport(transport: HttpTransport): void {
+    Request.configure({ transport });
+  }
+
+  static useBaseUrl(baseUrl: string): void {
+    Request.configure({ baseUrl });
+  }
+
+  private static baseOptions(): BaseOptions {
+    Request.base ??= { baseUrl: settings.apiBase, connectTimeoutMs: 5000 };
+    return Request.base;
+  }
+}
+
+/** Sends, turning "no reply" into a `TransportError`. */
+export async function sendOrFail(transport: HttpTransport, request: HttpRequest): Promise<HttpResponse> {
+  try {
+    return await transport.send(request);
+  } catch (cause) {
+    throw new TransportError('no reply from the service', null, { cause });
+  }
+}
+
+/**
+ * "?" and the form-URL-encoded pairs in order; a none value is sent as its bare key. An empty
+ * or absent map adds nothing.
+ */
+export function queryString(params: Params | null | undefined): string {
+  if (params === null || params === undefined) return '';
+  const pairs = isPairs(params) ? params : Object.entries(params);
+  if (pairs.length === 0) return '';
+  return (
+    '?' +
+    pairs
+      .map(([key, value]) =>
+        value === null || value === undefined ? formEncode(key) : `${formEncode(key)}=${formEncode(String(value))}`,
+      )
+      .join('&')
+  );
+}
+
+function isPairs(params: Params): params is ReadonlyArray<readonly [string, unknown]> {
+  return Array.isArray(params);
+}
+
+/** application/x-www-form-urlencoded, as URLSearchParams writes it (space as "+"). */
+function formEncode(text: string): string {
+  return new URLSearchParams([['', text]]).toString().slice(1);
+}
+
+/** The reply's body: decoded when its content type is exactly application/json, else text. */
+export function decodeReply(response: HttpResponse, expect: ReplyForm): unknown {
+  if (response.status < 200 || response.status > 299) {
+    throw new TransportError(`the service answered with status ${response.status}`, response.status);
+  }
+  const isJson = response.contentType.split(';')[0].trim().toLowerCase() === 'application/json';
+  if (!isJson) {
+    if (expect === 'json') throw new ReplyFormError(expect);
+    return response.body;
+  }
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(response.body);
+  } catch (cause) {
+    throw new TransportError('the service sent JSON that does not parse', response.status, { cause });
+  }
+  if (expect === 'text') throw new ReplyFormError(expect);
+  return decoded;
+}

@@ -1,0 +1,101 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Global } from '../common/global';
+import { FakePreferences } from '../platform/preferences';
+import { HomeModel } from './home_model';
+import { UserModel } from './user_model';
+
+/** A reply source that answers from a queue and counts the calls. */
+function source(...replies: (unknown | Error)[]) {
+  const calls = { count: 0 };
+  const next = async () => {
+    calls.count++;
+    const reply = replies.shift();
+    if (reply instanceof Error) throw reply;
+    return reply;
+  };
+  return { calls, getUserInfo: next, getRecommendList: next };
+}
+
+function noticesOf(model: { subscribe(listener: () => void): () => void }) {
+  const seen = { count: 0 };
+  model.subscribe(() => seen.count++);
+  return seen;
+}
+
+const info = (name: string) => ({ code: 1, data: { user: { type: 1, baby: { name } } } });
+
+let prefs: FakePreferences;
+
+beforeEach(() => {
+  prefs = new FakePreferences({ token: 't', name: '小明' });
+  Global.usePreferences(prefs);
+  Global.token = 't';
+});
+
+describe('UserModel', () => {
+  it('loads once: a second setUserInfo sends no request and no notice but copies the token', async () => {
+    const api = source(info('a'));
+    const user = new UserModel(api);
+    const notices = noticesOf(user);
+    await user.setUserInfo();
+    expect([api.calls.count, notices.count, user.token]).toEqual([1, 1, 't']);
+    Global.token = 'u';
+    await user.setUserInfo();
+    expect([api.calls.count, notices.count, user.token]).toEqual([1, 1, 'u']);
+    expect(user.userInfo).toEqual(info('a'));
+  });
+
+  it('updateUserInfo replaces the reply, a refusal included, with a notice each time', async () => {
+    const user = new UserModel(source(info('a'), { code: 0, msg: 'no' }));
+    const notices = noticesOf(user);
+    await user.updateUserInfo();
+    await user.updateUserInfo();
+    expect(user.userInfo).toEqual({ code: 0, msg: 'no' });
+    expect(notices.count).toBe(2);
+  });
+
+  it('keeps the old reply and sends no notice when the load fails in transport', async () => {
+    const user = new UserModel(source(info('a'), new Error('offline')));
+    await user.updateUserInfo();
+    const notices = noticesOf(user);
+    await expect(user.updateUserInfo()).rejects.toThrow('offline');
+    expect(user.userInfo).toEqual(info('a'));
+    expect(notices.count).toBe(0);
+  });
+
+  it('logout clears the token and the store but keeps userInfo; updateToken always notifies', async () => {
+    const user = new UserModel(source(info('a')));
+    await user.setUserInfo();
+    const notices = noticesOf(user);
+    await user.logout();
+    expect([user.token, Global.token, user.userInfo, notices.count]).toEqual([null, null, info('a'), 1]);
+    expect(prefs.keys()).toEqual([]);
+    await Global.updateToken('new');
+    await user.updateToken();
+    expect([user.token, notices.count]).toEqual(['new', 2]);
+  });
+});
+
+describe('HomeModel', () => {
+  it('reads new empty lists before anything is stored, and stores without a notice', () => {
+    const home = new HomeModel(source());
+    const notices = noticesOf(home);
+    expect(home.recommendList).toEqual([]);
+    expect(home.recommendList).not.toBe(home.recommendList);
+    expect(home.categories).toEqual([]);
+    home.setRecommendList([{ id: 1 }]);
+    home.setCategories([{ id: 2 }]);
+    expect([home.recommendList, home.categories, notices.count]).toEqual([[{ id: 1 }], [{ id: 2 }], 0]);
+  });
+
+  it('updateRecommendList stores a success with a notice and ignores a refusal', async () => {
+    const home = new HomeModel(source({ code: 1, data: [{ id: 3 }] }, { code: 0, data: [] }, { code: '1', data: [] }));
+    const notices = noticesOf(home);
+    home.setRecommendList([{ id: 1 }]);
+    await home.updateRecommendList();
+    expect([home.recommendList, notices.count]).toEqual([[{ id: 3 }], 1]);
+    await home.updateRecommendList();
+    await home.updateRecommendList();
+    expect([home.recommendList, notices.count]).toEqual([[{ id: 3 }], 1]);
+  });
+});

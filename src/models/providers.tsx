@@ -1,0 +1,64 @@
+import { createContext, useContext, useState, useSyncExternalStore, type Context, type ReactNode } from 'react';
+import type { ChangeNotifier } from './change_notifier';
+import { HomeModel } from './home_model';
+import { LoginModel } from './login_model';
+import { UserModel } from './user_model';
+
+/** A model made when it is first read, at most once. */
+type Lazy<T> = () => T;
+
+function lazy<T>(create: () => T): Lazy<T> {
+  let made: T | null = null;
+  return () => (made ??= create());
+}
+
+const LoginContext = createContext<Lazy<LoginModel> | null>(null);
+const UserContext = createContext<Lazy<UserModel> | null>(null);
+const HomeContext = createContext<Lazy<HomeModel> | null>(null);
+
+export interface ModelsProviderProps {
+  children?: ReactNode;
+  /** Models to provide instead of new ones (tests). */
+  models?: { login?: LoginModel; user?: UserModel; home?: HomeModel };
+}
+
+/** Provides the three shared models for the whole run, LoginModel outermost. */
+export function ModelsProvider({ children, models }: ModelsProviderProps) {
+  const [login] = useState(() => lazy(() => models?.login ?? new LoginModel()));
+  const [user] = useState(() => lazy(() => models?.user ?? new UserModel()));
+  const [home] = useState(() => lazy(() => models?.home ?? new HomeModel()));
+  return (
+    <LoginContext.Provider value={login}>
+      <UserContext.Provider value={user}>
+        <HomeContext.Provider value={home}>{children}</HomeContext.Provider>
+      </UserContext.Provider>
+    </LoginContext.Provider>
+  );
+}
+
+/** A HomeModel of its own for a subtree, which then no longer sees the shared one. */
+export function HomeModelProvider({ children, model }: { children?: ReactNode; model?: HomeModel }) {
+  const [home] = useState(() => lazy(() => model ?? new HomeModel()));
+  return <HomeContext.Provider value={home}>{children}</HomeContext.Provider>;
+}
+
+/** Reads a model and subscribes the caller: every change notice rebuilds it. */
+function useModel<T extends ChangeNotifier>(context: Context<Lazy<T> | null>, name: string): T {
+  const get = useContext(context);
+  if (get === null) throw new Error(`${name} is read outside its provider`);
+  const model = get();
+  useSyncExternalStore(model.subscribe, model.noticeCount, model.noticeCount);
+  return model;
+}
+
+export function useUserModel(): UserModel {
+  return useModel(UserContext, 'UserModel');
+}
+
+export function useHomeModel(): HomeModel {
+  return useModel(HomeContext, 'HomeModel');
+}
+
+export function useLoginModel(): LoginModel {
+  return useModel(LoginContext, 'LoginModel');
+}

@@ -1,0 +1,53 @@
+import { Api } from '../api/api';
+import { obj, type JsonObject } from '../api/read';
+import { Global } from '../common/global';
+import { ChangeNotifier } from './change_notifier';
+
+export interface UserInfoSource {
+  getUserInfo(): Promise<unknown>;
+}
+
+/** The signed-in user's information and a copy of the sign-in token. */
+export class UserModel extends ChangeNotifier {
+  /**
+   * The whole user information reply, envelope included; a refusal is kept as well (readers
+   * find no `data.user`). None until first loaded.
+   */
+  userInfo: JsonObject | null = null;
+  /** A copy of `Global.token`, taken by `setUserInfo`, `updateToken` and `logout`. */
+  token: string | null = null;
+
+  constructor(private readonly api: UserInfoSource = Api) {
+    super();
+  }
+
+  /** Loads the user information once; later calls only copy the token. */
+  async setUserInfo(): Promise<void> {
+    this.token = Global.token;
+    if (this.userInfo !== null) return;
+    await this.load();
+  }
+
+  async updateUserInfo(): Promise<void> {
+    await this.load();
+  }
+
+  async updateToken(): Promise<void> {
+    this.token = Global.token;
+    this.notifyListeners();
+  }
+
+  /** Signs out; `userInfo` stays until the next sign-in replaces it. */
+  async logout(): Promise<void> {
+    await Global.logout();
+    this.token = null;
+    this.notifyListeners();
+  }
+
+  private async load(): Promise<void> {
+    const reply = await this.api.getUserInfo();
+    // A reply that is not an object carries no user either; keep it as an empty one.
+    this.userInfo = obj(reply) ?? {};
+    this.notifyListeners();
+  }
+}

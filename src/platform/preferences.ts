@@ -1,0 +1,174 @@
+import { Preferences } from '@capacitor/preferences';
+
+/**
+ * The device's key-value preferences, holding texts and integers apart. The store is an
+ * in-memory view loaded once when it is opened: reads are immediate, writes change the view at
+ * once and are persisted in the background, in the order they were started.
+ */
+export interface PreferencesStore {
+  /** The text under `key`; none when absent or when the key holds an integer. */
+  getString(key: string): string | null;
+  /** The integer under `key`; none when absent or when the key holds a text. */
+  getInt(key: string): number | null;
+  /** The returned promise settles once the write is persisted; it never rejects. */
+  setString(key: string, value: string): Promise<void>;
+  /** Throws a RangeError (and changes nothing) when `value` is not a whole number. */
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+  keys(): string[];
+}
+
+/** Where the view persists: each value as JSON text, so a text and an integer stay apart. */
+export interface PreferencesBackend {
+  get(key: string): Promise<string | null>;
+  set(key: string, json: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+type Value = string | number;
+
+function decode(json: string | null): Value | null {
+  if (json === null) return null;
+  try {
+    const value: unknown = JSON.parse(json);
+    if (typeof value === 'string') return value;
+    if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  } catch {
+    // Not written by this store: read as absent.
+  }
+  return null;
+}
+
+/** The in-memory view over a backend; every store of the app is one of these. */
+export class PreferencesView implements PreferencesStore {
+  private readonly values: Map<string, Value>;
+  private pending: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly backend: PreferencesBackend,
+    initial: Iterable<readonly [string, Value]> = [],
+  ) {
+    this.values = new Map(initial);
+  }
+
+  /** Loads every stored key; values this store cannot read are left out. */
+  static async open(backend: PreferencesBackend): Promise<PreferencesView> {
+    const loaded: [string, Value][] = [];
+    for (const key of await backend.keys()) {
+      const value = decode(await backend.get(key));
+      if (value !== null) loaded.push([key, value]);
+    }
+    return new PreferencesView(backend, loaded);
+  }
+
+  getString(key: string): string | null {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  getInt(key: string): number | null {
+    const value = this.values.get(key);
+    return typeof value === 'number' ? value : null;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return this.persist(() => this.backend.set(key, JSON.stringify(value)));
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) {
+      throw new RangeError(`preference "${key}" takes a whole number, not ${value}`);
+    }
+    this.values.set(key, value);
+    return this.persist(() => this.backend.set(key, JSON.stringify(value)));
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return this.persist(() => this.backend.remove(key));
+  }
+
+  clear(): Promise<void> {
+    this.values.clear();
+    return this.persist(() => this.backend.clear());
+  }
+
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  /** Settles when every write started so far is persisted. */
+  flush(): Promise<void> {
+    return this.pending;
+  }
+
+  private persist(write: () => Promise<void>): Promise<void> {
+    // A failed write must not stop the ones after it; the view already holds the value, and
+    // callers do not wait for persistence, so it must not reject either.
+    this.pending = this.pending.then(write).catch(() => undefined);
+    return this.pending;
+  }
+}
+
+const capacitorBackend: PreferencesBackend = {
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, json) => Preferences.set({ key, value: json }),
+  remove: (key) => Preferences.remove({ key }),
+  clear: () => Preferences.clear(),
+  keys: async () => (await Preferences.keys()).keys,
+};
+
+let shared: Promise<PreferencesStore> | null = null;
+
+/** The platform's store (on the web: localStorage), opened once and shared by every caller. */
+export function capacitorPreferences(): Promise<PreferencesStore> {
+  shared ??= PreferencesView.open(capacitorBackend).catch((error: unknown) => {
+    shared = null;
+    throw error;
+  });
+  return shared;
+}
+
+/** A backend in memory, holding the JSON texts as the device would. */
+export class MemoryBackend implements PreferencesBackend {
+  readonly disk = new Map<string, string>();
+
+  async get(key: string): Promise<string | null> {
+    return this.disk.get(key) ?? null;
+  }
+  async set(key: string, json: string): Promise<void> {
+    this.disk.set(key, json);
+  }
+  async remove(key: string): Promise<void> {
+    this.disk.delete(key);
+  }
+  async clear(): Promise<void> {
+    this.disk.clear();
+  }
+  async keys(): Promise<string[]> {
+    return [...this.disk.keys()];
+  }
+}
+
+/** A store for tests: the real view over a memory backend whose JSON texts can be inspected. */
+export class FakePreferences extends PreferencesView {
+  /** The persisted JSON texts by key (pending writes land after `flush`). */
+  readonly disk: Map<string, string>;
+
+  constructor(initial: Readonly<Record<string, Value>> = {}) {
+    const backend = new MemoryBackend();
+    for (const [key, value] of Object.entries(initial)) backend.disk.set(key, JSON.stringify(value));
+    super(backend, Object.entries(initial));
+    this.disk = backend.disk;
+  }
+
+  /** The persisted JSON texts, after every pending write. */
+  async persisted(): Promise<Record<string, string>> {
+    await this.flush();
+    return Object.fromEntries(this.disk);
+  }
+}
