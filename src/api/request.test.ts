@@ -121,11 +121,11 @@ describe('the reply', () => {
   });
 
   it('fails in transport when nothing listens', async () => {
-    Request.useBaseUrl('http://127.0.0.1:1');
+    Request.setBaseUrl('http://127.0.0.1:1');
     try {
       await expect(Request.request('/user/info')).rejects.toBeInstanceOf(TransportError);
     } finally {
-      Request.useBaseUrl(`${server.url}/api`);
+      Request.setBaseUrl(`${server.url}/api`);
     }
   });
 });
@@ -136,7 +136,7 @@ describe('the connect time-out', () => {
     try {
       const neverAnswers = (_url: string, init: RequestInit) =>
         new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)));
-      Request.useTransport(webTransport(neverAnswers));
+      Request.setTransport(webTransport(neverAnswers));
       const call = Request.request('/user/info');
       const outcome = call.then(
         () => 'answered',
@@ -148,7 +148,7 @@ describe('the connect time-out', () => {
       expect(await outcome).toBeInstanceOf(TransportError);
     } finally {
       vi.useRealTimers();
-      Request.useTransport(webTransport());
+      Request.setTransport(webTransport());
     }
   });
 

@@ -79,11 +79,11 @@ export class Request {
     if (baseUrl !== undefined) Request.base = { ...Request.baseOptions(), baseUrl };
   }
 
-  static useTransport(transport: HttpTransport): void {
+  static setTransport(transport: HttpTransport): void {
     Request.configure({ transport });
   }
 
-  static useBaseUrl(baseUrl: string): void {
+  static setBaseUrl(baseUrl: string): void {
     Request.configure({ baseUrl });
   }
 

@@ -57,7 +57,7 @@ export class Global {
   }
 
   /** Tests: work on `store` from now on. */
-  static usePreferences(store: PreferencesStore): void {
+  static setPreferences(store: PreferencesStore): void {
     Global._prefs = store;
     Global.opening = Promise.resolve(store);
   }

@@ -28,7 +28,7 @@ let prefs: FakePreferences;
 
 beforeEach(() => {
   prefs = new FakePreferences({ token: 't', name: '小明' });
-  Global.usePreferences(prefs);
+  Global.setPreferences(prefs);
   Global.token = 't';
 });
 
