@@ -1,0 +1,28 @@
+import { DeviceAppLifecycle, type AppLifecycle } from './app_lifecycle';
+import { systemClock, type Clock } from './clock';
+import { DeviceScreenControl, type ScreenControl } from './screen';
+import { HowlerSoundSystem, type SoundSystem, type SoundTiming } from './sound';
+import { createVideoPlayer, type VideoPlayerFactory } from './video_player';
+
+/** The device facilities a page works with; tests hand in fakes instead. */
+export interface Devices {
+  readonly clock: Clock;
+  readonly sound: SoundSystem;
+  readonly createVideoPlayer: VideoPlayerFactory;
+  readonly screen: ScreenControl;
+  readonly lifecycle: AppLifecycle;
+}
+
+const sound = new HowlerSoundSystem();
+
+/** The real facilities of the app. */
+export const devices: Devices = {
+  clock: systemClock,
+  sound,
+  createVideoPlayer,
+  screen: new DeviceScreenControl(),
+  lifecycle: new DeviceAppLifecycle(),
+};
+
+/** When the app's asset clips start playing (for the practice timing benchmark). */
+export const soundTiming: SoundTiming = sound;
