@@ -1,0 +1,109 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import { NOT_SIGNED_IN, Refusal } from './envelope';
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const RESEND_AFTER_MS = 60 * 1000;
+export const MAX_WRONG_TRIES = 5;
+export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
+
+export interface UserRow {
+  id: number;
+  phone: string;
+  type: number;
+  baby_id: number | null;
+  school_id: number | null;
+}
+
+const PHONE = /^1[3-9]\d{9}$/;
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export function checkPhone(phone: string | undefined): string {
+  const trimmed = phone?.trim() ?? '';
+  if (!PHONE.test(trimmed)) throw new Refusal('手机号格式错误,请输入正确的手机号');
+  return trimmed;
+}
+
+/** Makes and stores a sign-in code for `phone`; the caller delivers it. */
+export function issueCode(db: Db, phone: string, now: number, fixedCode: string | null): string {
+  const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined;
+  if (last !== undefined && now - last.sent_at < RESEND_AFTER_MS) {
+    throw new Refusal('验证码发送过于频繁，请稍后再试');
+  }
+  const code = fixedCode ?? String(randomInt(0, 10000)).padStart(4, '0');
+  db.prepare(
+    `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)
+     ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+       expires_at = excluded.expires_at, tries = 0`,
+  ).run(phone, sha256(`${phone}:${code}`), now, now + CODE_TTL_MS);
+  return code;
+}
+
+/** Checks a typed code; a correct one is used up, wrong ones count towards voiding it. */
+export function consumeCode(db: Db, phone: string, code: string | undefined, now: number): void {
+  const row = db.prepare('SELECT code_hash, expires_at, tries FROM sms_codes WHERE phone = ?').get(phone) as
+    | { code_hash: string; expires_at: number; tries: number }
+    | undefined;
+  if (row === undefined) throw new Refusal('请先获取验证码');
+  if (row.tries >= MAX_WRONG_TRIES || now >= row.expires_at) throw new Refusal('验证码已失效，请重新获取');
+  const typed = code?.trim() ?? '';
+  if (/^\d{4}$/.test(typed) && sameHash(sha256(`${phone}:${typed}`), row.code_hash)) {
+    db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+    return;
+  }
+  const tries = row.tries + 1;
+  // The row stays (voided) so that the one-code-a-minute rule still holds.
+  db.prepare('UPDATE sms_codes SET tries = ? WHERE phone = ?').run(tries, phone);
+  throw new Refusal(tries >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
+}
+
+export function userByPhone(db: Db, phone: string, now: number): UserRow {
+  db.prepare('INSERT INTO users (phone, type, created_at) VALUES (?, 1, ?) ON CONFLICT(phone) DO NOTHING').run(phone, now);
+  return db.prepare('SELECT id, phone, type, baby_id, school_id FROM users WHERE phone = ?').get(phone) as UserRow;
+}
+
+export function issueToken(db: Db, userId: number, now: number): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+  db.prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)').run(sha256(token), userId, now + TOKEN_TTL_MS);
+  return token;
+}
+
+export function revokeToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE hash = ?').run(sha256(token));
+}
+
+/** The token exactly as the client sends it: the header's whole value, no scheme word. */
+export function presentedToken(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const token = header.trim();
+  return token === '' || token === 'null' || token.length > 200 ? null : token;
+}
+
+export function userForToken(db: Db, token: string | null, now: number): UserRow | null {
+  if (token === null) return null;
+  const row = db
+    .prepare(
+      `SELECT u.id, u.phone, u.type, u.baby_id, u.school_id FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.hash = ? AND t.expires_at > ?`,
+    )
+    .get(sha256(token), now) as UserRow | undefined;
+  return row ?? null;
+}
+
+export function requireUser(db: Db, req: FastifyRequest, now: number): UserRow {
+  const user = userForToken(db, presentedToken(req), now);
+  if (user === null) throw new Refusal('请先登录', NOT_SIGNED_IN);
+  return user;
+}

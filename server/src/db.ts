@@ -1,0 +1,141 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version up; PRAGMA user_version records how far a database is.
+const migrations: string[] = [
+  `
+  CREATE TABLE schools (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL
+  );
+  CREATE TABLE babies (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    birthday TEXT NOT NULL,
+    gender INTEGER NOT NULL,
+    icon TEXT NOT NULL DEFAULT '',
+    school_id INTEGER REFERENCES schools(id),
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX babies_by_name ON babies(name, birthday);
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL UNIQUE,
+    type INTEGER NOT NULL DEFAULT 1,
+    baby_id INTEGER REFERENCES babies(id),
+    school_id INTEGER REFERENCES schools(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE sms_codes (
+    phone TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE baby_searches (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    baby_id INTEGER NOT NULL REFERENCES babies(id),
+    found_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, baby_id)
+  );
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    cover TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE courses (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    name TEXT NOT NULL,
+    cover TEXT NOT NULL,
+    video_cover TEXT NOT NULL,
+    file TEXT NOT NULL,
+    practice_video TEXT NOT NULL,
+    practice_time INTEGER NOT NULL,
+    practice_num INTEGER NOT NULL,
+    has_practice INTEGER NOT NULL,
+    voice1 TEXT NOT NULL,
+    voice2 TEXT NOT NULL,
+    file_min INTEGER NOT NULL,
+    years_begin INTEGER NOT NULL,
+    years_end INTEGER NOT NULL,
+    level INTEGER NOT NULL,
+    recommended INTEGER NOT NULL DEFAULT 0,
+    base_over_num INTEGER NOT NULL DEFAULT 0,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE course_tags (
+    course_id INTEGER NOT NULL REFERENCES courses(id),
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE plays (
+    id INTEGER PRIMARY KEY,
+    course_id INTEGER NOT NULL REFERENCES courses(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    baby_id INTEGER REFERENCES babies(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE completions (
+    id INTEGER PRIMARY KEY,
+    course_id INTEGER NOT NULL REFERENCES courses(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    baby_id INTEGER REFERENCES babies(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX completions_by_course ON completions(course_id, baby_id, user_id);
+  CREATE TABLE test_projects (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    unit TEXT NOT NULL
+  );
+  CREATE TABLE grade_projects (
+    classes INTEGER NOT NULL,
+    project_id INTEGER NOT NULL REFERENCES test_projects(id),
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (classes, project_id)
+  );
+  CREATE TABLE tests (
+    id INTEGER PRIMARY KEY,
+    baby_id INTEGER NOT NULL REFERENCES babies(id),
+    classes INTEGER NOT NULL,
+    height REAL NOT NULL,
+    weight REAL NOT NULL,
+    recorded_by INTEGER REFERENCES users(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX tests_by_baby ON tests(baby_id, created_at);
+  CREATE TABLE test_results (
+    test_id INTEGER NOT NULL REFERENCES tests(id),
+    project_id INTEGER NOT NULL REFERENCES test_projects(id),
+    value TEXT NOT NULL,
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (test_id, project_id)
+  );
+  `,
+];
+
+/** Opens (creating when absent) the database and brings its schema up to date. */
+export function openDatabase(file: string): { db: Db; fresh: boolean } {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  const fresh = version === 0;
+  for (let v = version; v < migrations.length; v++) {
+    db.transaction(() => {
+      db.exec(migrations[v] as string);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+  return { db, fresh };
+}

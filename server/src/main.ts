@@ -1,0 +1,43 @@
+import { startService } from './service';
+import { DEMO } from './seed';
+
+const env = process.env;
+const smsCode = env.TUMBO_SMS_CODE?.trim() || null;
+if (smsCode !== null && !/^\d{4}$/.test(smsCode)) {
+  console.error('TUMBO_SMS_CODE 必须是4位数字');
+  process.exit(1);
+}
+
+const port = env.PORT ? Number(env.PORT) : undefined;
+if (port !== undefined && !(Number.isInteger(port) && port >= 0 && port < 65536)) {
+  console.error(`PORT 无效: ${env.PORT}`);
+  process.exit(1);
+}
+const development = env.NODE_ENV !== 'production';
+
+const service = await startService({
+  host: env.HOST || undefined,
+  port,
+  dataDir: env.TUMBO_DATA_DIR || undefined,
+  appDir: env.TUMBO_APP_DIR || undefined,
+  latestVersion: env.TUMBO_LATEST_VERSION || undefined,
+  apkUrl: env.TUMBO_APK_URL || undefined,
+  smsCode,
+  development,
+});
+
+console.log(`Tumbo 服务已启动: ${service.url}`);
+console.log(
+  `登录: 演示手机号 ${DEMO.parentWithChild}(家长, 已关联孩子) / ${DEMO.parentWithoutChild}(家长, 未关联孩子) / ${DEMO.coach}(教练), ` +
+    (smsCode !== null
+      ? `验证码 ${smsCode}`
+      : development
+        ? '验证码写在本服务的日志里 ("sign-in code for …")'
+        : '未设置 TUMBO_SMS_CODE: 生产模式下验证码不写入日志'),
+);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void service.close().then(() => process.exit(0));
+  });
+}

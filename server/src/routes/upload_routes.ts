@@ -1,0 +1,38 @@
+import { randomBytes } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { ok, origin, Refusal } from '../envelope';
+import { pictureType } from '../picture';
+
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
+function isTooLarge(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE';
+}
+
+export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
+  // The app uploads without its sign-in header, so this endpoint stands on its limits alone.
+  app.post('/upload', async (req) => {
+    if (!req.isMultipart()) throw new Refusal('请选择图片');
+    let bytes: Buffer | null = null;
+    try {
+      for await (const part of req.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5, parts: 6 } })) {
+        if (part.type === 'file') {
+          if (part.fieldname === 'file' && bytes === null) bytes = await part.toBuffer();
+          else part.file.resume();
+        }
+      }
+    } catch (error) {
+      if (isTooLarge(error)) throw new Refusal('图片不能超过5MB');
+      throw new Refusal('上传失败，请重新选择图片');
+    }
+    if (bytes === null || bytes.length === 0) throw new Refusal('请选择图片');
+    const type = pictureType(bytes);
+    if (type === null) throw new Refusal('只能上传图片');
+    const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
+    await writeFile(path.join(ctx.uploadsDir, name), bytes, { flag: 'wx' });
+    return ok({ url: `${origin(req)}/uploads/${name}` }, '上传成功');
+  });
+}

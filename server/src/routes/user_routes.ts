@@ -1,0 +1,105 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import type { Db } from '../db';
+import { requireUser, type UserRow } from '../auth';
+import { absolute, idParam, ok, origin, param, Refusal } from '../envelope';
+import { ageAt, parseDate } from '../dates';
+import { babyIcon } from '../report';
+import { readChildForm, type ChildForm } from '../child_form';
+import { babyById, userRecord } from '../views';
+
+const PARENT = 1;
+const COACH = 2;
+// A confirmation must follow a search that found the child: an id alone links nothing.
+const SEARCH_VALID_MS = 30 * 60 * 1000;
+
+function findOrCreateBaby(db: Db, form: ChildForm, schoolId: number | null, candidateId: number | null, now: number): number {
+  const existing =
+    schoolId !== null
+      ? (db.prepare('SELECT id FROM babies WHERE school_id = ? AND name = ? AND birthday = ?').get(schoolId, form.name, form.birthday) as
+          | { id: number }
+          | undefined)
+      : candidateId === null
+        ? undefined
+        : (db.prepare('SELECT id FROM babies WHERE id = ? AND name = ? AND birthday = ?').get(candidateId, form.name, form.birthday) as
+            | { id: number }
+            | undefined);
+  if (existing !== undefined) {
+    db.prepare('UPDATE babies SET gender = ?, icon = CASE WHEN ? = \'\' THEN icon ELSE ? END, updated_at = ? WHERE id = ?').run(
+      form.gender,
+      form.icon,
+      form.icon,
+      now,
+      existing.id,
+    );
+    return existing.id;
+  }
+  return db
+    .prepare('INSERT INTO babies (name, birthday, gender, icon, school_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(form.name, form.birthday, form.gender, form.icon, schoolId, now, now).lastInsertRowid as number;
+}
+
+function saveChild(db: Db, user: UserRow, form: ChildForm, now: number): { id: number; baby_id: number } {
+  if (user.type === COACH && user.school_id === null) throw new Refusal('该教练账号未绑定学校');
+  if (user.type !== PARENT && user.type !== COACH) throw new Refusal('该账号不能录入孩子信息');
+  return db.transaction(() => {
+    const babyId =
+      user.type === COACH
+        ? findOrCreateBaby(db, form, user.school_id, null, now)
+        : findOrCreateBaby(db, form, null, user.baby_id, now);
+    if (user.type === PARENT) db.prepare('UPDATE users SET baby_id = ? WHERE id = ?').run(babyId, user.id);
+    const testId = db
+      .prepare('INSERT INTO tests (baby_id, classes, height, weight, recorded_by, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(babyId, form.classes, form.height, form.weight, user.id, now).lastInsertRowid as number;
+    const result = db.prepare('INSERT INTO test_results (test_id, project_id, value, sort) VALUES (?, ?, ?, ?)');
+    form.results.forEach((r, sort) => result.run(testId, r.projectId, r.value, sort));
+    return { id: testId, baby_id: babyId };
+  })();
+}
+
+export function userRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+
+  app.get('/user/info', async (req) => {
+    const user = requireUser(db, req, ctx.now());
+    return ok({ user: userRecord(db, user, origin(req), ctx.now()) });
+  });
+
+  app.get('/user/search/baby', async (req) => {
+    const user = requireUser(db, req, ctx.now());
+    // The name is matched as typed: the app sends it unchanged.
+    const name = param(req, 'name') ?? '';
+    const birthday = param(req, 'pickerDate')?.trim() ?? '';
+    if (name === '') throw new Refusal('请输入孩子姓名');
+    if (parseDate(birthday) === null) throw new Refusal('请选择孩子生日');
+    const found = db.prepare('SELECT id FROM babies WHERE name = ? AND birthday = ? ORDER BY id LIMIT 1').get(name, birthday) as
+      | { id: number }
+      | undefined;
+    const baby = found === undefined ? undefined : babyById(db, found.id);
+    if (baby === undefined) throw new Refusal('暂无该学员信息');
+    db.prepare(
+      `INSERT INTO baby_searches (user_id, baby_id, found_at) VALUES (?, ?, ?)
+       ON CONFLICT(user_id, baby_id) DO UPDATE SET found_at = excluded.found_at`,
+    ).run(user.id, baby.id, ctx.now());
+    const age = ageAt(baby.birthday, ctx.now());
+    return ok({ info: { id: baby.id, name: baby.name, y: age.years, m: age.months, icon: absolute(origin(req), babyIcon(baby)) } });
+  });
+
+  app.post('/user/confirm/baby', async (req) => {
+    const user = requireUser(db, req, ctx.now());
+    const babyId = idParam(req, 'id', '请先查找孩子');
+    if (user.type !== PARENT) throw new Refusal('教练账号不能关联孩子');
+    const search = db.prepare('SELECT found_at FROM baby_searches WHERE user_id = ? AND baby_id = ?').get(user.id, babyId) as
+      | { found_at: number }
+      | undefined;
+    if (search === undefined || ctx.now() - search.found_at > SEARCH_VALID_MS) throw new Refusal('请先查找孩子');
+    db.prepare('UPDATE users SET baby_id = ? WHERE id = ?').run(babyId, user.id);
+    return ok({}, '关联成功');
+  });
+
+  app.post('/user/save/project', async (req) => {
+    const user = requireUser(db, req, ctx.now());
+    const form = readChildForm(req, ctx.now());
+    return ok(saveChild(db, user, form, ctx.now()), '保存成功');
+  });
+}
