@@ -1,0 +1,132 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Request } from '../api/request';
+import { FakeTransport, jsonReply, textReply } from '../platform/http.fake';
+import { FakePreferences, PreferencesView, type PreferencesBackend } from '../platform/preferences';
+import { Global, PrefKey } from './global';
+
+let transport: FakeTransport;
+let prefs: FakePreferences;
+
+beforeEach(() => {
+  prefs = new FakePreferences();
+  Global.setPreferences(prefs);
+  Global.token = null;
+});
+
+function start(stored: Record<string, string | number>, reply: FakeTransport['handler']) {
+  for (const [key, value] of Object.entries(stored)) {
+    void (typeof value === 'string' ? prefs.setString(key, value) : prefs.setInt(key, value));
+  }
+  transport = new FakeTransport(reply);
+  Request.configure({ transport, baseUrl: 'https://svc' });
+}
+
+const refused = () => jsonReply({ code: 0, msg: 'token expired' });
+const childForm = { name: '小明', projects: '[]', '20': '75', from_home: 1, classesIndex: 3, inputHeightVal: '120' };
+
+describe('Global.init', () => {
+  it('on a first start asks with "null" and, refused, starts signed out with an empty store', async () => {
+    start({}, refused);
+    await Global.init();
+    expect(transport.sent.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([
+      ['GET', 'https://svc/user/refresh/token', 'null'],
+    ]);
+    expect(Global.token).toBeNull();
+    expect(prefs.keys()).toEqual([]);
+  });
+
+  it('stores the refreshed token, asking with the stored one', async () => {
+    start({ token: 'old', name: '小明' }, () => jsonReply({ code: 1, data: { token: 'fresh' } }));
+    await Global.init();
+    expect(transport.sent[0].headers.Authorization).toBe('old');
+    expect(Global.token).toBe('fresh');
+    expect(await prefs.persisted()).toEqual({ token: '"fresh"', name: '"小明"' });
+  });
+
+  it.each([
+    ['code 0', refused],
+    ['code as the text "1"', () => jsonReply({ code: '1', data: { token: 'x' } })],
+  ])('on a refusal (%s) removes every key, the directly written ones included', async (_case, reply) => {
+    start({ token: 'old', ...childForm }, reply);
+    await Global.init();
+    expect(Global.token).toBeNull();
+    expect(prefs.keys()).toEqual([]);
+    expect(await prefs.persisted()).toEqual({});
+  });
+
+  it.each([
+    ['no connection', () => Promise.reject(new Error('offline'))],
+    ['a 502', () => textReply('bad gateway', 'text/html', 502)],
+    ['a success without a token text', () => jsonReply({ code: 1, data: {} })],
+  ])('keeps the stored token and signs in when the refresh gets no answer (%s)', async (_case, reply) => {
+    start({ token: 'old', ...childForm }, reply);
+    await Global.init();
+    expect(Global.token).toBe('old');
+    expect(prefs.getString('token')).toBe('old');
+    expect(prefs.keys()).toHaveLength(Object.keys(childForm).length + 1);
+  });
+});
+
+describe('the setters', () => {
+  beforeEach(() => start({}, refused));
+
+  it('keep texts, JSON and the status integer under their keys', async () => {
+    const items = [
+      { id: 20, title: '跑步', unit: '秒' },
+      { id: 3, title: '跳绳', unit: '个' },
+    ];
+    await expect(Global.inputProjects(items)).resolves.toBe(items);
+    await expect(Global.inputProjectsVals(20, 75)).resolves.toBeUndefined();
+    await expect(Global.inputName('小明')).resolves.toBe('小明');
+    await expect(Global.inputOther()).resolves.toBe(1);
+    await Global.setInt(PrefKey.fromHome, 2);
+    expect(await prefs.persisted()).toEqual({
+      projects: JSON.stringify(JSON.stringify(items)),
+      '20': '"75"',
+      name: '"小明"',
+      userStatus: '1',
+      from_home: '2',
+    });
+    expect(JSON.parse((await Global.getString(PrefKey.projects))!)).toEqual(items);
+    expect(await Global.getString(PrefKey.projectValue(20))).toBe('75');
+    expect(await Global.getInt(PrefKey.userStatus)).toBe(1);
+  });
+
+  it('updateToken sets the token in memory and on disk; logout clears both', async () => {
+    await expect(Global.updateToken('t1')).resolves.toBe('t1');
+    expect(Global.token).toBe('t1');
+    await Global.setString(PrefKey.classes, '一年级');
+    await expect(Global.logout()).resolves.toBe(true);
+    expect(Global.token).toBeNull();
+    expect(await prefs.persisted()).toEqual({});
+  });
+});
+
+it('applies and persists writes in the order they were started, however slow the disk', async () => {
+  const order: string[] = [];
+  const disk = new Map<string, string>();
+  let delay = 30;
+  const slow: PreferencesBackend = {
+    get: async (key) => disk.get(key) ?? null,
+    set: (key, json) =>
+      new Promise((resolve) =>
+        setTimeout(() => {
+          disk.set(key, json);
+          order.push(`${key}=${json}`);
+          resolve();
+        }, (delay -= 10)),
+      ),
+    remove: async (key) => void disk.delete(key),
+    clear: async () => disk.clear(),
+    keys: async () => [...disk.keys()],
+  };
+  const view = new PreferencesView(slow);
+  Global.setPreferences(view);
+  void Global.inputName('a');
+  void Global.inputBirthDay('2016-03-07');
+  void Global.inputName('b');
+  expect(await Global.getString(PrefKey.name)).toBe('b');
+  await view.flush();
+  expect(order).toEqual(['name="a"', 'birthday="2016-03-07"', 'name="b"']);
+  expect(disk.get('name')).toBe('"b"');
+});
