@@ -17,6 +17,8 @@ export const PrefKey = {
   classesIndex: 'classesIndex',
   inputHeightVal: 'inputHeightVal',
   inputWeightVal: 'inputWeightVal',
+  /** Completion reports of practices not yet delivered to the service (a JSON list of course ids). */
+  pendingPracticeOver: 'pendingPracticeOver',
   /** The value entered for a test item is kept under the decimal text of the item's id. */
   projectValue: (id: number): ProjectValueKey => `${id}`,
 } as const;
@@ -33,6 +35,7 @@ export type TextPrefKey =
   | typeof PrefKey.classes
   | typeof PrefKey.inputHeightVal
   | typeof PrefKey.inputWeightVal
+  | typeof PrefKey.pendingPracticeOver
   | ProjectValueKey;
 
 export type IntPrefKey = typeof PrefKey.userStatus | typeof PrefKey.fromHome | typeof PrefKey.classesIndex;

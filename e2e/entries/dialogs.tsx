@@ -1,0 +1,84 @@
+// A test page for the page-scoped dialogs, Ionic's own IonAlert beside them, and the loading
+// indicator that lets touches through.
+import { useState, type ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonAlert, IonApp, IonButton, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../../src/theme.css';
+import { NavHost } from '../../src/ui/nav_host';
+import { PageDialogs, useDialogs } from '../../src/ui/dialogs';
+import { PageFrame } from '../../src/ui/page_frame';
+import { useNavigator } from '../../src/ui/navigator';
+import { AppOverlay, Loading } from '../../src/ui/overlay';
+
+function CoverPage(): ReactElement {
+  return (
+    <PageFrame title="上层页面">
+      <p style={{ padding: 16 }}>上层页面的内容</p>
+    </PageFrame>
+  );
+}
+
+function DialogsPage(): ReactElement {
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+  const [ionicOpen, setIonicOpen] = useState(false);
+  const [taps, setTaps] = useState(0);
+  const openAlert = (): void => {
+    dialogs.showAlert({
+      title: '提示',
+      message: '这是页面里的对话框',
+      dismissOnBackdrop: true,
+      actions: [
+        { text: '取消', role: 'cancel' },
+        { text: '打开新页面', keepOpen: true, handler: () => void navigator.push(() => <CoverPage />) },
+      ],
+    });
+  };
+  const openSheet = (): void => {
+    dialogs.showSheet({
+      title: '没有收到验证码？',
+      actions: [{ text: '重新发送验证码' }, { text: '更换手机号' }, { text: '取消', role: 'cancel' }],
+    });
+  };
+  return (
+    <PageFrame title="对话框" fixed={<PageDialogs dialogs={dialogs} />}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 16 }}>
+        <IonButton onClick={openAlert}>页面对话框</IonButton>
+        <IonButton onClick={openSheet}>底部菜单</IonButton>
+        <IonButton onClick={() => setIonicOpen(true)}>Ionic 对话框</IonButton>
+        <IonButton onClick={() => Loading.show()}>显示加载</IonButton>
+        <IonButton onClick={() => setTaps((n) => n + 1)}>点击次数 {taps}</IonButton>
+      </div>
+      <IonAlert
+        isOpen={ionicOpen}
+        header="Ionic"
+        message="IonAlert 对话框"
+        buttons={[
+          {
+            text: '打开新页面',
+            // false keeps the alert open while the new page comes in.
+            handler: () => {
+              void navigator.push(() => <CoverPage />);
+              return false;
+            },
+          },
+        ]}
+        onDidDismiss={() => setIonicOpen(false)}
+      />
+    </PageFrame>
+  );
+}
+
+const root: () => ReactElement = () => <DialogsPage />;
+
+setupIonicReact({ hardwareBackButton: false });
+createRoot(document.getElementById('root') as HTMLElement).render(
+  <IonApp>
+    <NavHost root={root} />
+    <AppOverlay />
+  </IonApp>,
+);

@@ -1,0 +1,101 @@
+import { Api } from '../../api/api';
+import { debugLog } from '../../common/debug_log';
+import { Global, PrefKey } from '../../common/global';
+
+/** The preference key under which undelivered completion reports wait (a JSON list of course ids). */
+export const PENDING_COMPLETIONS_KEY = PrefKey.pendingPracticeOver;
+
+/** The part of the preferences the outbox needs; synchronous or asynchronous readers both fit. */
+export interface OutboxStore {
+  getString(key: string): string | null | undefined | Promise<string | null | undefined>;
+  setString(key: string, value: string): void | Promise<void>;
+  remove(key: string): void | Promise<void>;
+}
+
+export type SendCompletion = (courseId: number) => Promise<unknown>;
+
+/**
+ * Completion reports that have not reached the service yet. A report is added before it is sent
+ * and taken out once any reply has come, so a page left mid-way (or an app killed) keeps it for
+ * the next start. Sending one twice is harmless. Every change is serialised, so a read-modify-write
+ * never loses an entry.
+ */
+export class CompletionOutbox {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly store: OutboxStore,
+    private readonly send: SendCompletion,
+  ) {}
+
+  pending(): Promise<number[]> {
+    return this.serial(() => this.read());
+  }
+
+  add(courseId: number): Promise<void> {
+    return this.serial(async () => this.write([...(await this.read()), courseId]));
+  }
+
+  /** Takes out one entry for the course (one report was delivered). */
+  delivered(courseId: number): Promise<void> {
+    return this.serial(async () => {
+      const ids = await this.read();
+      const at = ids.indexOf(courseId);
+      if (at >= 0) ids.splice(at, 1);
+      await this.write(ids);
+    });
+  }
+
+  /** Sends every waiting report once; those that fail in transport stay for the next time. */
+  async sendPending(): Promise<void> {
+    for (const id of await this.pending()) {
+      try {
+        await this.send(id);
+      } catch {
+        continue;
+      }
+      await this.delivered(id);
+      debugLog(`sent a pending completion of course ${id}`);
+    }
+  }
+
+  private serial<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(step, step);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async read(): Promise<number[]> {
+    let raw: unknown;
+    try {
+      raw = JSON.parse((await this.store.getString(PENDING_COMPLETIONS_KEY)) ?? '[]');
+    } catch {
+      return [];
+    }
+    return Array.isArray(raw) ? raw.filter((id): id is number => Number.isInteger(id)) : [];
+  }
+
+  private async write(ids: number[]): Promise<void> {
+    if (ids.length === 0) await this.store.remove(PENDING_COMPLETIONS_KEY);
+    else await this.store.setString(PENDING_COMPLETIONS_KEY, JSON.stringify(ids));
+  }
+}
+
+const globalStore: OutboxStore = {
+  getString: () => Global.getString(PENDING_COMPLETIONS_KEY),
+  setString: (_key, value) => Global.setString(PENDING_COMPLETIONS_KEY, value),
+  remove: () => Global.remove(PENDING_COMPLETIONS_KEY),
+};
+
+let shared: CompletionOutbox | null = null;
+
+/** The app's one outbox, over the preferences, sending through the service API. */
+export function appCompletionOutbox(): CompletionOutbox {
+  shared ??= new CompletionOutbox(globalStore, (id) => Api.practiceOver(id));
+  return shared;
+}
+
+/** Start-up (after `Global.init`): sends the completion reports that did not get through before. */
+export function sendPendingCompletions(): Promise<void> {
+  return appCompletionOutbox().sendPending();
+}

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock, type Clock } from '../../platform/clock';
+import { runSteps, Ticker } from './practice_schedule';
+
+/** A clock whose one-shot timers all fire `lateMs` after they are due, like a busy main thread. */
+function lateClock(clock: FakeClock, lateMs: number): Clock {
+  return { now: () => clock.now(), after: (ms, fn) => clock.after(ms + lateMs, fn), every: (ms, fn) => clock.every(ms, fn) };
+}
+
+describe('drift-free timers', () => {
+  it('keeps late callbacks from pushing later deadlines back', () => {
+    const clock = new FakeClock();
+    const late = lateClock(clock, 30);
+    const steps: number[] = [];
+    const ticks: number[] = [];
+    runSteps(late, 4, 1000, () => steps.push(clock.now()));
+    new Ticker(late, 1000, () => ticks.push(clock.now()));
+    clock.advance(5100);
+    expect(steps).toEqual([0, 1030, 2030, 3030]);
+    expect(ticks).toEqual([1030, 2030, 3030, 4030, 5030]);
+    expect(clock.pending).toBe(1);
+  });
+
+  it('adds paused time to the deadlines and keeps the part of the second already run', () => {
+    const clock = new FakeClock();
+    const ticks: number[] = [];
+    const ticker = new Ticker(clock, 1000, () => ticks.push(clock.now()));
+    clock.advance(2500);
+    ticker.pause();
+    clock.advance(2500);
+    expect(clock.pending).toBe(0);
+    ticker.resume();
+    clock.advance(2000);
+    expect(ticks).toEqual([1000, 2000, 5500, 6500]);
+  });
+
+  it('starts paused, and stops for good when cancelled (also from inside a callback)', () => {
+    const clock = new FakeClock();
+    const ticks: number[] = [];
+    const ticker = new Ticker(clock, 1000, () => ticks.push(clock.now()), { paused: true });
+    clock.advance(3000);
+    ticker.resume();
+    clock.advance(1000);
+    ticker.cancel();
+    ticker.resume();
+    clock.advance(5000);
+    expect(ticks).toEqual([4000]);
+    expect(clock.pending).toBe(0);
+
+    const steps: number[] = [];
+    const cancel = runSteps(clock, 5, 1000, (k) => {
+      steps.push(k);
+      if (k === 1) cancel();
+    });
+    clock.advance(10000);
+    expect(steps).toEqual([0, 1]);
+    expect(clock.pending).toBe(0);
+  });
+});

@@ -1,0 +1,129 @@
+import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { IonPage } from '@ionic/react';
+import { Api } from '../../api/api';
+import { HYSizeFit, useSizeFit } from '../../common/hy_size_fit';
+import { useDevices } from '../../platform/devices_context';
+import type { VideoPlayer } from '../../platform/video_player';
+import { useNavigator } from '../../ui/navigator';
+import { usePageState } from '../../ui/page_state';
+import { appCompletionOutbox } from './completion_outbox';
+import { _VideoState, type PracticeApi } from './video_state';
+import './video.css';
+
+const asset = (file: string): string => `${import.meta.env.BASE_URL}${file}`;
+const rpx = (units: number): number => HYSizeFit.setRpx(units);
+
+export interface VideoProps {
+  id: number;
+  direct: boolean;
+  /** Tests pass a fake service. */
+  api?: PracticeApi;
+}
+
+/** The guided practice page, full screen in landscape. */
+export function Video({ id, direct, api = Api }: VideoProps): ReactElement {
+  const devices = useDevices();
+  const navigator = useNavigator();
+  const state = usePageState(
+    () => new _VideoState({ id, direct, api, devices, navigator, outbox: appCompletionOutbox() }),
+  );
+  return (
+    <IonPage>
+      <VideoLayers state={state} />
+    </IonPage>
+  );
+}
+
+/** The seven layers, later ones drawn over earlier ones; each shows only while its condition holds. */
+export function VideoLayers({ state }: { state: _VideoState }): ReactElement {
+  useSizeFit();
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const s = state;
+  const record = s._curriculum;
+  const pauseButton = (
+    <button
+      type="button"
+      className="practice-icon-button"
+      aria-label="暂停"
+      style={{ width: rpx(50), height: rpx(50) }}
+      onClick={() => s._pausePractice()}
+    >
+      <img src={asset('images/curriculum/pause.png')} alt="" />
+    </button>
+  );
+  return (
+    <div className="practice-page">
+      {record !== null && s._controller !== null && <VideoPicture player={s._controller} />}
+      {s._showStart && (
+        <div className="practice-layer practice-cover practice-intro" data-layer="intro">
+          <div className="practice-intro-name">{s.name}</div>
+          <div className="practice-intro-title">开始练习</div>
+        </div>
+      )}
+      {s._showCount && (
+        <div className="practice-layer practice-cover practice-count" data-layer="count" style={{ fontSize: rpx(100) }}>
+          <span>{s._countText}</span>
+        </div>
+      )}
+      {s._showBar && (
+        <div className="practice-bar" data-layer="bar" style={{ height: rpx(60) }}>
+          <div className="practice-bar-info">
+            <span className="practice-bar-remaining">{`${s._remaining}S`}</span>
+            <span>{`${s._practiceNo}/${s.practiceNum}`}</span>
+            <span className="practice-bar-name">{s.name}</span>
+          </div>
+          {pauseButton}
+        </div>
+      )}
+      {s._ended && (
+        <div className="practice-layer practice-cover practice-ended" data-layer="ended">
+          <img src={asset('images/curriculum/ended.png')} alt="练习完成" />
+          <button type="button" className="practice-orange-button" onClick={() => s._quitPractice()}>
+            确定
+          </button>
+        </div>
+      )}
+      {!s._practiceStarted && record !== null && (
+        <div className="practice-before-run" data-layer="controls">
+          {s.hasPractice && (
+            <button
+              type="button"
+              className="practice-orange-button"
+              onClick={() => void s._practiceDirectly().catch(() => undefined)}
+            >
+              直接练习
+            </button>
+          )}
+          {pauseButton}
+        </div>
+      )}
+      {s._paused && (
+        <div className="practice-layer practice-cover practice-paused" data-layer="paused">
+          <button type="button" onClick={() => s._quitPractice()}>
+            <img src={asset('images/curriculum/recover.png')} alt="" />
+            退出练习
+          </button>
+          <button type="button" onClick={() => s._continuePractice()}>
+            <img src={asset('images/curriculum/start.png')} alt="" />
+            继续练习
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The player's picture, centred in the largest 16:9 box on black. */
+function VideoPicture({ player }: { player: VideoPlayer }): ReactElement {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const container = box.current;
+    if (container === null || player.released) return;
+    return player.attach(container);
+  }, [player]);
+  return (
+    <div className="practice-layer practice-video" data-layer="video">
+      <div className="practice-video-box" ref={box} />
+    </div>
+  );
+}

@@ -1,0 +1,345 @@
+import { describe, expect, it } from 'vitest';
+import { CompletionOutbox, PENDING_COMPLETIONS_KEY } from './completion_outbox';
+import { COURSE_VIDEO, course, practicePage, PRACTICE_VIDEO, VOICE1, VOICE2 } from './practice_page.fixture';
+
+const NUMBERS = ['5', '4', '3', '2', '1', 'GO'];
+
+/** The spoken countdown starting at `t`: each number and its sound together, a second apart. */
+function countdown(t: number): string[] {
+  return NUMBERS.flatMap((n, k) => [`${t + k * 1000} screen video + count ${n}`, `${t + k * 1000} sound ${n.toLowerCase()}.mp3`]);
+}
+
+/** A set of `seconds` starting at `t`: the bar from `seconds` down to 0, ending on the tick after 0. */
+function set(t: number, seconds: number, no: string, opts: { playsVideo?: boolean } = {}): string[] {
+  const lines = [`${t} screen video + bar ${seconds}S ${no}`, `${t} sound bg.mp3 loop`];
+  if (opts.playsVideo) lines.push(`${t} video play ${PRACTICE_VIDEO}`);
+  for (let i = 1; i <= seconds + 1; i++) lines.push(`${t + i * 1000} screen video + bar ${seconds - i}S ${no}`);
+  const end = t + (seconds + 1) * 1000;
+  lines.push(`${end} video pause ${PRACTICE_VIDEO}`, `${end} sound pause bg.mp3`);
+  return lines;
+}
+
+function interval(t: number): string[] {
+  return [`${t} video seek ${PRACTICE_VIDEO} 0`, `${t} screen video`, `${t} sound next.mp3`];
+}
+
+describe('the practice run', () => {
+  it('runs 3 sets of 30 s: intro, countdowns, sets, cues, closing voice, report, ended', async () => {
+    const p = practicePage();
+    await p.open();
+    await p.clock.advanceAsync(3000);
+    await p.finishSound(VOICE1);
+    await p.clock.advanceAsync(37000 + 1200);
+    await p.finishSound('next.mp3');
+    await p.clock.advanceAsync(37000 + 800);
+    await p.finishSound('next.mp3');
+    await p.clock.advanceAsync(37000);
+
+    expect(p.timeline.lines()).toEqual([
+      '0 screen controls',
+      `0 video open ${PRACTICE_VIDEO}`,
+      '0 screen video + controls',
+      `0 video play ${PRACTICE_VIDEO}`,
+      '0 report play 7',
+      '0 screen video + intro',
+      `0 video pause ${PRACTICE_VIDEO}`,
+      `0 video open ${PRACTICE_VIDEO}`,
+      `0 video release ${PRACTICE_VIDEO}`,
+      `0 video play ${PRACTICE_VIDEO}`,
+      `0 sound ${VOICE1}`,
+      ...countdown(3000),
+      ...set(9000, 30, '1/3'),
+      ...interval(40000),
+      ...countdown(41200),
+      ...set(47200, 30, '2/3', { playsVideo: true }),
+      ...interval(78200),
+      ...countdown(79000),
+      ...set(85000, 30, '3/3', { playsVideo: true }),
+      `116000 sound ${VOICE2}`,
+      '116000 report over 7',
+      '116000 screen video + bar -1S 3/3 + ended',
+    ]);
+    // The practice video loops silently; the voice and cue players ask for 10.0, clamped to 1.
+    expect(p.videos.last).toMatchObject({ looping: true, volume: 0 });
+    for (const what of [VOICE1, 'next.mp3', VOICE2]) {
+      expect(p.sound.playerOf(what)).toMatchObject({ requestedVolumes: [10, 1], volume: 1 });
+    }
+    expect(p.store.values.size).toBe(0);
+    expect(p.clock.pending).toBe(0);
+  });
+
+  it('rebuilds once per countdown step', async () => {
+    const p = practicePage();
+    await p.open();
+    await p.finishSound(VOICE1);
+    for (let k = 1; k < 6; k++) {
+      const before = p.rebuilds;
+      await p.clock.advanceAsync(1000);
+      expect(p.rebuilds - before).toBe(1);
+    }
+  });
+
+  it.each([
+    { practice_num: 1, practice_time: 2, bars: ['2S 1/1', '1S 1/1', '0S 1/1', '-1S 1/1'] },
+    { practice_num: 0, practice_time: 2, bars: ['2S 1/0', '1S 1/0', '0S 1/0', '-1S 1/0'] },
+    { practice_num: -2, practice_time: 1, bars: ['1S 1/-2', '0S 1/-2', '-1S 1/-2'] },
+    { practice_num: 1, practice_time: 0, bars: ['0S 1/1', '-1S 1/1'] },
+  ])('practice_num $practice_num, practice_time $practice_time: a single set', async (c) => {
+    const p = practicePage({ record: course({ practice_num: c.practice_num, practice_time: c.practice_time }) });
+    await p.open();
+    await p.finishSound(VOICE1);
+    await p.clock.advanceAsync(60000);
+    const bars = p.timeline.lines(/screen .*bar/).map((l) => l.replace(/^\d+ screen video \+ bar /, ''));
+    expect(bars).toEqual([...c.bars, `-1S ${c.bars[0].split(' ')[1]} + ended`]);
+    expect(p.timeline.lines(/next\.mp3|report over/)).toEqual([`${6000 + (c.practice_time + 1) * 1000} report over 7`]);
+  });
+});
+
+describe('pausing', () => {
+  it('freezes the seconds mid-set and goes on from them, keeping the part-second already run', async () => {
+    const p = practicePage({ record: course({ practice_time: 5, practice_num: 1 }) });
+    await p.open();
+    await p.finishSound(VOICE1);
+    await p.clock.advanceAsync(6000 + 2500); // the set began at 6000: 3S shows
+    p.timeline.clear();
+    p.state._pausePractice();
+    await p.clock.advanceAsync(10000);
+    p.state._continuePractice();
+    await p.clock.advanceAsync(4000);
+    expect(p.timeline.lines()).toEqual([
+      '8500 screen video + bar 3S 1/1 + paused',
+      `8500 video pause ${PRACTICE_VIDEO}`,
+      '8500 sound pause bg.mp3',
+      '18500 screen video + bar 3S 1/1',
+      `18500 video play ${PRACTICE_VIDEO}`,
+      '18500 sound bg.mp3 loop',
+      '19000 screen video + bar 2S 1/1',
+      '20000 screen video + bar 1S 1/1',
+      '21000 screen video + bar 0S 1/1',
+      '22000 screen video + bar -1S 1/1',
+      `22000 video pause ${PRACTICE_VIDEO}`,
+      '22000 sound pause bg.mp3',
+      `22000 sound ${VOICE2}`,
+      '22000 report over 7',
+      '22000 screen video + bar -1S 1/1 + ended',
+    ]);
+  });
+
+  it('during the countdown: the steps go on, the set starts behind the overlay and waits', async () => {
+    const p = practicePage({ record: course({ practice_time: 3, practice_num: 1 }) });
+    await p.open();
+    await p.finishSound(VOICE1);
+    await p.clock.advanceAsync(2000);
+    p.state._pausePractice();
+    await p.clock.advanceAsync(10000);
+    expect(p.timeline.lines(/screen/).slice(-2)).toEqual([
+      '5000 screen video + count GO + paused',
+      '6000 screen video + bar 3S 1/1 + paused',
+    ]);
+    p.state._continuePractice();
+    await p.clock.advanceAsync(1000);
+    expect(screenNow(p)).toBe('bar 2S 1/1');
+  });
+
+  it('when the app leaves the foreground during a set, as the pause button does', async () => {
+    const p = practicePage({ record: course({ practice_time: 5, practice_num: 1 }) });
+    await p.open();
+    await p.finishSound(VOICE1);
+    await p.clock.advanceAsync(7000);
+    p.lifecycle.setActive(false);
+    await p.clock.advanceAsync(30000);
+    p.lifecycle.setActive(true);
+    expect(p.state._paused).toBe(true);
+    expect(screenNow(p)).toBe('bar 4S 1/1 + paused');
+    expect(p.sound.playerOf('bg.mp3').playing).toBe(false);
+  });
+
+  it('during the course video does not start the music; during a set it resumes it', async () => {
+    const p = practicePage({ direct: false });
+    await p.open();
+    p.state._pausePractice();
+    p.state._continuePractice();
+    expect(p.timeline.lines(/bg\.mp3/)).toEqual([]);
+    expect(p.videos.last.isPlaying).toBe(true);
+  });
+});
+
+function screenNow(p: ReturnType<typeof practicePage>): string {
+  return (p.timeline.lines(/screen/).at(-1) ?? '').replace(/^\d+ screen (video \+ )?/, '');
+}
+
+describe('the course video', () => {
+  it.each([
+    { duration: 3, startsAt: 0 },
+    { duration: 2, startsAt: 0 },
+    { duration: 10, startsAt: 7 },
+  ])('a $duration s video begins the run at position $startsAt', async ({ duration, startsAt }) => {
+    const p = practicePage({ direct: false, videos: { [COURSE_VIDEO]: { duration, manualInit: true } } });
+    await p.open();
+    const video = p.videos.last;
+    video.emit(); // a change before initialisation: duration still 0
+    expect(p.state._practiceStarted).toBe(false);
+    video.resolveInit();
+    await p.clock.advanceAsync(0);
+    for (let s = 1; s < startsAt; s++) video.advanceTo(s + 0.9);
+    expect(p.state._practiceStarted).toBe(startsAt === 0);
+    video.advanceTo(startsAt);
+    expect(p.state._practiceStarted).toBe(true);
+    expect(p.timeline.lines(/report play/)).toHaveLength(1);
+  });
+
+  it('"直接练习" switches to the practice video and begins the run', async () => {
+    const p = practicePage({ direct: false });
+    await p.open();
+    await p.state._practiceDirectly();
+    expect(p.videos.made.map((v) => [v.url, v.released])).toEqual([
+      [COURSE_VIDEO, true],
+      [PRACTICE_VIDEO, true],
+      [PRACTICE_VIDEO, false],
+    ]);
+    expect(screenNow(p)).toBe('intro');
+    expect(p.timeline.lines(/sound/)).toEqual([`0 sound ${VOICE1}`]);
+  });
+});
+
+describe('failures', () => {
+  it('a transport failure of the completion report is retried with backoff while the bar stays at -1S', async () => {
+    const p = practicePage({ record: course({ practice_time: 0, practice_num: 1 }), overReplies: ['fail', 'fail', 'ok'] });
+    await p.open();
+    await p.finishSound(VOICE1);
+    await p.clock.advanceAsync(7000);
+    expect(p.store.values.get(PENDING_COMPLETIONS_KEY)).toBe('[7]');
+    expect(screenNow(p)).toBe('bar -1S 1/1');
+    await p.clock.advanceAsync(10000);
+    expect(p.timeline.lines(/report over|ended/)).toEqual([
+      '7000 report over 7 failed',
+      '9000 report over 7 failed',
+      '13000 report over 7',
+      '13000 screen video + bar -1S 1/1 + ended',
+    ]);
+    expect(p.store.values.size).toBe(0);
+  });
+
+  it('a report not delivered before leaving stays in the outbox and is sent at the next start', async () => {
+    const p = practicePage({ record: course({ practice_time: 0, practice_num: 1 }), overReplies: ['fail'] });
+    await p.open();
+    await p.finishSound(VOICE1);
+    await p.clock.advanceAsync(7000 + 60000);
+    p.state._pausePractice();
+    p.state._quitPractice();
+    p.state.dispose();
+    await p.clock.advanceAsync(120000);
+    // At 7, 9, 13, 21, 37 and 67 s: the wait doubles up to 30 s; nothing after leaving.
+    expect(p.timeline.lines(/report over/).map((l) => l.split(' ')[0])).toEqual(['7000', '9000', '13000', '21000', '37000', '67000']);
+    expect(p.store.values.get(PENDING_COMPLETIONS_KEY)).toBe('[7]');
+    const sent: number[] = [];
+    const nextStart = new CompletionOutbox(p.store, async (id) => sent.push(id));
+    await nextStart.sendPending();
+    expect(sent).toEqual([7]);
+    expect(p.store.values.size).toBe(0);
+  });
+
+  it.each([
+    { what: 'the practice video cannot load', practiceFails: true, failUrl: null },
+    { what: 'the intro voice cannot start', practiceFails: false, failUrl: VOICE1 },
+  ])('the run stops on the intro overlay when $what', async ({ practiceFails, failUrl }) => {
+    // A 3-second course video begins the run by itself once initialised.
+    const videos = { [COURSE_VIDEO]: { duration: 3 }, [PRACTICE_VIDEO]: { duration: 8, fails: practiceFails } };
+    const p = practicePage({ direct: false, videos });
+    if (failUrl !== null) p.sound.failingUrls.add(failUrl);
+    await p.open();
+    await p.clock.advanceAsync(30000);
+    expect(screenNow(p)).toBe('intro');
+    expect(p.timeline.lines(/count|bar/)).toEqual([]);
+  });
+
+  it('a course that cannot be loaded leaves the page empty', async () => {
+    const p = practicePage({ record: null });
+    await p.open();
+    expect(screenNow(p)).toBe('');
+    expect(p.videos.made).toEqual([]);
+  });
+});
+
+describe('leaving', () => {
+  /** Brings a fresh page to a stage of the run. */
+  const stages: { stage: string; go: (p: ReturnType<typeof practicePage>) => Promise<void> }[] = [
+    { stage: 'course video', go: async () => undefined },
+    { stage: 'intro', go: async (p) => void (await p.state._practiceDirectly()) },
+    {
+      stage: 'countdown',
+      go: async (p) => {
+        await p.state._practiceDirectly();
+        await p.finishSound(VOICE1);
+        await p.clock.advanceAsync(2500);
+      },
+    },
+    {
+      stage: 'paused set',
+      go: async (p) => {
+        await p.state._practiceDirectly();
+        await p.finishSound(VOICE1);
+        await p.clock.advanceAsync(9500);
+        p.state._pausePractice();
+      },
+    },
+    {
+      stage: 'interval',
+      go: async (p) => {
+        await p.state._practiceDirectly();
+        await p.finishSound(VOICE1);
+        await p.clock.advanceAsync(6000 + 31000);
+      },
+    },
+    {
+      stage: 'finish, report retrying',
+      go: async (p) => {
+        p.state._curriculum!.practice_num = 1;
+        await p.state._practiceDirectly();
+        await p.finishSound(VOICE1);
+        await p.clock.advanceAsync(6000 + 31000 + 500);
+      },
+    },
+  ];
+
+  it.each(stages.flatMap((s) => [{ ...s, how: 'quit' }, { ...s, how: 'back' }, { ...s, how: 'dispose' }]))(
+    'from the $stage stage ($how) leaves nothing running',
+    async ({ go, how }) => {
+      const p = practicePage({ direct: false, overReplies: ['fail'] });
+      await p.open();
+      await go(p);
+      if (how === 'quit') p.state._quitPractice();
+      if (how === 'back') p.pressBack();
+      if (how !== 'dispose') expect(p.navigator.pops).toBe(1);
+      p.state.dispose();
+      const after = p.timeline.entries.length;
+      await p.clock.advanceAsync(120000);
+      p.videos.made.forEach((v) => v.emit());
+      p.sound.players.forEach((s) => s.complete());
+      await p.clock.advanceAsync(0);
+
+      expect(p.clock.pending).toBe(0);
+      expect(p.timeline.entries.slice(after).filter((e) => !e.event.startsWith('video release'))).toEqual([]);
+      expect(p.sound.live).toEqual([]);
+      expect(p.videos.made.every((v) => v.released && v.listenerCount === 0)).toBe(true);
+      expect(p.screen).toMatchObject({ orientation: 'portrait', barsHidden: false, awake: false });
+      expect(p.lifecycle.listenerCount).toBe(0);
+      expect(p.backHandlers).toBe(0);
+      expect(p.navigator.pops).toBe(how === 'dispose' ? 0 : 1);
+    },
+  );
+
+  it('"确定" pauses, restores portrait and the bars, and pops once', async () => {
+    const p = practicePage({ record: course({ practice_time: 0, practice_num: 1 }) });
+    await p.open();
+    expect(p.screen).toMatchObject({ orientation: 'landscape', barsHidden: true, awake: true });
+    await p.finishSound(VOICE1);
+    await p.clock.advanceAsync(7000);
+    expect(p.state._ended).toBe(true);
+    p.state._quitPractice();
+    p.state._quitPractice();
+    expect(p.screen).toMatchObject({ orientation: 'portrait', barsHidden: false });
+    expect(p.navigator.pops).toBe(1);
+    expect(p.sound.playerOf('bg.mp3').playing).toBe(false);
+  });
+});

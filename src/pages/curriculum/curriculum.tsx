@@ -1,0 +1,89 @@
+import type { ReactElement } from 'react';
+import { Api } from '../../api/api';
+import { obj, str, text } from '../../api/read';
+import { HYSizeFit, useSizeFit } from '../../common/hy_size_fit';
+import { Video } from '../../components/curriculum/video';
+import { useHomeModel } from '../../models/providers';
+import { useNavigator } from '../../ui/navigator';
+import { usePageState } from '../../ui/page_state';
+import { _CurriculumState, type CurriculumApi } from './curriculum_state';
+import './curriculum.css';
+
+export { _CurriculumState } from './curriculum_state';
+
+const asset = (file: string): string => `${import.meta.env.BASE_URL}${file}`;
+
+export interface CurriculumProps {
+  id: number;
+  /** Tests pass a fake service. */
+  api?: CurriculumApi;
+}
+
+/** The course detail proper: cover, facts, goals and intensity, and the ways into the practice. */
+export function Curriculum({ id, api = Api }: CurriculumProps): ReactElement {
+  useSizeFit();
+  useHomeModel();
+  const navigator = useNavigator();
+  const state = usePageState(() => new _CurriculumState(id, api));
+  const record = state.curriculum;
+  if (record === null) return <div className="curriculum-empty" />;
+
+  const rpx = (units: number): number => HYSizeFit.setRpx(units);
+  const cover = str(record.video_cover);
+  const facts = [
+    text(obj(record.category)?.name),
+    `${text(record.years_begin)}-${text(record.years_end)}岁`,
+    `${text(record.file_min)}分钟`,
+    `已经有${text(record.over_num)}人完成`,
+  ];
+  const openVideo = (direct: boolean): void => void navigator.push(() => <Video id={id} direct={direct} />);
+
+  return (
+    <div className="curriculum">
+      <div
+        className="curriculum-header"
+        style={{ height: rpx(400), backgroundImage: cover === null ? undefined : `url("${encodeURI(cover)}")` }}
+      >
+        <button
+          type="button"
+          className="curriculum-play"
+          aria-label="播放"
+          style={{ width: rpx(120), height: rpx(120) }}
+          onClick={() => {
+            state.refresh();
+            openVideo(false);
+          }}
+        >
+          <img src={asset('images/curriculum/play.png')} alt="" />
+        </button>
+        {state.hasPractice && (
+          <button type="button" className="curriculum-direct" onClick={() => openVideo(true)}>
+            直接练习
+          </button>
+        )}
+      </div>
+      <div className="curriculum-body">
+        <div className="curriculum-name">{text(record.name)}</div>
+        <div className="curriculum-facts">
+          {facts.map((fact, i) => (
+            <span key={i}>{fact}</span>
+          ))}
+        </div>
+        <div className="curriculum-heading">锻炼目标及部位</div>
+        <div className="curriculum-tags">
+          {state._getTags().map((name, i) => (
+            <span key={i} className="curriculum-tag">
+              {name}
+            </span>
+          ))}
+        </div>
+        <div className="curriculum-heading">游戏强度</div>
+        <div className="curriculum-stars" aria-label="游戏强度">
+          {Array.from({ length: state._getLevel() }, (_, i) => (
+            <img key={i} src={asset('images/home/xing.png')} alt="星" style={{ width: rpx(32), height: rpx(32) }} />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
