@@ -1,0 +1,146 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { onTestFinished } from 'vitest';
+import { startService } from '../server/src/service';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const screenshotDir = path.join(repo, 'e2e', 'screenshots');
+
+export interface TestService {
+  /** Like "http://127.0.0.1:54321". */
+  readonly url: string;
+  readonly dataDir: string;
+  close(): Promise<void>;
+}
+
+/** The reference service in this process, on a free port, with a fresh database and code 1234. */
+export async function startTestService(): Promise<TestService> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'tumbo-e2e-'));
+  const service = await startService({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    smsCode: '1234',
+    appDir: path.join(repo, 'dist-e2e'),
+    development: false,
+    log: false,
+  });
+  return {
+    url: service.url,
+    dataDir,
+    async close() {
+      await service.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function chromiumPath(): string {
+  try {
+    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+    if (found !== '') return found;
+  } catch {
+    // not on PATH
+  }
+  return '/usr/bin/chromium';
+}
+
+const CHROMIUM_ARGS = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-features=OverscrollHistoryNavigation',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-quic',
+];
+
+export interface Phone {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Page errors, console errors and requests that left 127.0.0.1, in order. */
+  readonly problems: readonly string[];
+  /** Throws when anything went wrong on the page so far. */
+  assertClean(): void;
+  /** Closes the browser, then fails like `assertClean`. Runs by itself when the test ends. */
+  close(): Promise<void>;
+}
+
+export interface PhoneOptions {
+  landscape?: boolean;
+}
+
+function isLocal(url: string): boolean {
+  const { protocol, hostname } = new URL(url);
+  if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return true;
+  return hostname === '127.0.0.1';
+}
+
+/**
+ * A 375 × 667 touch phone (667 × 375 in landscape) in Debian's Chromium, opened at `url`. The test
+ * fails on any page error, console error or request to a host other than 127.0.0.1.
+ */
+export async function openPhone(url: string, options: PhoneOptions = {}): Promise<Phone> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const problems: string[] = [];
+  let closed = false;
+  try {
+    const context = await browser.newContext({
+      viewport: options.landscape ? { width: 667, height: 375 } : { width: 375, height: 667 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+    });
+    await context.route('**/*', async (route) => {
+      const target = route.request().url();
+      if (isLocal(target)) return route.continue();
+      problems.push(`request left 127.0.0.1: ${target}`);
+      return route.abort('blockedbyclient');
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(`console error: ${message.text()} (${message.location().url})`);
+    });
+
+    const assertClean = (): void => {
+      if (problems.length > 0) throw new Error(`the page went wrong:\n${problems.join('\n')}`);
+    };
+    const phone: Phone = {
+      browser,
+      context,
+      page,
+      problems,
+      assertClean,
+      async close() {
+        if (closed) return;
+        closed = true;
+        await browser.close();
+        assertClean();
+      },
+    };
+    onTestFinished(() => phone.close());
+    await page.goto(url);
+    return phone;
+  } catch (error) {
+    if (!closed) await browser.close();
+    closed = true;
+    throw error;
+  }
+}
+
+/** Saves a phone-size picture of the page as e2e/screenshots/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(screenshotDir, { recursive: true });
+  const file = path.join(screenshotDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

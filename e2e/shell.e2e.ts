@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, screenshot, startTestService, type TestService } from './harness';
+
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+
+afterAll(async () => {
+  await service?.close();
+});
+
+function tab(page: Page, title: string) {
+  return page.locator('ion-tab-button', { hasText: title });
+}
+
+describe('the app shell', () => {
+  it('starts signed out on an empty store and switches tabs', async () => {
+    const phone = await openPhone('about:blank');
+    const { page } = phone;
+    const refresh = page.waitForResponse((r) => r.url().includes('/api/user/refresh/token'));
+    await page.goto(service.url);
+
+    // The service refuses the missing token, so start-up signs out and keeps nothing.
+    const reply = (await (await refresh).json()) as { code?: unknown };
+    expect(reply.code).not.toBe(1);
+    await expect.poll(() => tab(page, '首页').count()).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
+
+    await expect.poll(() => tab(page, '首页').getAttribute('class')).toContain('tab-selected');
+    expect(await tab(page, '我的').getAttribute('class')).not.toContain('tab-selected');
+    expect(await page.locator('.index-page-body').getAttribute('data-tab')).toBe('0');
+    await expect.poll(() => tab(page, '首页').locator('img').getAttribute('src')).toBe('images/home.png');
+    await screenshot(page, 'shell-home');
+
+    await tab(page, '我的').tap();
+    await expect.poll(() => tab(page, '我的').getAttribute('class')).toContain('tab-selected');
+    expect(await tab(page, '首页').getAttribute('class')).not.toContain('tab-selected');
+    expect(await page.locator('.index-page-body').getAttribute('data-tab')).toBe('1');
+    expect(await tab(page, '首页').locator('img').getAttribute('src')).toBe('images/home2.png');
+    expect(await tab(page, '我的').locator('img').getAttribute('src')).toBe('images/index.png');
+    await screenshot(page, 'shell-my');
+
+    await tab(page, '首页').tap();
+    await expect.poll(() => page.locator('.index-page-body').getAttribute('data-tab')).toBe('0');
+  });
+});

@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+// Journeys drive a real Chromium against the in-process reference service, one file at a time.
+export default defineConfig({
+  test: {
+    include: ['e2e/**/*.e2e.ts'],
+    environment: 'node',
+    fileParallelism: false,
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
+  },
+});

@@ -1,0 +1,43 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, waitFor } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
+import { startApp } from './app';
+
+let root: Root | null = null;
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  document.body.innerHTML = '';
+});
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('start-up', () => {
+  it('shows the frame only once the settings store and token refresh are done', async () => {
+    const container = document.body.appendChild(document.createElement('div'));
+    const init = deferred();
+    const started = startApp(container, () => init.promise);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(container.childElementCount).toBe(0);
+
+    init.resolve();
+    root = await started;
+    await waitFor(() => expect(container.querySelector('ion-app ion-nav ion-tab-bar')).not.toBeNull());
+    expect(container.querySelector('.index-page-body')?.textContent).toBe('首页');
+  });
+
+  it('still shows the frame when start-up fails outright', async () => {
+    const container = document.body.appendChild(document.createElement('div'));
+    root = await startApp(container, () => Promise.reject(new Error('store unavailable')));
+    await waitFor(() => expect(container.querySelector('ion-tab-bar')).not.toBeNull());
+  });
+});

@@ -1,0 +1,102 @@
+import { useLayoutEffect, useRef, type ReactElement } from 'react';
+import { IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/react';
+import { ScreenUtil, useSizeFit } from '../common/hy_size_fit';
+import { debugLog } from '../common/debug_log';
+import { useUserModel } from '../models/providers';
+import { PageState, usePageState } from '../ui/page_state';
+import { Home } from './home';
+import { My } from './my';
+
+const TAB_ICON_SIZE = 23;
+
+/** Per tab: (unselected, selected). */
+const TAB_IMAGE_PATHS: readonly (readonly [string, string])[] = [
+  ['images/home2.png', 'images/home.png'],
+  ['images/index2.png', 'images/index.png'],
+];
+
+export class _IndexPageState extends PageState {
+  selectedIndex = 0;
+  readonly tabTitles: readonly string[] = ['首页', '我的'];
+  tabImages: (readonly [ReactElement, ReactElement])[] = [];
+  tabPages: ReactElement[] = [];
+  /** `initialTab` is applied by the first build only. */
+  applied = false;
+
+  constructor(private readonly initialTab?: number) {
+    super();
+  }
+
+  /** Run at the start of every build. */
+  build(): void {
+    this.initData();
+    if (this.initialTab === 1 && !this.applied) {
+      this.applied = true;
+      this.selectedIndex = 1;
+    }
+  }
+
+  /** New tab images and page elements for this build; the selected page's state survives it. */
+  initData(): void {
+    this.tabImages = TAB_IMAGE_PATHS.map(([off, on]) => [this.getTabImage(off), this.getTabImage(on)] as const);
+    this.tabPages = [<Home key="home" />, <My key="my" />];
+  }
+
+  // No alt text: the label says it, and without one a missing file still shows the browser's
+  // broken-image mark in its place.
+  getTabImage(path: string): ReactElement {
+    return <img className="tab-icon" src={path} width={TAB_ICON_SIZE} height={TAB_ICON_SIZE} aria-hidden="true" />;
+  }
+
+  getTabIcon(index: number): ReactElement {
+    return this.tabImages[index][index === this.selectedIndex ? 1 : 0];
+  }
+
+  select(index: number): void {
+    this.setState(() => {
+      this.selectedIndex = index;
+    });
+  }
+
+  deactivate(): void {
+    debugLog('item  deactivate');
+  }
+
+  override dispose(): void {
+    if (!this.disposed) this.deactivate();
+    super.dispose();
+  }
+}
+
+export interface IndexPageProps {
+  /** 1 opens on "我的". */
+  initialTab?: number;
+}
+
+/** The root page: the selected tab's page above a two-item bottom bar. */
+export function IndexPage({ initialTab }: IndexPageProps): ReactElement {
+  useSizeFit();
+  useUserModel();
+  const state = usePageState(() => new _IndexPageState(initialTab));
+  state.build();
+
+  const pageRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const page = pageRef.current;
+    if (page !== null && page.clientWidth > 0) ScreenUtil.init({ width: page.clientWidth, height: page.clientHeight });
+  });
+
+  return (
+    <IonPage className="index-page" ref={pageRef}>
+      <div className="index-page-body" data-tab={state.selectedIndex}>{state.tabPages[state.selectedIndex]}</div>
+      <IonTabBar slot="bottom" className="index-tab-bar">
+        {state.tabTitles.map((title, i) => (
+          <IonTabButton key={title} tab={`tab${i}`} selected={i === state.selectedIndex} onClick={() => state.select(i)}>
+            {state.getTabIcon(i)}
+            <IonLabel>{title}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </IonPage>
+  );
+}

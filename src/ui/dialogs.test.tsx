@@ -1,0 +1,119 @@
+// @vitest-environment happy-dom
+import { useState, type ReactElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { IonAlert, IonApp } from '@ionic/react';
+import { DialogState, PageDialogs } from './dialogs';
+import { NavHost } from './nav_host';
+import { FakeBackButton } from '../platform/back_button';
+
+function renderDialogs(): DialogState {
+  const dialogs = new DialogState();
+  render(<PageDialogs dialogs={dialogs} />);
+  return dialogs;
+}
+
+const backdrops = (): HTMLElement[] => screen.queryAllByTestId('dialog-backdrop');
+
+describe('page dialogs', () => {
+  it('closes an alert before running the chosen action, unless the action keeps it open', () => {
+    const dialogs = renderDialogs();
+    const order: string[] = [];
+    act(() => {
+      dialogs.showAlert({
+        title: '提示',
+        message: '是否继续',
+        actions: [
+          { text: '取消', role: 'cancel', handler: () => order.push(`cancel, open: ${dialogs.open.length}`) },
+          { text: '确定', keepOpen: true, handler: () => order.push(`ok, open: ${dialogs.open.length}`) },
+        ],
+      });
+    });
+    const alert = screen.getByRole('alertdialog', { name: '提示' });
+    expect(alert.textContent).toContain('是否继续');
+
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    expect(screen.getByRole('alertdialog')).toBe(alert);
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(order).toEqual(['ok, open: 1', 'ok, open: 1', 'cancel, open: 0']);
+  });
+
+  type Open = (dialogs: DialogState, handler: () => void) => void;
+  it.each<[string, Open, boolean]>([
+    ['an alert by default', (d, handler) => d.showAlert({ actions: [{ text: '确定', handler }] }), false],
+    ['an alert that allows it', (d, handler) => d.showAlert({ actions: [{ text: '确定', handler }], dismissOnBackdrop: true }), true],
+    ['a sheet by default', (d, handler) => d.showSheet({ actions: [{ text: '拍照', handler }] }), true],
+    ['a sheet that refuses it', (d, handler) => d.showSheet({ actions: [{ text: '拍照', handler }], dismissOnBackdrop: false }), false],
+  ])('a tap outside %s closes it without an action: %s', (_case, open, closes) => {
+    const dialogs = renderDialogs();
+    const handler = vi.fn();
+    act(() => open(dialogs, handler));
+    fireEvent.click(backdrops()[0]);
+    expect(dialogs.open.length).toBe(closes ? 0 : 1);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('stacks a newer dialog above an open sheet and closes them newest first', () => {
+    const dialogs = renderDialogs();
+    act(() => {
+      dialogs.showSheet({
+        title: '没有收到验证码？',
+        actions: [
+          { text: '重新发送验证码', keepOpen: true, handler: () => dialogs.showAlert({ title: '错误', actions: [{ text: '确定' }] }) },
+          { text: '取消', role: 'cancel' },
+        ],
+      });
+    });
+    fireEvent.click(screen.getByRole('button', { name: '重新发送验证码' }));
+    const drawn = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')].map((el) => el.getAttribute('role'));
+    expect(drawn).toEqual(['dialog', 'alertdialog']);
+
+    act(() => {
+      dialogs.closeTop();
+    });
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.getByRole('dialog', { name: '没有收到验证码？' })).toBeTruthy();
+  });
+
+  it('reports through its handle whether it is still open', () => {
+    const dialogs = renderDialogs();
+    let handle!: ReturnType<DialogState['showCustom']>;
+    act(() => {
+      handle = dialogs.showCustom({ label: '确认', render: (close) => <button onClick={close}>关闭</button> });
+    });
+    expect(handle.isOpen).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(handle.isOpen).toBe(false);
+    act(() => handle.close());
+    expect(dialogs.open).toEqual([]);
+  });
+});
+
+describe("Ionic's own IonAlert", () => {
+  // Why the app draws its own: an open IonAlert is moved out of the page to the app root, where a
+  // page pushed later cannot cover it.
+  function WithIonAlert(): ReactElement {
+    const [open] = useState(true);
+    return (
+      <div>
+        <p>page body</p>
+        <IonAlert isOpen={open} header="Ionic" buttons={['OK']} />
+      </div>
+    );
+  }
+
+  it('is rendered at the app root, outside the page that declares it', async () => {
+    render(
+      <IonApp>
+        <NavHost root={() => <WithIonAlert />} backButton={new FakeBackButton()} />
+      </IonApp>,
+    );
+    await screen.findByText('page body');
+    await waitFor(() => expect(document.querySelector('ion-alert')).not.toBeNull());
+    const alert = document.querySelector('ion-alert') as HTMLElement;
+    expect(alert.parentElement?.tagName).toBe('ION-APP');
+    expect(alert.closest('ion-nav')).toBeNull();
+  });
+});

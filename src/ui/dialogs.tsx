@@ -1,0 +1,296 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useId,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { NavigatorContext } from './navigator';
+import './dialogs.css';
+
+export interface DialogAction {
+  text: string;
+  /** `cancel` is drawn bold (and apart in a sheet); `destructive` in red. */
+  role?: 'cancel' | 'destructive';
+  /** Runs after the dialog has closed (or with it still open when `keepOpen`). */
+  handler?: () => void;
+  keepOpen?: boolean;
+}
+
+export interface AlertSpec {
+  title?: string;
+  message?: string;
+  actions: readonly DialogAction[];
+  /** A tap outside closes it without running any action. Off unless set. */
+  dismissOnBackdrop?: boolean;
+}
+
+export interface SheetSpec {
+  title?: string;
+  actions: readonly DialogAction[];
+  /** On unless set to false. */
+  dismissOnBackdrop?: boolean;
+  className?: string;
+}
+
+/** A panel of the page's own making (a confirmation card, a picker). */
+export interface CustomDialogSpec {
+  render(close: () => void): ReactNode;
+  placement?: 'center' | 'bottom';
+  dismissOnBackdrop?: boolean;
+  label?: string;
+}
+
+export interface DialogHandle {
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+type OpenDialog =
+  | { readonly id: number; readonly kind: 'alert'; readonly spec: AlertSpec }
+  | { readonly id: number; readonly kind: 'sheet'; readonly spec: SheetSpec }
+  | { readonly id: number; readonly kind: 'custom'; readonly spec: CustomDialogSpec };
+
+/**
+ * The dialogs a page has open, newest on top. A page state holds one and its view renders
+ * `<PageDialogs dialogs={…}/>`; the dialogs then belong to that page.
+ */
+export class DialogState {
+  private stack: readonly OpenDialog[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  get open(): readonly OpenDialog[] {
+    return this.stack;
+  }
+
+  showAlert(spec: AlertSpec): DialogHandle {
+    return this.add({ id: this.nextId++, kind: 'alert', spec });
+  }
+
+  showSheet(spec: SheetSpec): DialogHandle {
+    return this.add({ id: this.nextId++, kind: 'sheet', spec });
+  }
+
+  showCustom(spec: CustomDialogSpec): DialogHandle {
+    return this.add({ id: this.nextId++, kind: 'custom', spec });
+  }
+
+  /** Closes the newest dialog; false when none was open. */
+  closeTop(): boolean {
+    const top = this.stack[this.stack.length - 1];
+    if (top === undefined) return false;
+    this.close(top.id);
+    return true;
+  }
+
+  closeAll(): void {
+    if (this.stack.length === 0) return;
+    this.stack = [];
+    this.notify();
+  }
+
+  close(id: number): void {
+    if (!this.stack.some((d) => d.id === id)) return;
+    this.stack = this.stack.filter((d) => d.id !== id);
+    this.notify();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly OpenDialog[] => this.stack;
+
+  private add(dialog: OpenDialog): DialogHandle {
+    this.stack = [...this.stack, dialog];
+    this.notify();
+    const isOpen = (): boolean => this.stack.includes(dialog);
+    return {
+      close: () => this.close(dialog.id),
+      get isOpen() {
+        return isOpen();
+      },
+    };
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** A `DialogState` for a component without a state class. */
+export function useDialogs(): DialogState {
+  const [dialogs] = useState(() => new DialogState());
+  return dialogs;
+}
+
+/** Where a page's dialogs are drawn: a layer over the whole page, set up by the navigator. */
+const PageLayerContext = createContext<HTMLElement | null>(null);
+
+export function PageLayer({ children }: { children: ReactNode }): ReactElement {
+  const [layer, setLayer] = useState<HTMLElement | null>(null);
+  return (
+    <PageLayerContext.Provider value={layer}>
+      {children}
+      <div className="page-dialog-layer" ref={setLayer} />
+    </PageLayerContext.Provider>
+  );
+}
+
+function runAction(action: DialogAction, close: () => void): void {
+  if (!action.keepOpen) close();
+  action.handler?.();
+}
+
+function roleClass(role: DialogAction['role']): string {
+  return role === undefined ? '' : ` is-${role}`;
+}
+
+interface DialogShellProps {
+  placement: 'center' | 'bottom';
+  dismissOnBackdrop: boolean;
+  onClose: () => void;
+  children: ReactNode;
+}
+
+function DialogShell({ placement, dismissOnBackdrop, onClose, children }: DialogShellProps): ReactElement {
+  return (
+    <div className={placement === 'bottom' ? 'page-dialog is-bottom' : 'page-dialog'}>
+      <div
+        className="page-dialog-backdrop"
+        data-testid="dialog-backdrop"
+        onClick={dismissOnBackdrop ? onClose : undefined}
+      />
+      <div className="page-dialog-panel">{children}</div>
+    </div>
+  );
+}
+
+export function PageAlert({ spec, onClose }: { spec: AlertSpec; onClose: () => void }): ReactElement {
+  const titleId = useId();
+  const messageId = useId();
+  const vertical = spec.actions.length > 2;
+  return (
+    <DialogShell placement="center" dismissOnBackdrop={spec.dismissOnBackdrop === true} onClose={onClose}>
+      <div
+        className="page-alert"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={spec.title !== undefined ? titleId : undefined}
+        aria-describedby={spec.message !== undefined ? messageId : undefined}
+      >
+        {(spec.title !== undefined || spec.message !== undefined) && (
+          <div className="page-alert-head">
+            {spec.title !== undefined && (
+              <h2 id={titleId} className="page-alert-title">
+                {spec.title}
+              </h2>
+            )}
+          </div>
+        )}
+        {spec.message !== undefined && (
+          <div id={messageId} className="page-alert-message">
+            {spec.message}
+          </div>
+        )}
+        <div className={vertical ? 'page-alert-buttons is-vertical' : 'page-alert-buttons'}>
+          {spec.actions.map((action, i) => (
+            <button
+              key={i}
+              type="button"
+              className={`page-alert-button${roleClass(action.role)}`}
+              onClick={() => runAction(action, onClose)}
+            >
+              {action.text}
+            </button>
+          ))}
+        </div>
+      </div>
+    </DialogShell>
+  );
+}
+
+export function PageActionSheet({ spec, onClose }: { spec: SheetSpec; onClose: () => void }): ReactElement {
+  const titleId = useId();
+  const main = spec.actions.filter((a) => a.role !== 'cancel');
+  const cancel = spec.actions.filter((a) => a.role === 'cancel');
+  const button = (action: DialogAction, i: number): ReactElement => (
+    <button
+      key={i}
+      type="button"
+      className={`page-sheet-button${roleClass(action.role)}`}
+      onClick={() => runAction(action, onClose)}
+    >
+      {action.text}
+    </button>
+  );
+  return (
+    <DialogShell placement="bottom" dismissOnBackdrop={spec.dismissOnBackdrop !== false} onClose={onClose}>
+      <div
+        className={spec.className === undefined ? 'page-sheet' : `page-sheet ${spec.className}`}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={spec.title !== undefined ? titleId : undefined}
+      >
+        <div className="page-sheet-group">
+          {spec.title !== undefined && (
+            <div id={titleId} className="page-sheet-title">
+              {spec.title}
+            </div>
+          )}
+          {main.map(button)}
+        </div>
+        {cancel.length > 0 && <div className="page-sheet-group">{cancel.map(button)}</div>}
+      </div>
+    </DialogShell>
+  );
+}
+
+function CustomDialog({ spec, onClose }: { spec: CustomDialogSpec; onClose: () => void }): ReactElement {
+  return (
+    <DialogShell placement={spec.placement ?? 'center'} dismissOnBackdrop={spec.dismissOnBackdrop === true} onClose={onClose}>
+      <div role="dialog" aria-modal="true" aria-label={spec.label}>
+        {spec.render(onClose)}
+      </div>
+    </DialogShell>
+  );
+}
+
+function renderDialog(dialog: OpenDialog, dialogs: DialogState): ReactElement {
+  const onClose = (): void => dialogs.close(dialog.id);
+  switch (dialog.kind) {
+    case 'alert':
+      return <PageAlert key={dialog.id} spec={dialog.spec} onClose={onClose} />;
+    case 'sheet':
+      return <PageActionSheet key={dialog.id} spec={dialog.spec} onClose={onClose} />;
+    case 'custom':
+      return <CustomDialog key={dialog.id} spec={dialog.spec} onClose={onClose} />;
+  }
+}
+
+/**
+ * Draws a page's open dialogs over the whole page (its app bar and bottom bar included). While one
+ * is open, the platform back action closes the newest instead of leaving the page.
+ */
+export function PageDialogs({ dialogs }: { dialogs: DialogState }): ReactElement | null {
+  const open = useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot, dialogs.getSnapshot);
+  const layer = useContext(PageLayerContext);
+  const navigator = useContext(NavigatorContext);
+  const anyOpen = open.length > 0;
+
+  useEffect(() => {
+    if (!anyOpen || navigator === null) return;
+    return navigator.interceptBack(() => dialogs.closeTop());
+  }, [anyOpen, navigator, dialogs]);
+
+  if (!anyOpen) return null;
+  const drawn = <>{open.map((dialog) => renderDialog(dialog, dialogs))}</>;
+  if (layer !== null) return createPortal(drawn, layer);
+  return <div className="page-dialog-layer">{drawn}</div>;
+}

@@ -1,0 +1,169 @@
+// @vitest-environment happy-dom
+import { useEffect, type ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { IonApp } from '@ionic/react';
+import { FakeBackButton } from '../platform/back_button';
+import { NavHost } from './nav_host';
+import { useNavigator, type Navigator } from './navigator';
+import { PageFrame } from './page_frame';
+import { PageDialogs, useDialogs, type DialogState } from './dialogs';
+
+/** The navigator and dialogs each test page saw, by title. */
+const seen = new Map<string, { nav: Navigator; dialogs: DialogState }>();
+
+function TestPage({ title }: { title: string }): ReactElement {
+  const nav = useNavigator();
+  const dialogs = useDialogs();
+  seen.set(title, { nav, dialogs });
+  return (
+    <PageFrame title={title} fixed={<PageDialogs dialogs={dialogs} />}>
+      <p>{`${title} body`}</p>
+    </PageFrame>
+  );
+}
+
+const page = (title: string) => () => <TestPage title={title} />;
+const rootPage = page('root');
+
+async function start() {
+  seen.clear();
+  const back = new FakeBackButton();
+  render(
+    <IonApp>
+      <NavHost root={rootPage} backButton={back} />
+    </IonApp>,
+  );
+  await screen.findByText('root body');
+  return back;
+}
+
+function navOf(title: string): Navigator {
+  const entry = seen.get(title);
+  if (entry === undefined) throw new Error(`${title} never rendered`);
+  return entry.nav;
+}
+
+/** Titles of the pages in the stack, bottom first, as the nav element holds them. */
+function stack(): string[] {
+  return [...document.querySelectorAll('ion-nav > .ion-page')].map((view) => view.querySelector('p')?.textContent ?? '?');
+}
+
+function isHidden(title: string): boolean {
+  const view = screen.getByText(`${title} body`).closest('ion-nav > .ion-page');
+  return view?.classList.contains('ion-page-hidden') ?? true;
+}
+
+/** Pushes `title` from page `from`, waits until it shows, and hands back what the push waits for. */
+async function push<T>(from: string, title: string): Promise<{ popped: Promise<T | undefined> }> {
+  let popped!: Promise<T | undefined>;
+  act(() => {
+    popped = navOf(from).push<T>(page(title));
+  });
+  await screen.findByText(`${title} body`);
+  return { popped };
+}
+
+describe('NavHost', () => {
+  it('resolves a push with the value the page is popped with, and with undefined on back', async () => {
+    const back = await start();
+    const picked = await push<string>('root', 'child');
+    act(() => navOf('child').pop('picked'));
+    await expect(picked.popped).resolves.toBe('picked');
+    await waitFor(() => expect(stack()).toEqual(['root body']));
+
+    const viaBack = await push('root', 'child');
+    act(() => back.press());
+    await expect(viaBack.popped).resolves.toBeUndefined();
+
+    const viaArrow = await push('root', 'child');
+    const arrows = document.querySelectorAll('.page-frame-back');
+    fireEvent.click(arrows[arrows.length - 1]);
+    await expect(viaArrow.popped).resolves.toBeUndefined();
+    await waitFor(() => expect(stack()).toEqual(['root body']));
+
+    // Swipe-back pops in the nav element itself, behind the navigator's back.
+    const viaSwipe = await push('root', 'child');
+    await act(async () => {
+      await document.querySelector('ion-nav')?.pop();
+    });
+    await expect(viaSwipe.popped).resolves.toBeUndefined();
+    act(() => back.press());
+    expect(back.exits).toBe(1);
+  });
+
+  it('replaces the top page and the whole stack', async () => {
+    const back = await start();
+    const first = await push('root', 'a');
+    act(() => navOf('a').replace(page('b')));
+    await expect(first.popped).resolves.toBeUndefined();
+    await waitFor(() => expect(stack()).toEqual(['root body', 'b body']));
+
+    await push('b', 'c');
+    act(() => navOf('c').replaceAll(page('fresh')));
+    await waitFor(() => expect(stack()).toEqual(['fresh body']));
+
+    // The new root is the only page left: back leaves the app.
+    act(() => back.press());
+    expect(back.exits).toBe(1);
+    expect(stack()).toEqual(['fresh body']);
+  });
+
+  it('lets the top page take the back action while it intercepts it', async () => {
+    const back = await start();
+    await push('root', 'game');
+    let taken = 0;
+    let release!: () => void;
+    act(() => {
+      release = navOf('game').interceptBack(() => taken++);
+    });
+    act(() => back.press());
+    expect(taken).toBe(1);
+    expect(stack()).toEqual(['root body', 'game body']);
+
+    act(() => release());
+    act(() => back.press());
+    await waitFor(() => expect(stack()).toEqual(['root body']));
+    expect(taken).toBe(1);
+  });
+
+  it('covers an open dialog with a pushed page and shows it again after the pop', async () => {
+    const back = await start();
+    act(() => {
+      seen.get('root')?.dialogs.showAlert({ title: '提示', message: '还在这里', actions: [{ text: '确定' }] });
+    });
+    const alert = screen.getByRole('alertdialog', { name: '提示' });
+    expect(alert.closest('ion-nav > .ion-page')).toBe(screen.getByText('root body').closest('ion-nav > .ion-page'));
+
+    await push('root', 'over');
+    await waitFor(() => expect(isHidden('root')).toBe(true));
+
+    act(() => navOf('over').pop());
+    await waitFor(() => expect(isHidden('root')).toBe(false));
+    expect(screen.getByRole('alertdialog', { name: '提示' })).toBe(alert);
+
+    // With the dialog open, the back action closes it and leaves the page alone.
+    act(() => back.press());
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(back.exits).toBe(0);
+  });
+});
+
+describe('a page that intercepts on mount', () => {
+  function Guarded(): ReactElement {
+    const nav = useNavigator();
+    useEffect(() => nav.interceptBack(() => nav.pop('quit cleanly')), [nav]);
+    return <p>guarded body</p>;
+  }
+
+  it('can still pop itself from its handler, with a value', async () => {
+    const back = await start();
+    let result!: Promise<unknown>;
+    act(() => {
+      result = navOf('root').push(() => <Guarded />);
+    });
+    await screen.findByText('guarded body');
+    act(() => back.press());
+    await expect(result).resolves.toBe('quit cleanly');
+  });
+});
