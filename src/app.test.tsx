@@ -25,19 +25,29 @@ describe('start-up', () => {
   it('shows the frame only once the settings store and token refresh are done', async () => {
     const container = document.body.appendChild(document.createElement('div'));
     const init = deferred();
-    const started = startApp(container, () => init.promise);
+    const order: string[] = [];
+    const started = startApp(
+      container,
+      () => init.promise.then(() => void order.push('init')),
+      async () => void order.push('pending completions'),
+    );
     await new Promise((r) => setTimeout(r, 20));
     expect(container.childElementCount).toBe(0);
 
     init.resolve();
     root = await started;
+    expect(order).toEqual(['init', 'pending completions']);
     await waitFor(() => expect(container.querySelector('ion-app ion-nav ion-tab-bar')).not.toBeNull());
     expect(container.querySelector('.index-page-body')?.textContent).toBe('首页');
   });
 
   it('still shows the frame when start-up fails outright', async () => {
     const container = document.body.appendChild(document.createElement('div'));
-    root = await startApp(container, () => Promise.reject(new Error('store unavailable')));
+    root = await startApp(
+      container,
+      () => Promise.reject(new Error('store unavailable')),
+      async () => undefined,
+    );
     await waitFor(() => expect(container.querySelector('ion-tab-bar')).not.toBeNull());
   });
 });

@@ -6,6 +6,7 @@ import { ModelsProvider } from './models/providers';
 import { NavHost } from './ui/nav_host';
 import { AppOverlay } from './ui/overlay';
 import { IndexPage } from './pages/index_page';
+import { sendPendingCompletions } from './components/curriculum/completion_outbox';
 import type { PageFactory } from './ui/navigator';
 
 // Read once by the navigator; a stable function keeps the stack from being reset.
@@ -25,14 +26,20 @@ export function AppFrame(): ReactElement {
 
 /**
  * Waits for the settings store and the token refresh, then shows the frame. A start-up step
- * that fails outright still shows the frame, signed in or not as the store says.
+ * that fails outright still shows the frame, signed in or not as the store says. Practice
+ * completions that did not reach the service last time are sent once the token is known.
  */
-export async function startApp(container: HTMLElement, init: () => Promise<void> = () => Global.init()): Promise<Root> {
+export async function startApp(
+  container: HTMLElement,
+  init: () => Promise<void> = () => Global.init(),
+  afterInit: () => Promise<void> = sendPendingCompletions,
+): Promise<Root> {
   try {
     await init();
   } catch {
     // Nothing to show yet; the pages handle a missing token.
   }
+  afterInit().catch(() => undefined);
   const root = createRoot(container);
   root.render(<AppFrame />);
   return root;
