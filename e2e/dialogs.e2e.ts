@@ -45,21 +45,6 @@ describe('page dialogs', () => {
     await expect.poll(() => sheet.count()).toBe(0);
   });
 
-  it("Ionic's own IonAlert leaves the page and floats over a page pushed later", async () => {
-    const { page } = await openPhone(`${service.url}/e2e/entries/dialogs.html`);
-    await page.getByRole('button', { name: 'Ionic 对话框' }).tap();
-    const ionAlert = page.locator('ion-alert');
-    await expect.poll(() => ionAlert.evaluate((el) => el.classList.contains('overlay-hidden'))).toBe(false);
-    // Moved out of the page to the app root, beside the navigation stack.
-    expect(await ionAlert.evaluate((el) => el.closest('ion-nav') === null && el.parentElement?.tagName)).toBe('ION-APP');
-
-    await page.locator('ion-alert button', { hasText: '打开新页面' }).tap();
-    await expect.poll(() => page.locator('.ion-page', { hasText: '上层页面的内容' }).count()).toBeGreaterThan(0);
-    await page.waitForTimeout(600);
-    expect(await page.locator('ion-alert .alert-wrapper').isVisible()).toBe(true);
-    await screenshot(page, 'dialogs-ionic-alert-over-pushed-page');
-  });
-
   it('lets taps through the loading indicator', async () => {
     const { page } = await openPhone(`${service.url}/e2e/entries/dialogs.html`);
     await page.getByRole('button', { name: '显示加载' }).tap();

@@ -1,8 +1,7 @@
-// A test page for the page-scoped dialogs, Ionic's own IonAlert beside them, and the loading
-// indicator that lets touches through.
+// A test page for the page-scoped dialogs and the loading indicator that lets touches through.
 import { useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonAlert, IonApp, IonButton, setupIonicReact } from '@ionic/react';
+import { IonApp, IonButton, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -25,7 +24,6 @@ function CoverPage(): ReactElement {
 function DialogsPage(): ReactElement {
   const navigator = useNavigator();
   const dialogs = useDialogs();
-  const [ionicOpen, setIonicOpen] = useState(false);
   const [taps, setTaps] = useState(0);
   const openAlert = (): void => {
     dialogs.showAlert({
@@ -49,26 +47,9 @@ function DialogsPage(): ReactElement {
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 16 }}>
         <IonButton onClick={openAlert}>页面对话框</IonButton>
         <IonButton onClick={openSheet}>底部菜单</IonButton>
-        <IonButton onClick={() => setIonicOpen(true)}>Ionic 对话框</IonButton>
         <IonButton onClick={() => Loading.show()}>显示加载</IonButton>
         <IonButton onClick={() => setTaps((n) => n + 1)}>点击次数 {taps}</IonButton>
       </div>
-      <IonAlert
-        isOpen={ionicOpen}
-        header="Ionic"
-        message="IonAlert 对话框"
-        buttons={[
-          {
-            text: '打开新页面',
-            // false keeps the alert open while the new page comes in.
-            handler: () => {
-              void navigator.push(() => <CoverPage />);
-              return false;
-            },
-          },
-        ]}
-        onDidDismiss={() => setIonicOpen(false)}
-      />
     </PageFrame>
   );
 }

@@ -1,11 +1,7 @@
 // @vitest-environment happy-dom
-import { useState, type ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { IonAlert, IonApp } from '@ionic/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { DialogState, PageDialogs } from './dialogs';
-import { NavHost } from './nav_host';
-import { FakeBackButton } from '../platform/back_button';
 
 function renderDialogs(): DialogState {
   const dialogs = new DialogState();
@@ -88,32 +84,5 @@ describe('page dialogs', () => {
     expect(handle.isOpen).toBe(false);
     act(() => handle.close());
     expect(dialogs.open).toEqual([]);
-  });
-});
-
-describe("Ionic's own IonAlert", () => {
-  // Why the app draws its own: an open IonAlert is moved out of the page to the app root, where a
-  // page pushed later cannot cover it.
-  function WithIonAlert(): ReactElement {
-    const [open] = useState(true);
-    return (
-      <div>
-        <p>page body</p>
-        <IonAlert isOpen={open} header="Ionic" buttons={['OK']} />
-      </div>
-    );
-  }
-
-  it('is rendered at the app root, outside the page that declares it', async () => {
-    render(
-      <IonApp>
-        <NavHost root={() => <WithIonAlert />} backButton={new FakeBackButton()} />
-      </IonApp>,
-    );
-    await screen.findByText('page body');
-    await waitFor(() => expect(document.querySelector('ion-alert')).not.toBeNull());
-    const alert = document.querySelector('ion-alert') as HTMLElement;
-    expect(alert.parentElement?.tagName).toBe('ION-APP');
-    expect(alert.closest('ion-nav')).toBeNull();
   });
 });

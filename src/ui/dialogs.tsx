@@ -1,3 +1,6 @@
+// Page-scoped dialogs in the platform's look. Ionic's own overlays are moved to the app root, where
+// they float above every page; a dialog here is drawn inside its page, so a page pushed over it
+// covers it and popping back shows it again.
 import {
   createContext,
   useContext,
