@@ -4,24 +4,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../e2e/chromium';
 import { build, mergeConfig } from 'vite';
 import rootConfig from '../vite.config';
 import type { BenchResult } from './page/practice_bench';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
-
-// The same launch flags as the end-to-end journeys.
-const CHROMIUM_ARGS = [
-  '--autoplay-policy=no-user-gesture-required',
-  '--disable-features=OverscrollHistoryNavigation',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-gpu',
-  '--disable-quic',
-];
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -65,7 +53,7 @@ const ms = (v: number): string => `${v.toFixed(1)} ms`;
 export async function runPracticeTiming(): Promise<void> {
   const outDir = await mkdtemp(path.join(tmpdir(), 'tumbo-bench-'));
   let server: Server | null = null;
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   try {
     await build(
       mergeConfig(rootConfig, {

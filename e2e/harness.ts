@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
 import { onTestFinished } from 'vitest';
 import { startService } from '../server/src/service';
 
@@ -40,27 +40,6 @@ export async function startTestService(): Promise<TestService> {
   };
 }
 
-function chromiumPath(): string {
-  try {
-    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    if (found !== '') return found;
-  } catch {
-    // not on PATH
-  }
-  return '/usr/bin/chromium';
-}
-
-const CHROMIUM_ARGS = [
-  '--autoplay-policy=no-user-gesture-required',
-  '--disable-features=OverscrollHistoryNavigation',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-gpu',
-  '--disable-quic',
-];
-
 export interface Phone {
   readonly browser: Browser;
   readonly context: BrowserContext;
@@ -88,7 +67,7 @@ function isLocal(url: string): boolean {
  * fails on any page error, console error or request to a host other than 127.0.0.1.
  */
 export async function openPhone(url: string, options: PhoneOptions = {}): Promise<Phone> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   const problems: string[] = [];
   let closed = false;
   try {

@@ -6,7 +6,8 @@ import { absolute, origin } from './envelope';
 import { ageAt, chinaDate } from './dates';
 import { babyIcon, bmiBand, bmiOf, BMI_BANDS, evaluateItems, testRow } from './report';
 import { GRADES, KINDERGARTEN, TIMED_ITEM_ID } from './test_items';
-import { latestTestId, type BabyRow } from './views';
+import { latestTestId } from './views';
+import type { BabyRow } from './db';
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 

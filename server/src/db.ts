@@ -2,6 +2,17 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+/** A row of `babies`. */
+export interface BabyRow {
+  id: number;
+  name: string;
+  birthday: string;
+  gender: number;
+  icon: string;
+  school_id: number | null;
+  updated_at: number;
+}
+
 // Each entry moves the schema one version up; PRAGMA user_version records how far a database is.
 const migrations: string[] = [
   `

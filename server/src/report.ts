@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { BabyRow, Db } from './db';
 import { absolute } from './envelope';
 import { ageAt, chinaDate, chinaDateTime } from './dates';
 import { AXES, bandOf, KINDERGARTEN, projectById, type Anchors, type TestProject } from './test_items';
@@ -82,15 +82,6 @@ interface TestRow {
   created_at: number;
 }
 
-interface BabyRow {
-  id: number;
-  name: string;
-  birthday: string;
-  gender: number;
-  icon: string;
-  school_id: number | null;
-}
-
 export interface EvaluatedItem {
   title: string;
   value: number;
@@ -128,7 +119,7 @@ export function testRow(db: Db, testId: number): TestRow | undefined {
 
 /** The whole report reply of one test, evaluated here: the app computes nothing. */
 export function buildReport(db: Db, test: TestRow, base: string): Record<string, unknown> {
-  const baby = db.prepare('SELECT id, name, birthday, gender, icon, school_id FROM babies WHERE id = ?').get(test.baby_id) as BabyRow;
+  const baby = db.prepare('SELECT id, name, birthday, gender, icon, school_id FROM babies WHERE id = ?').get(test.baby_id) as Omit<BabyRow, 'updated_at'>;
   const results = db
     .prepare('SELECT project_id, value FROM test_results WHERE test_id = ? ORDER BY sort')
     .all(test.id) as { project_id: number; value: string }[];

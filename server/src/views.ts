@@ -1,18 +1,9 @@
-import type { Db } from './db';
+import type { BabyRow, Db } from './db';
 import { absolute } from './envelope';
 import { ageAt, chinaDate } from './dates';
 import { babyIcon } from './report';
 import type { UserRow } from './auth';
 
-export interface BabyRow {
-  id: number;
-  name: string;
-  birthday: string;
-  gender: number;
-  icon: string;
-  school_id: number | null;
-  updated_at: number;
-}
 
 export function babyById(db: Db, id: number): BabyRow | undefined {
   return db.prepare('SELECT id, name, birthday, gender, icon, school_id, updated_at FROM babies WHERE id = ?').get(id) as

@@ -222,13 +222,7 @@ class HowlerSoundPlayer implements SoundPlayer {
     const howl = this.system.env.createHowl({ src: [url], html5: true, volume: this.volume, format: formatFor(url) });
     this.urlHowls.add(howl);
     return new Promise<void>((resolve, reject) => {
-      let pending = true;
-      const settle = (error: Error | null) => {
-        if (!pending) return;
-        pending = false;
-        if (error) reject(error);
-        else resolve();
-      };
+      const settle = settleOnce(resolve, reject);
       const isCurrent = () => this.current?.kind === 'url' && this.current.howl === howl;
       howl.on('play', () => settle(null));
       howl.on('end', () => {
@@ -264,13 +258,7 @@ class HowlerSoundPlayer implements SoundPlayer {
     }
     this.stopCurrent();
     return new Promise<void>((resolve, reject) => {
-      let pending = true;
-      const settle = (error: Error | null) => {
-        if (!pending) return;
-        pending = false;
-        if (error) reject(error);
-        else resolve();
-      };
+      const settle = settleOnce(resolve, reject);
       const isCurrent = () => this.current?.kind === 'asset' && this.current.id === id;
       const id: number = clip.start(loop, this.volume, {
         started: () => settle(null),
@@ -392,4 +380,15 @@ export class HowlerSoundSystem implements SoundSystem, SoundTiming {
     }
     return clip;
   }
+}
+
+/** Settles a start promise once: with null on success, with the error otherwise. */
+function settleOnce(resolve: () => void, reject: (error: Error) => void): (error: Error | null) => void {
+  let pending = true;
+  return (error) => {
+    if (!pending) return;
+    pending = false;
+    if (error) reject(error);
+    else resolve();
+  };
 }
