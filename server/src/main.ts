@@ -27,10 +27,11 @@ const service = await startService({
 });
 
 console.log(`Tumbo 服务已启动: ${service.url}`);
+console.log('请在浏览器中以手机尺寸打开 (例如开发者工具的设备模式, 375 × 667)');
 console.log(
   `登录: 演示手机号 ${DEMO.parentWithChild}(家长, 已关联孩子) / ${DEMO.parentWithoutChild}(家长, 未关联孩子) / ${DEMO.coach}(教练), ` +
     (smsCode !== null
-      ? `验证码 ${smsCode}`
+      ? '验证码为 TUMBO_SMS_CODE 所设的值'
       : development
         ? '验证码写在本服务的日志里 ("sign-in code for …")'
         : '未设置 TUMBO_SMS_CODE: 生产模式下验证码不写入日志'),
