@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../common/global';
 import { webTransport } from '../platform/http';
 import { ReplyFormError, Request, TransportError } from './request';
@@ -38,7 +38,7 @@ const server = await startLocalServer((req, res) => {
   }
 });
 
-beforeAll(() => Request.configure({ transport: webTransport(), baseUrl: `${server.url}/api` }));
+beforeEach(() => Request.configure({ transport: webTransport(), baseUrl: `${server.url}/api` }));
 afterEach(() => {
   server.received.length = 0;
   Global.token = null;

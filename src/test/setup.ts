@@ -1,6 +1,7 @@
 // Shared set-up for unit and page tests. Page tests opt into a DOM with
 // `// @vitest-environment happy-dom` at the top of the file.
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
+import { Request } from '../api/request';
 
 if (typeof window !== 'undefined') {
   const { setupIonicReact } = await import('@ionic/react');
@@ -8,3 +9,21 @@ if (typeof window !== 'undefined') {
   setupIonicReact({ mode: 'ios', animated: false });
   afterEach(() => cleanup());
 }
+
+// A request that a test did not arrange for fails that test, even where the page swallows the
+// failure as it would a transport error.
+const unexpected: string[] = [];
+beforeEach(() => {
+  unexpected.length = 0;
+  Request.configure({
+    transport: {
+      send: async ({ method, url }) => {
+        unexpected.push(`${method} ${url}`);
+        throw new Error(`unexpected request ${method} ${url}`);
+      },
+    },
+  });
+});
+afterEach(() => {
+  if (unexpected.length > 0) throw new Error(`unexpected requests: ${unexpected.join(', ')}`);
+});
