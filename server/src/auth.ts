@@ -58,7 +58,8 @@ export function consumeCode(db: Db, phone: string, code: string | undefined, now
   if (row.tries >= MAX_WRONG_TRIES || now >= row.expires_at) throw new Refusal('验证码已失效，请重新获取');
   const typed = code?.trim() ?? '';
   if (/^\d{4}$/.test(typed) && sameHash(sha256(`${phone}:${typed}`), row.code_hash)) {
-    db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+    // Voided, not deleted: its send time keeps holding off the next code for the minute.
+    db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE phone = ?').run(phone);
     return;
   }
   const tries = row.tries + 1;

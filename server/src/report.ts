@@ -159,7 +159,11 @@ export function buildReport(db: Db, test: TestRow, base: string): Record<string,
       bmi: bmi ?? '--',
       level: band,
       level_id: band,
-      info: BMI_BANDS.map((b) => ({ level: b.level, level_id: b.level, name: b.name, level_desc: b.level_desc, content: b.content })),
+      // Without a BMI no band applies; an empty scale keeps the app from showing the first band's advice.
+      info:
+        bmi === null
+          ? []
+          : BMI_BANDS.map((b) => ({ level: b.level, level_id: b.level, name: b.name, level_desc: b.level_desc, content: b.content })),
     },
     res: { types: radarAxes(items, kindergarten) },
   };

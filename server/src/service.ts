@@ -22,6 +22,8 @@ export type { ServiceSettings } from './settings';
 const QR_PATH = '/images%2fkefu2.png';
 const SECRET_PARAMS = /([?&](?:token|code)=)[^&#]*/gi;
 
+const isApi = (url: string): boolean => url.startsWith('/api/');
+
 /** A request URL fit for the log: sign-in tokens and codes replaced. */
 export function redactUrl(url: string): string {
   return url.replace(SECRET_PARAMS, '$1[redacted]');
@@ -74,6 +76,8 @@ export async function createService(partial: Partial<ServiceSettings> = {}): Pro
     if (status < 500) {
       req.log.info({ code: (error as { code?: string }).code }, 'malformed request');
       const msg = status === 413 ? '请求内容过大' : '请求格式错误';
+      // API callers read the envelope; files and pages keep their status, so a refused path is no success.
+      if (!isApi(req.url)) return reply.code(status).type('text/plain; charset=utf-8').send(msg);
       return reply.code(200).send(refusal(msg));
     }
     req.log.error(error);
@@ -81,7 +85,7 @@ export async function createService(partial: Partial<ServiceSettings> = {}): Pro
   });
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.code(404).send(refusal('接口不存在', NOT_FOUND));
+    if (isApi(req.url)) return reply.code(404).send(refusal('接口不存在', NOT_FOUND));
     return reply.code(404).type('text/plain; charset=utf-8').send('未找到');
   });
 

@@ -40,10 +40,14 @@ describe('SMS code', () => {
     expect((await requestCode(PARENT)).code).toBe(0);
   });
 
-  it('is used up by a sign-in', async () => {
+  it('is used up by a sign-in, which does not lift the one-a-minute rule', async () => {
     await requestCode(PARENT);
     expect((await login(PARENT, CODE)).code).toBe(1);
-    expect(await login(PARENT, CODE)).toMatchObject({ code: 0, msg: '请先获取验证码' });
+    expect(await login(PARENT, CODE)).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' });
+    expect(await requestCode(PARENT)).toMatchObject({ code: 0, msg: '验证码发送过于频繁，请稍后再试' });
+    h.clock.advance(60_000);
+    expect((await requestCode(PARENT)).code).toBe(1);
+    expect((await login(PARENT, CODE)).code).toBe(1);
   });
 
   it('needs a request first', async () => {

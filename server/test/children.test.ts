@@ -83,7 +83,8 @@ describe('saving a child', () => {
     const report = await h.call('GET', `/api/user/testing/result?id=${reply.data.id}`, parent);
     expect(report.data.log).toMatchObject({ classes: 0, height: 105.5, weight: 0 });
     expect(report.data.log.baby_project_test_log).toHaveLength(6);
-    expect(report.data.bmi.bmi).toBe('--');
+    // Weight 0: no BMI, so no band and no band's advice for the page to show.
+    expect(report.data.bmi).toMatchObject({ bmi: '--', info: [] });
   });
 
   it('records a coach\'s child under the coach\'s school, once per child', async () => {

@@ -49,11 +49,12 @@ describe('picture upload', () => {
     expect(reply.json()).toMatchObject({ code: 0, msg: '请选择图片' });
   });
 
-  it('keeps uploads inside their folder', async () => {
-    for (const url of ['/uploads/../tumbo.db', '/uploads/%2e%2e/tumbo.db', '/media/../src/service.ts']) {
+  it('keeps every path inside the served folders, and refuses with an error status', async () => {
+    const escapes = ['/uploads/../tumbo.db', '/uploads/%2e%2e/tumbo.db', '/media/../src/service.ts', '/media/%2e%2e/%2e%2e/package.json', '/%2e%2e/package.json'];
+    for (const url of escapes) {
       const reply = await h.app.inject({ url });
-      expect(reply.statusCode).toBe(404);
-      expect(reply.body).not.toContain('SQLite');
+      expect([403, 404]).toContain(reply.statusCode);
+      expect(reply.body).not.toMatch(/SQLite|tumbo-phone|import /);
     }
   });
 });
