@@ -1,14 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 let service: TestService;
 
-beforeAll(async () => {
+// A service of its own per journey: each signs the demo parent in, and the service sends one code a minute.
+beforeEach(async () => {
   service = await startTestService();
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await service?.close();
 });
 

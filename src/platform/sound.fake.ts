@@ -29,18 +29,19 @@ export class FakeSoundPlayer implements SoundPlayer {
   }
 
   async playUrl(url: string, volume?: number): Promise<void> {
+    if (this.released) throw new Error('sound player released');
     if (volume !== undefined) this.setVolume(volume);
     if (this.system.failingUrls.has(url)) throw new Error(`cannot play ${url}`);
     this.start(url, false);
   }
 
   async playAsset(name: string, options?: { loop?: boolean; volume?: number }): Promise<void> {
+    if (this.released) throw new Error('sound player released');
     if (options?.volume !== undefined) this.setVolume(options.volume);
     this.start(name, options?.loop ?? false);
   }
 
   private start(what: string, loop: boolean): void {
-    if (this.released) return;
     this.current = what;
     this.looping = loop;
     this.playing = true;

@@ -45,6 +45,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
 
   initialize(): Promise<void> {
+    if (this.released) return Promise.reject(new Error('video player released'));
     if (this.source.fails) return Promise.reject(new Error(`cannot load ${this.url}`));
     return new Promise((resolve, reject) => {
       this.pendingInit = { resolve, reject };
@@ -107,6 +108,9 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.released = true;
     this.isPlaying = false;
     this.listeners.clear();
+    // As the real player: a release ends a pending initialisation with a failure.
+    this.pendingInit?.reject(new Error('video player released'));
+    this.pendingInit = null;
     this.log(`video release ${this.url}`);
   }
 }

@@ -56,8 +56,13 @@ export interface PracticeOptions {
   record?: Record<string, unknown> | null;
   direct?: boolean;
   videos?: Record<string, FakeVideoSource>;
-  /** Replies to the completion report, in order; "fail" is a transport failure. The last repeats. */
-  overReplies?: ('ok' | 'fail')[];
+  /**
+   * Replies to the completion report, in order; "fail" is a transport failure, "held" waits for
+   * `settleOver`. The last repeats.
+   */
+  overReplies?: ('ok' | 'fail' | 'held')[];
+  /** The start report: answered, failing in transport, or never answered. */
+  playReply?: 'ok' | 'fail' | 'never';
 }
 
 /** A practice page over fakes, logging every screen change, sound, video step and report. */
@@ -74,17 +79,21 @@ export function practicePage(options: PracticeOptions = {}) {
   const lifecycle = new FakeAppLifecycle();
   const store = new MemoryStore();
   const overReplies = [...(options.overReplies ?? ['ok'])];
+  let heldOver: { resolve: (reply: unknown) => void; reject: (error: Error) => void } | null = null;
   const record = options.record === undefined ? course() : options.record;
   const api: PracticeApi = {
     getCurriculum: async () => (record === null ? { code: 0, msg: '没有课程' } : { code: 1, data: record }),
     playVideo: async (id) => {
       log(`report play ${id}`);
+      if (options.playReply === 'fail') throw new Error('network down');
+      if (options.playReply === 'never') await new Promise(() => undefined);
       return { code: 1 };
     },
     practiceOver: async (id) => {
       const reply = overReplies.length > 1 ? overReplies.shift() : overReplies[0];
       log(`report over ${id}${reply === 'fail' ? ' failed' : ''}`);
       if (reply === 'fail') throw new Error('network down');
+      if (reply === 'held') return new Promise((resolve, reject) => (heldOver = { resolve, reject }));
       return { code: 1 };
     },
   };
@@ -137,6 +146,13 @@ export function practicePage(options: PracticeOptions = {}) {
       return rebuilds;
     },
     pressBack: () => back?.(),
+    /** Answers (or fails) the completion report that is being held. */
+    settleOver(outcome: 'ok' | 'fail') {
+      if (heldOver === null) throw new Error('no completion report is held');
+      if (outcome === 'ok') heldOver.resolve({ code: 1 });
+      else heldOver.reject(new Error('network down'));
+      heldOver = null;
+    },
     get backHandlers() {
       return backHandlers;
     },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CompletionOutbox, PENDING_COMPLETIONS_KEY } from './completion_outbox';
-import { COURSE_VIDEO, course, practicePage, PRACTICE_VIDEO, VOICE1, VOICE2 } from './practice_page.fixture';
+import { COURSE_VIDEO, course, practicePage, PRACTICE_VIDEO, VOICE1, VOICE2, type PracticeOptions } from './practice_page.fixture';
 
 const NUMBERS = ['5', '4', '3', '2', '1', 'GO'];
 
@@ -25,7 +25,8 @@ function interval(t: number): string[] {
 
 describe('the practice run', () => {
   it('runs 3 sets of 30 s: intro, countdowns, sets, cues, closing voice, report, ended', async () => {
-    const p = practicePage();
+    // The start is reported with the page's id, the completion with the record's.
+    const p = practicePage({ record: course({ id: 9 }) });
     await p.open();
     await p.clock.advanceAsync(3000);
     await p.finishSound(VOICE1);
@@ -56,7 +57,7 @@ describe('the practice run', () => {
       ...countdown(79000),
       ...set(85000, 30, '3/3', { playsVideo: true }),
       `116000 sound ${VOICE2}`,
-      '116000 report over 7',
+      '116000 report over 9',
       '116000 screen video + bar -1S 3/3 + ended',
     ]);
     // The practice video loops silently; the voice and cue players ask for 10.0, clamped to 1.
@@ -172,6 +173,7 @@ describe('the course video', () => {
   it.each([
     { duration: 3, startsAt: 0 },
     { duration: 2, startsAt: 0 },
+    { duration: 0.6, startsAt: 0 },
     { duration: 10, startsAt: 7 },
   ])('a $duration s video begins the run at position $startsAt', async ({ duration, startsAt }) => {
     const p = practicePage({ direct: false, videos: { [COURSE_VIDEO]: { duration, manualInit: true } } });
@@ -237,6 +239,39 @@ describe('failures', () => {
     await nextStart.sendPending();
     expect(sent).toEqual([7]);
     expect(p.store.values.size).toBe(0);
+  });
+
+  it('a start report that fails or is never answered changes nothing', async () => {
+    const run = async (playReply: PracticeOptions['playReply']) => {
+      const p = practicePage({ record: course({ practice_time: 1, practice_num: 1 }), playReply });
+      await p.open();
+      await p.finishSound(VOICE1);
+      await p.clock.advanceAsync(10000);
+      return p.timeline.lines();
+    };
+    const answered = await run('ok');
+    expect(answered.at(-1)).toBe('8000 screen video + bar -1S 1/1 + ended');
+    expect(await run('fail')).toEqual(answered);
+    expect(await run('never')).toEqual(answered);
+  });
+
+  it.each([
+    { outcome: 'fail' as const, kept: '[7]' },
+    { outcome: 'ok' as const, kept: undefined },
+  ])('a completion report settling ($outcome) after the page is gone acts on nothing', async ({ outcome, kept }) => {
+    const p = practicePage({ record: course({ practice_time: 0, practice_num: 1 }), overReplies: ['held'] });
+    await p.open();
+    await p.finishSound(VOICE1);
+    await p.clock.advanceAsync(7000);
+    p.pressBack();
+    p.state.dispose();
+    const after = p.timeline.entries.length;
+    p.settleOver(outcome);
+    await p.clock.advanceAsync(0);
+    expect(p.clock.pending).toBe(0);
+    await p.clock.advanceAsync(60000);
+    expect(p.timeline.entries.slice(after)).toEqual([]);
+    expect(p.store.values.get(PENDING_COMPLETIONS_KEY)).toBe(kept);
   });
 
   it.each([

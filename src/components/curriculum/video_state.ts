@@ -173,9 +173,9 @@ export class _VideoState extends PageState {
   _videoListener(): void {
     const player = this._controller;
     if (player === null || this.stopped || this._practiceNo !== 0) return;
-    const duration = Math.trunc(player.duration);
-    if (!(duration > 0)) return;
-    if (duration - Math.trunc(player.position) <= 3) void this.startPractice().catch(() => undefined);
+    // Known means above 0 before truncating: a video under one second still begins the run.
+    if (!(player.duration > 0)) return;
+    if (Math.trunc(player.duration) - Math.trunc(player.position) <= 3) void this.startPractice().catch(() => undefined);
   }
 
   play(): void {
@@ -376,6 +376,8 @@ export class _VideoState extends PageState {
   /** Resolves true after `ms`, or false at once when the run is cancelled. */
   private _wait(ms: number): Promise<boolean> {
     return new Promise((resolve) => {
+      // A failure may arrive after the run was cancelled; then no timer may be left behind.
+      if (this.stopped) return resolve(false);
       const stopTimer = this.devices.clock.after(ms, () => {
         this.runCancels.delete(cancel);
         resolve(true);
