@@ -1,5 +1,3 @@
-import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,38 +6,9 @@ import { launchChromium } from '../e2e/chromium';
 import { build, mergeConfig } from 'vite';
 import rootConfig from '../vite.config';
 import type { BenchResult } from './page/practice_bench';
+import { serveStatic, type StaticServer } from './static_server';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.mp3': 'audio/mpeg',
-  '.png': 'image/png',
-};
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const relative = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
-    const file = path.join(dir, path.normalize(relative === '/' ? '/bench/page/index.html' : relative));
-    if (!file.startsWith(dir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) => res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      resolve({ server, url: `http://127.0.0.1:${port}` });
-    });
-  });
-}
 
 export function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -52,7 +21,7 @@ const ms = (v: number): string => `${v.toFixed(1)} ms`;
 /** Builds the timing page, runs it in Chromium (about 70 s of real time) and prints the figures. */
 export async function runPracticeTiming(): Promise<void> {
   const outDir = await mkdtemp(path.join(tmpdir(), 'tumbo-bench-'));
-  let server: Server | null = null;
+  let server: StaticServer | null = null;
   const browser = await launchChromium();
   try {
     await build(
@@ -63,19 +32,18 @@ export async function runPracticeTiming(): Promise<void> {
         build: { outDir, emptyOutDir: true, rolldownOptions: { input: { bench: path.join(repo, 'bench/page/index.html') } } },
       }),
     );
-    const served = await serve(outDir);
-    server = served.server;
+    server = await serveStatic(outDir, '/bench/page/index.html');
     const page = await browser.newPage({ viewport: { width: 667, height: 375 } });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${served.url}/bench/page/index.html`);
+    await page.goto(`${server.url}/bench/page/index.html`);
     await page.waitForFunction(() => window.benchResult !== undefined, null, { timeout: 240_000, polling: 500 });
     const result = (await page.evaluate(() => window.benchResult)) as BenchResult;
     if (result.error !== undefined || errors.length > 0) throw new Error(result.error ?? errors.join('\n'));
     report(result);
   } finally {
     await browser.close();
-    server?.close();
+    await server?.close();
     await rm(outDir, { recursive: true, force: true });
   }
 }

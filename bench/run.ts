@@ -1,4 +1,8 @@
 // `npm run bench`: the benchmarks, one after the other, each printing its figures.
+import { runBundleStartup } from './bundle_startup';
+import { runPracticeMemory } from './practice_memory';
 import { runPracticeTiming } from './practice_timing';
 
 await runPracticeTiming();
+await runBundleStartup();
+await runPracticeMemory();

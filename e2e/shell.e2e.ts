@@ -24,7 +24,9 @@ describe('the app shell', () => {
     await page.goto(service.url);
 
     // The service refuses the missing token, so start-up signs out and keeps nothing.
-    const reply = (await (await refresh).json()) as { code?: unknown };
+    const refreshed = await refresh;
+    expect(refreshed.request().headers()['authorization']).toBe('null');
+    const reply = (await refreshed.json()) as { code?: unknown };
     expect(reply.code).not.toBe(1);
     await expect.poll(() => tab(page, '首页').count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();

@@ -2,7 +2,10 @@ import { session } from '../common/session';
 import { settings } from '../common/settings';
 import { platformTransport, type HttpRequest, type HttpResponse, type HttpTransport } from '../platform/http';
 
-/** Request parameters, sent in this order: pairs, or a plain object in insertion order. */
+/**
+ * Request parameters, sent in this order: pairs, or a plain object in insertion order (which
+ * puts integer-like keys such as "20" first, so the catalogue always passes pairs).
+ */
 export type Params = ReadonlyArray<readonly [string, unknown]> | Readonly<Record<string, unknown>>;
 export type Method = 'get' | 'post';
 /** The form of reply the caller takes: a decoded JSON value, or text it parses itself. */

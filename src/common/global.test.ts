@@ -57,6 +57,7 @@ describe('Global.init', () => {
   it.each([
     ['no connection', () => Promise.reject(new Error('offline'))],
     ['a 502', () => textReply('bad gateway', 'text/html', 502)],
+    ['a sign-in page of the network instead of JSON', () => textReply('<html>login</html>', 'text/html')],
     ['a success without a token text', () => jsonReply({ code: 1, data: {} })],
   ])('keeps the stored token and signs in when the refresh gets no answer (%s)', async (_case, reply) => {
     start({ token: 'old', ...childForm }, reply);

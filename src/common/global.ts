@@ -1,4 +1,4 @@
-import { Request } from '../api/request';
+import { Api } from '../api/api';
 import { isSuccess, path, str } from '../api/read';
 import { capacitorPreferences, type PreferencesStore } from '../platform/preferences';
 import { session } from './session';
@@ -75,7 +75,7 @@ export class Global {
     Global.token = prefs.getString(PrefKey.token);
     let reply: unknown;
     try {
-      reply = await Request.request('/user/refresh/token', 'get', null, 'json');
+      reply = await Api.refreshToken();
     } catch {
       return;
     }

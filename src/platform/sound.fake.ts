@@ -38,6 +38,7 @@ export class FakeSoundPlayer implements SoundPlayer {
   async playAsset(name: string, options?: { loop?: boolean; volume?: number }): Promise<void> {
     if (this.released) throw new Error('sound player released');
     if (options?.volume !== undefined) this.setVolume(options.volume);
+    if (this.system.failingUrls.has(name)) throw new Error(`cannot play ${name}`);
     this.start(name, options?.loop ?? false);
   }
 
@@ -78,7 +79,7 @@ export class FakeSoundPlayer implements SoundPlayer {
 export class FakeSoundSystem implements SoundSystem {
   readonly players: FakeSoundPlayer[] = [];
   readonly preloaded = new Set<string>();
-  /** URLs whose start fails. */
+  /** URLs and asset names whose start fails. */
   readonly failingUrls = new Set<string>();
 
   constructor(private readonly log: EventLog = noLog) {}

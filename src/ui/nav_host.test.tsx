@@ -75,10 +75,11 @@ describe('NavHost', () => {
     const viaBack = await push('root', 'child');
     act(() => back.press());
     await expect(viaBack.popped).resolves.toBeUndefined();
+    await waitFor(() => expect(stack()).toEqual(['root body']));
 
     const viaArrow = await push('root', 'child');
-    const arrows = document.querySelectorAll('.page-frame-back');
-    fireEvent.click(arrows[arrows.length - 1]);
+    const childView = (await screen.findByText('child body')).closest('ion-nav > .ion-page');
+    fireEvent.click(childView!.querySelector('.page-frame-back')!);
     await expect(viaArrow.popped).resolves.toBeUndefined();
     await waitFor(() => expect(stack()).toEqual(['root body']));
 
@@ -90,6 +91,21 @@ describe('NavHost', () => {
     await expect(viaSwipe.popped).resolves.toBeUndefined();
     act(() => back.press());
     expect(back.exits).toBe(1);
+  });
+
+  it('pops only the calling page: a second pop from it leaves the page beneath alone', async () => {
+    await start();
+    await push('root', 'list');
+    const viewer = await push('list', 'viewer');
+    act(() => {
+      navOf('viewer').pop(true);
+      navOf('viewer').pop(true);
+    });
+    await expect(viewer.popped).resolves.toBe(true);
+    await waitFor(() => expect(stack()).toEqual(['root body', 'list body']));
+    act(() => navOf('viewer').pop());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(stack()).toEqual(['root body', 'list body']);
   });
 
   it('replaces the top page and the whole stack', async () => {

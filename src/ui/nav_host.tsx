@@ -45,6 +45,14 @@ class NavStack {
     this.run((nav) => nav.pop());
   }
 
+  /**
+   * A page pops only itself: a second tap on its back arrow while it slides away, or a step
+   * that ends after the page was left, must not pop the page beneath.
+   */
+  popPage(entry: Entry, result: unknown): void {
+    if (this.entries[this.entries.length - 1] === entry) this.pop(result);
+  }
+
   replace(page: PageFactory): void {
     const index = this.entries.length - 1;
     const entry = this.makeEntry(page, () => undefined);
@@ -102,7 +110,7 @@ class NavStack {
     // Each page gets a navigator of its own so that `interceptBack` knows whose handler it is.
     const scoped: Navigator = {
       push: (next) => this.push(next),
-      pop: (result) => this.pop(result),
+      pop: (result) => this.popPage(entry, result),
       replace: (next) => this.replace(next),
       replaceAll: (next) => this.replaceAll(next),
       interceptBack: (handler) => {

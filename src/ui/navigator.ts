@@ -9,6 +9,7 @@ export type PageFactory = () => ReactElement;
  */
 export interface Navigator {
   push<T = unknown>(page: PageFactory): Promise<T | undefined>;
+  /** Pops the calling page with `result`; nothing when that page is no longer on top. */
   pop(result?: unknown): void;
   /** Replaces the top page. */
   replace(page: PageFactory): void;

@@ -288,6 +288,16 @@ describe('failures', () => {
     expect(p.timeline.lines(/count|bar/)).toEqual([]);
   });
 
+  it('a cue between sets that cannot play does not hold up the next set', async () => {
+    const p = practicePage({ record: course({ practice_time: 1, practice_num: 2 }) });
+    p.sound.failingUrls.add('next.mp3');
+    await p.open();
+    await p.finishSound(VOICE1);
+    await p.clock.advanceAsync(30000);
+    expect(screenNow(p)).toBe('bar -1S 2/2 + ended');
+    expect(p.timeline.lines(/count 5/)).toHaveLength(2);
+  });
+
   it('a course that cannot be loaded leaves the page empty', async () => {
     const p = practicePage({ record: null });
     await p.open();

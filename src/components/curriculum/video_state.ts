@@ -339,8 +339,14 @@ export class _VideoState extends PageState {
     void this._controller?.pause().catch(() => undefined);
     const cue = this._runPlayer();
     cue.setVolume(VOICE_VOLUME);
-    this._onceComplete(cue, () => this._countDown(true));
-    cue.playAsset(NEXT_CUE, { volume: PLAY_VOLUME }).catch(() => undefined);
+    const stop = this._onceComplete(cue, () => this._countDown(true));
+    // The cue is only a signal: when it cannot play, the next set still comes, as if it had ended.
+    cue.playAsset(NEXT_CUE, { volume: PLAY_VOLUME }).catch(() => {
+      if (!this.runCancels.has(stop)) return;
+      stop();
+      this.runCancels.delete(stop);
+      if (!this.stopped) this._countDown(true);
+    });
   }
 
   async _endPractice(): Promise<void> {
@@ -397,13 +403,15 @@ export class _VideoState extends PageState {
   }
 
   /** Runs `then` when the player's sound ends, once; the listener is dropped at the first end. */
-  private _onceComplete(player: SoundPlayer, then: () => void): void {
+  /** Runs `then` at the player's next completion; returns the listener's cancel function. */
+  private _onceComplete(player: SoundPlayer, then: () => void): Cancel {
     const stop = player.onComplete(() => {
       stop();
       this.runCancels.delete(stop);
       if (!this.stopped) then();
     });
     this.runCancels.add(stop);
+    return stop;
   }
 
   private _cancelRun(): void {
