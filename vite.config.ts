@@ -1,7 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-// The reference service, for `npm run dev` (the app's API base points at /api there).
+// The reference service, for `npm run dev` (the app's API base points at /api there). The Host
+// header is passed on, so the addresses in its replies point back at the dev server.
 const serviceUrl = process.env.TUMBO_SERVICE_URL ?? 'http://127.0.0.1:8100';
 
 // Ionic's component modules register custom elements on import, so the bundler keeps them all
@@ -24,11 +25,11 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '/api': { target: serviceUrl, changeOrigin: true },
-      '/media': { target: serviceUrl, changeOrigin: true },
-      '/uploads': { target: serviceUrl, changeOrigin: true },
-      '/images%2F': { target: serviceUrl, changeOrigin: true },
-      '/pages': { target: serviceUrl, changeOrigin: true },
+      '/api': { target: serviceUrl },
+      '/media': { target: serviceUrl },
+      '/uploads': { target: serviceUrl },
+      '/images%2F': { target: serviceUrl },
+      '/pages': { target: serviceUrl },
     },
   },
 });
