@@ -1,5 +1,6 @@
-// Installs the npm packages when they are missing or older than the lock file, so that
-// `npm start` and `npm test` work on a fresh clone.
+// Installs what the commands need when it is missing, so that `npm start` and `npm test` work on a
+// fresh clone: the npm packages (when absent or older than the lock file) and, with --browser, the
+// Chromium and Chinese font that the end-to-end journeys use (Debian's packages, as root).
 import { existsSync, statSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 
@@ -9,4 +10,30 @@ const stale = !existsSync(stamp) || (existsSync(lock) && statSync(lock).mtimeMs 
 if (stale) {
   console.log('Installing npm packages…');
   execSync(existsSync(lock) ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund', { stdio: 'inherit' });
+}
+
+function has(command) {
+  try {
+    execSync(`command -v ${command}`, { stdio: 'ignore', shell: '/bin/sh' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+if (process.argv.includes('--browser')) {
+  const missing = [];
+  if (!has('chromium')) missing.push('chromium');
+  if (!existsSync('/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc')) missing.push('fonts-wqy-zenhei');
+  if (missing.length > 0) {
+    if (process.getuid?.() === 0 && has('apt-get')) {
+      console.log(`Installing ${missing.join(', ')}…`);
+      const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+      execSync('apt-get update', { stdio: 'inherit', env });
+      execSync(`apt-get install -y ${missing.join(' ')}`, { stdio: 'inherit', env });
+    } else if (missing.includes('chromium')) {
+      console.error(`The end-to-end journeys need Chromium: sudo apt-get install ${missing.join(' ')}`);
+      process.exit(1);
+    }
+  }
 }
