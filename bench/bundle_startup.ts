@@ -7,9 +7,8 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { build, mergeConfig } from 'vite';
 import { launchChromium } from '../e2e/chromium';
-import { startService } from '../server/src/service';
 import rootConfig from '../vite.config';
-import { median, newPhone } from './phone';
+import { median, newPhone, startBenchService } from './phone';
 import { serveStatic } from './static_server';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -159,15 +158,7 @@ export async function runBundleStartup(): Promise<void> {
 
 /** The app from the reference service (it calls the API at start), the blank app from a plain file server. */
 async function startUp(work: string, appDir: string, blankDir: string): Promise<[Load[], Load[]]> {
-  const service = await startService({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: path.join(work, 'data'),
-    smsCode: '1234',
-    appDir,
-    development: false,
-    log: false,
-  });
+  const service = await startBenchService(work, appDir);
   const blankServer = await serveStatic(blankDir);
   const browser = await launchChromium();
   try {

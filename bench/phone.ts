@@ -1,4 +1,6 @@
+import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
+import { startService } from '../server/src/service';
 
 export const PORTRAIT = { width: 375, height: 667 };
 
@@ -39,4 +41,17 @@ export function median(values: readonly number[]): number {
   if (sorted.length === 0) return Number.NaN;
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** A quiet reference service serving `appDir`, with its data under `work`. */
+export function startBenchService(work: string, appDir: string): ReturnType<typeof startService> {
+  return startService({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: path.join(work, 'data'),
+    smsCode: '1234',
+    appDir,
+    development: false,
+    log: false,
+  });
 }

@@ -7,8 +7,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { build, mergeConfig } from 'vite';
 import { launchChromium } from '../e2e/chromium';
 import e2eConfig from '../e2e/vite.config';
-import { startService } from '../server/src/service';
-import { newPhone } from './phone';
+import { newPhone, startBenchService } from './phone';
 
 const ROUNDS = 20;
 const SAMPLED = new Set([1, 5, 10, 20]);
@@ -92,15 +91,7 @@ export async function runPracticeMemory(): Promise<void> {
 }
 
 async function measure(work: string, appDir: string): Promise<Sample[]> {
-  const service = await startService({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: path.join(work, 'data'),
-    smsCode: '1234',
-    appDir,
-    development: false,
-    log: false,
-  });
+  const service = await startBenchService(work, appDir);
   const browser = await launchChromium();
   try {
     const { context, problems } = await newPhone(browser);
