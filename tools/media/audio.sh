@@ -1,4 +1,4 @@
-# Shared audio helpers for make-sounds.sh and make-media.sh (source this file; needs $WORK).
+# Shared audio helpers for make_sounds.sh and make_media.sh (source this file; needs $WORK).
 # All intermediate audio is 44.1 kHz mono 16-bit WAV; sox runs in repeatable mode (-R) so the
 # same script gives the same bytes.
 

@@ -1,6 +1,6 @@
 // Renders every SVG under a source folder to a PNG at 3× under an output folder, keeping the
 // relative path: tools/images/home.svg → public/images/home.png.
-// Usage: tsx tools/render-images.ts [srcDir] [outDir]
+// Usage: tsx tools/render_images.ts [srcDir] [outDir]
 import { Resvg } from '@resvg/resvg-js';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -37,4 +37,4 @@ function main(): void {
   }
 }
 
-if (process.argv[1]?.endsWith('render-images.ts')) main();
+if (process.argv[1]?.endsWith('render_images.ts')) main();

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Builds the practice sounds of the app into public/assets/: the countdown 5…1 and GO, the cue
 # between sets and the looping background music. Needs espeak-ng, sox and lame.
-# Usage: bash tools/make-sounds.sh [outDir=public/assets]
+# Usage: bash tools/make_sounds.sh [outDir=public/assets]
 set -euo pipefail
 
 HERE=$(cd "$(dirname "$0")" && pwd)

@@ -2,7 +2,7 @@
 # Builds the reference service's media into server/media/: course covers, category icons,
 # avatars, the customer-service QR card, course videos (with sound), looping silent practice
 # videos and the intro/closing voices. Needs node (tsx), espeak-ng, sox, lame and ffmpeg.
-# Usage: bash tools/make-media.sh [outDir=server/media]
+# Usage: bash tools/make_media.sh [outDir=server/media]
 set -euo pipefail
 
 HERE=$(cd "$(dirname "$0")" && pwd)
@@ -22,8 +22,8 @@ mkdir -p "$OUT/video" "$OUT/voice"
 cd "$ROOT"
 
 # --- pictures -------------------------------------------------------------------------------
-npx tsx tools/media/draw-media-images.ts tools/media-images
-npx tsx tools/render-images.ts tools/media-images "$OUT" >/dev/null
+npx tsx tools/media/draw_media_images.ts tools/media_images
+npx tsx tools/render_images.ts tools/media_images "$OUT" >/dev/null
 
 # --- voices ---------------------------------------------------------------------------------
 # check_length FILE MIN MAX: a voice outside its range means the text or the speed is wrong.
@@ -54,7 +54,7 @@ BITEXACT=(-map_metadata -1 -fflags +bitexact -flags:v +bitexact -flags:a +bitexa
 
 frames() { # frames MOTION SECONDS → $WORK/frames-MOTION-SECONDS/
   local dir="$WORK/frames-$1-$2"
-  [ -d "$dir" ] || npx tsx tools/media/render-frames.ts "$1" "$dir" "$2" "$FPS"
+  [ -d "$dir" ] || npx tsx tools/media/render_frames.ts "$1" "$dir" "$2" "$FPS"
   echo "$dir"
 }
 
@@ -75,7 +75,7 @@ course_video() {
   local name=$1 motion=$2 title_s=$3 motion_s=$4 label=$5 pinyin=$6 tip=$7 dir total
   dir=$(frames "$motion" "$motion_s")
   total=$(awk -v a="$title_s" -v b="$motion_s" 'BEGIN { print a + b }')
-  npx tsx tools/media/render-frames.ts "$motion" "$WORK/title-$name.png" --title
+  npx tsx tools/media/render_frames.ts "$motion" "$WORK/title-$name.png" --title
 
   say_zh "dong4 zuo4 shi4 fan4, $pinyin" "$WORK/narr1.wav" 140
   say_zh "gen1 wo3 yi4 qi3 zuo4" "$WORK/narr2.wav" 150

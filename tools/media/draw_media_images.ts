@@ -1,6 +1,6 @@
-// Writes the SVG sources of the service's pictures into tools/media-images/ (covers, category
-// icons, avatars and the customer-service QR card); tools/render-images.ts turns them into PNGs.
-// Usage: tsx tools/media/draw-media-images.ts [outDir=tools/media-images]
+// Writes the SVG sources of the service's pictures into tools/media_images/ (covers, category
+// icons, avatars and the customer-service QR card); tools/render_images.ts turns them into PNGs.
+// Usage: tsx tools/media/draw_media_images.ts [outDir=tools/media_images]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import QRCode from 'qrcode';
@@ -30,7 +30,7 @@ async function qrCard(): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  const out = process.argv[2] ?? 'tools/media-images';
+  const out = process.argv[2] ?? 'tools/media_images';
   const files = new Map<string, string>();
   const two = (n: number): string => String(n).padStart(2, '0');
   COVERS.forEach((draw, i) => files.set(`covers/course-${two(i + 1)}.svg`, draw()));
