@@ -4,7 +4,19 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'node_modules', 'android', 'ios', 'server/data', '.tumbo-data', 'coverage', '.node22'] },
+  {
+    ignores: [
+      'dist',
+      'dist-e2e',
+      'node_modules',
+      'android',
+      'ios',
+      'server/data',
+      '.tumbo-data',
+      'coverage',
+      '.node22',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

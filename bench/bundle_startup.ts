@@ -52,7 +52,9 @@ async function sizesOf(files: readonly string[]): Promise<Sizes> {
 
 async function measureBundle(outDir: string): Promise<Bundle> {
   const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
-  const named = [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => path.join(outDir, m[1]));
+  const named = [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) =>
+    path.join(outDir, m[1]),
+  );
   return { all: await sizesOf(await filesUnder(outDir)), atStart: await sizesOf(named) };
 }
 
@@ -175,7 +177,8 @@ async function startUp(work: string, appDir: string, blankDir: string): Promise<
 }
 
 const bytes = (n: number): string => `${n.toLocaleString('en-US')} B`;
-const signed = (n: number, unit: (v: number) => string): string => `${n >= 0 ? '+' : '-'}${unit(Math.abs(n))}`;
+const signed = (n: number, unit: (v: number) => string): string =>
+  `${n >= 0 ? '+' : '-'}${unit(Math.abs(n))}`;
 const ms = (v: number): string => `${v.toFixed(0)} ms`;
 
 function sizeRows(title: string, app: Sizes, blank: Sizes): void {
@@ -187,7 +190,9 @@ function sizeRows(title: string, app: Sizes, blank: Sizes): void {
     css: app.css - blank.css,
     cssGzip: app.cssGzip - blank.cssGzip,
   };
-  console.log(`  ${title.padEnd(18)}${['JS raw', 'JS gzip', 'CSS raw', 'CSS gzip'].map((h) => h.padStart(13)).join('')}`);
+  console.log(
+    `  ${title.padEnd(18)}${['JS raw', 'JS gzip', 'CSS raw', 'CSS gzip'].map((h) => h.padStart(13)).join('')}`,
+  );
   console.log(`    ${'app'.padEnd(16)}${cells(app, bytes)}`);
   console.log(`    ${'blank Ionic app'.padEnd(16)}${cells(blank, bytes)}`);
   console.log(`    ${'difference'.padEnd(16)}${cells(diff, (v) => signed(v, bytes))}`);
@@ -211,8 +216,12 @@ function reportStartUp(app: Load[], blank: Load[]): void {
   };
   const dFcp = median(app.map((l) => l.fcp)) - median(blank.map((l) => l.fcp));
   const dVisible = median(app.map((l) => l.visible)) - median(blank.map((l) => l.visible));
-  console.log(`\nStart-up (Chromium 375×667, from navigation start; median of ${app.length} cold loads, range in brackets)`);
+  console.log(
+    `\nStart-up (Chromium 375×667, from navigation start; median of ${app.length} cold loads, range in brackets)`,
+  );
   console.log(row('app', app, 'root tab bar visible'));
   console.log(row('blank Ionic app', blank, 'page title visible  '));
-  console.log(`    ${'difference'.padEnd(16)} first contentful paint ${signed(dFcp, ms)}, first page visible ${signed(dVisible, ms)}`);
+  console.log(
+    `    ${'difference'.padEnd(16)} first contentful paint ${signed(dFcp, ms)}, first page visible ${signed(dVisible, ms)}`,
+  );
 }

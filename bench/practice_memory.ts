@@ -29,7 +29,9 @@ interface Sample {
 }
 
 async function liveMediaObjects(cdp: CDPSession): Promise<number> {
-  const { result: prototype } = await cdp.send('Runtime.evaluate', { expression: 'HTMLMediaElement.prototype' });
+  const { result: prototype } = await cdp.send('Runtime.evaluate', {
+    expression: 'HTMLMediaElement.prototype',
+  });
   const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.objectId ?? '' });
   const { result } = await cdp.send('Runtime.callFunctionOn', {
     objectId: objects.objectId ?? '',
@@ -83,7 +85,13 @@ export async function runPracticeMemory(): Promise<void> {
   const work = await mkdtemp(path.join(tmpdir(), 'tumbo-bench-memory-'));
   try {
     const appDir = path.join(work, 'app');
-    await build(mergeConfig(e2eConfig, { mode: 'reference', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } }));
+    await build(
+      mergeConfig(e2eConfig, {
+        mode: 'reference',
+        logLevel: 'warn',
+        build: { outDir: appDir, emptyOutDir: true },
+      }),
+    );
     report(await measure(work, appDir));
   } finally {
     await rm(work, { recursive: true, force: true });
@@ -121,13 +129,23 @@ function report(samples: readonly Sample[]): void {
     `    ${'after round'.padEnd(12)}${['JS heap used', 'DOM nodes', 'in document', 'listeners', 'video/audio', 'media alive'].map((h) => h.padStart(14)).join('')}`,
   );
   for (const s of samples) {
-    const cells = [kb(s.heapUsed), String(s.nodes), String(s.elements), String(s.listeners), String(s.media), String(s.mediaAlive)];
-    console.log(`    ${(s.round === 0 ? 'before' : String(s.round)).padEnd(12)}${cells.map((c) => c.padStart(14)).join('')}`);
+    const cells = [
+      kb(s.heapUsed),
+      String(s.nodes),
+      String(s.elements),
+      String(s.listeners),
+      String(s.media),
+      String(s.mediaAlive),
+    ];
+    console.log(
+      `    ${(s.round === 0 ? 'before' : String(s.round)).padEnd(12)}${cells.map((c) => c.padStart(14)).join('')}`,
+    );
   }
   // Round 1 carries the one-off cost of loading the page's code, and compiled code keeps being added
   // for a while after: a leak shows as growth that does not slow down, so the last stretch decides.
   const rounds = samples.filter((s) => s.round >= 1);
-  const rate = (a: Sample, b: Sample, pick: (s: Sample) => number): number => (pick(b) - pick(a)) / (b.round - a.round);
+  const rate = (a: Sample, b: Sample, pick: (s: Sample) => number): number =>
+    (pick(b) - pick(a)) / (b.round - a.round);
   const stretches = rounds.slice(1).map((s, i) => [rounds[i], s] as const);
   console.log(
     `  heap growth per round: ${stretches.map(([a, b]) => `${a.round}→${b.round} ${kb(rate(a, b, (s) => s.heapUsed))}`).join(', ')}`,
@@ -144,7 +162,11 @@ function report(samples: readonly Sample[]): void {
   const nodeLeak = rate(first, last, (s) => s.nodes) > LEAK_NODES_PER_ROUND;
   const mediaLeak = last.mediaAlive > first.mediaAlive || last.media > first.media;
   if (heapLeak || nodeLeak || mediaLeak) {
-    const what = [heapLeak && 'the JS heap grows every round', nodeLeak && 'DOM nodes accumulate', mediaLeak && 'media elements accumulate'];
+    const what = [
+      heapLeak && 'the JS heap grows every round',
+      nodeLeak && 'DOM nodes accumulate',
+      mediaLeak && 'media elements accumulate',
+    ];
     console.log(`  LEAK suspected: ${what.filter(Boolean).join('; ')}`);
   } else {
     console.log(

@@ -29,7 +29,11 @@ export async function runPracticeTiming(): Promise<void> {
         root: repo,
         mode: 'reference',
         logLevel: 'warn',
-        build: { outDir, emptyOutDir: true, rolldownOptions: { input: { bench: path.join(repo, 'bench/page/index.html') } } },
+        build: {
+          outDir,
+          emptyOutDir: true,
+          rolldownOptions: { input: { bench: path.join(repo, 'bench/page/index.html') } },
+        },
       }),
     );
     server = await serveStatic(outDir, '/bench/page/index.html');
@@ -37,7 +41,10 @@ export async function runPracticeTiming(): Promise<void> {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(`${server.url}/bench/page/index.html`);
-    await page.waitForFunction(() => window.benchResult !== undefined, null, { timeout: 240_000, polling: 500 });
+    await page.waitForFunction(() => window.benchResult !== undefined, null, {
+      timeout: 240_000,
+      polling: 500,
+    });
     const result = (await page.evaluate(() => window.benchResult)) as BenchResult;
     if (result.error !== undefined || errors.length > 0) throw new Error(result.error ?? errors.join('\n'));
     report(result);

@@ -87,7 +87,8 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
     const page = await context.newPage();
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     page.on('console', (message) => {
-      if (message.type() === 'error') problems.push(`console error: ${message.text()} (${message.location().url})`);
+      if (message.type() === 'error')
+        problems.push(`console error: ${message.text()} (${message.location().url})`);
     });
 
     const assertClean = (): void => {

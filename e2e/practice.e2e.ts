@@ -29,7 +29,9 @@ const fullscreen = (page: Page) => page.evaluate(() => document.fullscreenElemen
 
 /** The push has finished once the detail page underneath is hidden. */
 const detailCovered = (page: Page) =>
-  page.waitForFunction(() => document.querySelector('ion-nav > .ion-page')?.classList.contains('ion-page-hidden') === true);
+  page.waitForFunction(
+    () => document.querySelector('ion-nav > .ion-page')?.classList.contains('ion-page-hidden') === true,
+  );
 
 async function openDetail(url: string) {
   const phone = await openPhone(`${url}/e2e/entries/course.html?id=1`);
@@ -44,7 +46,9 @@ describe('a practice of the demo course', () => {
     expect(await detail.getByText('已经有', { exact: false }).count()).toBe(1);
     await screenshot(page, 'practice-1-detail');
 
-    const started = page.waitForRequest((r) => r.url().includes('/api/user/curriculum/play?id=1') && r.method() === 'POST');
+    const started = page.waitForRequest(
+      (r) => r.url().includes('/api/user/curriculum/play?id=1') && r.method() === 'POST',
+    );
     await detail.getByText('直接练习').tap();
     // The page asks for landscape; the phone turns.
     await page.setViewportSize(LANDSCAPE);
@@ -76,7 +80,9 @@ describe('a practice of the demo course', () => {
     await p.layer('bar').waitFor({ state: 'detached', timeout: 10_000 });
     await p.layer('count').getByText('5', { exact: true }).waitFor({ timeout: 15_000 });
     await p.layer('bar').getByText('2/2').waitFor({ timeout: 10_000 });
-    const over = page.waitForRequest((r) => r.url().includes('/api/user/practice/over?id=1') && r.method() === 'POST');
+    const over = page.waitForRequest(
+      (r) => r.url().includes('/api/user/practice/over?id=1') && r.method() === 'POST',
+    );
     await p.layer('ended').getByText('确定').waitFor({ timeout: 15_000 });
     await over;
     await screenshot(page, 'practice-6-ended');

@@ -89,7 +89,10 @@ async function countdownTiming(): Promise<number[]> {
     practice_video: 'practice.mp4',
     practice_time: 3,
     practice_num: SETS,
-    voice: { voice1: `${import.meta.env.BASE_URL}assets/go.mp3`, voice2: `${import.meta.env.BASE_URL}assets/go.mp3` },
+    voice: {
+      voice1: `${import.meta.env.BASE_URL}assets/go.mp3`,
+      voice2: `${import.meta.env.BASE_URL}assets/go.mp3`,
+    },
   };
   let finished: () => void = () => undefined;
   const over = new Promise<void>((resolve) => (finished = resolve));
@@ -112,7 +115,10 @@ async function countdownTiming(): Promise<number[]> {
       lifecycle: new FakeAppLifecycle(),
     },
     navigator: { pop: () => undefined, interceptBack: () => () => undefined },
-    outbox: new CompletionOutbox({ getString: () => null, setString: () => undefined, remove: () => undefined }, async () => null),
+    outbox: new CompletionOutbox(
+      { getString: () => null, setString: () => undefined, remove: () => undefined },
+      async () => null,
+    ),
   });
   flushSync(() => createRoot(root).render(<VideoLayers state={state} />));
   // The clips are decoded long before the first countdown in real use (the intro voice plays first).

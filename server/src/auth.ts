@@ -36,7 +36,8 @@ export function checkPhone(phone: string | undefined): string {
 
 /** Makes and stores a sign-in code for `phone`; the caller delivers it. */
 export function issueCode(db: Db, phone: string, now: number, fixedCode: string | null): string {
-  const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined;
+  const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as
+    { sent_at: number } | undefined;
   if (last !== undefined && now - last.sent_at < RESEND_AFTER_MS) {
     throw new Refusal('验证码发送过于频繁，请稍后再试');
   }
@@ -52,8 +53,7 @@ export function issueCode(db: Db, phone: string, now: number, fixedCode: string 
 /** Checks a typed code; a correct one is used up, wrong ones count towards voiding it. */
 export function consumeCode(db: Db, phone: string, code: string | undefined, now: number): void {
   const row = db.prepare('SELECT code_hash, expires_at, tries FROM sms_codes WHERE phone = ?').get(phone) as
-    | { code_hash: string; expires_at: number; tries: number }
-    | undefined;
+    { code_hash: string; expires_at: number; tries: number } | undefined;
   if (row === undefined) throw new Refusal('请先获取验证码');
   if (row.tries >= MAX_WRONG_TRIES || now >= row.expires_at) throw new Refusal('验证码已失效，请重新获取');
   const typed = code?.trim() ?? '';
@@ -69,14 +69,22 @@ export function consumeCode(db: Db, phone: string, code: string | undefined, now
 }
 
 export function userByPhone(db: Db, phone: string, now: number): UserRow {
-  db.prepare('INSERT INTO users (phone, type, created_at) VALUES (?, 1, ?) ON CONFLICT(phone) DO NOTHING').run(phone, now);
-  return db.prepare('SELECT id, phone, type, baby_id, school_id FROM users WHERE phone = ?').get(phone) as UserRow;
+  db.prepare(
+    'INSERT INTO users (phone, type, created_at) VALUES (?, 1, ?) ON CONFLICT(phone) DO NOTHING',
+  ).run(phone, now);
+  return db
+    .prepare('SELECT id, phone, type, baby_id, school_id FROM users WHERE phone = ?')
+    .get(phone) as UserRow;
 }
 
 export function issueToken(db: Db, userId: number, now: number): string {
   const token = randomBytes(32).toString('base64url');
   db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)').run(sha256(token), userId, now + TOKEN_TTL_MS);
+  db.prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+    sha256(token),
+    userId,
+    now + TOKEN_TTL_MS,
+  );
   return token;
 }
 

@@ -42,7 +42,8 @@ function iconRef(text: string | undefined): string {
   } catch {
     throw new Refusal('头像地址错误');
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || value.length > 500) throw new Refusal('头像地址错误');
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || value.length > 500)
+    throw new Refusal('头像地址错误');
   if (/^\/(uploads|media)\/[\w./-]+$/.test(url.pathname) && !url.pathname.includes('..')) return url.pathname;
   return url.href;
 }
@@ -55,7 +56,8 @@ export function readChildForm(req: FastifyRequest, today: number): ChildForm {
 
   const birthday = param(req, 'birthday')?.trim() ?? '';
   if (birthday === '') throw new Refusal('请选择孩子生日');
-  if (parseDate(birthday) === null || birthday > chinaDate(today) || birthday < '1990-01-01') throw new Refusal('孩子生日格式错误');
+  if (parseDate(birthday) === null || birthday > chinaDate(today) || birthday < '1990-01-01')
+    throw new Refusal('孩子生日格式错误');
 
   const height = measure(param(req, 'height'), 250, '身高格式错误');
   const weight = measure(param(req, 'weight'), 300, '体重格式错误');
@@ -83,9 +85,19 @@ export function readChildForm(req: FastifyRequest, today: number): ChildForm {
     const value = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : null;
     if (value === null || value === '') throw new Refusal(`${project?.title ?? '测试项目'}不能为空`);
     const pattern = projectId === TIMED_ITEM_ID ? /^\d+$/ : /^-?\d+(\.\d+)?$/;
-    if (!pattern.test(value) || Math.abs(Number(value)) > 100000) throw new Refusal(`${project?.title ?? '测试项目'}成绩格式错误`);
+    if (!pattern.test(value) || Math.abs(Number(value)) > 100000)
+      throw new Refusal(`${project?.title ?? '测试项目'}成绩格式错误`);
     return { projectId, value };
   });
 
-  return { name, birthday, height, weight, classes, icon: iconRef(param(req, 'icon')), gender: genderText === '1' ? 1 : 2, results };
+  return {
+    name,
+    birthday,
+    height,
+    weight,
+    classes,
+    icon: iconRef(param(req, 'icon')),
+    gender: genderText === '1' ? 1 : 2,
+    results,
+  };
 }

@@ -9,7 +9,13 @@ import { GRADES, KINDERGARTEN, TIMED_ITEM_ID } from './test_items';
 import { latestTestId } from './views';
 import type { BabyRow } from './db';
 
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 export function escapeHtml(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
@@ -40,20 +46,25 @@ function childCard(ctx: Context, baby: BabyRow, base: string): string {
   let results = '<p class="muted">暂无体测记录</p>';
   if (test !== undefined) {
     const items = evaluateItems(
-      ctx.db.prepare('SELECT project_id, value FROM test_results WHERE test_id = ? ORDER BY sort').all(test.id) as {
+      ctx.db
+        .prepare('SELECT project_id, value FROM test_results WHERE test_id = ? ORDER BY sort')
+        .all(test.id) as {
         project_id: number;
         value: string;
       }[],
       test.classes,
     );
     const bmi = bmiOf(test.height, test.weight);
-    const band = bmi === null ? undefined : BMI_BANDS[bmiBand(bmi, ageAt(baby.birthday, test.created_at).years) - 1];
+    const band =
+      bmi === null ? undefined : BMI_BANDS[bmiBand(bmi, ageAt(baby.birthday, test.created_at).years) - 1];
     const rows = items.map((item) => {
-      const value = item.project.id === TIMED_ITEM_ID ? timeText(item.value) : `${item.value}${item.project.unit}`;
+      const value =
+        item.project.id === TIMED_ITEM_ID ? timeText(item.value) : `${item.value}${item.project.unit}`;
       const grade = test.classes === KINDERGARTEN ? `${item.level}分` : `${item.score}分`;
       return `<tr><td>${escapeHtml(item.title)}</td><td>${escapeHtml(value)} · ${escapeHtml(grade)}</td></tr>`;
     });
-    const bmiRow = bmi === null ? '' : `<tr><td>BMI</td><td>${escapeHtml(bmi)} ${escapeHtml(band?.name ?? '')}</td></tr>`;
+    const bmiRow =
+      bmi === null ? '' : `<tr><td>BMI</td><td>${escapeHtml(bmi)} ${escapeHtml(band?.name ?? '')}</td></tr>`;
     results =
       `<p class="muted">最近体测: ${escapeHtml(chinaDate(test.created_at))} · ${escapeHtml(GRADES[test.classes] ?? '')}</p>` +
       `<table>${bmiRow}${rows.join('')}</table>`;
@@ -67,7 +78,8 @@ function childCard(ctx: Context, baby: BabyRow, base: string): string {
 
 function page(title: string, body: string, nonce: string): string {
   // The back link talks to the app's "back" channel, or to the parent window when embedded.
-  const script = `document.getElementById('back').addEventListener('click',function(e){e.preventDefault();` +
+  const script =
+    `document.getElementById('back').addEventListener('click',function(e){e.preventDefault();` +
     `var m=JSON.stringify({action:'back'});` +
     `if(window.back&&typeof window.back.postMessage==='function'){window.back.postMessage(m);}` +
     `else{window.parent.postMessage(m,'*');}});`;
@@ -88,22 +100,32 @@ export function coachPage(app: FastifyInstance, ctx: Context): void {
       .header('Cache-Control', 'no-store')
       // The address carries the token: keep it out of Referer headers.
       .header('Referrer-Policy', 'no-referrer')
-      .header('Content-Security-Policy', `default-src 'none'; img-src * data:; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'`);
+      .header(
+        'Content-Security-Policy',
+        `default-src 'none'; img-src * data:; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'`,
+      );
     const token = (req.query as Record<string, unknown>).token;
     const user = userForToken(ctx.db, typeof token === 'string' ? token : null, ctx.now());
-    if (user === null) return reply.code(401).send(page('我的学校', '<p class="empty">登录已失效，请重新登录</p>', nonce));
+    if (user === null)
+      return reply.code(401).send(page('我的学校', '<p class="empty">登录已失效，请重新登录</p>', nonce));
     const school =
       user.type === 2 && user.school_id !== null
-        ? (ctx.db.prepare('SELECT id, name FROM schools WHERE id = ?').get(user.school_id) as { id: number; name: string } | undefined)
+        ? (ctx.db.prepare('SELECT id, name FROM schools WHERE id = ?').get(user.school_id) as
+            { id: number; name: string } | undefined)
         : undefined;
-    if (school === undefined) return reply.code(403).send(page('我的学校', '<p class="empty">仅限学校教练查看</p>', nonce));
+    if (school === undefined)
+      return reply.code(403).send(page('我的学校', '<p class="empty">仅限学校教练查看</p>', nonce));
     const babies = ctx.db
-      .prepare('SELECT id, name, birthday, gender, icon, school_id, updated_at FROM babies WHERE school_id = ? ORDER BY name, id')
+      .prepare(
+        'SELECT id, name, birthday, gender, icon, school_id, updated_at FROM babies WHERE school_id = ? ORDER BY name, id',
+      )
       .all(school.id) as BabyRow[];
     const base = origin(req);
     const body =
       `<p class="muted" style="margin:12px 16px 0">共 ${babies.length} 名学员</p>` +
-      (babies.length === 0 ? '<p class="empty">暂无学员</p>' : babies.map((b) => childCard(ctx, b, base)).join(''));
+      (babies.length === 0
+        ? '<p class="empty">暂无学员</p>'
+        : babies.map((b) => childCard(ctx, b, base)).join(''));
     return reply.send(page(school.name, body, nonce));
   });
 }

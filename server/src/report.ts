@@ -6,7 +6,12 @@ import { AXES, bandOf, KINDERGARTEN, projectById, type Anchors, type TestProject
 /** 0–100 from an anchor row, interpolated linearly and clamped. */
 export function scoreOf(anchors: Anchors, value: number): number {
   const [v100, v85, v50, v0] = anchors;
-  const points: [number, number][] = [[v100, 100], [v85, 85], [v50, 50], [v0, 0]];
+  const points: [number, number][] = [
+    [v100, 100],
+    [v85, 85],
+    [v50, 50],
+    [v0, 0],
+  ];
   const better = (a: number, b: number) => (v100 > v0 ? a >= b : a <= b);
   if (better(value, v100)) return 100;
   if (!better(value, v0)) return 0;
@@ -35,10 +40,30 @@ export interface BmiBand {
 }
 
 export const BMI_BANDS: readonly BmiBand[] = [
-  { level: 1, name: '偏瘦', level_desc: '低体重', content: '孩子体重偏轻，建议保证三餐营养均衡，适当增加优质蛋白的摄入，并坚持力量练习，促进肌肉发育。' },
-  { level: 2, name: '正常', level_desc: '正常体重', content: '孩子的身高体重比例正常，请继续保持规律作息、均衡饮食和每天一小时的户外运动。' },
-  { level: 3, name: '超重', level_desc: '超重', content: '孩子体重略高于同龄标准，建议减少甜食和油炸食品，每天进行30分钟以上的跳绳、跑步等有氧运动。' },
-  { level: 4, name: '肥胖', level_desc: '肥胖', content: '孩子体重明显超标，建议在医生指导下调整饮食结构，循序渐进地增加运动量，家长陪同坚持锻炼。' },
+  {
+    level: 1,
+    name: '偏瘦',
+    level_desc: '低体重',
+    content: '孩子体重偏轻，建议保证三餐营养均衡，适当增加优质蛋白的摄入，并坚持力量练习，促进肌肉发育。',
+  },
+  {
+    level: 2,
+    name: '正常',
+    level_desc: '正常体重',
+    content: '孩子的身高体重比例正常，请继续保持规律作息、均衡饮食和每天一小时的户外运动。',
+  },
+  {
+    level: 3,
+    name: '超重',
+    level_desc: '超重',
+    content: '孩子体重略高于同龄标准，建议减少甜食和油炸食品，每天进行30分钟以上的跳绳、跑步等有氧运动。',
+  },
+  {
+    level: 4,
+    name: '肥胖',
+    level_desc: '肥胖',
+    content: '孩子体重明显超标，建议在医生指导下调整饮食结构，循序渐进地增加运动量，家长陪同坚持锻炼。',
+  },
 ];
 
 // Upper bounds of the first three bands by age: a simplified stand-in for the growth charts,
@@ -67,7 +92,11 @@ export function bmiBand(bmi: number, age: number): number {
 function itemAnalysis(project: TestProject, score: number): { content: string; num_desc: string } {
   const level = levelOf(score);
   const advice =
-    level >= 5 ? '表现优秀，请继续保持。' : level >= 3 ? '表现良好，坚持练习还能进一步提高。' : '还有较大提升空间，建议每周安排3次针对性练习。';
+    level >= 5
+      ? '表现优秀，请继续保持。'
+      : level >= 3
+        ? '表现良好，坚持练习还能进一步提高。'
+        : '还有较大提升空间，建议每周安排3次针对性练习。';
   // A rough percentile from the score; there is no population data behind it.
   const beats = Math.min(99, Math.max(1, Math.round(score * 0.95)));
   return { content: project.about + advice, num_desc: `超过了${beats}%的同龄孩子` };
@@ -91,35 +120,45 @@ export interface EvaluatedItem {
 }
 
 /** Grades the stored results of a test in a grade; values that do not parse are left out. */
-export function evaluateItems(results: readonly { project_id: number; value: string }[], classes: number): EvaluatedItem[] {
+export function evaluateItems(
+  results: readonly { project_id: number; value: string }[],
+  classes: number,
+): EvaluatedItem[] {
   return results.flatMap((r) => {
     const project = projectById(r.project_id);
     const anchors = project?.anchors[bandOf(classes)];
     const value = Number(r.value);
-    if (project === undefined || anchors === undefined || r.value.trim() === '' || !Number.isFinite(value)) return [];
+    if (project === undefined || anchors === undefined || r.value.trim() === '' || !Number.isFinite(value))
+      return [];
     const score = scoreOf(anchors, value);
     return [{ title: project.title, value, score, level: levelOf(score), project }];
   });
 }
 
 /** One axis per ability of the form: the mean level of its items, 0 when none was tested. */
-export function radarAxes(items: readonly EvaluatedItem[], kindergarten: boolean): { name: string; value: number }[] {
+export function radarAxes(
+  items: readonly EvaluatedItem[],
+  kindergarten: boolean,
+): { name: string; value: number }[] {
   return AXES[kindergarten ? 'kindergarten' : 'school'].map((name) => {
     const levels = items.filter((i) => i.project.ability === name).map((i) => i.level);
-    const value = levels.length === 0 ? 0 : Math.round((levels.reduce((a, b) => a + b, 0) / levels.length) * 10) / 10;
+    const value =
+      levels.length === 0 ? 0 : Math.round((levels.reduce((a, b) => a + b, 0) / levels.length) * 10) / 10;
     return { name, value };
   });
 }
 
 export function testRow(db: Db, testId: number): TestRow | undefined {
-  return db.prepare('SELECT id, baby_id, classes, height, weight, created_at FROM tests WHERE id = ?').get(testId) as
-    | TestRow
-    | undefined;
+  return db
+    .prepare('SELECT id, baby_id, classes, height, weight, created_at FROM tests WHERE id = ?')
+    .get(testId) as TestRow | undefined;
 }
 
 /** The whole report reply of one test, evaluated here: the app computes nothing. */
 export function buildReport(db: Db, test: TestRow, base: string): Record<string, unknown> {
-  const baby = db.prepare('SELECT id, name, birthday, gender, icon, school_id FROM babies WHERE id = ?').get(test.baby_id) as Omit<BabyRow, 'updated_at'>;
+  const baby = db
+    .prepare('SELECT id, name, birthday, gender, icon, school_id FROM babies WHERE id = ?')
+    .get(test.baby_id) as Omit<BabyRow, 'updated_at'>;
   const results = db
     .prepare('SELECT project_id, value FROM test_results WHERE test_id = ? ORDER BY sort')
     .all(test.id) as { project_id: number; value: string }[];
@@ -163,7 +202,13 @@ export function buildReport(db: Db, test: TestRow, base: string): Record<string,
       info:
         bmi === null
           ? []
-          : BMI_BANDS.map((b) => ({ level: b.level, level_id: b.level, name: b.name, level_desc: b.level_desc, content: b.content })),
+          : BMI_BANDS.map((b) => ({
+              level: b.level,
+              level_id: b.level,
+              name: b.name,
+              level_desc: b.level_desc,
+              content: b.content,
+            })),
     },
     res: { types: radarAxes(items, kindergarten) },
   };

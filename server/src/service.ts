@@ -103,7 +103,12 @@ export async function createService(partial: Partial<ServiceSettings> = {}): Pro
 
   coachPage(app, ctx);
 
-  await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, {
+    root: settings.mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+  });
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',
@@ -118,7 +123,9 @@ export async function createService(partial: Partial<ServiceSettings> = {}): Pro
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false });
   } else {
     app.get('/', async (_req, reply) =>
-      reply.type('text/plain; charset=utf-8').send('应用尚未构建：请先运行 npm run build（或用 npm start 构建并启动）。'),
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('应用尚未构建：请先运行 npm run build（或用 npm start 构建并启动）。'),
     );
   }
 

@@ -4,16 +4,18 @@ import { ageAt, chinaDate } from './dates';
 import { babyIcon } from './report';
 import type { UserRow } from './auth';
 
-
 export function babyById(db: Db, id: number): BabyRow | undefined {
-  return db.prepare('SELECT id, name, birthday, gender, icon, school_id, updated_at FROM babies WHERE id = ?').get(id) as
-    | BabyRow
-    | undefined;
+  return db
+    .prepare('SELECT id, name, birthday, gender, icon, school_id, updated_at FROM babies WHERE id = ?')
+    .get(id) as BabyRow | undefined;
 }
 
 function schoolRecord(db: Db, schoolId: number | null): { id: number; name: string } | null {
   if (schoolId === null) return null;
-  return (db.prepare('SELECT id, name FROM schools WHERE id = ?').get(schoolId) as { id: number; name: string } | undefined) ?? null;
+  return (
+    (db.prepare('SELECT id, name FROM schools WHERE id = ?').get(schoolId) as
+      { id: number; name: string } | undefined) ?? null
+  );
 }
 
 export function babyRecord(db: Db, baby: BabyRow, base: string, now: number): Record<string, unknown> {
@@ -32,9 +34,9 @@ export function babyRecord(db: Db, baby: BabyRow, base: string, now: number): Re
 }
 
 export function latestTestId(db: Db, babyId: number): number | null {
-  const row = db.prepare('SELECT id FROM tests WHERE baby_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(babyId) as
-    | { id: number }
-    | undefined;
+  const row = db
+    .prepare('SELECT id FROM tests WHERE baby_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+    .get(babyId) as { id: number } | undefined;
   return row?.id ?? null;
 }
 

@@ -9,12 +9,16 @@ beforeEach(async () => {
 afterEach(() => h.close());
 
 const requestCode = (phone: string) => h.call('POST', `/api/user/get/phone/code?phone=${phone}`);
-const login = (phone: string, code: string) => h.call('POST', `/api/user/phone/login?phone=${phone}&code=${code}`);
+const login = (phone: string, code: string) =>
+  h.call('POST', `/api/user/phone/login?phone=${phone}&code=${code}`);
 
 describe('SMS code', () => {
-  it.each(['1380000000', '138000000012', '23800000001', '1380000000a', ''])('refuses the phone number "%s"', async (phone) => {
-    expect(await requestCode(phone)).toMatchObject({ code: 0, msg: '手机号格式错误,请输入正确的手机号' });
-  });
+  it.each(['1380000000', '138000000012', '23800000001', '1380000000a', ''])(
+    'refuses the phone number "%s"',
+    async (phone) => {
+      expect(await requestCode(phone)).toMatchObject({ code: 0, msg: '手机号格式错误,请输入正确的手机号' });
+    },
+  );
 
   it('allows one code a minute per number', async () => {
     expect((await requestCode(PARENT)).code).toBe(1);
@@ -33,7 +37,8 @@ describe('SMS code', () => {
 
   it('is void after five wrong tries, even for the right code', async () => {
     await requestCode(PARENT);
-    for (let i = 1; i <= 4; i++) expect(await login(PARENT, '0000')).toMatchObject({ code: 0, msg: '验证码错误' });
+    for (let i = 1; i <= 4; i++)
+      expect(await login(PARENT, '0000')).toMatchObject({ code: 0, msg: '验证码错误' });
     expect(await login(PARENT, '0000')).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' });
     expect((await login(PARENT, CODE)).code).toBe(0);
     // The voided code still counts for the one-a-minute rule.
@@ -81,7 +86,12 @@ describe('sign-in and tokens', () => {
     ['"null"', 'null'],
     ['an unknown token', 'x'.repeat(43)],
   ])('refuses %s on endpoints that need a user', async (_name, token) => {
-    for (const url of ['/api/user/info', '/api/user/curriculum/info?id=1', '/api/user/testing/result?id=1', '/api/user/refresh/token']) {
+    for (const url of [
+      '/api/user/info',
+      '/api/user/curriculum/info?id=1',
+      '/api/user/testing/result?id=1',
+      '/api/user/refresh/token',
+    ]) {
       const reply = await h.app.inject({ url, headers: token === undefined ? {} : { authorization: token } });
       expect(reply.statusCode).toBe(200);
       expect(reply.json()).toMatchObject({ code: 401 });
@@ -144,7 +154,10 @@ describe('request log', () => {
         await svc.call('POST', `/api/user/get/phone/code?phone=${PARENT}`);
         const match = /sign-in code for 13800000001: (\d{4})/.exec(lines.join(''));
         expect(match !== null).toBe(development);
-        if (match !== null) expect((await svc.call('POST', `/api/user/phone/login?phone=${PARENT}&code=${match[1]}`)).code).toBe(1);
+        if (match !== null)
+          expect(
+            (await svc.call('POST', `/api/user/phone/login?phone=${PARENT}&code=${match[1]}`)).code,
+          ).toBe(1);
       } finally {
         await svc.close();
       }

@@ -14,7 +14,11 @@ const q = (params: Record<string, string | number>) =>
 
 describe('finding and linking a child', () => {
   it('finds a child by name and birthday and links it after confirmation', async () => {
-    const found = await h.call('GET', `/api/user/search/baby?${q({ name: '李思雨', pickerDate: '2018-06-12' })}`, parent);
+    const found = await h.call(
+      'GET',
+      `/api/user/search/baby?${q({ name: '李思雨', pickerDate: '2018-06-12' })}`,
+      parent,
+    );
     expect(found.code).toBe(1);
     // Born 2018-06-12, asked on 2026-03-02: 7 years and 8 months.
     expect(found.data.info).toMatchObject({ name: '李思雨', y: 7, m: 8 });
@@ -37,7 +41,10 @@ describe('finding and linking a child', () => {
   });
 
   it('links no child by id alone', async () => {
-    expect(await h.call('POST', '/api/user/confirm/baby?id=2', parent)).toMatchObject({ code: 0, msg: '请先查找孩子' });
+    expect(await h.call('POST', '/api/user/confirm/baby?id=2', parent)).toMatchObject({
+      code: 0,
+      msg: '请先查找孩子',
+    });
     expect((await h.call('GET', '/api/user/info', parent)).data.user.baby).toBeNull();
   });
 });
@@ -70,7 +77,8 @@ const kindergartenForm = {
   projects_key: '[1,2,3,4,5,6]',
   projects_val: '["7.1","90","7.5","10","5.5","8"]',
 };
-const save = (token: string, form: Record<string, string | number>) => h.call('POST', `/api/user/save/project?${q(form)}`, token);
+const save = (token: string, form: Record<string, string | number>) =>
+  h.call('POST', `/api/user/save/project?${q(form)}`, token);
 
 describe('saving a child', () => {
   it('creates, links and records a test for a parent', async () => {
@@ -87,10 +95,13 @@ describe('saving a child', () => {
     expect(report.data.bmi).toMatchObject({ bmi: '--', info: [] });
   });
 
-  it('records a coach\'s child under the coach\'s school, once per child', async () => {
+  it("records a coach's child under the coach's school, once per child", async () => {
     const coach = await h.signIn(COACH);
     const first = await save(coach, kindergartenForm);
-    const second = await save(coach, { ...kindergartenForm, projects_val: '["6.9","95","7.0","11","6","7"]' });
+    const second = await save(coach, {
+      ...kindergartenForm,
+      projects_val: '["6.9","95","7.0","11","6","7"]',
+    });
     expect([first.code, second.code]).toEqual([1, 1]);
     expect(second.data.baby_id).toBe(first.data.baby_id);
     expect((await h.call('GET', '/api/user/info', coach)).data.user.baby).toBeNull();
@@ -112,7 +123,9 @@ describe('saving a child', () => {
     expect(reply.code).toBe(1);
     const log = (await h.call('GET', `/api/user/testing/result?id=${reply.data.id}`, parent)).data.log;
     expect(log.classes).toBe(5);
-    expect(log.baby_project_test_log.find((i: { test_project_id: number }) => i.test_project_id === 20).value).toBe(115);
+    expect(
+      log.baby_project_test_log.find((i: { test_project_id: number }) => i.test_project_id === 20).value,
+    ).toBe(115);
   });
 
   it.each([
@@ -121,9 +134,17 @@ describe('saving a child', () => {
     ['lists of different lengths', { projects_val: '["7.1"]' }, '测试成绩与项目数量不一致'],
     ['an item of another grade', { projects_key: '[1,2,3,4,5,11]' }, '测试项目与年级不符'],
     ['an empty value', { projects_val: '["7.1","","7.5","10","5.5","8"]' }, '立定跳远不能为空'],
-    ['a value that is no number', { projects_val: '["7.1","9O","7.5","10","5.5","8"]' }, '立定跳远成绩格式错误'],
+    [
+      'a value that is no number',
+      { projects_val: '["7.1","9O","7.5","10","5.5","8"]' },
+      '立定跳远成绩格式错误',
+    ],
     ['an unknown grade', { classes: '小班' }, '请选择年级'],
-    ['a time that is not whole seconds', { classes: '五年级', projects_key: '[11,12,13,14,20]', projects_val: '["9","8","120","35","1:55"]' }, '耐力跑成绩格式错误'],
+    [
+      'a time that is not whole seconds',
+      { classes: '五年级', projects_key: '[11,12,13,14,20]', projects_val: '["9","8","120","35","1:55"]' },
+      '耐力跑成绩格式错误',
+    ],
     ['no gender', { gender: 0 }, '请选择性别'],
     ['no name', { name: '' }, '请输入孩子姓名'],
     ['an impossible birthday', { birthday: '2021-02-30' }, '孩子生日格式错误'],

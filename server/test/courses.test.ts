@@ -9,7 +9,8 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const isUrl = (v: unknown) => typeof v === 'string' && /^http:\/\/localhost:80\/media\/.+\.(png|mp4|mp3)$/.test(v);
+const isUrl = (v: unknown) =>
+  typeof v === 'string' && /^http:\/\/localhost:80\/media\/.+\.(png|mp4|mp3)$/.test(v);
 
 describe('user information', () => {
   it('carries the linked child and the latest report of a parent', async () => {
@@ -56,14 +57,21 @@ describe('course lists', () => {
       expect(typeof c.category.name).toBe('string');
     }
     expect(anonymous.data.every((c: { progress: unknown }) => c.progress === null)).toBe(true);
-    expect(signedIn.data.find((c: { id: number }) => c.id === 3).progress.updated_at).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(signedIn.data.find((c: { id: number }) => c.id === 3).progress.updated_at).toMatch(
+      /^\d{4}-\d{2}-\d{2}$/,
+    );
   });
 
-  it('lists a category\'s courses, and none for an unknown category', async () => {
-    const all = await Promise.all([1, 2, 3, 4, 5].map((id) => h.call('GET', `/api/curriculum/curriculum/list?category_id=${id}`, parent)));
+  it("lists a category's courses, and none for an unknown category", async () => {
+    const all = await Promise.all(
+      [1, 2, 3, 4, 5].map((id) => h.call('GET', `/api/curriculum/curriculum/list?category_id=${id}`, parent)),
+    );
     expect(all.flatMap((r) => r.data).length).toBeGreaterThanOrEqual(12);
     expect(all[1]?.data.every((c: { category: { id: number } }) => c.category.id === 2)).toBe(true);
-    expect(await h.call('GET', '/api/curriculum/curriculum/list?category_id=99', parent)).toMatchObject({ code: 1, data: [] });
+    expect(await h.call('GET', '/api/curriculum/curriculum/list?category_id=99', parent)).toMatchObject({
+      code: 1,
+      data: [],
+    });
     expect((await h.call('GET', '/api/curriculum/curriculum/list?category_id=abc', parent)).code).toBe(0);
   });
 });
@@ -102,7 +110,9 @@ describe('play and completion reports', () => {
     expect((await h.call('POST', '/api/user/practice/over?id=1', parent)).code).toBe(1);
     const after = (await h.call('GET', '/api/user/curriculum/info?id=1', parent)).data;
     expect(after.over_num).toBe(before.over_num + 1);
-    const listed = (await h.call('GET', '/api/curriculum/recommend/list', parent)).data.find((c: { id: number }) => c.id === 1);
+    const listed = (await h.call('GET', '/api/curriculum/recommend/list', parent)).data.find(
+      (c: { id: number }) => c.id === 1,
+    );
     expect(listed.progress.updated_at).toBe('2026-03-02');
   });
 

@@ -40,7 +40,11 @@ export async function freshService(settings: Partial<ServiceSettings> = {}): Pro
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tumbo-test-'));
   const clock = new TestClock();
   const app = await createService({ dataDir, smsCode: CODE, log: false, clock, ...settings });
-  const call = async (method: 'GET' | 'POST', url: string, token: string | null = null): Promise<Envelope> => {
+  const call = async (
+    method: 'GET' | 'POST',
+    url: string,
+    token: string | null = null,
+  ): Promise<Envelope> => {
     const options: InjectOptions = { method, url, headers: { authorization: token ?? 'null' } };
     const reply = await app.inject(options);
     return reply.json() as Envelope;
@@ -65,7 +69,11 @@ export async function freshService(settings: Partial<ServiceSettings> = {}): Pro
 }
 
 /** A multipart body with one file part, as the app's upload sends it. */
-export function multipart(field: string, filename: string, bytes: Buffer): { payload: Buffer; headers: Record<string, string> } {
+export function multipart(
+  field: string,
+  filename: string,
+  bytes: Buffer,
+): { payload: Buffer; headers: Record<string, string> } {
   const boundary = '----tumbotest';
   const head = Buffer.from(
     `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +

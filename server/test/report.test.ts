@@ -13,10 +13,11 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const report = async (id: number, token = parent) => (await h.call('GET', `/api/user/testing/result?id=${id}`, token)).data;
+const report = async (id: number, token = parent) =>
+  (await h.call('GET', `/api/user/testing/result?id=${id}`, token)).data;
 
 describe('test report', () => {
-  it('lists the child\'s reports newest first', () => {
+  it("lists the child's reports newest first", () => {
     expect(reports).toHaveLength(2);
     expect(reports[0]!.created_at > reports[1]!.created_at).toBe(true);
     for (const r of reports) expect(r.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
@@ -43,11 +44,23 @@ describe('test report', () => {
     for (const axis of data.res.types) expect(axis.value >= 0 && axis.value <= 5).toBe(true);
   });
 
-  it('marks the kindergarten form and the items\' reference pictures', async () => {
+  it("marks the kindergarten form and the items' reference pictures", async () => {
     const kindergarten = await report(reports[1]!.id);
     expect(kindergarten.log.classes).toBe(0);
-    const byTitle = Object.fromEntries(kindergarten.log.baby_project_test_log.map((i: { title: string; project: { id: number } }) => [i.title, i.project.id]));
-    expect(byTitle).toEqual({ '10米折返跑': 1, 立定跳远: 2, 双脚连续跳: 3, 坐位体前屈: 4, 网球掷远: 5, 走平衡木: 6 });
+    const byTitle = Object.fromEntries(
+      kindergarten.log.baby_project_test_log.map((i: { title: string; project: { id: number } }) => [
+        i.title,
+        i.project.id,
+      ]),
+    );
+    expect(byTitle).toEqual({
+      '10米折返跑': 1,
+      立定跳远: 2,
+      双脚连续跳: 3,
+      坐位体前屈: 4,
+      网球掷远: 5,
+      走平衡木: 6,
+    });
     expect((await report(reports[0]!.id)).log.classes).toBe(1);
   });
 
@@ -60,15 +73,21 @@ describe('test report', () => {
       const analysis = bmi.info.findIndex((b: { level: number }) => b.level === bmi.level_id);
       expect(byLevelId).toBeGreaterThanOrEqual(0);
       expect([byLevel, analysis]).toEqual([byLevelId, byLevelId]);
-      for (const band of bmi.info) for (const key of ['name', 'level_desc', 'content']) expect(typeof band[key]).toBe('string');
+      for (const band of bmi.info)
+        for (const key of ['name', 'level_desc', 'content']) expect(typeof band[key]).toBe('string');
     }
   });
 
-  it('shows a report only to the child\'s parent and the school\'s coach', async () => {
+  it("shows a report only to the child's parent and the school's coach", async () => {
     const id = reports[0]!.id;
-    expect((await h.call('GET', `/api/user/testing/result?id=${id}`, await h.signIn(PARENT_NO_CHILD))).code).toBe(0);
+    expect(
+      (await h.call('GET', `/api/user/testing/result?id=${id}`, await h.signIn(PARENT_NO_CHILD))).code,
+    ).toBe(0);
     expect((await h.call('GET', `/api/user/testing/result?id=${id}`, await h.signIn(COACH))).code).toBe(1);
-    expect(await h.call('GET', '/api/user/testing/result?id=999', parent)).toMatchObject({ code: 0, msg: '报告不存在' });
+    expect(await h.call('GET', '/api/user/testing/result?id=999', parent)).toMatchObject({
+      code: 0,
+      msg: '报告不存在',
+    });
   });
 });
 

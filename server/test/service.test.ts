@@ -20,11 +20,18 @@ describe('service life', () => {
     const dataDir = path.join(tempDir(), 'nested', 'data');
     const first = await createService({ dataDir, smsCode: CODE, log: false });
     await first.inject({ method: 'POST', url: `/api/user/get/phone/code?phone=${PARENT_NO_CHILD}` });
-    const login = (await first.inject({ method: 'POST', url: `/api/user/phone/login?phone=${PARENT_NO_CHILD}&code=${CODE}` })).json();
+    const login = (
+      await first.inject({
+        method: 'POST',
+        url: `/api/user/phone/login?phone=${PARENT_NO_CHILD}&code=${CODE}`,
+      })
+    ).json();
     await first.close();
 
     const second = await createService({ dataDir, smsCode: CODE, log: false });
-    const info = (await second.inject({ url: '/api/user/info', headers: { authorization: login.data.token } })).json();
+    const info = (
+      await second.inject({ url: '/api/user/info', headers: { authorization: login.data.token } })
+    ).json();
     expect(info.code).toBe(1);
     const categories = (await second.inject({ url: '/api/curriculum/category/list' })).json();
     expect(categories.data).toHaveLength(5);

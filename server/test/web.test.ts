@@ -12,7 +12,8 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const upload = (field: string, name: string, bytes: Buffer) => h.app.inject({ method: 'POST', url: '/api/upload', ...multipart(field, name, bytes) });
+const upload = (field: string, name: string, bytes: Buffer) =>
+  h.app.inject({ method: 'POST', url: '/api/upload', ...multipart(field, name, bytes) });
 
 describe('picture upload', () => {
   it('stores a picture under a random name and serves it back', async () => {
@@ -28,11 +29,23 @@ describe('picture upload', () => {
   });
 
   it.each([
-    ['a page named like a picture', 'file', 'x.png', Buffer.from('<html><script>alert(1)</script></html>'), '只能上传图片'],
+    [
+      'a page named like a picture',
+      'file',
+      'x.png',
+      Buffer.from('<html><script>alert(1)</script></html>'),
+      '只能上传图片',
+    ],
     ['a truncated picture header', 'file', 'x.png', PNG.subarray(0, 10), '只能上传图片'],
     ['an empty file', 'file', 'x.png', Buffer.alloc(0), '请选择图片'],
     ['another field', 'image', 'x.png', PNG, '请选择图片'],
-    ['a picture over 5 MB', 'file', 'big.png', Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES)]), '图片不能超过5MB'],
+    [
+      'a picture over 5 MB',
+      'file',
+      'big.png',
+      Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES)]),
+      '图片不能超过5MB',
+    ],
   ])('refuses %s', async (_case, field, name, bytes, msg) => {
     const reply = await upload(field, name, bytes);
     expect(reply.statusCode).toBe(200);
@@ -40,17 +53,32 @@ describe('picture upload', () => {
   });
 
   it('accepts a picture of exactly 5 MB', async () => {
-    const reply = await upload('file', 'big.png', Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES - PNG.length)]));
+    const reply = await upload(
+      'file',
+      'big.png',
+      Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES - PNG.length)]),
+    );
     expect(reply.json().code).toBe(1);
   });
 
   it('refuses a request that is no form', async () => {
-    const reply = await h.app.inject({ method: 'POST', url: '/api/upload', payload: 'x', headers: { 'content-type': 'text/plain' } });
+    const reply = await h.app.inject({
+      method: 'POST',
+      url: '/api/upload',
+      payload: 'x',
+      headers: { 'content-type': 'text/plain' },
+    });
     expect(reply.json()).toMatchObject({ code: 0, msg: '请选择图片' });
   });
 
   it('keeps every path inside the served folders, and refuses with an error status', async () => {
-    const escapes = ['/uploads/../tumbo.db', '/uploads/%2e%2e/tumbo.db', '/media/../src/service.ts', '/media/%2e%2e/%2e%2e/package.json', '/%2e%2e/package.json'];
+    const escapes = [
+      '/uploads/../tumbo.db',
+      '/uploads/%2e%2e/tumbo.db',
+      '/media/../src/service.ts',
+      '/media/%2e%2e/%2e%2e/package.json',
+      '/%2e%2e/package.json',
+    ];
     for (const url of escapes) {
       const reply = await h.app.inject({ url });
       expect([403, 404]).toContain(reply.statusCode);
@@ -66,7 +94,10 @@ describe('version check', () => {
     ['1.3', 0, ''],
     ['1.10', 0, ''],
   ])('answers version %s with status %d as JSON text', async (version, status, url) => {
-    const reply = await h.app.inject({ method: 'POST', url: `/api/user/check/version?version=${version}&type=android&appid=app.tumbo` });
+    const reply = await h.app.inject({
+      method: 'POST',
+      url: `/api/user/check/version?version=${version}&type=android&appid=app.tumbo`,
+    });
     expect(reply.headers['content-type']).toMatch(/^text\/plain/);
     expect(JSON.parse(reply.body)).toEqual({ statusCode: 200, data: { status, url } });
   });
@@ -82,8 +113,12 @@ describe('image host and media', () => {
     const reply = await h.app.inject({ url: '/images%2Fkefu2.png' });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('image/png');
-    expect(reply.rawPayload.equals(readFileSync(fileURLToPath(new URL('../media/kefu2.png', import.meta.url))))).toBe(true);
-    expect((await h.app.inject({ url: '/images/kefu2.png' })).rawPayload.equals(reply.rawPayload)).toBe(false);
+    expect(
+      reply.rawPayload.equals(readFileSync(fileURLToPath(new URL('../media/kefu2.png', import.meta.url)))),
+    ).toBe(true);
+    expect((await h.app.inject({ url: '/images/kefu2.png' })).rawPayload.equals(reply.rawPayload)).toBe(
+      false,
+    );
   });
 
   it('serves byte ranges of media', async () => {
@@ -110,7 +145,7 @@ describe('image host and media', () => {
 });
 
 describe('coach web page', () => {
-  it('shows the coach\'s school and children, escaped, with a back link to the app', async () => {
+  it("shows the coach's school and children, escaped, with a back link to the app", async () => {
     const coach = await h.signIn(COACH);
     const form = new URLSearchParams({
       name: '<b id="x">小&明</b>',
@@ -155,7 +190,7 @@ describe('coach web page', () => {
 });
 
 describe('malformed requests', () => {
-  it('takes the app\'s empty JSON-typed POST like any other', async () => {
+  it("takes the app's empty JSON-typed POST like any other", async () => {
     const reply = await h.app.inject({
       method: 'POST',
       url: '/api/user/get/phone/code?phone=13900000009',
@@ -165,7 +200,17 @@ describe('malformed requests', () => {
   });
 
   it.each([
-    ['a body over the limit', { method: 'POST' as const, url: '/api/user/phone/login', payload: 'x'.repeat(100_000), headers: { 'content-type': 'text/plain' } }, 200, 0],
+    [
+      'a body over the limit',
+      {
+        method: 'POST' as const,
+        url: '/api/user/phone/login',
+        payload: 'x'.repeat(100_000),
+        headers: { 'content-type': 'text/plain' },
+      },
+      200,
+      0,
+    ],
     ['a wrong method', { method: 'GET' as const, url: '/api/user/phone/login' }, 404, 404],
     ['an unknown endpoint', { method: 'POST' as const, url: '/api/user/nothing' }, 404, 404],
     ['a broken query', { method: 'GET' as const, url: '/api/user/curriculum/info?id=%E0%A4%A' }, 200, 401],

@@ -36,7 +36,12 @@ describe('the catalogue', () => {
   it.each([
     ['refreshToken', () => Api.refreshToken(), 'GET', '/user/refresh/token'],
     ['getYzmCode', () => Api.getYzmCode('13800000001'), 'POST', '/user/get/phone/code?phone=13800000001'],
-    ['loginIn', () => Api.loginIn('13800000001', '1234'), 'POST', '/user/phone/login?phone=13800000001&code=1234'],
+    [
+      'loginIn',
+      () => Api.loginIn('13800000001', '1234'),
+      'POST',
+      '/user/phone/login?phone=13800000001&code=1234',
+    ],
     ['getUserInfo', () => Api.getUserInfo(), 'GET', '/user/info'],
     ['getRecommendList', () => HomeApi.getRecommendList(), 'GET', '/curriculum/recommend/list'],
     ['categoryList', () => Api.categoryList(), 'GET', '/curriculum/category/list'],
@@ -45,7 +50,12 @@ describe('the catalogue', () => {
     ['getCurriculum', () => Api.getCurriculum(7), 'GET', '/user/curriculum/info?id=7'],
     ['playVideo', () => Api.playVideo(7), 'POST', '/user/curriculum/play?id=7'],
     ['practiceOver', () => Api.practiceOver(7), 'POST', '/user/practice/over?id=7'],
-    ['getBabyInfo (name first)', () => Api.getBabyInfo('2016-03-07', '小明'), 'GET', '/user/search/baby?name=%E5%B0%8F%E6%98%8E&pickerDate=2016-03-07'],
+    [
+      'getBabyInfo (name first)',
+      () => Api.getBabyInfo('2016-03-07', '小明'),
+      'GET',
+      '/user/search/baby?name=%E5%B0%8F%E6%98%8E&pickerDate=2016-03-07',
+    ],
     ['setBabyInfo', () => Api.setBabyInfo(9), 'POST', '/user/confirm/baby?id=9'],
     ['getProjects', () => Api.getProjects(0), 'GET', '/test/project/list?classes=0'],
     ['saveProjects', () => Api.saveProjects(child), 'POST', `/user/save/project?${childQuery}`],
@@ -98,7 +108,10 @@ describe('uploadImage', () => {
     Global.token = 'secret';
     try {
       const bytes = new Uint8Array([0xff, 0xd8, 0x00, 0x01]);
-      const reply = await Api.uploadImage({ path: '/a/b/c.jpg', blob: new Blob([bytes], { type: 'image/jpeg' }) });
+      const reply = await Api.uploadImage({
+        path: '/a/b/c.jpg',
+        blob: new Blob([bytes], { type: 'image/jpeg' }),
+      });
       expect(reply).toEqual({ code: 1, data: { url: 'http://127.0.0.1/uploads/c.jpg' } });
     } finally {
       Global.token = null;
@@ -109,7 +122,9 @@ describe('uploadImage', () => {
     expect(received.headers.authorization).toBeUndefined();
     expect(received.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const body = received.body.toString('latin1');
-    expect(body).toContain('Content-Disposition: form-data; name="file"; filename="c.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n\xff\xd8\x00\x01\r\n');
+    expect(body).toContain(
+      'Content-Disposition: form-data; name="file"; filename="c.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n\xff\xd8\x00\x01\r\n',
+    );
     expect(body.match(/Content-Disposition/g)).toHaveLength(1);
   });
 

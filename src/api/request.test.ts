@@ -53,10 +53,34 @@ describe('the address and query string', () => {
   it.each([
     ['a plain id', [['id', 7]], '/api/user/curriculum/info?id=7'],
     ['space and ampersand encoded', [['name', 'a b&c']], '/api/user/curriculum/info?name=a+b%26c'],
-    ['Chinese and reserved characters', [['q', '小明=/?+']], '/api/user/curriculum/info?q=%E5%B0%8F%E6%98%8E%3D%2F%3F%2B'],
-    ['a none value as its bare key, in place', [['a', 1], ['flag', null], ['b', undefined], ['c', 'x']], '/api/user/curriculum/info?a=1&flag&b&c=x'],
-    ['order kept, not sorted', [['z', 1], ['a', 2]], '/api/user/curriculum/info?z=1&a=2'],
-    ['an object in insertion order', { phone: '138', code: '1234' }, '/api/user/curriculum/info?phone=138&code=1234'],
+    [
+      'Chinese and reserved characters',
+      [['q', '小明=/?+']],
+      '/api/user/curriculum/info?q=%E5%B0%8F%E6%98%8E%3D%2F%3F%2B',
+    ],
+    [
+      'a none value as its bare key, in place',
+      [
+        ['a', 1],
+        ['flag', null],
+        ['b', undefined],
+        ['c', 'x'],
+      ],
+      '/api/user/curriculum/info?a=1&flag&b&c=x',
+    ],
+    [
+      'order kept, not sorted',
+      [
+        ['z', 1],
+        ['a', 2],
+      ],
+      '/api/user/curriculum/info?z=1&a=2',
+    ],
+    [
+      'an object in insertion order',
+      { phone: '138', code: '1234' },
+      '/api/user/curriculum/info?phone=138&code=1234',
+    ],
     ['no parameters', null, '/api/user/curriculum/info'],
     ['an empty map', [], '/api/user/curriculum/info'],
   ] as const)('%s', async (_case, params, address) => {
@@ -66,8 +90,14 @@ describe('the address and query string', () => {
   });
 
   it('sends POST parameters in the query string, phone first, and no body', async () => {
-    await Request.request('/user/phone/login', 'post', [['phone', '138 0000'], ['code', '12&34']]);
-    expect(last()).toMatchObject({ method: 'POST', url: '/api/user/phone/login?phone=138+0000&code=12%2634' });
+    await Request.request('/user/phone/login', 'post', [
+      ['phone', '138 0000'],
+      ['code', '12&34'],
+    ]);
+    expect(last()).toMatchObject({
+      method: 'POST',
+      url: '/api/user/phone/login?phone=138+0000&code=12%2634',
+    });
     expect(last().body.length).toBe(0);
     expect(last().headers['content-type']).toBeUndefined();
   });
@@ -135,7 +165,9 @@ describe('the connect time-out', () => {
     vi.useFakeTimers();
     try {
       const neverAnswers = (_url: string, init: RequestInit) =>
-        new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)));
+        new Promise<Response>((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+        );
       Request.setTransport(webTransport(neverAnswers));
       const call = Request.request('/user/info');
       const outcome = call.then(

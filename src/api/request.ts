@@ -117,7 +117,9 @@ export function queryString(params: Params | null | undefined): string {
     '?' +
     pairs
       .map(([key, value]) =>
-        value === null || value === undefined ? formEncode(key) : `${formEncode(key)}=${formEncode(String(value))}`,
+        value === null || value === undefined
+          ? formEncode(key)
+          : `${formEncode(key)}=${formEncode(String(value))}`,
       )
       .join('&')
   );

@@ -22,7 +22,14 @@ function start(stored: Record<string, string | number>, reply: FakeTransport['ha
 }
 
 const refused = () => jsonReply({ code: 0, msg: 'token expired' });
-const childForm = { name: '小明', projects: '[]', '20': '75', from_home: 1, classesIndex: 3, inputHeightVal: '120' };
+const childForm = {
+  name: '小明',
+  projects: '[]',
+  '20': '75',
+  from_home: 1,
+  classesIndex: 3,
+  inputHeightVal: '120',
+};
 
 describe('Global.init', () => {
   it('on a first start asks with "null" and, refused, starts signed out with an empty store', async () => {
@@ -111,11 +118,14 @@ it('applies and persists writes in the order they were started, however slow the
     get: async (key) => disk.get(key) ?? null,
     set: (key, json) =>
       new Promise((resolve) =>
-        setTimeout(() => {
-          disk.set(key, json);
-          order.push(`${key}=${json}`);
-          resolve();
-        }, (delay -= 10)),
+        setTimeout(
+          () => {
+            disk.set(key, json);
+            order.push(`${key}=${json}`);
+            resolve();
+          },
+          (delay -= 10),
+        ),
       ),
     remove: async (key) => void disk.delete(key),
     clear: async () => disk.clear(),

@@ -38,6 +38,8 @@ describe('HYSizeFit', () => {
 describe('ScreenUtil', () => {
   it('scales a 750 × 1334 design to the layout area', () => {
     ScreenUtil.init({ width: 375, height: 600 });
-    expect([ScreenUtil.setWidth(750), ScreenUtil.setHeight(1334), ScreenUtil.setHeight(667)]).toEqual([375, 600, 300]);
+    expect([ScreenUtil.setWidth(750), ScreenUtil.setHeight(1334), ScreenUtil.setHeight(667)]).toEqual([
+      375, 600, 300,
+    ]);
   });
 });

@@ -89,7 +89,9 @@ describe('HomeModel', () => {
   });
 
   it('updateRecommendList stores a success with a notice and ignores a refusal', async () => {
-    const home = new HomeModel(source({ code: 1, data: [{ id: 3 }] }, { code: 0, data: [] }, { code: '1', data: [] }));
+    const home = new HomeModel(
+      source({ code: 1, data: [{ id: 3 }] }, { code: 0, data: [] }, { code: '1', data: [] }),
+    );
     const notices = noticesOf(home);
     home.setRecommendList([{ id: 1 }]);
     await home.updateRecommendList();

@@ -1,4 +1,11 @@
-import { createContext, useContext, useState, useSyncExternalStore, type Context, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useState,
+  useSyncExternalStore,
+  type Context,
+  type ReactNode,
+} from 'react';
 import type { ChangeNotifier } from './change_notifier';
 import { HomeModel } from './home_model';
 import { LoginModel } from './login_model';

@@ -38,14 +38,18 @@ export class _IndexPageState extends PageState {
 
   /** New tab images and page elements for this build; the selected page's state survives it. */
   initData(): void {
-    this.tabImages = TAB_IMAGE_PATHS.map(([off, on]) => [this.getTabImage(off), this.getTabImage(on)] as const);
+    this.tabImages = TAB_IMAGE_PATHS.map(
+      ([off, on]) => [this.getTabImage(off), this.getTabImage(on)] as const,
+    );
     this.tabPages = [<Home key="home" />, <My key="my" />];
   }
 
   // No alt text: the label says it, and without one a missing file still shows the browser's
   // broken-image mark in its place.
   getTabImage(path: string): ReactElement {
-    return <img className="tab-icon" src={path} width={TAB_ICON_SIZE} height={TAB_ICON_SIZE} aria-hidden="true" />;
+    return (
+      <img className="tab-icon" src={path} width={TAB_ICON_SIZE} height={TAB_ICON_SIZE} aria-hidden="true" />
+    );
   }
 
   getTabIcon(index: number): ReactElement {
@@ -83,15 +87,23 @@ export function IndexPage({ initialTab }: IndexPageProps): ReactElement {
   const pageRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const page = pageRef.current;
-    if (page !== null && page.clientWidth > 0) ScreenUtil.init({ width: page.clientWidth, height: page.clientHeight });
+    if (page !== null && page.clientWidth > 0)
+      ScreenUtil.init({ width: page.clientWidth, height: page.clientHeight });
   });
 
   return (
     <IonPage className="index-page" ref={pageRef}>
-      <div className="index-page-body" data-tab={state.selectedIndex}>{state.tabPages[state.selectedIndex]}</div>
+      <div className="index-page-body" data-tab={state.selectedIndex}>
+        {state.tabPages[state.selectedIndex]}
+      </div>
       <IonTabBar slot="bottom" className="index-tab-bar">
         {state.tabTitles.map((title, i) => (
-          <IonTabButton key={title} tab={`tab${i}`} selected={i === state.selectedIndex} onClick={() => state.select(i)}>
+          <IonTabButton
+            key={title}
+            tab={`tab${i}`}
+            selected={i === state.selectedIndex}
+            onClick={() => state.select(i)}
+          >
             {state.getTabIcon(i)}
             <IonLabel>{title}</IonLabel>
           </IonTabButton>

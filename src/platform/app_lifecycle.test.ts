@@ -14,7 +14,11 @@ function setVisibility(state: DocumentVisibilityState): void {
 
 describe('DeviceAppLifecycle', () => {
   it('on the web reports a hidden page as inactive, each change once, until unsubscribed', () => {
-    const lifecycle = new DeviceAppLifecycle({ isNative: () => false, app: unusedApp, document: () => document });
+    const lifecycle = new DeviceAppLifecycle({
+      isNative: () => false,
+      app: unusedApp,
+      document: () => document,
+    });
     const seen: boolean[] = [];
     const stop = lifecycle.onActiveChange((active) => seen.push(active));
     setVisibility('hidden');

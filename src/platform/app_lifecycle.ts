@@ -9,7 +9,9 @@ export interface AppLifecycle {
 
 export interface LifecycleEnvironment {
   isNative(): boolean;
-  app: { addListener(event: 'appStateChange', listener: (state: AppState) => void): Promise<PluginListenerHandle> };
+  app: {
+    addListener(event: 'appStateChange', listener: (state: AppState) => void): Promise<PluginListenerHandle>;
+  };
   /** The browser's document (web only); null where there is none. */
   document(): Document | null;
 }

@@ -56,7 +56,10 @@ export class FakeClock implements Clock {
   advance(ms: number): void {
     const end = this.time + ms;
     for (;;) {
-      const next = this.timers.reduce<FakeTimer | null>((a, t) => (a === null || t.due < a.due ? t : a), null);
+      const next = this.timers.reduce<FakeTimer | null>(
+        (a, t) => (a === null || t.due < a.due ? t : a),
+        null,
+      );
       if (next === null || next.due > end) break;
       this.time = next.due;
       if (next.period === null) this.timers = this.timers.filter((t) => t !== next);
@@ -74,7 +77,10 @@ export class FakeClock implements Clock {
     const end = this.time + ms;
     await flushMicrotasks();
     for (;;) {
-      const next = this.timers.reduce<FakeTimer | null>((a, t) => (a === null || t.due < a.due ? t : a), null);
+      const next = this.timers.reduce<FakeTimer | null>(
+        (a, t) => (a === null || t.due < a.due ? t : a),
+        null,
+      );
       if (next === null || next.due > end) break;
       this.time = next.due;
       if (next.period === null) this.timers = this.timers.filter((t) => t !== next);

@@ -6,7 +6,12 @@ describe('the preferences view', () => {
     const prefs = new FakePreferences();
     void prefs.setString('s', '1');
     void prefs.setInt('i', 1);
-    expect([prefs.getString('s'), prefs.getInt('s'), prefs.getInt('i'), prefs.getString('i')]).toEqual(['1', null, 1, null]);
+    expect([prefs.getString('s'), prefs.getInt('s'), prefs.getInt('i'), prefs.getString('i')]).toEqual([
+      '1',
+      null,
+      1,
+      null,
+    ]);
     expect(await prefs.persisted()).toEqual({ s: '"1"', i: '1' });
   });
 

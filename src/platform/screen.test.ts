@@ -5,7 +5,9 @@ import { DeviceScreenControl, type ScreenEnvironment } from './screen';
 const refuse = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
 
 /** A browser document whose full-screen and orientation calls the test controls. */
-function makeBrowser(options: { fullscreen?: () => Promise<void>; lock?: (() => Promise<void>) | null } = {}) {
+function makeBrowser(
+  options: { fullscreen?: () => Promise<void>; lock?: (() => Promise<void>) | null } = {},
+) {
   const calls: string[] = [];
   const doc = {
     fullscreenElement: null as object | null,
@@ -118,10 +120,12 @@ describe('DeviceScreenControl on the web', () => {
 describe('DeviceScreenControl on a phone', () => {
   it('uses the orientation, status bar and system bar plugins, going on past a failing one', async () => {
     const calls: string[] = [];
-    const record = (name: string, fail = false) => (arg?: unknown) => {
-      calls.push(arg === undefined ? name : `${name} ${JSON.stringify(arg)}`);
-      return fail ? refuse() : Promise.resolve();
-    };
+    const record =
+      (name: string, fail = false) =>
+      (arg?: unknown) => {
+        calls.push(arg === undefined ? name : `${name} ${JSON.stringify(arg)}`);
+        return fail ? refuse() : Promise.resolve();
+      };
     const screen = new DeviceScreenControl({
       isNative: () => true,
       native: {

@@ -112,11 +112,11 @@ export class DeviceScreenControl implements ScreenControl {
     if (doc === null || doc.fullscreenElement) return Promise.resolve();
     const root = doc.documentElement;
     if (typeof root.requestFullscreen !== 'function') return Promise.resolve();
-    this.fullscreenRequest ??= attempt('enter full screen', () => root.requestFullscreen({ navigationUI: 'hide' })).finally(
-      () => {
-        this.fullscreenRequest = null;
-      },
-    );
+    this.fullscreenRequest ??= attempt('enter full screen', () =>
+      root.requestFullscreen({ navigationUI: 'hide' }),
+    ).finally(() => {
+      this.fullscreenRequest = null;
+    });
     return this.fullscreenRequest;
   }
 

@@ -40,7 +40,10 @@ export interface SoundTiming {
 }
 
 /** The part of a Howl used here, so tests can stand in for Howler. */
-export type HowlHandle = Pick<Howl, 'play' | 'pause' | 'stop' | 'volume' | 'loop' | 'playing' | 'state' | 'on' | 'unload'>;
+export type HowlHandle = Pick<
+  Howl,
+  'play' | 'pause' | 'stop' | 'volume' | 'loop' | 'playing' | 'state' | 'on' | 'unload'
+>;
 
 export interface SoundEnvironment {
   createHowl(options: HowlOptions): HowlHandle;
@@ -95,7 +98,10 @@ interface SoundRoute {
 
 /** One decoded asset (one Howl) shared by every player; each play is a sound id of its own. */
 class AssetClip {
-  private readonly routes = new Map<number, SoundRoute & { startedOnce: boolean; startedAt: number | null }>();
+  private readonly routes = new Map<
+    number,
+    SoundRoute & { startedOnce: boolean; startedAt: number | null }
+  >();
   private loadWaiters: Array<() => void> = [];
   private broken = false;
 
@@ -219,7 +225,12 @@ class HowlerSoundPlayer implements SoundPlayer {
     if (this.isReleased) return Promise.reject(new Error('sound player released'));
     if (volume !== undefined) this.volume = clampVolume(volume);
     this.stopCurrent();
-    const howl = this.system.env.createHowl({ src: [url], html5: true, volume: this.volume, format: formatFor(url) });
+    const howl = this.system.env.createHowl({
+      src: [url],
+      html5: true,
+      volume: this.volume,
+      format: formatFor(url),
+    });
     this.urlHowls.add(howl);
     return new Promise<void>((resolve, reject) => {
       const settle = settleOnce(resolve, reject);

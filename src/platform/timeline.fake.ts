@@ -12,7 +12,9 @@ export class Timeline {
 
   /** Entries as "at event" lines, optionally only those matching `filter`. */
   lines(filter?: RegExp): string[] {
-    return this.entries.filter((e) => filter === undefined || filter.test(e.event)).map((e) => `${e.at} ${e.event}`);
+    return this.entries
+      .filter((e) => filter === undefined || filter.test(e.event))
+      .map((e) => `${e.at} ${e.event}`);
   }
 
   clear(): void {

@@ -137,7 +137,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
         else resolve();
       };
       const onMetadata = () => settle(null);
-      const onError = () => settle(new Error(`video cannot be loaded (code ${video.error?.code ?? 'unknown'}): ${this.url}`));
+      const onError = () =>
+        settle(new Error(`video cannot be loaded (code ${video.error?.code ?? 'unknown'}): ${this.url}`));
       video.addEventListener('loadedmetadata', onMetadata);
       video.addEventListener('error', onError);
       this.abortLoading = settle;

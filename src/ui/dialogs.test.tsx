@@ -39,9 +39,17 @@ describe('page dialogs', () => {
   type Open = (dialogs: DialogState, handler: () => void) => void;
   it.each<[string, Open, boolean]>([
     ['an alert by default', (d, handler) => d.showAlert({ actions: [{ text: '确定', handler }] }), false],
-    ['an alert that allows it', (d, handler) => d.showAlert({ actions: [{ text: '确定', handler }], dismissOnBackdrop: true }), true],
+    [
+      'an alert that allows it',
+      (d, handler) => d.showAlert({ actions: [{ text: '确定', handler }], dismissOnBackdrop: true }),
+      true,
+    ],
     ['a sheet by default', (d, handler) => d.showSheet({ actions: [{ text: '拍照', handler }] }), true],
-    ['a sheet that refuses it', (d, handler) => d.showSheet({ actions: [{ text: '拍照', handler }], dismissOnBackdrop: false }), false],
+    [
+      'a sheet that refuses it',
+      (d, handler) => d.showSheet({ actions: [{ text: '拍照', handler }], dismissOnBackdrop: false }),
+      false,
+    ],
   ])('a tap outside %s closes it without an action: %s', (_case, open, closes) => {
     const dialogs = renderDialogs();
     const handler = vi.fn();
@@ -57,13 +65,19 @@ describe('page dialogs', () => {
       dialogs.showSheet({
         title: '没有收到验证码？',
         actions: [
-          { text: '重新发送验证码', keepOpen: true, handler: () => dialogs.showAlert({ title: '错误', actions: [{ text: '确定' }] }) },
+          {
+            text: '重新发送验证码',
+            keepOpen: true,
+            handler: () => dialogs.showAlert({ title: '错误', actions: [{ text: '确定' }] }),
+          },
           { text: '取消', role: 'cancel' },
         ],
       });
     });
     fireEvent.click(screen.getByRole('button', { name: '重新发送验证码' }));
-    const drawn = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')].map((el) => el.getAttribute('role'));
+    const drawn = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')].map((el) =>
+      el.getAttribute('role'),
+    );
     expect(drawn).toEqual(['dialog', 'alertdialog']);
 
     act(() => {
@@ -77,7 +91,10 @@ describe('page dialogs', () => {
     const dialogs = renderDialogs();
     let handle!: ReturnType<DialogState['showCustom']>;
     act(() => {
-      handle = dialogs.showCustom({ label: '确认', render: (close) => <button onClick={close}>关闭</button> });
+      handle = dialogs.showCustom({
+        label: '确认',
+        render: (close) => <button onClick={close}>关闭</button>,
+      });
     });
     expect(handle.isOpen).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));

@@ -257,7 +257,11 @@ export function PageActionSheet({ spec, onClose }: { spec: SheetSpec; onClose: (
 
 function CustomDialog({ spec, onClose }: { spec: CustomDialogSpec; onClose: () => void }): ReactElement {
   return (
-    <DialogShell placement={spec.placement ?? 'center'} dismissOnBackdrop={spec.dismissOnBackdrop === true} onClose={onClose}>
+    <DialogShell
+      placement={spec.placement ?? 'center'}
+      dismissOnBackdrop={spec.dismissOnBackdrop === true}
+      onClose={onClose}
+    >
       <div role="dialog" aria-modal="true" aria-label={spec.label}>
         {spec.render(onClose)}
       </div>

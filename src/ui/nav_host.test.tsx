@@ -46,7 +46,9 @@ function navOf(title: string): Navigator {
 
 /** Titles of the pages in the stack, bottom first, as the nav element holds them. */
 function stack(): string[] {
-  return [...document.querySelectorAll('ion-nav > .ion-page')].map((view) => view.querySelector('p')?.textContent ?? '?');
+  return [...document.querySelectorAll('ion-nav > .ion-page')].map(
+    (view) => view.querySelector('p')?.textContent ?? '?',
+  );
 }
 
 function isHidden(title: string): boolean {
@@ -146,10 +148,14 @@ describe('NavHost', () => {
   it('covers an open dialog with a pushed page and shows it again after the pop', async () => {
     const back = await start();
     act(() => {
-      seen.get('root')?.dialogs.showAlert({ title: '提示', message: '还在这里', actions: [{ text: '确定' }] });
+      seen
+        .get('root')
+        ?.dialogs.showAlert({ title: '提示', message: '还在这里', actions: [{ text: '确定' }] });
     });
     const alert = screen.getByRole('alertdialog', { name: '提示' });
-    expect(alert.closest('ion-nav > .ion-page')).toBe(screen.getByText('root body').closest('ion-nav > .ion-page'));
+    expect(alert.closest('ion-nav > .ion-page')).toBe(
+      screen.getByText('root body').closest('ion-nav > .ion-page'),
+    );
 
     await push('root', 'over');
     await waitFor(() => expect(isHidden('root')).toBe(true));

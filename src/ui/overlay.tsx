@@ -52,7 +52,13 @@ export function AppOverlay(): ReactElement {
   const { loading, toast } = useSyncExternalStore(subscribe, snapshot, snapshot);
   return (
     <>
-      <IonLoading isOpen={loading} showBackdrop={false} backdropDismiss={false} cssClass="app-loading" spinner="crescent" />
+      <IonLoading
+        isOpen={loading}
+        showBackdrop={false}
+        backdropDismiss={false}
+        cssClass="app-loading"
+        spinner="crescent"
+      />
       {toast !== null && (
         <IonToast
           key={toast.id}

@@ -1,5 +1,14 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
 import { useNavigator } from './navigator';
 
@@ -24,7 +33,12 @@ export interface PageFrameProps {
 function BackArrow({ onBack, color }: { onBack?: () => void; color: string }): ReactElement {
   const navigator = useNavigator();
   return (
-    <IonButton className="page-frame-back" aria-label="返回" onClick={onBack ?? (() => navigator.pop())} style={{ '--color': color } as CSSProperties}>
+    <IonButton
+      className="page-frame-back"
+      aria-label="返回"
+      onClick={onBack ?? (() => navigator.pop())}
+      style={{ '--color': color } as CSSProperties}
+    >
       <IonIcon slot="icon-only" ios={chevronBack} md={arrowBack} />
     </IonButton>
   );
@@ -47,7 +61,9 @@ export function PageFrame({
     <IonPage className={className}>
       <IonHeader className="page-frame-header">
         <IonToolbar style={{ '--background': barColor, '--color': titleColor } as CSSProperties}>
-          <IonButtons slot="start">{start === undefined ? <BackArrow onBack={onBack} color={titleColor} /> : start}</IonButtons>
+          <IonButtons slot="start">
+            {start === undefined ? <BackArrow onBack={onBack} color={titleColor} /> : start}
+          </IonButtons>
           <IonTitle className="page-frame-title" style={{ color: titleColor }}>
             {title}
           </IonTitle>

@@ -132,7 +132,10 @@ export function hipHeight(pose: Pose): number {
 /** Linear blend of two poses, t from 0 to 1. */
 export function blend(a: Pose, b: Pose, t: number): Pose {
   const mix = (x: number, y: number): number => x + (y - x) * t;
-  const pair = (x: [number, number], y: [number, number]): [number, number] => [mix(x[0], y[0]), mix(x[1], y[1])];
+  const pair = (x: [number, number], y: [number, number]): [number, number] => [
+    mix(x[0], y[0]),
+    mix(x[1], y[1]),
+  ];
   return {
     lean: mix(a.lean, b.lean),
     armNear: pair(a.armNear, b.armNear),
@@ -142,4 +145,10 @@ export function blend(a: Pose, b: Pose, t: number): Pose {
   };
 }
 
-export const STAND: Pose = { lean: 0, armNear: [10, 10], armFar: [-10, 10], legNear: [5, 0], legFar: [-5, 0] };
+export const STAND: Pose = {
+  lean: 0,
+  armNear: [10, 10],
+  armFar: [-10, 10],
+  legNear: [5, 0],
+  legFar: [-5, 0],
+};

@@ -29,10 +29,28 @@ const ease = (u: number): number => (1 - Math.cos(2 * Math.PI * u)) / 2;
 
 const ARMS_DOWN: Pose = { ...STAND, armNear: [8, 8], armFar: [-8, 8] };
 const SQUAT: Pose = { lean: 30, armNear: [88, 0], armFar: [82, 0], legNear: [88, -106], legFar: [84, -102] };
-const CROUCH: Pose = { lean: 25, armNear: [-40, 20], armFar: [-50, 20], legNear: [60, -80], legFar: [55, -75] };
+const CROUCH: Pose = {
+  lean: 25,
+  armNear: [-40, 20],
+  armFar: [-50, 20],
+  legNear: [60, -80],
+  legFar: [55, -75],
+};
 const REACH: Pose = { lean: 0, armNear: [165, 5], armFar: [155, 5], legNear: [8, 0], legFar: [-4, 0] };
-const FROG_LOW: Pose = { lean: 45, armNear: [70, -20], armFar: [64, -20], legNear: [95, -125], legFar: [90, -120] };
-const FROG_UP: Pose = { lean: 5, armNear: [160, 5], armFar: [150, 10], legNear: [20, -30], legFar: [10, -40] };
+const FROG_LOW: Pose = {
+  lean: 45,
+  armNear: [70, -20],
+  armFar: [64, -20],
+  legNear: [95, -125],
+  legFar: [90, -120],
+};
+const FROG_UP: Pose = {
+  lean: 5,
+  armNear: [160, 5],
+  armFar: [150, 10],
+  legNear: [20, -30],
+  legFar: [10, -40],
+};
 
 /** Jump: crouch, spring into the air on a parabola, land and crouch again. */
 function jump(low: Pose, high: Pose, height: number) {
@@ -87,9 +105,18 @@ function scene(p: Palette, figure: string): string {
   return svg(
     VIDEO_W,
     VIDEO_H,
-    rect(0, 0, VIDEO_W, VIDEO_H, p.sky) + sun(560, 60, 24) + cloud(70, 60, 1.6) + cloud(330, 44, 1.2) + hills +
-      tree(80, GROUND, 2.2) + bush(560, GROUND, 1.8) + rect(0, GROUND, VIDEO_W, VIDEO_H - GROUND, p.ground) +
-      flower(150, GROUND + 30, '#FF6B8B') + flower(480, GROUND + 24, ORANGE) + flower(520, GROUND + 40, BLUE) + figure,
+    rect(0, 0, VIDEO_W, VIDEO_H, p.sky) +
+      sun(560, 60, 24) +
+      cloud(70, 60, 1.6) +
+      cloud(330, 44, 1.2) +
+      hills +
+      tree(80, GROUND, 2.2) +
+      bush(560, GROUND, 1.8) +
+      rect(0, GROUND, VIDEO_W, VIDEO_H - GROUND, p.ground) +
+      flower(150, GROUND + 30, '#FF6B8B') +
+      flower(480, GROUND + 24, ORANGE) +
+      flower(520, GROUND + 40, BLUE) +
+      figure,
   );
 }
 
@@ -101,7 +128,11 @@ export function motionFrame(name: string, t: number): string {
   const { pose, lift } = motion.at(u);
   const shadowW = 46 - lift * 0.2;
   const shadow = `<ellipse cx="320" cy="${GROUND + 6}" rx="${shadowW.toFixed(1)}" ry="8" fill="#000000" fill-opacity="0.13"/>`;
-  const figure = child(pose, motion.palette.look, { x: 312, y: GROUND - lift - hipHeight(pose) * SCALE, scale: SCALE });
+  const figure = child(pose, motion.palette.look, {
+    x: 312,
+    y: GROUND - lift - hipHeight(pose) * SCALE,
+    scale: SCALE,
+  });
   return scene(motion.palette, shadow + figure);
 }
 
@@ -114,7 +145,9 @@ export function titleFrame(name: string): string {
     base +
     rect(0, 0, VIDEO_W, VIDEO_H, '#FFFFFF', 0, ' fill-opacity="0.35"') +
     rect(120, 86, 400, 170, '#FFFFFF', 28, ` fill-opacity="0.92" stroke="${ORANGE}" stroke-width="4"`) +
-    circle(304, 240, 3, BLUE) + circle(320, 240, 3, ORANGE) + circle(336, 240, 3, '#5CC46A') +
+    circle(304, 240, 3, BLUE) +
+    circle(320, 240, 3, ORANGE) +
+    circle(336, 240, 3, '#5CC46A') +
     '</svg>'
   );
 }

@@ -8,7 +8,8 @@ import { motionFrame, titleFrame } from './motions';
 
 function main(): void {
   const [motion, out, seconds, fps] = process.argv.slice(2);
-  if (!motion || !out || !seconds) throw new Error('usage: render_frames.ts MOTION OUT SECONDS FPS | --title');
+  if (!motion || !out || !seconds)
+    throw new Error('usage: render_frames.ts MOTION OUT SECONDS FPS | --title');
   if (seconds === '--title') {
     writeFileSync(out, renderSvg(titleFrame(motion), 1));
     return;
@@ -18,7 +19,10 @@ function main(): void {
   if (!Number.isFinite(count) || count <= 0) throw new Error(`bad length: ${seconds} s at ${fps} fps`);
   mkdirSync(out, { recursive: true });
   for (let i = 0; i < count; i++) {
-    writeFileSync(join(out, `${String(i).padStart(4, '0')}.png`), renderSvg(motionFrame(motion, i / rate), 1));
+    writeFileSync(
+      join(out, `${String(i).padStart(4, '0')}.png`),
+      renderSvg(motionFrame(motion, i / rate), 1),
+    );
   }
 }
 

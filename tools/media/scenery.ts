@@ -40,7 +40,10 @@ export function flower(x: number, ground: number, colour: string): string {
 /** Quick strokes behind a moving figure. */
 export function motionLines(x: number, y: number, colour = '#FFFFFF', length = 22): string {
   return [0, 10, 20]
-    .map((dy, i) => `<line x1="${x - i * 4}" y1="${y + dy}" x2="${x - i * 4 - length + i * 5}" y2="${y + dy}" stroke="${colour}" stroke-width="3" stroke-linecap="round" stroke-opacity="0.9"/>`)
+    .map(
+      (dy, i) =>
+        `<line x1="${x - i * 4}" y1="${y + dy}" x2="${x - i * 4 - length + i * 5}" y2="${y + dy}" stroke="${colour}" stroke-width="3" stroke-linecap="round" stroke-opacity="0.9"/>`,
+    )
     .join('');
 }
 
@@ -88,5 +91,11 @@ export function lilyPad(x: number, y: number, r: number): string {
 export function hopscotch(x: number, ground: number): string {
   const cell = (cx: number, cy: number, n: number): string =>
     `<g transform="translate(${cx} ${cy}) skewX(-35)">${rect(-11, -6, 22, 12, '#FFFFFF', 2, ' fill-opacity="0.85" stroke="#FF9500" stroke-width="1.5"')}</g><text x="${cx}" y="${cy + 3.5}" font-size="9" font-weight="bold" text-anchor="middle" fill="#FF9500">${n}</text>`;
-  return cell(x, ground, 1) + cell(x + 26, ground, 2) + cell(x + 52, ground - 7, 3) + cell(x + 52, ground + 7, 4) + cell(x + 78, ground, 5);
+  return (
+    cell(x, ground, 1) +
+    cell(x + 26, ground, 2) +
+    cell(x + 52, ground - 7, 3) +
+    cell(x + 52, ground + 7, 4) +
+    cell(x + 78, ground, 5)
+  );
 }

@@ -1,6 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { checkPhone, consumeCode, issueCode, issueToken, presentedToken, revokeToken, userByPhone, userForToken } from '../auth';
+import {
+  checkPhone,
+  consumeCode,
+  issueCode,
+  issueToken,
+  presentedToken,
+  revokeToken,
+  userByPhone,
+  userForToken,
+} from '../auth';
 import { NOT_SIGNED_IN, ok, param, Refusal } from '../envelope';
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
@@ -21,7 +30,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const phone = checkPhone(param(req, 'phone'));
     const code = issueCode(db, phone, ctx.now(), ctx.settings.smsCode);
     // There is no SMS gateway: in development a random code goes to this log, never elsewhere.
-    if (ctx.settings.smsCode === null && ctx.settings.development) req.log.info(`sign-in code for ${phone}: ${code}`);
+    if (ctx.settings.smsCode === null && ctx.settings.development)
+      req.log.info(`sign-in code for ${phone}: ${code}`);
     return ok({}, '验证码已发送');
   });
 

@@ -33,9 +33,13 @@ function progressOf(db: Db, user: UserRow | null, courseId: number): { updated_a
   if (user === null) return null;
   const row = (
     user.baby_id !== null
-      ? db.prepare('SELECT MAX(created_at) AS at FROM completions WHERE course_id = ? AND baby_id = ?').get(courseId, user.baby_id)
+      ? db
+          .prepare('SELECT MAX(created_at) AS at FROM completions WHERE course_id = ? AND baby_id = ?')
+          .get(courseId, user.baby_id)
       : db
-          .prepare('SELECT MAX(created_at) AS at FROM completions WHERE course_id = ? AND user_id = ? AND baby_id IS NULL')
+          .prepare(
+            'SELECT MAX(created_at) AS at FROM completions WHERE course_id = ? AND user_id = ? AND baby_id IS NULL',
+          )
           .get(courseId, user.id)
   ) as { at: number | null };
   return row.at === null ? null : { updated_at: chinaDate(row.at) };
@@ -63,7 +67,9 @@ function overNum(db: Db, c: CourseRow): number {
 }
 
 function detail(db: Db, c: CourseRow, base: string, user: UserRow): Record<string, unknown> {
-  const tags = db.prepare('SELECT rowid AS id, name FROM course_tags WHERE course_id = ? ORDER BY sort').all(c.id);
+  const tags = db
+    .prepare('SELECT rowid AS id, name FROM course_tags WHERE course_id = ? ORDER BY sort')
+    .all(c.id);
   return {
     ...summary(db, c, base, user),
     video_cover: absolute(base, c.video_cover),
@@ -97,14 +103,20 @@ export function courseRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get('/curriculum/category/list', async (req) => {
-    const rows = db.prepare('SELECT id, name, cover FROM categories ORDER BY sort').all() as { id: number; name: string; cover: string }[];
+    const rows = db.prepare('SELECT id, name, cover FROM categories ORDER BY sort').all() as {
+      id: number;
+      name: string;
+      cover: string;
+    }[];
     return ok(rows.map((r) => ({ ...r, cover: absolute(origin(req), r.cover) })));
   });
 
   app.get('/curriculum/curriculum/list', async (req) => {
     const categoryId = idParam(req, 'category_id', '课程分类不存在');
     const user = viewer(req);
-    const rows = db.prepare(`${COURSE_SELECT} WHERE c.category_id = ? ORDER BY c.sort`).all(categoryId) as CourseRow[];
+    const rows = db
+      .prepare(`${COURSE_SELECT} WHERE c.category_id = ? ORDER BY c.sort`)
+      .all(categoryId) as CourseRow[];
     return ok(rows.map((c) => summary(db, c, origin(req), user)));
   });
 
@@ -116,7 +128,12 @@ export function courseRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/user/curriculum/play', async (req) => {
     const user = requireUser(db, req, ctx.now());
     const c = course(req);
-    db.prepare('INSERT INTO plays (course_id, user_id, baby_id, created_at) VALUES (?, ?, ?, ?)').run(c.id, user.id, user.baby_id, ctx.now());
+    db.prepare('INSERT INTO plays (course_id, user_id, baby_id, created_at) VALUES (?, ?, ?, ?)').run(
+      c.id,
+      user.id,
+      user.baby_id,
+      ctx.now(),
+    );
     return ok({});
   });
 

@@ -29,7 +29,9 @@ export function testRoutes(app: FastifyInstance, ctx: Context): void {
     // A parent sees the linked child's reports, a coach those of the school's children; any
     // other id reads as missing, so that ids reveal nothing.
     const allowed =
-      baby !== undefined && (baby.id === user.baby_id || (user.type === 2 && user.school_id !== null && baby.school_id === user.school_id));
+      baby !== undefined &&
+      (baby.id === user.baby_id ||
+        (user.type === 2 && user.school_id !== null && baby.school_id === user.school_id));
     if (test === undefined || !allowed) throw new Refusal('报告不存在');
     return ok(buildReport(db, test, origin(req)));
   });

@@ -9,7 +9,11 @@ import { pictureType } from '../picture';
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
 function isTooLarge(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE';
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE'
+  );
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
@@ -18,7 +22,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     if (!req.isMultipart()) throw new Refusal('请选择图片');
     let bytes: Buffer | null = null;
     try {
-      for await (const part of req.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5, parts: 6 } })) {
+      for await (const part of req.parts({
+        limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5, parts: 6 },
+      })) {
         if (part.type === 'file') {
           if (part.fieldname === 'file' && bytes === null) bytes = await part.toBuffer();
           else part.file.resume();

@@ -13,29 +13,33 @@ const COACH = 2;
 // A confirmation must follow a search that found the child: an id alone links nothing.
 const SEARCH_VALID_MS = 30 * 60 * 1000;
 
-function findOrCreateBaby(db: Db, form: ChildForm, schoolId: number | null, candidateId: number | null, now: number): number {
+function findOrCreateBaby(
+  db: Db,
+  form: ChildForm,
+  schoolId: number | null,
+  candidateId: number | null,
+  now: number,
+): number {
   const existing =
     schoolId !== null
-      ? (db.prepare('SELECT id FROM babies WHERE school_id = ? AND name = ? AND birthday = ?').get(schoolId, form.name, form.birthday) as
-          | { id: number }
-          | undefined)
+      ? (db
+          .prepare('SELECT id FROM babies WHERE school_id = ? AND name = ? AND birthday = ?')
+          .get(schoolId, form.name, form.birthday) as { id: number } | undefined)
       : candidateId === null
         ? undefined
-        : (db.prepare('SELECT id FROM babies WHERE id = ? AND name = ? AND birthday = ?').get(candidateId, form.name, form.birthday) as
-            | { id: number }
-            | undefined);
+        : (db
+            .prepare('SELECT id FROM babies WHERE id = ? AND name = ? AND birthday = ?')
+            .get(candidateId, form.name, form.birthday) as { id: number } | undefined);
   if (existing !== undefined) {
-    db.prepare('UPDATE babies SET gender = ?, icon = CASE WHEN ? = \'\' THEN icon ELSE ? END, updated_at = ? WHERE id = ?').run(
-      form.gender,
-      form.icon,
-      form.icon,
-      now,
-      existing.id,
-    );
+    db.prepare(
+      "UPDATE babies SET gender = ?, icon = CASE WHEN ? = '' THEN icon ELSE ? END, updated_at = ? WHERE id = ?",
+    ).run(form.gender, form.icon, form.icon, now, existing.id);
     return existing.id;
   }
   return db
-    .prepare('INSERT INTO babies (name, birthday, gender, icon, school_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO babies (name, birthday, gender, icon, school_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
     .run(form.name, form.birthday, form.gender, form.icon, schoolId, now, now).lastInsertRowid as number;
 }
 
@@ -49,9 +53,13 @@ function saveChild(db: Db, user: UserRow, form: ChildForm, now: number): { id: n
         : findOrCreateBaby(db, form, null, user.baby_id, now);
     if (user.type === PARENT) db.prepare('UPDATE users SET baby_id = ? WHERE id = ?').run(babyId, user.id);
     const testId = db
-      .prepare('INSERT INTO tests (baby_id, classes, height, weight, recorded_by, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO tests (baby_id, classes, height, weight, recorded_by, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(babyId, form.classes, form.height, form.weight, user.id, now).lastInsertRowid as number;
-    const result = db.prepare('INSERT INTO test_results (test_id, project_id, value, sort) VALUES (?, ?, ?, ?)');
+    const result = db.prepare(
+      'INSERT INTO test_results (test_id, project_id, value, sort) VALUES (?, ?, ?, ?)',
+    );
     form.results.forEach((r, sort) => result.run(testId, r.projectId, r.value, sort));
     return { id: testId, baby_id: babyId };
   })();
@@ -72,9 +80,9 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     const birthday = param(req, 'pickerDate')?.trim() ?? '';
     if (name === '') throw new Refusal('请输入孩子姓名');
     if (parseDate(birthday) === null) throw new Refusal('请选择孩子生日');
-    const found = db.prepare('SELECT id FROM babies WHERE name = ? AND birthday = ? ORDER BY id LIMIT 1').get(name, birthday) as
-      | { id: number }
-      | undefined;
+    const found = db
+      .prepare('SELECT id FROM babies WHERE name = ? AND birthday = ? ORDER BY id LIMIT 1')
+      .get(name, birthday) as { id: number } | undefined;
     const baby = found === undefined ? undefined : babyById(db, found.id);
     if (baby === undefined) throw new Refusal('暂无该学员信息');
     db.prepare(
@@ -82,17 +90,26 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
        ON CONFLICT(user_id, baby_id) DO UPDATE SET found_at = excluded.found_at`,
     ).run(user.id, baby.id, ctx.now());
     const age = ageAt(baby.birthday, ctx.now());
-    return ok({ info: { id: baby.id, name: baby.name, y: age.years, m: age.months, icon: absolute(origin(req), babyIcon(baby)) } });
+    return ok({
+      info: {
+        id: baby.id,
+        name: baby.name,
+        y: age.years,
+        m: age.months,
+        icon: absolute(origin(req), babyIcon(baby)),
+      },
+    });
   });
 
   app.post('/user/confirm/baby', async (req) => {
     const user = requireUser(db, req, ctx.now());
     const babyId = idParam(req, 'id', '请先查找孩子');
     if (user.type !== PARENT) throw new Refusal('教练账号不能关联孩子');
-    const search = db.prepare('SELECT found_at FROM baby_searches WHERE user_id = ? AND baby_id = ?').get(user.id, babyId) as
-      | { found_at: number }
-      | undefined;
-    if (search === undefined || ctx.now() - search.found_at > SEARCH_VALID_MS) throw new Refusal('请先查找孩子');
+    const search = db
+      .prepare('SELECT found_at FROM baby_searches WHERE user_id = ? AND baby_id = ?')
+      .get(user.id, babyId) as { found_at: number } | undefined;
+    if (search === undefined || ctx.now() - search.found_at > SEARCH_VALID_MS)
+      throw new Refusal('请先查找孩子');
     db.prepare('UPDATE users SET baby_id = ? WHERE id = ?').run(babyId, user.id);
     return ok({}, '关联成功');
   });

@@ -21,12 +21,15 @@ describe('the completion outbox', () => {
     expect(store.values.has(PENDING_COMPLETIONS_KEY)).toBe(false);
   });
 
-  it.each(['not json', '{"id":7}', '[7,"8",null,9.5]'])('reads a damaged entry %s as what it can use', async (raw) => {
-    const store = new MemoryStore();
-    store.setString(PENDING_COMPLETIONS_KEY, raw);
-    const outbox = new CompletionOutbox(store, async () => null);
-    expect(await outbox.pending()).toEqual(raw.startsWith('[') ? [7] : []);
-    await outbox.add(3);
-    expect(await outbox.pending()).toEqual(raw.startsWith('[') ? [7, 3] : [3]);
-  });
+  it.each(['not json', '{"id":7}', '[7,"8",null,9.5]'])(
+    'reads a damaged entry %s as what it can use',
+    async (raw) => {
+      const store = new MemoryStore();
+      store.setString(PENDING_COMPLETIONS_KEY, raw);
+      const outbox = new CompletionOutbox(store, async () => null);
+      expect(await outbox.pending()).toEqual(raw.startsWith('[') ? [7] : []);
+      await outbox.add(3);
+      expect(await outbox.pending()).toEqual(raw.startsWith('[') ? [7, 3] : [3]);
+    },
+  );
 });

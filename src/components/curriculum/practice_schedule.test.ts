@@ -4,7 +4,11 @@ import { runSteps, Ticker } from './practice_schedule';
 
 /** A clock whose one-shot timers all fire `lateMs` after they are due, like a busy main thread. */
 function lateClock(clock: FakeClock, lateMs: number): Clock {
-  return { now: () => clock.now(), after: (ms, fn) => clock.after(ms + lateMs, fn), every: (ms, fn) => clock.every(ms, fn) };
+  return {
+    now: () => clock.now(),
+    after: (ms, fn) => clock.after(ms + lateMs, fn),
+    every: (ms, fn) => clock.every(ms, fn),
+  };
 }
 
 describe('drift-free timers', () => {

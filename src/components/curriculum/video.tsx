@@ -61,7 +61,11 @@ export function VideoLayers({ state }: { state: _VideoState }): ReactElement {
         </div>
       )}
       {s._showCount && (
-        <div className="practice-layer practice-cover practice-count" data-layer="count" style={{ fontSize: rpx(100) }}>
+        <div
+          className="practice-layer practice-cover practice-count"
+          data-layer="count"
+          style={{ fontSize: rpx(100) }}
+        >
           <span>{s._countText}</span>
         </div>
       )}

@@ -1,19 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { CompletionOutbox, PENDING_COMPLETIONS_KEY } from './completion_outbox';
-import { COURSE_VIDEO, course, practicePage, PRACTICE_VIDEO, VOICE1, VOICE2, type PracticeOptions } from './practice_page.fixture';
+import {
+  COURSE_VIDEO,
+  course,
+  practicePage,
+  PRACTICE_VIDEO,
+  VOICE1,
+  VOICE2,
+  type PracticeOptions,
+} from './practice_page.fixture';
 
 const NUMBERS = ['5', '4', '3', '2', '1', 'GO'];
 
 /** The spoken countdown starting at `t`: each number and its sound together, a second apart. */
 function countdown(t: number): string[] {
-  return NUMBERS.flatMap((n, k) => [`${t + k * 1000} screen video + count ${n}`, `${t + k * 1000} sound ${n.toLowerCase()}.mp3`]);
+  return NUMBERS.flatMap((n, k) => [
+    `${t + k * 1000} screen video + count ${n}`,
+    `${t + k * 1000} sound ${n.toLowerCase()}.mp3`,
+  ]);
 }
 
 /** A set of `seconds` starting at `t`: the bar from `seconds` down to 0, ending on the tick after 0. */
 function set(t: number, seconds: number, no: string, opts: { playsVideo?: boolean } = {}): string[] {
   const lines = [`${t} screen video + bar ${seconds}S ${no}`, `${t} sound bg.mp3 loop`];
   if (opts.playsVideo) lines.push(`${t} video play ${PRACTICE_VIDEO}`);
-  for (let i = 1; i <= seconds + 1; i++) lines.push(`${t + i * 1000} screen video + bar ${seconds - i}S ${no}`);
+  for (let i = 1; i <= seconds + 1; i++)
+    lines.push(`${t + i * 1000} screen video + bar ${seconds - i}S ${no}`);
   const end = t + (seconds + 1) * 1000;
   lines.push(`${end} video pause ${PRACTICE_VIDEO}`, `${end} sound pause bg.mp3`);
   return lines;
@@ -86,13 +98,17 @@ describe('the practice run', () => {
     { practice_num: -2, practice_time: 1, bars: ['1S 1/-2', '0S 1/-2', '-1S 1/-2'] },
     { practice_num: 1, practice_time: 0, bars: ['0S 1/1', '-1S 1/1'] },
   ])('practice_num $practice_num, practice_time $practice_time: a single set', async (c) => {
-    const p = practicePage({ record: course({ practice_num: c.practice_num, practice_time: c.practice_time }) });
+    const p = practicePage({
+      record: course({ practice_num: c.practice_num, practice_time: c.practice_time }),
+    });
     await p.open();
     await p.finishSound(VOICE1);
     await p.clock.advanceAsync(60000);
     const bars = p.timeline.lines(/screen .*bar/).map((l) => l.replace(/^\d+ screen video \+ bar /, ''));
     expect(bars).toEqual([...c.bars, `-1S ${c.bars[0].split(' ')[1]} + ended`]);
-    expect(p.timeline.lines(/next\.mp3|report over/)).toEqual([`${6000 + (c.practice_time + 1) * 1000} report over 7`]);
+    expect(p.timeline.lines(/next\.mp3|report over/)).toEqual([
+      `${6000 + (c.practice_time + 1) * 1000} report over 7`,
+    ]);
   });
 });
 
@@ -206,7 +222,10 @@ describe('the course video', () => {
 
 describe('failures', () => {
   it('a transport failure of the completion report is retried with backoff while the bar stays at -1S', async () => {
-    const p = practicePage({ record: course({ practice_time: 0, practice_num: 1 }), overReplies: ['fail', 'fail', 'ok'] });
+    const p = practicePage({
+      record: course({ practice_time: 0, practice_num: 1 }),
+      overReplies: ['fail', 'fail', 'ok'],
+    });
     await p.open();
     await p.finishSound(VOICE1);
     await p.clock.advanceAsync(7000);
@@ -232,7 +251,14 @@ describe('failures', () => {
     p.state.dispose();
     await p.clock.advanceAsync(120000);
     // At 7, 9, 13, 21, 37 and 67 s: the wait doubles up to 30 s; nothing after leaving.
-    expect(p.timeline.lines(/report over/).map((l) => l.split(' ')[0])).toEqual(['7000', '9000', '13000', '21000', '37000', '67000']);
+    expect(p.timeline.lines(/report over/).map((l) => l.split(' ')[0])).toEqual([
+      '7000',
+      '9000',
+      '13000',
+      '21000',
+      '37000',
+      '67000',
+    ]);
     expect(p.store.values.get(PENDING_COMPLETIONS_KEY)).toBe('[7]');
     const sent: number[] = [];
     const nextStart = new CompletionOutbox(p.store, async (id) => sent.push(id));
@@ -258,28 +284,37 @@ describe('failures', () => {
   it.each([
     { outcome: 'fail' as const, kept: '[7]' },
     { outcome: 'ok' as const, kept: undefined },
-  ])('a completion report settling ($outcome) after the page is gone acts on nothing', async ({ outcome, kept }) => {
-    const p = practicePage({ record: course({ practice_time: 0, practice_num: 1 }), overReplies: ['held'] });
-    await p.open();
-    await p.finishSound(VOICE1);
-    await p.clock.advanceAsync(7000);
-    p.pressBack();
-    p.state.dispose();
-    const after = p.timeline.entries.length;
-    p.settleOver(outcome);
-    await p.clock.advanceAsync(0);
-    expect(p.clock.pending).toBe(0);
-    await p.clock.advanceAsync(60000);
-    expect(p.timeline.entries.slice(after)).toEqual([]);
-    expect(p.store.values.get(PENDING_COMPLETIONS_KEY)).toBe(kept);
-  });
+  ])(
+    'a completion report settling ($outcome) after the page is gone acts on nothing',
+    async ({ outcome, kept }) => {
+      const p = practicePage({
+        record: course({ practice_time: 0, practice_num: 1 }),
+        overReplies: ['held'],
+      });
+      await p.open();
+      await p.finishSound(VOICE1);
+      await p.clock.advanceAsync(7000);
+      p.pressBack();
+      p.state.dispose();
+      const after = p.timeline.entries.length;
+      p.settleOver(outcome);
+      await p.clock.advanceAsync(0);
+      expect(p.clock.pending).toBe(0);
+      await p.clock.advanceAsync(60000);
+      expect(p.timeline.entries.slice(after)).toEqual([]);
+      expect(p.store.values.get(PENDING_COMPLETIONS_KEY)).toBe(kept);
+    },
+  );
 
   it.each([
     { what: 'the practice video cannot load', practiceFails: true, failUrl: null },
     { what: 'the intro voice cannot start', practiceFails: false, failUrl: VOICE1 },
   ])('the run stops on the intro overlay when $what', async ({ practiceFails, failUrl }) => {
     // A 3-second course video begins the run by itself once initialised.
-    const videos = { [COURSE_VIDEO]: { duration: 3 }, [PRACTICE_VIDEO]: { duration: 8, fails: practiceFails } };
+    const videos = {
+      [COURSE_VIDEO]: { duration: 3 },
+      [PRACTICE_VIDEO]: { duration: 8, fails: practiceFails },
+    };
     const p = practicePage({ direct: false, videos });
     if (failUrl !== null) p.sound.failingUrls.add(failUrl);
     await p.open();
@@ -347,32 +382,35 @@ describe('leaving', () => {
     },
   ];
 
-  it.each(stages.flatMap((s) => [{ ...s, how: 'quit' }, { ...s, how: 'back' }, { ...s, how: 'dispose' }]))(
-    'from the $stage stage ($how) leaves nothing running',
-    async ({ go, how }) => {
-      const p = practicePage({ direct: false, overReplies: ['fail'] });
-      await p.open();
-      await go(p);
-      if (how === 'quit') p.state._quitPractice();
-      if (how === 'back') p.pressBack();
-      if (how !== 'dispose') expect(p.navigator.pops).toBe(1);
-      p.state.dispose();
-      const after = p.timeline.entries.length;
-      await p.clock.advanceAsync(120000);
-      p.videos.made.forEach((v) => v.emit());
-      p.sound.players.forEach((s) => s.complete());
-      await p.clock.advanceAsync(0);
+  it.each(
+    stages.flatMap((s) => [
+      { ...s, how: 'quit' },
+      { ...s, how: 'back' },
+      { ...s, how: 'dispose' },
+    ]),
+  )('from the $stage stage ($how) leaves nothing running', async ({ go, how }) => {
+    const p = practicePage({ direct: false, overReplies: ['fail'] });
+    await p.open();
+    await go(p);
+    if (how === 'quit') p.state._quitPractice();
+    if (how === 'back') p.pressBack();
+    if (how !== 'dispose') expect(p.navigator.pops).toBe(1);
+    p.state.dispose();
+    const after = p.timeline.entries.length;
+    await p.clock.advanceAsync(120000);
+    p.videos.made.forEach((v) => v.emit());
+    p.sound.players.forEach((s) => s.complete());
+    await p.clock.advanceAsync(0);
 
-      expect(p.clock.pending).toBe(0);
-      expect(p.timeline.entries.slice(after).filter((e) => !e.event.startsWith('video release'))).toEqual([]);
-      expect(p.sound.live).toEqual([]);
-      expect(p.videos.made.every((v) => v.released && v.listenerCount === 0)).toBe(true);
-      expect(p.screen).toMatchObject({ orientation: 'portrait', barsHidden: false, awake: false });
-      expect(p.lifecycle.listenerCount).toBe(0);
-      expect(p.backHandlers).toBe(0);
-      expect(p.navigator.pops).toBe(how === 'dispose' ? 0 : 1);
-    },
-  );
+    expect(p.clock.pending).toBe(0);
+    expect(p.timeline.entries.slice(after).filter((e) => !e.event.startsWith('video release'))).toEqual([]);
+    expect(p.sound.live).toEqual([]);
+    expect(p.videos.made.every((v) => v.released && v.listenerCount === 0)).toBe(true);
+    expect(p.screen).toMatchObject({ orientation: 'portrait', barsHidden: false, awake: false });
+    expect(p.lifecycle.listenerCount).toBe(0);
+    expect(p.backHandlers).toBe(0);
+    expect(p.navigator.pops).toBe(how === 'dispose' ? 0 : 1);
+  });
 
   it('"确定" pauses, restores portrait and the bars, and pops once', async () => {
     const p = practicePage({ record: course({ practice_time: 0, practice_num: 1 }) });

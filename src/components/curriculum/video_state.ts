@@ -175,7 +175,8 @@ export class _VideoState extends PageState {
     if (player === null || this.stopped || this._practiceNo !== 0) return;
     // Known means above 0 before truncating: a video under one second still begins the run.
     if (!(player.duration > 0)) return;
-    if (Math.trunc(player.duration) - Math.trunc(player.position) <= 3) void this.startPractice().catch(() => undefined);
+    if (Math.trunc(player.duration) - Math.trunc(player.position) <= 3)
+      void this.startPractice().catch(() => undefined);
   }
 
   play(): void {

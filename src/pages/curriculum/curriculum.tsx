@@ -42,7 +42,10 @@ export function Curriculum({ id, api = Api }: CurriculumProps): ReactElement {
     <div className="curriculum">
       <div
         className="curriculum-header"
-        style={{ height: rpx(400), backgroundImage: cover === null ? undefined : `url("${encodeURI(cover)}")` }}
+        style={{
+          height: rpx(400),
+          backgroundImage: cover === null ? undefined : `url("${encodeURI(cover)}")`,
+        }}
       >
         <button
           type="button"
@@ -80,7 +83,12 @@ export function Curriculum({ id, api = Api }: CurriculumProps): ReactElement {
         <div className="curriculum-heading">游戏强度</div>
         <div className="curriculum-stars" aria-label="游戏强度">
           {Array.from({ length: state._getLevel() }, (_, i) => (
-            <img key={i} src={asset('images/home/xing.png')} alt="星" style={{ width: rpx(32), height: rpx(32) }} />
+            <img
+              key={i}
+              src={asset('images/home/xing.png')}
+              alt="星"
+              style={{ width: rpx(32), height: rpx(32) }}
+            />
           ))}
         </div>
       </div>
