@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, waitFor } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { startApp } from './app';
+import { CompletionOutbox } from './components/curriculum/completion_outbox';
+import { fakeServices, MemoryOutboxStore } from './testing/services';
 
 let root: Root | null = null;
 afterEach(() => {
@@ -26,11 +28,12 @@ describe('start-up', () => {
     const container = document.body.appendChild(document.createElement('div'));
     const init = deferred();
     const order: string[] = [];
-    const started = startApp(
-      container,
-      () => init.promise.then(() => void order.push('init')),
-      async () => void order.push('pending completions'),
-    );
+    const outbox = new CompletionOutbox(new MemoryOutboxStore(), async () => undefined);
+    outbox.sendPending = async () => void order.push('pending completions');
+    const started = startApp(container, {
+      init: () => init.promise.then(() => void order.push('init')),
+      services: fakeServices({ outbox }),
+    });
     await new Promise((r) => setTimeout(r, 20));
     expect(container.childElementCount).toBe(0);
 
@@ -43,11 +46,10 @@ describe('start-up', () => {
 
   it('still shows the frame when start-up fails outright', async () => {
     const container = document.body.appendChild(document.createElement('div'));
-    root = await startApp(
-      container,
-      () => Promise.reject(new Error('store unavailable')),
-      async () => undefined,
-    );
+    root = await startApp(container, {
+      init: () => Promise.reject(new Error('store unavailable')),
+      services: fakeServices(),
+    });
     await waitFor(() => expect(container.querySelector('ion-tab-bar')).not.toBeNull());
   });
 });

@@ -1,46 +1,80 @@
-import type { ReactElement } from 'react';
+import { StrictMode, useState, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { IonApp } from '@ionic/react';
+import { Request } from './api/request';
+import { bestEffort } from './common/debug_log';
 import { Global } from './common/global';
+import { HomeModel } from './models/home_model';
+import { LoginModel } from './models/login_model';
 import { ModelsProvider } from './models/providers';
-import { NavHost } from './ui/nav_host';
-import { AppOverlay } from './ui/overlay';
+import { UserModel } from './models/user_model';
 import { IndexPage } from './pages/index_page';
-import { sendPendingCompletions } from './components/curriculum/completion_outbox';
+import type { BackButton } from './platform/back_button';
+import { appServices, ServicesProvider, type Services } from './services';
+import { NavHost } from './ui/nav_host';
 import type { PageFactory } from './ui/navigator';
+import { AppOverlay } from './ui/overlay';
 
 // Read once by the navigator; a stable function keeps the stack from being reset.
 const rootPage: PageFactory = () => <IndexPage />;
 
-/** The application frame: the shared models above the one navigation stack, the overlay on top. */
-export function AppFrame(): ReactElement {
+export interface AppFrameProps {
+  services?: Services;
+  /** The first page (the root page unless a test or benchmark page starts elsewhere). */
+  root?: PageFactory;
+  backButton?: BackButton;
+}
+
+/**
+ * The application frame: the services, the three shared models made once for the whole run, the
+ * one navigation stack, and the overlay on top. The app, the test entries and the benchmark page
+ * all mount this one frame.
+ */
+export function AppFrame({
+  services = appServices(),
+  root = rootPage,
+  backButton,
+}: AppFrameProps): ReactElement {
+  const [models] = useState(() => ({
+    login: new LoginModel(),
+    user: new UserModel(services.api),
+    home: new HomeModel(services.homeApi),
+  }));
   return (
     <IonApp>
-      <ModelsProvider>
-        <NavHost root={rootPage} />
-        <AppOverlay />
-      </ModelsProvider>
+      <ServicesProvider services={services}>
+        <ModelsProvider models={models}>
+          <NavHost root={root} backButton={backButton} />
+          <AppOverlay />
+        </ModelsProvider>
+      </ServicesProvider>
     </IonApp>
   );
 }
 
+export interface StartOptions extends AppFrameProps {
+  /** The start-up refresh of the token; `Global.init` unless a test says otherwise. */
+  init?: () => Promise<void>;
+}
+
 /**
- * Waits for the settings store and the token refresh, then shows the frame. A start-up step
- * that fails outright still shows the frame, signed in or not as the store says. Practice
- * completions that did not reach the service last time are sent once the token is known.
+ * Start-up in its order: the request path learns where the token lives, the settings store opens
+ * and the token is refreshed, then the frame shows. A start-up step that fails outright still
+ * shows the frame, signed in or not as the store says. Practice completions that did not reach the
+ * service last time are sent once the token is known.
  */
-export async function startApp(
-  container: HTMLElement,
-  init: () => Promise<void> = () => Global.init(),
-  afterInit: () => Promise<void> = sendPendingCompletions,
-): Promise<Root> {
+export async function startApp(container: HTMLElement, options: StartOptions = {}): Promise<Root> {
+  const { init = () => Global.init(), ...frame } = options;
+  const services = frame.services ?? appServices();
+  Request.configure({ token: () => Global.token });
   try {
     await init();
   } catch {
     // Nothing to show yet; the pages handle a missing token.
   }
-  afterInit().catch(() => undefined);
+  bestEffort('sending pending completions', services.outbox.sendPending());
   const root = createRoot(container);
-  root.render(<AppFrame />);
+  const app = <AppFrame {...frame} services={services} />;
+  root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
   return root;
 }

@@ -1,9 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import './theme.css';
+import './styles';
 import { startApp } from './app';
 
 // The toolkit is bound before anything opens the preferences store. The navigator takes the

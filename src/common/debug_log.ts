@@ -16,3 +16,16 @@ export function setLogSink(next: LogSink): LogSink {
   sink = next;
   return previous;
 }
+
+/** Why a step failed, as one plain line; an Error's message, anything else as text. */
+function reason(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/**
+ * Lets a step that may fail without harm run on its own: the page does not wait for it, and a
+ * failure is written to the debug log instead of surfacing as an unhandled rejection.
+ */
+export function bestEffort(what: string, work: Promise<unknown>): void {
+  work.catch((error: unknown) => debugLog(`${what} failed: ${reason(error)}`));
+}

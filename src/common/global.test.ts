@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Request } from '../api/request';
 import { FakeTransport, jsonReply, textReply } from '../platform/http.fake';
-import { FakePreferences, PreferencesView, type PreferencesBackend } from '../platform/preferences';
+import { PreferencesView, type PreferencesBackend } from '../platform/preferences';
+import { FakePreferences } from '../platform/preferences.fake';
 import { Global, PrefKey } from './global';
 
 let transport: FakeTransport;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '../common/global';
-import { FakePreferences } from '../platform/preferences';
+import { FakePreferences } from '../platform/preferences.fake';
 import { HomeModel } from './home_model';
 import { UserModel } from './user_model';
 

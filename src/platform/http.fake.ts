@@ -10,11 +10,16 @@ export function textReply(body: string, contentType = 'text/plain', status = 200
   return { status, contentType, body };
 }
 
-/** Answers every request with `handler` (by default a success envelope) and keeps what was sent. */
+/** Fails a request that the test did not arrange. */
+const unarranged: FakeHandler = ({ method, url }) => {
+  throw new Error(`no reply arranged for ${method} ${url}`);
+};
+
+/** Answers every request with `handler` and keeps what was sent; nothing is answered unless arranged. */
 export class FakeTransport implements HttpTransport {
   readonly sent: HttpRequest[] = [];
 
-  constructor(public handler: FakeHandler = () => jsonReply({ code: 1, msg: 'ok', data: null })) {}
+  constructor(public handler: FakeHandler = unarranged) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     this.sent.push(request);

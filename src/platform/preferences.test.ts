@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakePreferences, MemoryBackend, PreferencesView } from './preferences';
+import { PreferencesView } from './preferences';
+import { FakePreferences, MemoryBackend } from './preferences.fake';
 
 describe('the preferences view', () => {
   it('keeps texts and integers apart, also a text that looks like a number', async () => {

@@ -2,6 +2,8 @@
 // `// @vitest-environment happy-dom` at the top of the file.
 import { afterEach, beforeEach } from 'vitest';
 import { Request } from '../api/request';
+import { Global } from '../common/global';
+import { FakePreferences } from '../platform/preferences.fake';
 
 if (typeof window !== 'undefined') {
   const { setupIonicReact } = await import('@ionic/react');
@@ -15,6 +17,8 @@ if (typeof window !== 'undefined') {
 const unexpected: string[] = [];
 beforeEach(() => {
   unexpected.length = 0;
+  // Nothing a test does reaches the device's own store.
+  Global.setPreferences(new FakePreferences());
   Request.configure({
     transport: {
       send: async ({ method, url }) => {

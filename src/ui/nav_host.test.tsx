@@ -3,7 +3,7 @@ import { useEffect, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
-import { FakeBackButton } from '../platform/back_button';
+import { FakeBackButton } from '../platform/back_button.fake';
 import { NavHost } from './nav_host';
 import { useNavigator, type Navigator } from './navigator';
 import { PageFrame } from './page_frame';

@@ -1,5 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { bestEffort } from '../common/debug_log';
+
 type Disposer = () => void;
 
 /**
@@ -45,9 +47,10 @@ export abstract class PageState {
   protected once(key: string, step: () => Promise<unknown>): void {
     if (this._disposed || this.running.has(key)) return;
     this.running.add(key);
-    step()
-      .catch(() => undefined)
-      .finally(() => this.running.delete(key));
+    bestEffort(
+      key,
+      step().finally(() => this.running.delete(key)),
+    );
   }
 
   /** Called by the view after each render; pages override it for their "at every build" work. */
@@ -58,10 +61,11 @@ export abstract class PageState {
     this._disposed = true;
     this.listeners.clear();
     for (const dispose of this.disposers.splice(0).reverse()) {
+      // A resource that fails to release must not keep the others alive.
       try {
         dispose();
-      } catch {
-        // A resource that fails to release must not keep the others alive.
+      } catch (error) {
+        bestEffort('releasing a page resource', Promise.reject(error));
       }
     }
   }
@@ -75,15 +79,27 @@ export abstract class PageState {
 }
 
 /**
- * Creates the page's state once, re-renders on each `setState`, runs `afterBuild` after every
- * render and disposes the state when the view unmounts.
+ * Gives the view its page state: made with the first render, re-rendered on each `setState`,
+ * `afterBuild` after every render, disposed when the view unmounts. A view that mounts again
+ * after its cleanup (React's StrictMode mounts, unmounts and mounts once more in development)
+ * gets a new state, so a page never lives on with a disposed one.
  */
 export function usePageState<S extends PageState>(create: () => S): S {
-  const [state] = useState(create);
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const [holder] = useState(() => ({ state: create() }));
+  const [, remount] = useState(0);
+  useSyncExternalStore(holder.state.subscribe, holder.state.getVersion, holder.state.getVersion);
   useEffect(() => {
-    state.afterBuild();
+    if (holder.state.disposed) {
+      holder.state = create();
+      remount((n) => n + 1);
+    }
+    const state = holder.state;
+    return () => state.dispose();
+    // The state is made once per mount, from the props the page was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [holder]);
+  useEffect(() => {
+    holder.state.afterBuild();
   });
-  useEffect(() => () => state.dispose(), [state]);
-  return state;
+  return holder.state;
 }

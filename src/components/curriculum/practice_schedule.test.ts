@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock, type Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
+import { FakeClock } from '../../platform/clock.fake';
 import { runSteps, Ticker } from './practice_schedule';
 
 /** A clock whose one-shot timers all fire `lateMs` after they are due, like a busy main thread. */

@@ -1,0 +1,66 @@
+import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
+import { Api } from './api/api';
+import { HomeApi } from './api/home_api';
+import { ReportApi } from './api/report_api';
+import { Global } from './common/global';
+import { appCompletionOutbox, type CompletionOutbox } from './components/curriculum/completion_outbox';
+import { devices, type Devices } from './platform/devices';
+import { useNavigator, type Navigator } from './ui/navigator';
+
+/** A holder of static operations as a value (tests hand in an object of the same shape). */
+export type Holder<T> = Omit<T, 'prototype'>;
+
+/**
+ * Everything a page works with besides its models: the service API holders, the settings store,
+ * the completion outbox and the device facilities (the clock among them). The app provides the
+ * real ones once; tests provide fakes through the same context.
+ */
+export interface Services {
+  readonly api: Holder<typeof Api>;
+  readonly homeApi: Holder<typeof HomeApi>;
+  readonly reportApi: Holder<typeof ReportApi>;
+  readonly global: Holder<typeof Global>;
+  readonly outbox: CompletionOutbox;
+  readonly devices: Devices;
+}
+
+let real: Services | null = null;
+
+/** The app's own services, made once. */
+export function appServices(): Services {
+  real ??= {
+    api: Api,
+    homeApi: HomeApi,
+    reportApi: ReportApi,
+    global: Global,
+    outbox: appCompletionOutbox(),
+    devices,
+  };
+  return real;
+}
+
+const ServicesContext = createContext<Services | null>(null);
+
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: Services;
+  children?: ReactNode;
+}): ReactElement {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+/** The services outside any page (the frame and the models above the navigator). */
+export function useAppServices(): Services {
+  const services = useContext(ServicesContext);
+  if (services === null) throw new Error('services are read outside their provider');
+  return services;
+}
+
+/** What a page works with: the services and its own navigator. */
+export function useServices(): Services & { readonly navigator: Navigator } {
+  const services = useAppServices();
+  const navigator = useNavigator();
+  return { ...services, navigator };
+}

@@ -1,0 +1,137 @@
+// Shared helpers for page tests: fake services with every facility faked, and a page rendered
+// through the real frame (services, models, navigator, overlay) the way the app mounts it.
+import type { ReactElement } from 'react';
+import { render, waitFor } from '@testing-library/react';
+import { Api } from '../api/api';
+import { HomeApi } from '../api/home_api';
+import { ReportApi } from '../api/report_api';
+import { AppFrame } from '../app';
+import { Global } from '../common/global';
+import { CompletionOutbox, type OutboxStore } from '../components/curriculum/completion_outbox';
+import { FakeAppLifecycle } from '../platform/app_lifecycle.fake';
+import { FakeBackButton } from '../platform/back_button.fake';
+import { FakeClock } from '../platform/clock.fake';
+import type { Devices } from '../platform/devices';
+import { FakeScreen } from '../platform/screen.fake';
+import { FakeSoundSystem } from '../platform/sound.fake';
+import { noLog, type EventLog } from '../platform/timeline.fake';
+import { FakeVideoPlayers } from '../platform/video_player.fake';
+import type { Holder, Services } from '../services';
+import type { PageFactory } from '../ui/navigator';
+
+/**
+ * A holder whose every operation fails the test unless arranged: `fakeHolder(Api, { getUserInfo })`.
+ * The failure is a rejected promise, as a page would see a transport failure, and it is recorded so
+ * that the test can assert nothing unexpected was called.
+ */
+export function fakeHolder<T extends object>(
+  real: T,
+  arranged: Partial<Holder<T>> = {},
+  unexpected: string[] = [],
+): Holder<T> {
+  const fake: Record<string, unknown> = {};
+  for (const name of Object.getOwnPropertyNames(real)) {
+    if (name === 'prototype' || name === 'length' || name === 'name') continue;
+    const member = (real as Record<string, unknown>)[name];
+    if (typeof member !== 'function') continue;
+    fake[name] = (...args: unknown[]) => {
+      unexpected.push(`${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`);
+      return Promise.reject(new Error(`unexpected call ${name}`));
+    };
+  }
+  return { ...fake, ...arranged } as Holder<T>;
+}
+
+/** A key-value store in memory for the completion outbox. */
+export class MemoryOutboxStore implements OutboxStore {
+  readonly values = new Map<string, string>();
+  getString(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  setString(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+  remove(key: string): void {
+    this.values.delete(key);
+  }
+}
+
+export interface FakeDevices extends Devices {
+  readonly clock: FakeClock;
+  readonly sound: FakeSoundSystem;
+  readonly videos: FakeVideoPlayers;
+  readonly screen: FakeScreen;
+  readonly lifecycle: FakeAppLifecycle;
+}
+
+/** Every device facility faked; videos must be arranged by address (`videos`). */
+export function fakeDevices(
+  options: {
+    clock?: FakeClock;
+    log?: EventLog;
+    videos?: ConstructorParameters<typeof FakeVideoPlayers>[0];
+  } = {},
+): FakeDevices {
+  const clock = options.clock ?? new FakeClock();
+  const log = options.log ?? noLog;
+  const videos = new FakeVideoPlayers(options.videos ?? {}, log);
+  return {
+    clock,
+    sound: new FakeSoundSystem(log),
+    videos,
+    createVideoPlayer: videos.create,
+    screen: new FakeScreen(),
+    lifecycle: new FakeAppLifecycle(),
+  };
+}
+
+export interface FakeServicesOptions {
+  api?: Partial<Holder<typeof Api>>;
+  homeApi?: Partial<Holder<typeof HomeApi>>;
+  reportApi?: Partial<Holder<typeof ReportApi>>;
+  devices?: FakeDevices;
+  outbox?: CompletionOutbox;
+}
+
+export interface FakeServices extends Services {
+  readonly devices: FakeDevices;
+  /** Service calls a test did not arrange, as "name(args)". */
+  readonly unexpected: string[];
+}
+
+/**
+ * Services for a page test: API holders that answer only what the test arranges, the real
+ * `Global` (the shared test set-up gives it a fresh store in memory before each test), an outbox
+ * in memory and fake devices.
+ */
+export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
+  const unexpected: string[] = [];
+  const api = fakeHolder(Api, options.api, unexpected);
+  return {
+    api,
+    homeApi: fakeHolder(HomeApi, options.homeApi, unexpected),
+    reportApi: fakeHolder(ReportApi, options.reportApi, unexpected),
+    global: Global,
+    outbox: options.outbox ?? new CompletionOutbox(new MemoryOutboxStore(), (id) => api.practiceOver(id)),
+    devices: options.devices ?? fakeDevices(),
+    unexpected,
+  };
+}
+
+/**
+ * Renders `page` as the first page of the real frame over `services`, and waits until Ionic has
+ * put it on screen. The platform back action is the returned `back`.
+ */
+export async function renderPage(page: PageFactory, services: Services = fakeServices()) {
+  const backButton = new FakeBackButton();
+  const view = render(<AppFrame services={services} root={page} backButton={backButton} />);
+  await waitFor(() => {
+    if (document.querySelector('ion-nav .ion-page') === null) throw new Error('no page yet');
+  });
+  return { ...view, services, backButton };
+}
+
+/** A page element as a stable factory (define it once per test, not inline in a re-render). */
+export function pageOf(element: ReactElement): PageFactory {
+  return () => element;
+}
