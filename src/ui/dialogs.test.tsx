@@ -102,4 +102,38 @@ describe('page dialogs', () => {
     act(() => handle.close());
     expect(dialogs.open).toEqual([]);
   });
+
+  it('takes focus when it opens, keeps Tab inside, and gives it back to the opener on close', () => {
+    const dialogs = new DialogState();
+    render(
+      <>
+        <button
+          type="button"
+          onClick={() => dialogs.showAlert({ title: '错误', actions: [{ text: '取消' }, { text: '确定' }] })}
+        >
+          打开
+        </button>
+        <PageDialogs dialogs={dialogs} />
+      </>,
+    );
+    const opener = screen.getByRole('button', { name: '打开' });
+    opener.focus();
+    fireEvent.click(opener);
+    const [cancel, ok] = [
+      screen.getByRole('button', { name: '取消' }),
+      screen.getByRole('button', { name: '确定' }),
+    ];
+    expect(document.activeElement).toBe(cancel);
+
+    fireEvent.keyDown(ok, { key: 'Tab' });
+    ok.focus();
+    fireEvent.keyDown(ok, { key: 'Tab' });
+    expect(document.activeElement).toBe(cancel);
+    fireEvent.keyDown(cancel, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(ok);
+
+    fireEvent.click(ok);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
 });

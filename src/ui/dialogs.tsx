@@ -6,10 +6,12 @@ import {
   useContext,
   useEffect,
   useId,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactElement,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { createPortal } from 'react-dom';
 import { NavigatorContext } from './navigator';
@@ -24,7 +26,7 @@ export interface DialogAction {
   keepOpen?: boolean;
 }
 
-export interface AlertSpec {
+export interface AlertOptions {
   title?: string;
   message?: string;
   actions: readonly DialogAction[];
@@ -32,7 +34,7 @@ export interface AlertSpec {
   dismissOnBackdrop?: boolean;
 }
 
-export interface SheetSpec {
+export interface SheetOptions {
   title?: string;
   actions: readonly DialogAction[];
   /** On unless set to false. */
@@ -41,7 +43,7 @@ export interface SheetSpec {
 }
 
 /** A panel of the page's own making (a confirmation card, a picker). */
-export interface CustomDialogSpec {
+export interface CustomDialogOptions {
   render(close: () => void): ReactNode;
   placement?: 'center' | 'bottom';
   dismissOnBackdrop?: boolean;
@@ -54,9 +56,9 @@ export interface DialogHandle {
 }
 
 type OpenDialog =
-  | { readonly id: number; readonly kind: 'alert'; readonly spec: AlertSpec }
-  | { readonly id: number; readonly kind: 'sheet'; readonly spec: SheetSpec }
-  | { readonly id: number; readonly kind: 'custom'; readonly spec: CustomDialogSpec };
+  | { readonly id: number; readonly kind: 'alert'; readonly spec: AlertOptions }
+  | { readonly id: number; readonly kind: 'sheet'; readonly spec: SheetOptions }
+  | { readonly id: number; readonly kind: 'custom'; readonly spec: CustomDialogOptions };
 
 /**
  * The dialogs a page has open, newest on top. A page state holds one and its view renders
@@ -71,15 +73,15 @@ export class DialogState {
     return this.stack;
   }
 
-  showAlert(spec: AlertSpec): DialogHandle {
+  showAlert(spec: AlertOptions): DialogHandle {
     return this.add({ id: this.nextId++, kind: 'alert', spec });
   }
 
-  showSheet(spec: SheetSpec): DialogHandle {
+  showSheet(spec: SheetOptions): DialogHandle {
     return this.add({ id: this.nextId++, kind: 'sheet', spec });
   }
 
-  showCustom(spec: CustomDialogSpec): DialogHandle {
+  showCustom(spec: CustomDialogOptions): DialogHandle {
     return this.add({ id: this.nextId++, kind: 'custom', spec });
   }
 
@@ -162,7 +164,52 @@ interface DialogShellProps {
   children: ReactNode;
 }
 
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusables(panel: HTMLElement): HTMLElement[] {
+  return [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)];
+}
+
+/**
+ * Keeps keyboard and screen-reader focus with an open dialog: it moves into the panel when the
+ * dialog opens, Tab cycles inside it, and it returns to the control that opened it on close.
+ */
+function useFocusInside(panel: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const element = panel.current;
+    if (element === null) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    (focusables(element)[0] ?? element).focus();
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key !== 'Tab') return;
+      const inside = focusables(element);
+      if (inside.length === 0) {
+        event.preventDefault();
+        return;
+      }
+      const first = inside[0];
+      const last = inside[inside.length - 1];
+      const active = document.activeElement;
+      if (event.shiftKey && (active === first || !element.contains(active))) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && (active === last || !element.contains(active))) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    element.addEventListener('keydown', onKey);
+    return () => {
+      element.removeEventListener('keydown', onKey);
+      if (opener !== null && opener.isConnected) opener.focus();
+    };
+  }, [panel]);
+}
+
 function DialogShell({ placement, dismissOnBackdrop, onClose, children }: DialogShellProps): ReactElement {
+  const panel = useRef<HTMLDivElement>(null);
+  useFocusInside(panel);
   return (
     <div className={placement === 'bottom' ? 'page-dialog is-bottom' : 'page-dialog'}>
       <div
@@ -170,12 +217,14 @@ function DialogShell({ placement, dismissOnBackdrop, onClose, children }: Dialog
         data-testid="dialog-backdrop"
         onClick={dismissOnBackdrop ? onClose : undefined}
       />
-      <div className="page-dialog-panel">{children}</div>
+      <div className="page-dialog-panel" ref={panel} tabIndex={-1}>
+        {children}
+      </div>
     </div>
   );
 }
 
-export function PageAlert({ spec, onClose }: { spec: AlertSpec; onClose: () => void }): ReactElement {
+export function PageAlert({ spec, onClose }: { spec: AlertOptions; onClose: () => void }): ReactElement {
   const titleId = useId();
   const messageId = useId();
   const vertical = spec.actions.length > 2;
@@ -219,7 +268,13 @@ export function PageAlert({ spec, onClose }: { spec: AlertSpec; onClose: () => v
   );
 }
 
-export function PageActionSheet({ spec, onClose }: { spec: SheetSpec; onClose: () => void }): ReactElement {
+export function PageActionSheet({
+  spec,
+  onClose,
+}: {
+  spec: SheetOptions;
+  onClose: () => void;
+}): ReactElement {
   const titleId = useId();
   const main = spec.actions.filter((a) => a.role !== 'cancel');
   const cancel = spec.actions.filter((a) => a.role === 'cancel');
@@ -255,7 +310,7 @@ export function PageActionSheet({ spec, onClose }: { spec: SheetSpec; onClose: (
   );
 }
 
-function CustomDialog({ spec, onClose }: { spec: CustomDialogSpec; onClose: () => void }): ReactElement {
+function CustomDialog({ spec, onClose }: { spec: CustomDialogOptions; onClose: () => void }): ReactElement {
   return (
     <DialogShell
       placement={spec.placement ?? 'center'}
