@@ -35,6 +35,11 @@ export class HYSizeFit {
   }
 }
 
+/** n design units in logical pixels, for a page's styles: `rpx(50)`. */
+export function rpx(n: number): number {
+  return HYSizeFit.setRpx(n);
+}
+
 /**
  * Screen adaptation for a 750 × 1334 design over the root page's layout area. Sizes only; font
  * sizes are never scaled with the system text size.

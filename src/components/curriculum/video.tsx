@@ -1,7 +1,8 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { IonPage } from '@ionic/react';
 import { Api } from '../../api/api';
-import { HYSizeFit, useSizeFit } from '../../common/hy_size_fit';
+import { asset } from '../../common/assets';
+import { rpx, useSizeFit } from '../../common/hy_size_fit';
 import { useDevices } from '../../platform/devices_context';
 import type { VideoPlayer } from '../../platform/video_player';
 import { useNavigator } from '../../ui/navigator';
@@ -9,9 +10,6 @@ import { usePageState } from '../../ui/page_state';
 import { appCompletionOutbox } from './completion_outbox';
 import { _VideoState, type PracticeApi } from './video_state';
 import './video.css';
-
-const asset = (file: string): string => `${import.meta.env.BASE_URL}${file}`;
-const rpx = (units: number): number => HYSizeFit.setRpx(units);
 
 export interface VideoProps {
   id: number;

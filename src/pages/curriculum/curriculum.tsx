@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { Api } from '../../api/api';
 import { obj, str, text } from '../../api/read';
-import { HYSizeFit, useSizeFit } from '../../common/hy_size_fit';
+import { asset } from '../../common/assets';
+import { rpx, useSizeFit } from '../../common/hy_size_fit';
 import { Video } from '../../components/curriculum/video';
 import { useHomeModel } from '../../models/providers';
 import { useNavigator } from '../../ui/navigator';
@@ -10,8 +11,6 @@ import { _CurriculumState, type CurriculumApi } from './curriculum_state';
 import './curriculum.css';
 
 export { _CurriculumState } from './curriculum_state';
-
-const asset = (file: string): string => `${import.meta.env.BASE_URL}${file}`;
 
 export interface CurriculumProps {
   id: number;
@@ -28,7 +27,6 @@ export function Curriculum({ id, api = Api }: CurriculumProps): ReactElement {
   const record = state.curriculum;
   if (record === null) return <div className="curriculum-empty" />;
 
-  const rpx = (units: number): number => HYSizeFit.setRpx(units);
   const cover = str(record.video_cover);
   const facts = [
     text(obj(record.category)?.name),
