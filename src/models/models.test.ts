@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '../common/global';
 import { FakePreferences } from '../platform/preferences.fake';
+import {
+  decodeCategory,
+  decodeCourseSummary,
+  decodeEnvelope,
+  decodeUserInfo,
+  type Category,
+  type CourseSummary,
+} from '../api/records';
 import { HomeModel } from './home_model';
 import { UserModel } from './user_model';
 
@@ -16,6 +24,9 @@ function source(...replies: (unknown | Error)[]) {
   return { calls, getUserInfo: next, getRecommendList: next };
 }
 
+const courseOf = (id: number): CourseSummary => decodeCourseSummary({ id }) as CourseSummary;
+const categoryOf = (id: number): Category => decodeCategory({ id }) as Category;
+
 function noticesOf(model: { subscribe(listener: () => void): () => void }) {
   const seen = { count: 0 };
   model.subscribe(() => seen.count++);
@@ -23,6 +34,8 @@ function noticesOf(model: { subscribe(listener: () => void): () => void }) {
 }
 
 const info = (name: string) => ({ code: 1, data: { user: { type: 1, baby: { name } } } });
+/** The reply as the model keeps it, decoded. */
+const kept = (reply: unknown) => decodeEnvelope(reply, decodeUserInfo);
 
 let prefs: FakePreferences;
 
@@ -42,7 +55,7 @@ describe('UserModel', () => {
     Global.token = 'u';
     await user.setUserInfo();
     expect([api.calls.count, notices.count, user.token]).toEqual([1, 1, 'u']);
-    expect(user.userInfo).toEqual(info('a'));
+    expect(user.userInfo).toEqual(kept(info('a')));
   });
 
   it('updateUserInfo replaces the reply, a refusal included, with a notice each time', async () => {
@@ -50,7 +63,7 @@ describe('UserModel', () => {
     const notices = noticesOf(user);
     await user.updateUserInfo();
     await user.updateUserInfo();
-    expect(user.userInfo).toEqual({ code: 0, msg: 'no' });
+    expect(user.userInfo).toEqual({ ok: false, msg: 'no', data: null });
     expect(notices.count).toBe(2);
   });
 
@@ -59,7 +72,7 @@ describe('UserModel', () => {
     await user.updateUserInfo();
     const notices = noticesOf(user);
     await expect(user.updateUserInfo()).rejects.toThrow('offline');
-    expect(user.userInfo).toEqual(info('a'));
+    expect(user.userInfo).toEqual(kept(info('a')));
     expect(notices.count).toBe(0);
   });
 
@@ -68,7 +81,12 @@ describe('UserModel', () => {
     await user.setUserInfo();
     const notices = noticesOf(user);
     await user.logout();
-    expect([user.token, Global.token, user.userInfo, notices.count]).toEqual([null, null, info('a'), 1]);
+    expect([user.token, Global.token, user.userInfo, notices.count]).toEqual([
+      null,
+      null,
+      kept(info('a')),
+      1,
+    ]);
     expect(prefs.keys()).toEqual([]);
     await Global.updateToken('new');
     await user.updateToken();
@@ -83,9 +101,9 @@ describe('HomeModel', () => {
     expect(home.recommendList).toEqual([]);
     expect(home.recommendList).not.toBe(home.recommendList);
     expect(home.categories).toEqual([]);
-    home.setRecommendList([{ id: 1 }]);
-    home.setCategories([{ id: 2 }]);
-    expect([home.recommendList, home.categories, notices.count]).toEqual([[{ id: 1 }], [{ id: 2 }], 0]);
+    home.setRecommendList([courseOf(1)]);
+    home.setCategories([categoryOf(2)]);
+    expect([home.recommendList, home.categories, notices.count]).toEqual([[courseOf(1)], [categoryOf(2)], 0]);
   });
 
   it('updateRecommendList stores a success with a notice and ignores a refusal', async () => {
@@ -93,11 +111,11 @@ describe('HomeModel', () => {
       source({ code: 1, data: [{ id: 3 }] }, { code: 0, data: [] }, { code: '1', data: [] }),
     );
     const notices = noticesOf(home);
-    home.setRecommendList([{ id: 1 }]);
+    home.setRecommendList([courseOf(1)]);
     await home.updateRecommendList();
-    expect([home.recommendList, notices.count]).toEqual([[{ id: 3 }], 1]);
+    expect([home.recommendList, notices.count]).toEqual([[courseOf(3)], 1]);
     await home.updateRecommendList();
     await home.updateRecommendList();
-    expect([home.recommendList, notices.count]).toEqual([[{ id: 3 }], 1]);
+    expect([home.recommendList, notices.count]).toEqual([[courseOf(3)], 1]);
   });
 });

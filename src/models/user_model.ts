@@ -1,5 +1,5 @@
 import { Api } from '../api/api';
-import { obj, type JsonObject } from '../api/read';
+import { decodeEnvelope, decodeUserInfo, type Envelope, type UserInfo } from '../api/records';
 import { Global } from '../common/global';
 import { ChangeNotifier } from './change_notifier';
 
@@ -13,12 +13,17 @@ export class UserModel extends ChangeNotifier {
    * The whole user information reply, envelope included; a refusal is kept as well (readers
    * find no `data.user`). None until first loaded.
    */
-  userInfo: JsonObject | null = null;
+  userInfo: Envelope<UserInfo> | null = null;
   /** A copy of `Global.token`, taken by `setUserInfo`, `updateToken` and `logout`. */
   token: string | null = null;
 
   constructor(private readonly api: UserInfoSource = Api) {
     super();
+  }
+
+  /** The account's `data.user`; none before the first reply or when a reply carried none. */
+  get user(): UserInfo | null {
+    return this.userInfo?.data ?? null;
   }
 
   /** Loads the user information once; later calls only copy the token. */
@@ -46,8 +51,8 @@ export class UserModel extends ChangeNotifier {
 
   private async load(): Promise<void> {
     const reply = await this.api.getUserInfo();
-    // A reply that is not an object carries no user either; keep it as an empty one.
-    this.userInfo = obj(reply) ?? {};
+    // A reply that is not an object carries no user either; it is kept as a refusal.
+    this.userInfo = decodeEnvelope(reply, decodeUserInfo);
     this.notifyListeners();
   }
 }
