@@ -1,5 +1,4 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { Global } from '../common/global';
 import { FakeTransport, jsonReply, textReply } from '../platform/http.fake';
 import { webTransport } from '../platform/http';
 import { Api, type ChildSave } from './api';
@@ -13,7 +12,7 @@ const base = 'https://svc/api';
 let transport: FakeTransport;
 
 beforeEach(() => {
-  transport = new FakeTransport();
+  transport = new FakeTransport(() => jsonReply({ code: 1 }));
   Request.configure({ transport, baseUrl: base });
 });
 
@@ -104,8 +103,7 @@ afterAll(() => server.close());
 
 describe('uploadImage', () => {
   it('sends the part "file" named after the path, as octet-stream, without Authorization', async () => {
-    Request.configure({ transport: webTransport(), baseUrl: `${server.url}/api` });
-    Global.token = 'secret';
+    Request.configure({ transport: webTransport(), baseUrl: `${server.url}/api`, token: () => 'secret' });
     try {
       const bytes = new Uint8Array([0xff, 0xd8, 0x00, 0x01]);
       const reply = await Api.uploadImage({
@@ -114,7 +112,7 @@ describe('uploadImage', () => {
       });
       expect(reply).toEqual({ code: 1, data: { url: 'http://127.0.0.1/uploads/c.jpg' } });
     } finally {
-      Global.token = null;
+      Request.configure({ token: () => null });
     }
     const [received] = server.received;
     expect(received.method).toBe('POST');

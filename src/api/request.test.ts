@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Global } from '../common/global';
 import { webTransport } from '../platform/http';
 import { ReplyFormError, Request, TransportError } from './request';
 import { send, startLocalServer } from './testing/local_server';
 
 const envelope = '{"code":1,"data":{"n":7}}';
 let held: (() => void)[] = [];
+/** The token the request path reads at each send. */
+let token: string | null = null;
 
 const server = await startLocalServer((req, res) => {
   const path = req.url.split('?')[0];
@@ -38,10 +39,12 @@ const server = await startLocalServer((req, res) => {
   }
 });
 
-beforeEach(() => Request.configure({ transport: webTransport(), baseUrl: `${server.url}/api` }));
+beforeEach(() =>
+  Request.configure({ transport: webTransport(), baseUrl: `${server.url}/api`, token: () => token }),
+);
 afterEach(() => {
   server.received.length = 0;
-  Global.token = null;
+  token = null;
   held.forEach((release) => release());
   held = [];
 });
@@ -107,15 +110,15 @@ describe('the Authorization header', () => {
   it('is "null" with no token and the token exactly when held', async () => {
     await Request.request('/user/info');
     expect(last().headers.authorization).toBe('null');
-    Global.token = 'abc.DEF';
+    token = 'abc.DEF';
     await Request.request('/user/info');
     expect(last().headers.authorization).toBe('abc.DEF');
   });
 
   it('is read at send time: a request sent after a change carries the new token', async () => {
-    Global.token = 'first';
+    token = 'first';
     const inFlight = Request.request('/hold');
-    Global.token = 'second';
+    token = 'second';
     await Request.request('/user/info');
     await vi.waitFor(() => expect(held).toHaveLength(1));
     held.forEach((release) => release());
@@ -151,11 +154,11 @@ describe('the reply', () => {
   });
 
   it('fails in transport when nothing listens', async () => {
-    Request.setBaseUrl('http://127.0.0.1:1');
+    Request.configure({ baseUrl: 'http://127.0.0.1:1' });
     try {
       await expect(Request.request('/user/info')).rejects.toBeInstanceOf(TransportError);
     } finally {
-      Request.setBaseUrl(`${server.url}/api`);
+      Request.configure({ baseUrl: `${server.url}/api` });
     }
   });
 });
@@ -168,7 +171,7 @@ describe('the connect time-out', () => {
         new Promise<Response>((_resolve, reject) =>
           init.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
         );
-      Request.setTransport(webTransport(neverAnswers));
+      Request.configure({ transport: webTransport(neverAnswers) });
       const call = Request.request('/user/info');
       const outcome = call.then(
         () => 'answered',
@@ -180,7 +183,7 @@ describe('the connect time-out', () => {
       expect(await outcome).toBeInstanceOf(TransportError);
     } finally {
       vi.useRealTimers();
-      Request.setTransport(webTransport());
+      Request.configure({ transport: webTransport() });
     }
   });
 

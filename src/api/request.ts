@@ -1,4 +1,3 @@
-import { session } from '../common/session';
 import { settings } from '../common/settings';
 import { platformTransport, type HttpRequest, type HttpResponse, type HttpTransport } from '../platform/http';
 
@@ -31,6 +30,13 @@ export class ReplyFormError extends Error {
   }
 }
 
+export interface RequestConfig {
+  transport?: HttpTransport;
+  baseUrl?: string;
+  /** The sign-in token as held now; none when nobody is signed in. */
+  token?: () => string | null;
+}
+
 interface BaseOptions {
   /** Joined to each path by plain concatenation. */
   baseUrl: string;
@@ -44,6 +50,8 @@ interface BaseOptions {
 export class Request {
   private static base: BaseOptions | null = null;
   private static client: HttpTransport | null = null;
+  /** Where the current sign-in token lives; handed over at start-up. None signed out. */
+  private static token: () => string | null = () => null;
 
   static async request(
     url: string,
@@ -55,7 +63,7 @@ export class Request {
     const transport = Request.transport();
     const address = base.baseUrl + url + queryString(params);
     // Read at send time, so a token changed meanwhile applies to every request sent after it.
-    const headers = { Authorization: session.token ?? 'null' };
+    const headers = { Authorization: Request.token() ?? 'null' };
     const response = await sendOrFail(transport, {
       url: address,
       method: method.toUpperCase(),
@@ -76,18 +84,14 @@ export class Request {
     return Request.client;
   }
 
-  /** Tests: send through `transport` and/or to `baseUrl` from now on. */
-  static configure({ transport, baseUrl }: { transport?: HttpTransport; baseUrl?: string }): void {
+  /**
+   * Start-up hands over the token's getter (read at each send); tests also swap the transport
+   * and the base address. Only what is given changes.
+   */
+  static configure({ transport, baseUrl, token }: RequestConfig): void {
     if (transport !== undefined) Request.client = transport;
     if (baseUrl !== undefined) Request.base = { ...Request.baseOptions(), baseUrl };
-  }
-
-  static setTransport(transport: HttpTransport): void {
-    Request.configure({ transport });
-  }
-
-  static setBaseUrl(baseUrl: string): void {
-    Request.configure({ baseUrl });
+    if (token !== undefined) Request.token = token;
   }
 
   private static baseOptions(): BaseOptions {

@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Request } from '../api/request';
+import { FakeClock, flushMicrotasks } from '../platform/clock.fake';
+import type { HttpResponse } from '../platform/http';
 import { FakeTransport, jsonReply, textReply } from '../platform/http.fake';
 import { PreferencesView, type PreferencesBackend } from '../platform/preferences';
 import { FakePreferences } from '../platform/preferences.fake';
-import { Global, PrefKey } from './global';
+import { setLogSink } from './debug_log';
+import { Global, PrefKey, REFRESH_WAIT_MS } from './global';
 
 let transport: FakeTransport;
 let prefs: FakePreferences;
@@ -19,7 +22,7 @@ function start(stored: Record<string, string | number>, reply: FakeTransport['ha
     void (typeof value === 'string' ? prefs.setString(key, value) : prefs.setInt(key, value));
   }
   transport = new FakeTransport(reply);
-  Request.configure({ transport, baseUrl: 'https://svc' });
+  Request.configure({ transport, baseUrl: 'https://svc', token: () => Global.token });
 }
 
 const refused = () => jsonReply({ code: 0, msg: 'token expired' });
@@ -73,6 +76,83 @@ describe('Global.init', () => {
     expect(Global.token).toBe('old');
     expect(prefs.getString('token')).toBe('old');
     expect(prefs.keys()).toHaveLength(Object.keys(childForm).length + 1);
+  });
+});
+
+describe('Global.init against a service that does not answer', () => {
+  let clock: FakeClock;
+  let answer: (reply: HttpResponse) => void;
+  let lines: string[];
+
+  beforeEach(() => {
+    clock = new FakeClock();
+    lines = [];
+    const previous = setLogSink((line) => lines.push(line));
+    return () => void setLogSink(previous);
+  });
+
+  /** Starts with `stored`; the refresh stays unanswered until `answer` is called. */
+  async function startHanging(stored: Record<string, string | number>) {
+    start(stored, () => new Promise<HttpResponse>((resolve) => (answer = resolve)));
+    let done = false;
+    const init = Global.init(clock).then(() => (done = true));
+    await flushMicrotasks();
+    return { init, done: () => done };
+  }
+
+  it('gives up after the limit, not before, and starts with the stored token', async () => {
+    const { init, done } = await startHanging({ token: 'old', ...childForm });
+    await clock.advanceAsync(REFRESH_WAIT_MS - 1);
+    expect(done()).toBe(false);
+    await clock.advanceAsync(1);
+    await init;
+    expect(Global.token).toBe('old');
+    expect(prefs.keys()).toHaveLength(Object.keys(childForm).length + 1);
+    expect(clock.pending).toBe(0);
+    expect(lines.join('\n')).not.toContain('old');
+  });
+
+  it('stores a late new token, unless the sign-in changed meanwhile', async () => {
+    const first = await startHanging({ token: 'old' });
+    await clock.advanceAsync(REFRESH_WAIT_MS);
+    await first.init;
+    answer(jsonReply({ code: 1, data: { token: 'fresh' } }));
+    await flushMicrotasks();
+    expect(Global.token).toBe('fresh');
+    expect(prefs.getString('token')).toBe('fresh');
+
+    const second = await startHanging({ token: 'old' });
+    await clock.advanceAsync(REFRESH_WAIT_MS);
+    await second.init;
+    await Global.updateToken('signed-in-again');
+    answer(jsonReply({ code: 1, data: { token: 'stale' } }));
+    await flushMicrotasks();
+    expect(Global.token).toBe('signed-in-again');
+    expect(prefs.getString('token')).toBe('signed-in-again');
+  });
+
+  it.each([
+    ['a refusal', () => answer(jsonReply({ code: 0, msg: 'token expired' }))],
+    ['a failure', () => answer(textReply('bad gateway', 'text/html', 502))],
+  ])('keeps the sign-in on %s that comes late, and logs it', async (_case, reply) => {
+    const { init } = await startHanging({ token: 'old', ...childForm });
+    await clock.advanceAsync(REFRESH_WAIT_MS);
+    await init;
+    reply();
+    await flushMicrotasks();
+    expect(Global.token).toBe('old');
+    expect(prefs.keys()).toHaveLength(Object.keys(childForm).length + 1);
+    expect(lines.at(-1)).toMatch(/^late token refresh/);
+  });
+
+  it('a reply within the limit is taken as usual and leaves no timer behind', async () => {
+    const { init } = await startHanging({ token: 'old', ...childForm });
+    await clock.advanceAsync(REFRESH_WAIT_MS - 1);
+    answer(jsonReply({ code: 0 }));
+    await init;
+    expect(Global.token).toBeNull();
+    expect(prefs.keys()).toEqual([]);
+    expect(clock.pending).toBe(0);
   });
 });
 

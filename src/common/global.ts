@@ -1,7 +1,14 @@
 import { Api } from '../api/api';
-import { isSuccess, path, str } from '../api/read';
+import { decodeEnvelope, decodeToken } from '../api/records';
+import { systemClock, type Clock } from '../platform/clock';
 import { capacitorPreferences, type PreferencesStore } from '../platform/preferences';
-import { session } from './session';
+import { bestEffort, debugLog } from './debug_log';
+
+/**
+ * How long start-up waits for the token refresh. A service that takes the connection and never
+ * answers must not keep the app on its start screen.
+ */
+export const REFRESH_WAIT_MS = 8000;
 
 /** Every preference key the client uses. */
 export const PrefKey = {
@@ -47,45 +54,59 @@ export type IntPrefKey = typeof PrefKey.userStatus | typeof PrefKey.fromHome | t
  * background; callers need not wait for the setters.
  */
 export class Global {
-  static _prefs: PreferencesStore | null = null;
+  /** The sign-in token in memory; none when nobody is signed in. Never log it. */
+  static token: string | null = null;
   private static opening: Promise<PreferencesStore> | null = null;
-
-  /** None when nobody is signed in. Never log it. */
-  static get token(): string | null {
-    return session.token;
-  }
-
-  static set token(token: string | null) {
-    session.token = token;
-  }
 
   /** Tests: work on `store` from now on. */
   static setPreferences(store: PreferencesStore): void {
-    Global._prefs = store;
     Global.opening = Promise.resolve(store);
   }
 
   /**
-   * Start-up: read the stored token and ask the service for a fresh one. A refusal signs out;
-   * a refresh that gets no usable answer keeps the stored token, so a parent on a bad
-   * connection is not signed out.
+   * Start-up: read the stored token and ask the service for a fresh one. A refusal signs out. A
+   * refresh that gets no usable answer keeps the stored token, so a parent on a bad connection
+   * is not signed out; so does one that gets no answer within `REFRESH_WAIT_MS` (see
+   * `lateRefresh` for its reply, should one still come).
    */
-  static async init(): Promise<void> {
+  static async init(clock: Clock = systemClock): Promise<void> {
     const prefs = await Global.prefs();
     Global.token = prefs.getString(PrefKey.token);
-    let reply: unknown;
-    try {
-      reply = await Api.refreshToken();
-    } catch {
+    const sentWith = Global.token;
+    const refresh = Api.refreshToken();
+    const answer = await answerWithin(refresh, REFRESH_WAIT_MS, clock);
+    if (answer === 'late') {
+      debugLog('token refresh: no answer in time, starting with the stored sign-in');
+      bestEffort(
+        'late token refresh',
+        refresh.then((reply) => Global.lateRefresh(reply, sentWith)),
+      );
       return;
     }
-    if (isSuccess(reply)) {
-      const fresh = str(path(reply, 'data', 'token'));
-      if (fresh !== null) await Global.updateToken(fresh);
+    if (answer === 'failed') return;
+    const { ok, data } = decodeEnvelope(answer.reply, decodeToken);
+    if (ok) {
+      if (data?.token != null) await Global.updateToken(data.token);
     } else {
       await Global.logout();
     }
     Global.token = (await Global.prefs()).getString(PrefKey.token);
+  }
+
+  /**
+   * A refresh reply that came after start-up gave up waiting. A new token is stored, unless the
+   * sign-in changed meanwhile (a new sign-in or a sign-out is newer than this reply). A refusal
+   * does not sign out a parent already using the app: the pages hold the sign-in they started
+   * with, and the next start-up asks again and signs out then.
+   */
+  private static async lateRefresh(reply: unknown, sentWith: string | null): Promise<void> {
+    const { ok, data } = decodeEnvelope(reply, decodeToken);
+    if (!ok) {
+      debugLog('late token refresh: refused, kept until the next start');
+      return;
+    }
+    if (data?.token == null || Global.token !== sentWith) return;
+    await Global.updateToken(data.token);
   }
 
   static async updateToken(token: string): Promise<string> {
@@ -130,7 +151,7 @@ export class Global {
     await Global.setText(String(key), String(value));
   }
 
-  /** Marks that a parent has begun the child form. */
+  /** Marks that a parent has begun the child form ("userStatus" 1). */
   static async inputOther(): Promise<1> {
     const prefs = await Global.prefs();
     void prefs.setInt(PrefKey.userStatus, 1);
@@ -167,13 +188,34 @@ export class Global {
 
   /** The shared store; every caller waits on the same promise, which keeps their order. */
   private static prefs(): Promise<PreferencesStore> {
-    Global.opening ??= capacitorPreferences().then(
-      (store) => (Global._prefs = store),
-      (error: unknown) => {
-        Global.opening = null;
-        throw error;
-      },
-    );
+    Global.opening ??= capacitorPreferences().catch((error: unknown) => {
+      Global.opening = null;
+      throw error;
+    });
     return Global.opening;
   }
+}
+
+/**
+ * The reply if it comes within `ms`, 'failed' if the call fails first, 'late' once `ms` passed.
+ * Whatever `work` does after the limit is left to the caller.
+ */
+function answerWithin<T>(
+  work: Promise<T>,
+  ms: number,
+  clock: Clock,
+): Promise<{ reply: T } | 'failed' | 'late'> {
+  return new Promise((resolve) => {
+    const cancel = clock.after(ms, () => resolve('late'));
+    work.then(
+      (reply) => {
+        cancel();
+        resolve({ reply });
+      },
+      () => {
+        cancel();
+        resolve('failed');
+      },
+    );
+  });
 }
