@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { webTransport } from '../platform/http';
+import { webTransport, type HttpResponse } from '../platform/http';
+import { FakeTransport } from '../platform/http.fake';
 import { ReplyFormError, Request, TransportError } from './request';
 import { send, startLocalServer } from './testing/local_server';
 
@@ -195,5 +196,40 @@ describe('the connect time-out', () => {
       connectTimeoutMs: 100,
     });
     expect(reply.body).toBe(envelope);
+  });
+});
+
+describe('the request path, case by case', () => {
+  const replyWith = (reply: HttpResponse) => new FakeTransport(() => reply);
+  const json = (contentType: string, status = 200): HttpResponse => ({ status, contentType, body: envelope });
+
+  afterEach(() => Request.configure({ transport: webTransport(), baseUrl: `${server.url}/api` }));
+
+  it.each([
+    ['an empty pair list adds no "?"', [], json('application/json'), '/p', 'json'],
+    ['an empty object adds no "?"', {}, json('application/json'), '/p', 'json'],
+    ['an absent map adds no "?"', undefined, json('application/json'), '/p', 'json'],
+    [
+      'a content type padded before its ";" is JSON',
+      [['a', 1]],
+      json('application/json ; charset=utf-8'),
+      '/p?a=1',
+      'json',
+    ],
+    ['a content type in capitals is JSON', null, json(' Application/JSON'), '/p', 'json'],
+    ['no content type is text', null, json(''), '/p', ReplyFormError],
+    ['status 200 is success', null, json('application/json', 200), '/p', 'json'],
+    ['status 299 is success', null, json('application/json', 299), '/p', 'json'],
+    ['status 101 is a failure', null, json('application/json', 101), '/p', TransportError],
+    ['status 199 is a failure', null, json('application/json', 199), '/p', TransportError],
+    ['status 304 is a failure', null, json('application/json', 304), '/p', TransportError],
+    ['status 404 is a failure', null, json('application/json', 404), '/p', TransportError],
+  ] as const)('%s', async (_case, params, reply, sentTo, outcome) => {
+    const transport = replyWith(reply);
+    Request.configure({ transport, baseUrl: 'https://svc' });
+    const call = Request.request('/p', 'get', params);
+    if (outcome === 'json') await expect(call).resolves.toEqual({ code: 1, data: { n: 7 } });
+    else await expect(call).rejects.toBeInstanceOf(outcome);
+    expect(transport.last('https://svc')).toBe(sentTo);
   });
 });
