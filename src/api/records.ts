@@ -5,7 +5,7 @@
  * missing or wrong-typed field is null (lists: empty), whatever the rest of the reply holds.
  * Field names are the service's own (`years_1`, `file_min`, `practice_num`, …).
  */
-import { num, numeric, obj, objects, present, str, type JsonObject } from './read';
+import { num, numeric, obj, objects, present, str, text, type JsonObject } from './read';
 
 // ---------------------------------------------------------------------------------------------
 // Wire types
@@ -186,10 +186,9 @@ export interface Envelope<T> {
 /** Splits a reply into success, message and typed payload. Never throws. */
 export function decodeEnvelope<T>(reply: unknown, decodeData: (data: unknown) => T | null): Envelope<T> {
   const o = obj(reply);
-  const msg = o?.msg;
   return {
     ok: o?.code === 1,
-    msg: typeof msg === 'string' ? msg : typeof msg === 'number' && Number.isFinite(msg) ? String(msg) : '',
+    msg: text(o?.msg),
     data: o === null || o.data === undefined || o.data === null ? null : decodeData(o.data),
   };
 }
