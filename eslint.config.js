@@ -2,6 +2,35 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+// Imports flow one way: pages → components → models → common/global → api / ui → platform. The
+// rest of common/ is ground every layer may use; app, main, services and testing compose them all.
+const above = {
+  platform: ['api', 'ui', 'common/global.ts', 'models', 'components', 'pages', 'services.tsx', 'app.tsx'],
+  api: ['ui', 'common/global.ts', 'models', 'components', 'pages', 'services.tsx', 'app.tsx'],
+  ui: ['api', 'common/global.ts', 'models', 'components', 'pages', 'services.tsx', 'app.tsx'],
+  global: ['models', 'components', 'pages', 'services.tsx', 'app.tsx'],
+  models: ['components', 'pages', 'services.tsx', 'app.tsx'],
+  components: ['pages', 'app.tsx'],
+};
+const layerZones = [
+  ...Object.entries(above).map(([layer, from]) => ({
+    target: layer === 'global' ? './src/common/global.ts' : `./src/${layer}`,
+    from: from.map((f) => `./src/${f}`),
+    except: [],
+  })),
+  // The ground of common/ (all but global) stands on nothing above the platform.
+  {
+    target: './src/common/!(global|global.test).{ts,tsx}',
+    from: ['api', 'ui', 'common/global.ts', 'models', 'components', 'pages', 'services.tsx', 'app.tsx'].map(
+      (f) => `./src/${f}`,
+    ),
+  },
+  // Product code never imports test helpers or fakes.
+  { target: './src/!(testing)/**/!(*.test|*.fake|*.fixture).{ts,tsx}', from: './src/testing' },
+];
 
 export default tseslint.config(
   {
@@ -22,13 +51,21 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-explicit-any': 'error',
+      'import-x/no-cycle': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
     files: ['**/*.{js,mjs}'],
