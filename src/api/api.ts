@@ -44,14 +44,17 @@ function childParams(child: ChildSave): [string, unknown][] {
 
 /** The service's endpoints; each resolves with the decoded reply or fails as `Request` does. */
 export class Api {
+  /** A fresh sign-in token for the one the request carries (`data.token`). */
   static refreshToken(): Promise<unknown> {
     return Request.request('/user/refresh/token');
   }
 
+  /** Asks the service to send the SMS verification code to `phone`. */
   static getYzmCode(phone: string): Promise<unknown> {
     return Request.request('/user/get/phone/code', 'post', [['phone', phone]]);
   }
 
+  /** Signs in with the phone number and the SMS code; `data.token` is the sign-in token. */
   static loginIn(phone: string, code: string): Promise<unknown> {
     return Request.request('/user/phone/login', 'post', [
       ['phone', phone],
@@ -59,6 +62,7 @@ export class Api {
     ]);
   }
 
+  /** The account and its linked child (`data.user`). */
   static getUserInfo(): Promise<unknown> {
     return Request.request('/user/info', 'get');
   }
@@ -73,23 +77,27 @@ export class Api {
     return Request.request('/curriculum/category/list', 'get');
   }
 
+  /** The courses of one category. */
   static getCurriculumList(categoryId: number): Promise<unknown> {
     return Request.request('/curriculum/curriculum/list', 'get', [['category_id', categoryId]]);
   }
 
+  /** One course's full record (the course detail). */
   static getCurriculum(id: number): Promise<unknown> {
     return Request.request('/user/curriculum/info', 'get', [['id', id]]);
   }
 
+  /** Reports that a practice of the course has started. */
   static playVideo(id: number): Promise<unknown> {
     return Request.request('/user/curriculum/play', 'post', [['id', id]]);
   }
 
+  /** Reports a completed practice of the course. */
   static practiceOver(id: number): Promise<unknown> {
     return Request.request('/user/practice/over', 'post', [['id', id]]);
   }
 
-  /** The service takes the name first. */
+  /** Looks up a child record by name and birthday (yyyy-mm-dd); the service takes the name first. */
   static getBabyInfo(pickerDate: string, name: string): Promise<unknown> {
     return Request.request('/user/search/baby', 'get', [
       ['name', name],
@@ -97,19 +105,22 @@ export class Api {
     ]);
   }
 
+  /** Links the account to the found child `id`. */
   static setBabyInfo(id: number): Promise<unknown> {
     return Request.request('/user/confirm/baby', 'post', [['id', id]]);
   }
 
-  /** `classes`: the grade's position, 0 to 13, in the grade list. */
+  /** The test items of a school grade; `classes`: the grade's position, 0 to 13, in the grade list. */
   static getProjects(classes: number): Promise<unknown> {
     return Request.request('/test/project/list', 'get', [['classes', classes]]);
   }
 
+  /** Saves the child's data and test results from the parent's form. */
   static saveProjects(child: ChildSave): Promise<unknown> {
     return Request.request('/user/save/project', 'post', childParams(child));
   }
 
+  /** The same save, from the coach's form. */
   static teacherSaveProjects(child: ChildSave): Promise<unknown> {
     return Request.request('/user/save/project', 'post', childParams(child));
   }
@@ -133,7 +144,7 @@ export class Api {
     return decodeReply(response, 'json');
   }
 
-  /** Answers text (not the envelope); the caller parses it. */
+  /** Whether a newer version exists; answers text (not the envelope), see `parseVersionReply`. */
   static getVersion(version: string, type: 'ios' | 'android', appid: string): Promise<unknown> {
     return Request.request(
       '/user/check/version',

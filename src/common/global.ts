@@ -83,7 +83,10 @@ export class Global {
       );
       return;
     }
-    if (answer === 'failed') return;
+    if (answer === 'failed') {
+      debugLog('token refresh: no usable answer, starting with the stored sign-in');
+      return;
+    }
     const { ok, data } = decodeEnvelope(answer.reply, decodeToken);
     if (ok) {
       if (data?.token != null) await Global.updateToken(data.token);
@@ -109,6 +112,7 @@ export class Global {
     await Global.updateToken(data.token);
   }
 
+  /** Keeps a new sign-in token in memory and on disk. */
   static async updateToken(token: string): Promise<string> {
     const prefs = await Global.prefs();
     void prefs.setString(PrefKey.token, token);
@@ -124,6 +128,7 @@ export class Global {
     return true;
   }
 
+  /** The setters below keep the child form's entries until it is saved. */
   static async inputName(name: string): Promise<string> {
     return Global.setText(PrefKey.name, name);
   }
@@ -136,6 +141,7 @@ export class Global {
     return Global.setText(PrefKey.gender, gender);
   }
 
+  /** The address of the uploaded picture. */
   static async inputIcon(icon: string): Promise<string> {
     return Global.setText(PrefKey.icon, icon);
   }
