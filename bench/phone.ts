@@ -1,39 +1,13 @@
 import path from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { phoneContext, type PhoneContext } from '../e2e/chromium';
 import { startService } from '../server/src/service';
 
-export const PORTRAIT = { width: 375, height: 667 };
+export { PORTRAIT } from '../e2e/chromium';
 
-function isLocal(url: string): boolean {
-  const { protocol, hostname } = new URL(url);
-  if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return true;
-  return hostname === '127.0.0.1';
-}
-
-export interface BenchPhone {
-  readonly context: BrowserContext;
-  /** Page errors and requests that left 127.0.0.1, in order. */
-  readonly problems: string[];
-}
-
-/** A fresh (cold-cache) 375 × 667 touch phone context; nothing may leave 127.0.0.1. */
-export async function newPhone(browser: Browser): Promise<BenchPhone> {
-  const context = await browser.newContext({
-    viewport: PORTRAIT,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
-  const problems: string[] = [];
-  await context.route('**/*', async (route) => {
-    const target = route.request().url();
-    if (isLocal(target)) return route.continue();
-    problems.push(`request left 127.0.0.1: ${target}`);
-    return route.abort('blockedbyclient');
-  });
-  context.on('weberror', (error) => problems.push(`page error: ${error.error().message}`));
-  return { context, problems };
+/** A fresh phone context for a benchmark: the same guards as the journeys. */
+export async function newPhone(browser: Browser): Promise<PhoneContext> {
+  return phoneContext(browser);
 }
 
 export function median(values: readonly number[]): number {

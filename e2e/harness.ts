@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
+import { launchChromium, phoneContext } from './chromium';
 import { onTestFinished } from 'vitest';
 import { startService } from '../server/src/service';
 
@@ -56,40 +56,16 @@ export interface PhoneOptions {
   landscape?: boolean;
 }
 
-function isLocal(url: string): boolean {
-  const { protocol, hostname } = new URL(url);
-  if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return true;
-  return hostname === '127.0.0.1';
-}
-
 /**
  * A 375 × 667 touch phone (667 × 375 in landscape) in Debian's Chromium, opened at `url`. The test
  * fails on any page error, console error or request to a host other than 127.0.0.1.
  */
 export async function openPhone(url: string, options: PhoneOptions = {}): Promise<Phone> {
   const browser = await launchChromium();
-  const problems: string[] = [];
   let closed = false;
   try {
-    const context = await browser.newContext({
-      viewport: options.landscape ? { width: 667, height: 375 } : { width: 375, height: 667 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-    });
-    await context.route('**/*', async (route) => {
-      const target = route.request().url();
-      if (isLocal(target)) return route.continue();
-      problems.push(`request left 127.0.0.1: ${target}`);
-      return route.abort('blockedbyclient');
-    });
+    const { context, problems } = await phoneContext(browser, options);
     const page = await context.newPage();
-    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error')
-        problems.push(`console error: ${message.text()} (${message.location().url})`);
-    });
 
     const assertClean = (): void => {
       if (problems.length > 0) throw new Error(`the page went wrong:\n${problems.join('\n')}`);

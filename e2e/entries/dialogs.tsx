@@ -1,17 +1,13 @@
-// A test page for the page-scoped dialogs and the loading indicator that lets touches through.
+// A test page, inside the app's own frame, for the page-scoped dialogs and the loading indicator that lets touches through.
 import { useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, IonButton, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '../../src/theme.css';
-import { NavHost } from '../../src/ui/nav_host';
+import { IonButton, setupIonicReact } from '@ionic/react';
+import '../../src/styles';
+import { AppFrame } from '../../src/app';
 import { PageDialogs, useDialogs } from '../../src/ui/dialogs';
 import { PageFrame } from '../../src/ui/page_frame';
 import { useNavigator } from '../../src/ui/navigator';
-import { AppOverlay, Loading } from '../../src/ui/overlay';
+import { Loading } from '../../src/ui/overlay';
 
 function CoverPage(): ReactElement {
   return (
@@ -57,9 +53,4 @@ function DialogsPage(): ReactElement {
 const root: () => ReactElement = () => <DialogsPage />;
 
 setupIonicReact({ hardwareBackButton: false });
-createRoot(document.getElementById('root') as HTMLElement).render(
-  <IonApp>
-    <NavHost root={root} />
-    <AppOverlay />
-  </IonApp>,
-);
+createRoot(document.getElementById('root') as HTMLElement).render(<AppFrame root={root} />);
