@@ -1,5 +1,6 @@
 import { App, type AppState } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { bestEffort } from '../common/debug_log';
 
 /** The app going to the background and back. */
 export interface AppLifecycle {
@@ -38,7 +39,10 @@ export class DeviceAppLifecycle implements AppLifecycle {
     return () => {
       if (!live) return;
       live = false;
-      handle.then((h) => h.remove()).catch(() => {});
+      bestEffort(
+        'removing the app state listener',
+        handle.then((h) => h.remove()),
+      );
     };
   }
 

@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { debugLog } from '../common/debug_log';
 
 /**
  * The device's key-value preferences, holding texts and integers apart. The store is an
@@ -109,7 +110,9 @@ export class PreferencesView implements PreferencesStore {
   private persist(write: () => Promise<void>): Promise<void> {
     // A failed write must not stop the ones after it; the view already holds the value, and
     // callers do not wait for persistence, so it must not reject either.
-    this.pending = this.pending.then(write).catch(() => undefined);
+    this.pending = this.pending
+      .then(write)
+      .catch((error: unknown) => debugLog(`a preference write failed: ${String(error)}`));
     return this.pending;
   }
 }

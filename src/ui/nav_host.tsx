@@ -3,6 +3,7 @@ import { IonNav } from '@ionic/react';
 import { NavigatorContext, type Navigator, type PageFactory } from './navigator';
 import { PageLayer } from './dialogs';
 import { capacitorBackButton, type BackButton } from '../platform/back_button';
+import { bestEffort } from '../common/debug_log';
 
 /** One page on the stack: the function handed to IonNav and what its `push` waits for. */
 interface Entry {
@@ -18,7 +19,8 @@ interface Entry {
  */
 class NavStack {
   private entries: Entry[];
-  private readonly byComponent = new Map<() => ReactElement, Entry>();
+  /** Pages still on the stack; a page leaves it once, settling its push once. */
+  private readonly live = new Set<() => ReactElement>();
   private pending = 0;
   readonly rootComponent: () => ReactElement;
 
@@ -121,7 +123,7 @@ class NavStack {
         };
       },
     };
-    this.byComponent.set(entry.component, entry);
+    this.live.add(entry.component);
     return entry;
   }
 
@@ -131,7 +133,7 @@ class NavStack {
   }
 
   private forget(entry: Entry, result: unknown): void {
-    if (!this.byComponent.delete(entry.component)) return;
+    if (!this.live.delete(entry.component)) return;
     entry.backHandlers.length = 0;
     entry.settle(result);
   }
@@ -140,12 +142,13 @@ class NavStack {
     const nav = this.element();
     if (nav === null) return;
     this.pending++;
-    step(nav)
-      .catch(() => undefined)
-      .finally(() => {
+    bestEffort(
+      'a navigation step',
+      step(nav).finally(() => {
         this.pending--;
-        void this.sync();
-      });
+        bestEffort('reading back the navigation stack', this.sync());
+      }),
+    );
   }
 }
 
