@@ -64,8 +64,8 @@ export interface StartOptions extends AppFrameProps {
  * service last time are sent once the token is known.
  */
 export async function startApp(container: HTMLElement, options: StartOptions = {}): Promise<Root> {
-  const { init = () => Global.init(), ...frame } = options;
-  const services = frame.services ?? appServices();
+  const services = options.services ?? appServices();
+  const { init = () => Global.init(services.devices.clock), ...frame } = options;
   Request.configure({ token: () => Global.token });
   try {
     await init();

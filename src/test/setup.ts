@@ -20,6 +20,7 @@ beforeEach(() => {
   // Nothing a test does reaches the device's own store.
   Global.setPreferences(new FakePreferences());
   Request.configure({
+    token: () => Global.token,
     transport: {
       send: async ({ method, url }) => {
         unexpected.push(`${method} ${url}`);

@@ -1,6 +1,6 @@
 // Shared helpers for page tests: fake services with every facility faked, and a page rendered
 // through the real frame (services, models, navigator, overlay) the way the app mounts it.
-import type { ReactElement } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 import { render, waitFor } from '@testing-library/react';
 import { Api } from '../api/api';
 import { HomeApi } from '../api/home_api';
@@ -12,6 +12,7 @@ import { FakeAppLifecycle } from '../platform/app_lifecycle.fake';
 import { FakeBackButton } from '../platform/back_button.fake';
 import { FakeClock } from '../platform/clock.fake';
 import type { Devices } from '../platform/devices';
+import { FakeOneTimeCode } from '../platform/one_time_code.fake';
 import { FakeScreen } from '../platform/screen.fake';
 import { FakeSoundSystem } from '../platform/sound.fake';
 import { noLog, type EventLog } from '../platform/timeline.fake';
@@ -62,6 +63,7 @@ export interface FakeDevices extends Devices {
   readonly videos: FakeVideoPlayers;
   readonly screen: FakeScreen;
   readonly lifecycle: FakeAppLifecycle;
+  readonly oneTimeCode: FakeOneTimeCode;
 }
 
 /** Every device facility faked; videos must be arranged by address (`videos`). */
@@ -70,6 +72,7 @@ export function fakeDevices(
     clock?: FakeClock;
     log?: EventLog;
     videos?: ConstructorParameters<typeof FakeVideoPlayers>[0];
+    oneTimeCode?: FakeOneTimeCode;
   } = {},
 ): FakeDevices {
   const clock = options.clock ?? new FakeClock();
@@ -82,6 +85,7 @@ export function fakeDevices(
     createVideoPlayer: videos.create,
     screen: new FakeScreen(),
     lifecycle: new FakeAppLifecycle(),
+    oneTimeCode: options.oneTimeCode ?? new FakeOneTimeCode(),
   };
 }
 
@@ -122,9 +126,15 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
  * Renders `page` as the first page of the real frame over `services`, and waits until Ionic has
  * put it on screen. The platform back action is the returned `back`.
  */
-export async function renderPage(page: PageFactory, services: Services = fakeServices()) {
+export async function renderPage(
+  page: PageFactory,
+  services: Services = fakeServices(),
+  options: { strict?: boolean } = {},
+) {
   const backButton = new FakeBackButton();
-  const view = render(<AppFrame services={services} root={page} backButton={backButton} />);
+  const frame = <AppFrame services={services} root={page} backButton={backButton} />;
+  // StrictMode mounts, unmounts and mounts again, as development builds do.
+  const view = render(options.strict === true ? <StrictMode>{frame}</StrictMode> : frame);
   await waitFor(() => {
     if (document.querySelector('ion-nav .ion-page') === null) throw new Error('no page yet');
   });
