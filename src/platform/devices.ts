@@ -1,5 +1,6 @@
 import { DeviceAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { systemClock, type Clock } from './clock';
+import { WebOtpReceiver, type OneTimeCodeReceiver } from './one_time_code';
 import { DeviceScreenControl, type ScreenControl } from './screen';
 import { HowlerSoundSystem, type SoundSystem, type SoundTiming } from './sound';
 import { createVideoPlayer, type VideoPlayerFactory } from './video_player';
@@ -11,6 +12,8 @@ export interface Devices {
   readonly createVideoPlayer: VideoPlayerFactory;
   readonly screen: ScreenControl;
   readonly lifecycle: AppLifecycle;
+  /** The SMS code the phone received, where the platform offers it. */
+  readonly oneTimeCode: OneTimeCodeReceiver;
 }
 
 const sound = new HowlerSoundSystem();
@@ -22,6 +25,7 @@ export const devices: Devices = {
   createVideoPlayer,
   screen: new DeviceScreenControl(),
   lifecycle: new DeviceAppLifecycle(),
+  oneTimeCode: new WebOtpReceiver(),
 };
 
 /** When the app's asset clips start playing (for the practice timing benchmark). */
