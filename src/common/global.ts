@@ -26,6 +26,9 @@ export const PrefKey = {
   inputWeightVal: 'inputWeightVal',
   /** Completion reports of practices not yet delivered to the service (a JSON list of course ids). */
   pendingPracticeOver: 'pendingPracticeOver',
+  /** The Home page's lists as it last showed them (JSON), painted before the service answers. */
+  homeRecommendList: 'homeRecommendList',
+  homeCategories: 'homeCategories',
   /** The value entered for a test item is kept under the decimal text of the item's id. */
   projectValue: (id: number): ProjectValueKey => `${id}`,
 } as const;
@@ -43,6 +46,8 @@ export type TextPrefKey =
   | typeof PrefKey.inputHeightVal
   | typeof PrefKey.inputWeightVal
   | typeof PrefKey.pendingPracticeOver
+  | typeof PrefKey.homeRecommendList
+  | typeof PrefKey.homeCategories
   | ProjectValueKey;
 
 export type IntPrefKey = typeof PrefKey.userStatus | typeof PrefKey.fromHome | typeof PrefKey.classesIndex;
