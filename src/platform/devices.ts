@@ -1,6 +1,9 @@
 import { DeviceAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { systemClock, type Clock } from './clock';
+import { DeviceAppFiles, type AppFiles } from './files';
+import { DevicePackageInstaller, type PackageInstaller } from './installer';
 import { WebOtpReceiver, type OneTimeCodeReceiver } from './one_time_code';
+import { DeviceAppPackage, type AppPackage } from './package_info';
 import { DeviceScreenControl, type ScreenControl } from './screen';
 import { HowlerSoundSystem, type SoundSystem, type SoundTiming } from './sound';
 import { createVideoPlayer, type VideoPlayerFactory } from './video_player';
@@ -14,6 +17,11 @@ export interface Devices {
   readonly lifecycle: AppLifecycle;
   /** The SMS code the phone received, where the platform offers it. */
   readonly oneTimeCode: OneTimeCodeReceiver;
+  /** The installed version and package identifier, and the platform. */
+  readonly appPackage: AppPackage;
+  /** The app's folder on external storage and downloads into it (Android). */
+  readonly files: AppFiles;
+  readonly installer: PackageInstaller;
 }
 
 const sound = new HowlerSoundSystem();
@@ -26,6 +34,9 @@ export const devices: Devices = {
   screen: new DeviceScreenControl(),
   lifecycle: new DeviceAppLifecycle(),
   oneTimeCode: new WebOtpReceiver(),
+  appPackage: new DeviceAppPackage(),
+  files: new DeviceAppFiles(),
+  installer: new DevicePackageInstaller(),
 };
 
 /** When the app's asset clips start playing (for the practice timing benchmark). */

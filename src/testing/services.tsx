@@ -12,7 +12,10 @@ import { FakeAppLifecycle } from '../platform/app_lifecycle.fake';
 import { FakeBackButton } from '../platform/back_button.fake';
 import { FakeClock } from '../platform/clock.fake';
 import type { Devices } from '../platform/devices';
+import { FakeAppFiles } from '../platform/files.fake';
+import { FakePackageInstaller } from '../platform/installer.fake';
 import { FakeOneTimeCode } from '../platform/one_time_code.fake';
+import { FakeAppPackage } from '../platform/package_info.fake';
 import { FakeScreen } from '../platform/screen.fake';
 import { FakeSoundSystem } from '../platform/sound.fake';
 import { noLog, type EventLog } from '../platform/timeline.fake';
@@ -64,9 +67,15 @@ export interface FakeDevices extends Devices {
   readonly screen: FakeScreen;
   readonly lifecycle: FakeAppLifecycle;
   readonly oneTimeCode: FakeOneTimeCode;
+  readonly appPackage: FakeAppPackage;
+  readonly files: FakeAppFiles;
+  readonly installer: FakePackageInstaller;
 }
 
-/** Every device facility faked; videos must be arranged by address (`videos`). */
+/**
+ * Every device facility faked; videos must be arranged by address (`videos`), the installed
+ * package, the app folder, downloads and the installer by setting them on the fakes.
+ */
 export function fakeDevices(
   options: {
     clock?: FakeClock;
@@ -86,6 +95,9 @@ export function fakeDevices(
     screen: new FakeScreen(),
     lifecycle: new FakeAppLifecycle(),
     oneTimeCode: options.oneTimeCode ?? new FakeOneTimeCode(),
+    appPackage: new FakeAppPackage(),
+    files: new FakeAppFiles(),
+    installer: new FakePackageInstaller(),
   };
 }
 
