@@ -1,8 +1,172 @@
-import type { ReactElement } from 'react';
-import { useSizeFit } from '../common/hy_size_fit';
+import { useEffect, type CSSProperties, type ReactElement } from 'react';
+import type { Category, Child, CourseSummary } from '../api/records';
+import { asset } from '../common/assets';
+import { rpx, useSizeFit } from '../common/hy_size_fit';
+import { useHomeModel, useUserModel } from '../models/providers';
+import { useServices } from '../services';
+import { PageFrame } from '../ui/page_frame';
+import { usePageState } from '../ui/page_state';
+import { _HomeState, ageLine } from './home_state';
+import { usePageRoutes } from './page_routes';
+import './home.css';
 
-/** The "首页" tab. */
+export { _HomeState } from './home_state';
+
+/** The "首页" tab: the account's top bar, today's recommended courses and the categories. */
 export function Home(): ReactElement {
   useSizeFit();
-  return <div className="tab-page-placeholder">首页</div>;
+  const user = useUserModel();
+  const home = useHomeModel();
+  const { api, homeApi, global, navigator } = useServices();
+  const routes = usePageRoutes();
+  const state = usePageState(() => new _HomeState({ api, homeApi, global, user, home, navigator, routes }));
+  state.build();
+  useEffect(() => routes.prefetch?.(), [routes]);
+
+  return (
+    <PageFrame title="Tumbo" start={null} barColor="#FFFFFF" className="home-page">
+      <div className="home" style={{ '--rpx': `${rpx(1)}px` } as CSSProperties}>
+        {_topBar(state)}
+        {_topTitle()}
+        {_todayPractice(state)}
+        {_topTitle1()}
+        {_categoryList(state)}
+      </div>
+    </PageFrame>
+  );
+}
+
+function _topBar(state: _HomeState): ReactElement {
+  const child = state.child;
+  if (state.topBar === 'child' && child !== null) return _userBar(child);
+  return (
+    <div className="home-top" data-bar={state.topBar}>
+      <div className="home-brand">
+        <img className="home-logo" src={asset('images/logo/logo2.png')} alt="Tumbo" />
+        <img className="home-slogan" src={asset('images/home/slogan.png')} alt="" />
+      </div>
+      {state.topBar === 'signedOut' ? _loginBtn(state) : _aboutBtn(state)}
+    </div>
+  );
+}
+
+function _loginBtn(state: _HomeState): ReactElement {
+  return (
+    <button type="button" className="home-top-button" onClick={() => void state._goLogin()}>
+      注册/登录
+    </button>
+  );
+}
+
+function _aboutBtn(state: _HomeState): ReactElement {
+  return (
+    <button type="button" className="home-top-button" onClick={() => void state._toAbout()}>
+      录入体测报告
+    </button>
+  );
+}
+
+/** The child bar: nothing in it responds to taps. */
+function _userBar(child: Child): ReactElement {
+  const boy = child.gender === 1;
+  return (
+    <div className="home-top home-child" data-bar="child">
+      <div className="home-child-row">
+        <div className="home-avatar">
+          {child.icon !== null && <img className="home-avatar-picture" src={child.icon} alt="" />}
+          <img
+            className="home-gender"
+            src={asset(boy ? 'images/common/boy.png' : 'images/common/girl.png')}
+            alt={boy ? '男孩' : '女孩'}
+          />
+        </div>
+        <div className="home-school">
+          <span className="home-school-name">{child.school?.name ?? ''}</span>
+          <span>👶</span>
+          <img className="home-school-down" src={asset('images/common/down.png')} alt="" />
+        </div>
+      </div>
+      <div className="home-age">{ageLine(child)}</div>
+      <div className="home-motto">开始锻炼, 好身体就有好未来~</div>
+    </div>
+  );
+}
+
+function _topTitle(): ReactElement {
+  return <h2 className="home-heading">今日份的锻炼</h2>;
+}
+
+function _todayPractice(state: _HomeState): ReactElement {
+  return (
+    <div className="home-recommend">
+      {state.recommendShown.map((course, i) => _getRecommendWidget(state, course, i))}
+    </div>
+  );
+}
+
+function _getRecommendWidget(state: _HomeState, course: CourseSummary, index: number): ReactElement {
+  const id = course.id;
+  return (
+    <button
+      type="button"
+      key={id ?? `at-${index}`}
+      className="home-card"
+      disabled={id === null}
+      onClick={() => id !== null && void state._goCurriculum(id)}
+    >
+      <span className="home-card-cover">
+        {course.cover !== null && <img src={course.cover} alt="" />}
+        <span className="home-card-minutes">{`${course.file_min ?? ''}分钟`}</span>
+        {_getPracticeStatusWidget(course)}
+      </span>
+      <span className="home-card-category">{course.category?.name ?? ''}</span>
+      <span className="home-card-name">{course.name ?? ''}</span>
+    </button>
+  );
+}
+
+/** The completion layer over a course the child has completed. */
+function _getPracticeStatusWidget(course: CourseSummary): ReactElement | null {
+  if (course.progress === null) return null;
+  return (
+    <span className="home-card-done">
+      <img src={asset('images/home/success.png')} alt="已完成" />
+    </span>
+  );
+}
+
+function _topTitle1(): ReactElement {
+  return <h2 className="home-heading">课程大类</h2>;
+}
+
+/** Nothing when the category reply carried no list. */
+function _categoryList(state: _HomeState): ReactElement | null {
+  const categories = state.categoriesShown;
+  if (categories === null) return null;
+  return (
+    <div className="home-categories">
+      {categories.map((category, i) => _getCategoryWidget(state, category, i))}
+    </div>
+  );
+}
+
+function _getCategoryWidget(state: _HomeState, category: Category, index: number): ReactElement {
+  const id = category.id;
+  return (
+    <button
+      type="button"
+      key={id ?? `at-${index}`}
+      className="home-chip"
+      disabled={id === null}
+      onClick={() => id !== null && void state._goCategory(id)}
+    >
+      {category.cover !== null ? (
+        <img className="home-chip-cover" src={category.cover} alt="" />
+      ) : (
+        <span className="home-chip-cover" />
+      )}
+      <span className="home-chip-name">{category.name ?? ''}</span>
+      <img className="home-chip-arrow" src={asset('images/home/right.png')} alt="" />
+    </button>
+  );
 }

@@ -1,0 +1,99 @@
+import type { CSSProperties, ReactElement } from 'react';
+import type { CourseSummary } from '../../api/records';
+import { rpx, useSizeFit } from '../../common/hy_size_fit';
+import { useServices } from '../../services';
+import { PageFrame } from '../../ui/page_frame';
+import { usePageState } from '../../ui/page_state';
+import { usePageRoutes } from '../page_routes';
+import { _categoryState } from './category_state';
+import './category.css';
+
+export { _categoryState } from './category_state';
+
+export interface CategoryProps {
+  /** The category to open on (the chip tapped on Home). */
+  id: number;
+}
+
+/** "课程分类": the categories as tabs on the left, the selected one's courses on the right. */
+function CategoryPage({ id }: CategoryProps): ReactElement {
+  useSizeFit();
+  const { api, navigator } = useServices();
+  const routes = usePageRoutes();
+  const state = usePageState(() => new _categoryState(id, { api, navigator, routes }));
+  return (
+    <PageFrame title="课程分类" className="category-page" contentClassName="category-content">
+      <div className="category" style={{ '--rpx': `${rpx(1)}px` } as CSSProperties}>
+        {_leftTabs(state)}
+        {_rightTabs(state)}
+      </div>
+    </PageFrame>
+  );
+}
+
+/** The page's own name is lower case; JSX takes it through an alias. */
+export const category = CategoryPage;
+
+function _leftTabs(state: _categoryState): ReactElement {
+  const categories = state.categoryList;
+  return (
+    <div className="category-tabs" role="tablist" aria-orientation="vertical">
+      {categories?.map((c, i) => {
+        const selected = state.isSelected(c);
+        const id = c.id;
+        return (
+          <button
+            type="button"
+            role="tab"
+            key={id ?? `at-${i}`}
+            className="category-tab"
+            aria-selected={selected}
+            disabled={id === null}
+            onClick={() => id !== null && state._checkCategory(id)}
+          >
+            {c.name ?? ''}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function _rightTabs(state: _categoryState): ReactElement {
+  const courses = state.curriculumList;
+  return (
+    <div className="category-courses" role="tabpanel">
+      {courses === null ? (
+        <div className="category-placeholder">即将开发，敬请期待</div>
+      ) : (
+        courses.map((course, i) => _courseCard(state, course, i))
+      )}
+    </div>
+  );
+}
+
+function _courseCard(state: _categoryState, course: CourseSummary, index: number): ReactElement {
+  const id = course.id;
+  const done = course.progress;
+  return (
+    <button
+      type="button"
+      key={id ?? `at-${index}`}
+      className="category-card"
+      disabled={id === null}
+      onClick={() => id !== null && void state._toDetail(id)}
+    >
+      <span className="category-card-cover">
+        {course.cover !== null && <img src={course.cover} alt="" />}
+      </span>
+      <span className="category-card-text">
+        <span className="category-card-category">{course.category?.name ?? ''}</span>
+        <span className="category-card-name">{course.name ?? ''}</span>
+        <span className="category-card-facts">
+          <span className="category-card-minutes">{`${course.file_min ?? ''}分钟`}</span>
+          {done !== null && <span className="category-card-done">{`${done.updated_at ?? ''}完成`}</span>}
+        </span>
+      </span>
+    </button>
+  );
+}

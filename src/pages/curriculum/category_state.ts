@@ -1,0 +1,113 @@
+import type { Api } from '../../api/api';
+import {
+  decodeCategoryList,
+  decodeCourseList,
+  decodeEnvelope,
+  type Category,
+  type CourseSummary,
+} from '../../api/records';
+import { bestEffort } from '../../common/debug_log';
+import type { Holder } from '../../services';
+import type { Navigator, PageFactory } from '../../ui/navigator';
+import { PageState } from '../../ui/page_state';
+import type { PageRoutes } from '../page_routes';
+
+export interface CategoryDeps {
+  api: Pick<Holder<typeof Api>, 'getCategory' | 'getCurriculumList'>;
+  navigator: Navigator;
+  routes: Pick<PageRoutes, 'courseDetail'>;
+}
+
+/**
+ * The catalogue: the categories as tabs on the left, the selected category's courses on the
+ * right. The categories are fetched once per page; the courses at every tab tap and at every
+ * return from a course. Only the latest course request may fill the list: a reply for a
+ * category that is no longer selected (or overtaken by a newer request) is dropped.
+ */
+export class _categoryState extends PageState {
+  /** None until the first category load starts, then the opening id, then the last tab tapped. */
+  _currentId: number | null = null;
+  /** None until the first successful load. */
+  categoryList: Category[] | null = null;
+  /** None shows the placeholder; an empty list shows an empty column. */
+  curriculumList: CourseSummary[] | null = null;
+
+  private courseRequest = 0;
+  private navigating = false;
+
+  constructor(
+    readonly id: number,
+    private readonly deps: CategoryDeps,
+  ) {
+    super();
+  }
+
+  /** At every build; the category load asks the service only while it has no list. */
+  override afterBuild(): void {
+    this.initData();
+  }
+
+  initData(): void {
+    this._getCategoryList();
+  }
+
+  _getCategoryList(): void {
+    if (this.categoryList !== null) return;
+    this.once('_getCategoryList', async () => {
+      this._currentId = this.id;
+      const reply = decodeEnvelope(await this.deps.api.getCategory(), decodeCategoryList);
+      if (!reply.ok) return;
+      // A success without a list still counts as loaded, or every build would ask again.
+      this.setState(() => (this.categoryList = reply.data ?? []));
+      if (this._currentId !== null) this._getCurriculumList(this._currentId);
+    });
+  }
+
+  /** A tab: select it and load its courses. */
+  _checkCategory(id: number): void {
+    const selected = Math.trunc(id);
+    this.setState(() => (this._currentId = selected));
+    this._getCurriculumList(selected);
+  }
+
+  _getCurriculumList(id: number): void {
+    const request = ++this.courseRequest;
+    this.setState(() => (this.curriculumList = []));
+    this.once(`_getCurriculumList ${request}`, async () => {
+      const reply = decodeEnvelope(await this.deps.api.getCurriculumList(id), decodeCourseList);
+      if (request !== this.courseRequest || !reply.ok) return;
+      const list = reply.data ?? [];
+      this.setState(() => (this.curriculumList = list.length > 0 ? list : null));
+    });
+  }
+
+  /** Reloads the selected category's courses. */
+  getData(): void {
+    if (this._currentId !== null) this._getCurriculumList(this._currentId);
+  }
+
+  /** A course card: its detail; the list is reloaded when it is popped. */
+  async _toDetail(id: number): Promise<void> {
+    if (this.navigating) return;
+    this.navigating = true;
+    let page: PageFactory;
+    try {
+      page = await this.deps.routes.courseDetail(id);
+    } catch (error) {
+      this.navigating = false;
+      bestEffort('opening a course', Promise.reject(error));
+      return;
+    }
+    if (this.disposed) return;
+    try {
+      await this.deps.navigator.push(page);
+    } finally {
+      this.navigating = false;
+    }
+    this.getData();
+  }
+
+  isSelected(category: Category): boolean {
+    return category.id !== null && category.id === this._currentId;
+  }
+}

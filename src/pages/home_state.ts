@@ -1,0 +1,275 @@
+import type { Api } from '../api/api';
+import type { HomeApi } from '../api/home_api';
+import {
+  decodeCategoryList,
+  decodeCourseList,
+  decodeEnvelope,
+  type Category,
+  type Child,
+  type CourseSummary,
+} from '../api/records';
+import { bestEffort } from '../common/debug_log';
+import { PrefKey, type Global } from '../common/global';
+import { HomeCache, type HomeLists } from '../models/home_cache';
+import type { HomeModel } from '../models/home_model';
+import type { UserModel } from '../models/user_model';
+import type { Holder } from '../services';
+import type { Navigator, PageFactory } from '../ui/navigator';
+import type { PageRoutes } from './page_routes';
+import { PageState } from '../ui/page_state';
+
+export interface HomeDeps {
+  api: Pick<Holder<typeof Api>, 'categoryList'>;
+  homeApi: Pick<Holder<typeof HomeApi>, 'getRecommendList'>;
+  global: Pick<Holder<typeof Global>, 'token' | 'getInt' | 'getString' | 'setInt' | 'setString'>;
+  user: UserModel;
+  home: HomeModel;
+  navigator: Navigator;
+  routes: PageRoutes;
+}
+
+/** Which of the three bars heads the page. */
+export type HomeTopBar = 'signedOut' | 'noChild' | 'child';
+
+/**
+ * The Home tab: the top bar for the account, today's recommended courses and the categories.
+ * The lists come from the shared home model when it holds them, else from the service; until the
+ * service has answered the page shows the lists it showed last time (kept on the device).
+ *
+ * "At every build" the loads run, but each asks the service at most once per appearance of the
+ * page (a new page state: the tab shown again, a new root page), and again only on the returns
+ * that reload: from the sign-in page (the user information) and from a course (the recommended
+ * list, through the home model). An empty or refused list therefore never turns into a series of
+ * requests.
+ */
+export class _HomeState extends PageState {
+  /** The page's recommended courses; empty at creation. */
+  recommendList: CourseSummary[] = [];
+  /** The page's categories; empty at creation, none after a reply that carried no list. */
+  categoryList: Category[] | null = [];
+  /** A copy of `Global.token`, taken once the preferences store is open; none before. */
+  token: string | null = null;
+  /** Set to 1 when the page first sends the user to the child pages by itself. */
+  _redirect: 1 | null = null;
+
+  private prefsOpen = false;
+  private kept: HomeLists = { recommendList: null, categories: null };
+  /** A list is settled once the model or the service has given it; until then the kept one shows. */
+  private recommendSettled = false;
+  private categoriesSettled = false;
+  /** What the device holds now, so that only a list that changed is written again. */
+  private keptRecommend: readonly CourseSummary[] = this.recommendList;
+  private keptCategories: readonly Category[] | null = this.categoryList;
+  private readonly asked = { userInfo: false, recommendList: false, categoryList: false };
+  private navigating = false;
+  private readonly cache: HomeCache;
+
+  constructor(private readonly deps: HomeDeps) {
+    super();
+    this.cache = new HomeCache(deps.global);
+  }
+
+  get user(): UserModel {
+    return this.deps.user;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Every build
+
+  /** The synchronous part of every build: the token copy and the lists the shared model holds. */
+  build(): void {
+    const { home, global } = this.deps;
+    if (this.prefsOpen) this.token = global.token;
+    const shared = home.recommendList;
+    if (shared.length > 0) {
+      this.recommendList = shared;
+      this.recommendSettled = true;
+    }
+    if (this.categoryList !== null && this.categoryList.length === 0 && home.categories.length > 0) {
+      this.categoryList = home.categories;
+      this.categoriesSettled = true;
+    }
+  }
+
+  /** The loads, in the page's order, after each render. */
+  override afterBuild(): void {
+    this.initData();
+    this._getRecommendList();
+    this._getUserInfo();
+    this._getCategoryList();
+    this.keepLists();
+  }
+
+  /** Waits for the preferences store (reading the kept lists from it) and takes the token copy. */
+  initData(): void {
+    if (this.prefsOpen) return;
+    this.once('initData', async () => {
+      const kept = await this.cache.read();
+      this.prefsOpen = true;
+      this.setState(() => {
+        this.kept = kept;
+        this.token = this.deps.global.token;
+      });
+    });
+  }
+
+  _getUserInfo(): void {
+    const { user } = this.deps;
+    if (user.userInfo !== null || this.token === null || this.asked.userInfo) return;
+    this.asked.userInfo = true;
+    this.once('_getUserInfo', async () => {
+      await user.setUserInfo();
+      if (this.disposed || user.user?.baby != null || this._redirect !== null) return;
+      this.setState(() => (this._redirect = 1));
+      const page = await this.childPage();
+      if (!this.disposed) await this.deps.navigator.push(page);
+    });
+  }
+
+  _getRecommendList(): void {
+    const { home, homeApi } = this.deps;
+    if (home.recommendList.length > 0 || this.asked.recommendList) return;
+    this.asked.recommendList = true;
+    this.once('_getRecommendList', async () => {
+      const reply = decodeEnvelope(await homeApi.getRecommendList(), decodeCourseList);
+      const list = reply.ok ? (reply.data ?? []) : this.recommendList;
+      this.setState(() => {
+        this.recommendList = list;
+        this.recommendSettled = true;
+      });
+      home.setRecommendList(list);
+    });
+  }
+
+  _getCategoryList(): void {
+    const { home, api } = this.deps;
+    if (this.categoryList === null || this.categoryList.length > 0 || this.asked.categoryList) return;
+    if (home.categories.length > 0) return;
+    this.asked.categoryList = true;
+    this.once('_getCategoryList', async () => {
+      // The list is taken whatever the reply's code.
+      const { data } = decodeEnvelope(await api.categoryList(), decodeCategoryList);
+      this.setState(() => {
+        this.categoryList = data;
+        this.categoriesSettled = true;
+      });
+      home.setCategories(data ?? []);
+    });
+  }
+
+  /** Writes a list the service gave to the device, once per new list. */
+  private keepLists(): void {
+    if (this.recommendSettled && this.recommendList !== this.keptRecommend) {
+      this.keptRecommend = this.recommendList;
+      this.cache.saveRecommendList(this.recommendList);
+    }
+    if (this.categoriesSettled && this.categoryList !== null && this.categoryList !== this.keptCategories) {
+      this.keptCategories = this.categoryList;
+      this.cache.saveCategories(this.categoryList);
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // What the view shows
+
+  /** Which bar `_topBar` draws. */
+  get topBar(): HomeTopBar {
+    const { user } = this.deps;
+    if (user.token === null || user.userInfo === null) return 'signedOut';
+    return user.user?.baby != null ? 'child' : 'noChild';
+  }
+
+  /** The linked child, for the child bar. */
+  get child(): Child | null {
+    return this.deps.user.user?.baby ?? null;
+  }
+
+  /** The cards: the page's list once settled, the kept one until then. */
+  get recommendShown(): readonly CourseSummary[] {
+    return this.recommendSettled ? this.recommendList : (this.kept.recommendList ?? this.recommendList);
+  }
+
+  /** The chips; none draws nothing. */
+  get categoriesShown(): readonly Category[] | null {
+    return this.categoriesSettled ? this.categoryList : (this.kept.categories ?? this.categoryList);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Navigation
+
+  /** "注册/登录": the sign-in page; the user information is loaded again when it closes. */
+  async _goLogin(): Promise<void> {
+    if (!(await this.open(() => this.deps.routes.signIn()))) return;
+    this.asked.userInfo = false;
+    this._getUserInfo();
+  }
+
+  /** "录入体测报告": the child pages, told that Home opened them. */
+  async _toAbout(): Promise<void> {
+    bestEffort('marking the child pages opened from home', this.deps.global.setInt(PrefKey.fromHome, 1));
+    await this.open(() => this.childPage());
+  }
+
+  /** A category chip: the catalogue on that category, or the sign-in page when signed out. */
+  async _goCategory(id: number): Promise<void> {
+    const { user, routes } = this.deps;
+    if (user.token === null) {
+      await this.open(() => routes.signIn());
+      return;
+    }
+    await this.open(() => routes.category(Math.trunc(id)));
+  }
+
+  /** A recommended card: the course's detail (the list is fetched again after it), or sign-in. */
+  async _goCurriculum(id: number): Promise<void> {
+    const { user, routes, home } = this.deps;
+    if (user.token === null) {
+      await this.open(() => routes.signIn());
+      return;
+    }
+    if (await this.open(() => routes.courseDetail(id)))
+      bestEffort('reloading the recommended list', home.updateRecommendList());
+  }
+
+  /** The child form when the parent has begun it ("userStatus" 1), else the link page. */
+  private async childPage(): Promise<PageFactory> {
+    const { global, routes } = this.deps;
+    if ((await global.getInt(PrefKey.userStatus)) === 1) {
+      const [name, birthday] = await Promise.all([
+        global.getString(PrefKey.name),
+        global.getString(PrefKey.birthday),
+      ]);
+      return routes.userBindBaby(name ?? undefined, birthday ?? undefined);
+    }
+    return routes.aboutBaby();
+  }
+
+  /**
+   * Pushes a page the user asked for and resolves with true once it is popped; false when it did
+   * not open. A second tap while a page is opening or open is ignored, so one tap opens one page.
+   */
+  private async open(page: () => Promise<PageFactory>): Promise<boolean> {
+    if (this.navigating) return false;
+    this.navigating = true;
+    try {
+      const factory = await page();
+      if (this.disposed) return false;
+      await this.deps.navigator.push(factory);
+      return true;
+    } catch (error) {
+      // The page's code could not be loaded (no network on the web): the tap does nothing.
+      bestEffort('opening a page from home', Promise.reject(error));
+      return false;
+    } finally {
+      this.navigating = false;
+    }
+  }
+}
+
+const shown = (n: number | null): string => (n === null ? '' : String(n));
+
+/** "Yo, 小明 (5岁3个月)", or "Yo, 小明 (5岁)" at 0 months. */
+export function ageLine(child: Child): string {
+  const months = child.month !== null && child.month > 0 ? `${shown(child.month)}个月)` : ')';
+  return `Yo, ${child.name ?? ''} (${shown(child.years_1)}岁${months}`;
+}
