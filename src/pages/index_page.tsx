@@ -3,9 +3,12 @@ import { IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/react';
 import { ScreenUtil, useSizeFit } from '../common/hy_size_fit';
 import { debugLog } from '../common/debug_log';
 import { useUserModel } from '../models/providers';
+import { useServices } from '../services';
+import { DialogState, PageDialogs } from '../ui/dialogs';
 import { PageState, usePageState } from '../ui/page_state';
 import { Home } from './home';
 import { My } from './my';
+import { UpdateCheck, type UpdateCheckDeps } from './update_check';
 
 const TAB_ICON_SIZE = 23;
 
@@ -22,9 +25,28 @@ export class _IndexPageState extends PageState {
   tabPages: ReactElement[] = [];
   /** `initialTab` is applied by the first build only. */
   applied = false;
+  /** The update dialog is drawn over the root page. */
+  readonly dialogs = new DialogState();
+  readonly updates: UpdateCheck;
+  private checked = false;
 
-  constructor(private readonly initialTab?: number) {
+  constructor(
+    private readonly initialTab: number | undefined,
+    updates: Omit<UpdateCheckDeps, 'dialogs' | 'isLive'>,
+  ) {
     super();
+    this.updates = new UpdateCheck({ ...updates, dialogs: this.dialogs, isLive: () => !this.disposed });
+  }
+
+  /** Once per root page, right after it is made; not awaited. */
+  override afterBuild(): void {
+    if (this.checked) return;
+    this.checked = true;
+    this.once('checkUpdate', () => this.checkUpdate());
+  }
+
+  checkUpdate(): Promise<void> {
+    return this.updates.checkUpdate();
   }
 
   /** Run at the start of every build. */
@@ -81,7 +103,16 @@ export interface IndexPageProps {
 export function IndexPage({ initialTab }: IndexPageProps): ReactElement {
   useSizeFit();
   useUserModel();
-  const state = usePageState(() => new _IndexPageState(initialTab));
+  const { api, devices } = useServices();
+  const state = usePageState(
+    () =>
+      new _IndexPageState(initialTab, {
+        api,
+        appPackage: devices.appPackage,
+        files: devices.files,
+        installer: devices.installer,
+      }),
+  );
   state.build();
 
   const pageRef = useRef<HTMLDivElement>(null);
@@ -109,6 +140,7 @@ export function IndexPage({ initialTab }: IndexPageProps): ReactElement {
           </IonTabButton>
         ))}
       </IonTabBar>
+      <PageDialogs dialogs={state.dialogs} />
     </IonPage>
   );
 }

@@ -30,4 +30,21 @@ describe('the app-wide overlay', () => {
     act(() => Loading.hide());
     expect(Loading.isShown).toBe(false);
   });
+
+  it('shows a line under the spinner while it is up, and clears it when hidden', async () => {
+    render(
+      <IonApp>
+        <AppOverlay />
+      </IonApp>,
+    );
+    act(() => Loading.setText('不显示'));
+    act(() => Loading.show());
+    act(() => Loading.setText('正在下载 40%'));
+    const loading = document.querySelector('ion-loading') as HTMLIonLoadingElement;
+    await waitFor(() => expect(loading.message).toBe('正在下载 40%'));
+    act(() => Loading.hide());
+    act(() => Loading.show());
+    await waitFor(() => expect(loading.message).toBeUndefined());
+    act(() => Loading.hide());
+  });
 });

@@ -3,11 +3,13 @@ import { IonLoading, IonToast } from '@ionic/react';
 
 interface OverlayShown {
   readonly loading: boolean;
+  /** A line under the spinner (a download's progress); none unless set. */
+  readonly loadingText: string | null;
   /** The toast on screen; a new id restarts it even with the same text. */
   readonly toast: { readonly id: number; readonly text: string } | null;
 }
 
-let shown: OverlayShown = { loading: false, toast: null };
+let shown: OverlayShown = { loading: false, loadingText: null, toast: null };
 let toastId = 0;
 const listeners = new Set<() => void>();
 
@@ -29,7 +31,11 @@ export const Loading = {
     if (!shown.loading) change({ loading: true });
   },
   hide(): void {
-    if (shown.loading) change({ loading: false });
+    if (shown.loading) change({ loading: false, loadingText: null });
+  },
+  /** Sets the line under the spinner while it shows; hiding clears it. */
+  setText(text: string | null): void {
+    if (shown.loading && shown.loadingText !== text) change({ loadingText: text });
   },
   get isShown(): boolean {
     return shown.loading;
@@ -49,11 +55,12 @@ export const Toast = {
 
 /** The loading indicator and toast, drawn once above every page. */
 export function AppOverlay(): ReactElement {
-  const { loading, toast } = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const { loading, loadingText, toast } = useSyncExternalStore(subscribe, snapshot, snapshot);
   return (
     <>
       <IonLoading
         isOpen={loading}
+        message={loadingText ?? undefined}
         showBackdrop={false}
         backdropDismiss={false}
         cssClass="app-loading"
