@@ -1,7 +1,6 @@
 import { noLog, type EventLog } from './timeline.fake';
 import type { SoundPlayer, SoundSystem } from './sound';
-
-const clampVolume = (v: number): number => Math.min(1, Math.max(0, v));
+import { clampVolume } from './volume';
 
 export class FakeSoundPlayer implements SoundPlayer {
   /** Every volume the caller asked for, in order, and the one the facility plays at. */

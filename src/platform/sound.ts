@@ -1,5 +1,9 @@
 import { Howl, Howler, type HowlOptions } from 'howler';
 import { debugLog } from '../common/debug_log';
+// Howler takes no volume above 1 and ignores values outside 0 … 1.
+import { clampVolume } from './volume';
+
+export { clampVolume };
 
 /**
  * Sound: players for network addresses and preloaded asset clips. Asset names are file names in
@@ -73,11 +77,6 @@ export const browserSoundEnvironment: SoundEnvironment = {
   now: () => performance.now(),
   audioRunning: () => Howler.ctx?.state === 'running',
 };
-
-/** Howler takes no volume above 1 and ignores values outside 0 … 1. */
-export function clampVolume(volume: number): number {
-  return Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 0;
-}
 
 function errorOf(what: string, detail: unknown): Error {
   return new Error(`${what}: ${String(detail)}`);

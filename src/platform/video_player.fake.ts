@@ -1,5 +1,6 @@
 import { noLog, type EventLog } from './timeline.fake';
 import type { VideoPlayer, VideoPlayerFactory } from './video_player';
+import { clampVolume } from './volume';
 
 /** How a fake video behaves when initialised. */
 export interface FakeVideoSource {
@@ -21,9 +22,10 @@ export class FakeVideoPlayer implements VideoPlayer {
   private readonly listeners = new Set<() => void>();
   private pendingInit: { resolve: () => void; reject: (e: Error) => void } | null = null;
 
+  /** `source` none: an address the test did not arrange, whose initialisation fails. */
   constructor(
     readonly url: string,
-    private readonly source: FakeVideoSource,
+    private readonly source: FakeVideoSource | null,
     private readonly log: EventLog = noLog,
   ) {}
 
@@ -36,7 +38,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
 
   setVolume(volume: number): void {
-    this.volume = volume;
+    this.volume = clampVolume(volume);
   }
 
   addListener(listener: () => void): () => void {
@@ -46,14 +48,18 @@ export class FakeVideoPlayer implements VideoPlayer {
 
   initialize(): Promise<void> {
     if (this.released) return Promise.reject(new Error('video player released'));
+    if (this.source === null) {
+      return Promise.reject(new Error(`no fake video arranged for "${this.url}"`));
+    }
     if (this.source.fails) return Promise.reject(new Error(`cannot load ${this.url}`));
+    const source = this.source;
     return new Promise((resolve, reject) => {
       this.pendingInit = { resolve, reject };
-      if (!this.source.manualInit) this.resolveInit();
+      if (!source.manualInit) this.resolveInit();
     });
   }
 
-  resolveInit(duration = this.source.duration): void {
+  resolveInit(duration = this.source?.duration ?? 0): void {
     const pending = this.pendingInit;
     if (pending === null) throw new Error(`${this.url} is not initialising`);
     this.pendingInit = null;
@@ -115,9 +121,13 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
 }
 
-/** Makes fake players, each URL behaving as configured; keeps every player it made. */
+/**
+ * Makes fake players, each URL behaving as configured; keeps every player it made. A player for
+ * an address the test did not arrange fails its initialisation and is listed in `unarranged`.
+ */
 export class FakeVideoPlayers {
   readonly made: FakeVideoPlayer[] = [];
+  readonly unarranged: string[] = [];
 
   constructor(
     private readonly sources: Record<string, FakeVideoSource>,
@@ -125,7 +135,9 @@ export class FakeVideoPlayers {
   ) {}
 
   create: VideoPlayerFactory = (url) => {
-    const player = new FakeVideoPlayer(url, this.sources[url] ?? { duration: 10 }, this.log);
+    const source = Object.hasOwn(this.sources, url) ? (this.sources[url] ?? null) : null;
+    if (source === null) this.unarranged.push(url);
+    const player = new FakeVideoPlayer(url, source, this.log);
     this.made.push(player);
     this.log(`video open ${url}`);
     return player;

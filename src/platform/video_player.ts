@@ -1,3 +1,5 @@
+import { clampVolume } from './volume';
+
 /**
  * A video player for a network address. The view shows it by attaching its element; the page
  * drives it through this interface only, so tests use `FakeVideoPlayer`.
@@ -48,10 +50,6 @@ const HAVE_METADATA = 1;
 /** Unknown (NaN) and unbounded (Infinity) times read as 0. */
 function seconds(value: number): number {
   return Number.isFinite(value) && value > 0 ? value : 0;
-}
-
-function clampVolume(volume: number): number {
-  return Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 0;
 }
 
 function isAbort(error: unknown): boolean {

@@ -18,7 +18,8 @@ export type SendCompletion = (courseId: number) => Promise<unknown>;
  * Completion reports that have not reached the service yet. A report is added before it is sent
  * and taken out once any reply has come, so a page left mid-way (or an app killed) keeps it for
  * the next start. Sending one twice is harmless. Every change is serialised, so a read-modify-write
- * never loses an entry.
+ * never loses an entry. No operation rejects: a store that fails is written to the debug log, and
+ * the report is sent all the same.
  */
 export class CompletionOutbox {
   private queue: Promise<unknown> = Promise.resolve();
@@ -33,16 +34,14 @@ export class CompletionOutbox {
   }
 
   add(courseId: number): Promise<void> {
-    return this.serial(async () => this.write([...(await this.read()), courseId]));
+    return this.change(`keeping the completion of course ${courseId}`, (ids) => [...ids, courseId]);
   }
 
-  /** Takes out one entry for the course (one report was delivered). */
+  /** Takes out one entry for the course (one report was delivered); other courses' stay. */
   delivered(courseId: number): Promise<void> {
-    return this.serial(async () => {
-      const ids = await this.read();
+    return this.change(`taking out the completion of course ${courseId}`, (ids) => {
       const at = ids.indexOf(courseId);
-      if (at >= 0) ids.splice(at, 1);
-      await this.write(ids);
+      return at < 0 ? ids : [...ids.slice(0, at), ...ids.slice(at + 1)];
     });
   }
 
@@ -51,7 +50,10 @@ export class CompletionOutbox {
     for (const id of await this.pending()) {
       try {
         await this.send(id);
-      } catch {
+      } catch (error) {
+        debugLog(
+          `a pending completion of course ${id} stays: ${error instanceof Error ? error.message : String(error)}`,
+        );
         continue;
       }
       await this.delivered(id);
@@ -59,9 +61,21 @@ export class CompletionOutbox {
     }
   }
 
+  private async change(what: string, next: (ids: number[]) => number[]): Promise<void> {
+    try {
+      await this.serial(async () => this.write(next(await this.read())));
+    } catch (error) {
+      debugLog(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
   private serial<T>(step: () => Promise<T>): Promise<T> {
     const run = this.queue.then(step, step);
-    this.queue = run.catch(() => undefined);
+    // The next change runs after this one whatever its outcome; the caller of this one sees it.
+    this.queue = run.then(
+      () => undefined,
+      () => undefined,
+    );
     return run;
   }
 
@@ -93,9 +107,4 @@ let shared: CompletionOutbox | null = null;
 export function appCompletionOutbox(): CompletionOutbox {
   shared ??= new CompletionOutbox(globalStore, (id) => Api.practiceOver(id));
   return shared;
-}
-
-/** Start-up (after `Global.init`): sends the completion reports that did not get through before. */
-export function sendPendingCompletions(): Promise<void> {
-  return appCompletionOutbox().sendPending();
 }

@@ -1,10 +1,8 @@
-import { FakeAppLifecycle } from '../../platform/app_lifecycle.fake';
-import { FakeClock } from '../../platform/clock';
-import { FakeScreen } from '../../platform/screen.fake';
-import { FakeSoundSystem } from '../../platform/sound.fake';
+import { FakeClock } from '../../platform/clock.fake';
 import { Timeline } from '../../platform/timeline.fake';
-import { FakeVideoPlayers, type FakeVideoSource } from '../../platform/video_player.fake';
-import { CompletionOutbox, type OutboxStore } from './completion_outbox';
+import type { FakeVideoSource } from '../../platform/video_player.fake';
+import { fakeDevices, fakeServices, MemoryOutboxStore, type FakeServices } from '../../testing/services';
+import { CompletionOutbox } from './completion_outbox';
 import { _VideoState, type PracticeApi } from './video_state';
 
 export const COURSE_VIDEO = 'http://127.0.0.1/media/course.mp4';
@@ -26,19 +24,6 @@ export function course(fields: Record<string, unknown> = {}): Record<string, unk
   };
 }
 
-export class MemoryStore implements OutboxStore {
-  readonly values = new Map<string, string>();
-  getString(key: string): string | null {
-    return this.values.get(key) ?? null;
-  }
-  setString(key: string, value: string): void {
-    this.values.set(key, value);
-  }
-  remove(key: string): void {
-    this.values.delete(key);
-  }
-}
-
 /** What the screen shows, in one line. */
 export function screenOf(s: _VideoState): string {
   const layers: string[] = [];
@@ -53,7 +38,12 @@ export function screenOf(s: _VideoState): string {
 }
 
 export interface PracticeOptions {
+  /** The course record of a successful reply; null for a refusal. */
   record?: Record<string, unknown> | null;
+  /** The whole reply to the course request, in place of one made from `record`. */
+  courseReply?: unknown;
+  /** The course request: answered, failing in transport, or held until `settleCourse`. */
+  course?: 'ok' | 'fail' | 'held';
   direct?: boolean;
   videos?: Record<string, FakeVideoSource>;
   /**
@@ -65,24 +55,37 @@ export interface PracticeOptions {
   playReply?: 'ok' | 'fail' | 'never';
 }
 
-/** A practice page over fakes, logging every screen change, sound, video step and report. */
-export function practicePage(options: PracticeOptions = {}) {
+/**
+ * The fakes a practice page works on: one fake clock, every device, the service's practice calls
+ * and the outbox logging into one timeline.
+ */
+export function practiceWorld(options: PracticeOptions = {}) {
   const clock = new FakeClock();
   const timeline = new Timeline(clock);
   const log = timeline.log;
-  const sound = new FakeSoundSystem(log);
-  const videos = new FakeVideoPlayers(
-    options.videos ?? { [COURSE_VIDEO]: { duration: 20 }, [PRACTICE_VIDEO]: { duration: 8 } },
+  const devices = fakeDevices({
+    clock,
     log,
-  );
-  const screen = new FakeScreen();
-  const lifecycle = new FakeAppLifecycle();
-  const store = new MemoryStore();
+    videos: options.videos ?? { [COURSE_VIDEO]: { duration: 20 }, [PRACTICE_VIDEO]: { duration: 8 } },
+  });
+  const store = new MemoryOutboxStore();
   const overReplies = [...(options.overReplies ?? ['ok'])];
   let heldOver: { resolve: (reply: unknown) => void; reject: (error: Error) => void } | null = null;
+  let heldCourse: ((reply: unknown) => void) | null = null;
   const record = options.record === undefined ? course() : options.record;
+  const courseReply =
+    'courseReply' in options
+      ? options.courseReply
+      : record === null
+        ? { code: 0, msg: '没有课程' }
+        : { code: 1, data: record };
   const api: PracticeApi = {
-    getCurriculum: async () => (record === null ? { code: 0, msg: '没有课程' } : { code: 1, data: record }),
+    getCurriculum: async (id) => {
+      log(`request course ${id}`);
+      if (options.course === 'fail') throw new Error('network down');
+      if (options.course === 'held') return new Promise((resolve) => (heldCourse = resolve));
+      return courseReply;
+    },
     playVideo: async (id) => {
       log(`report play ${id}`);
       if (options.playReply === 'fail') throw new Error('network down');
@@ -97,6 +100,48 @@ export function practicePage(options: PracticeOptions = {}) {
       return { code: 1 };
     },
   };
+  const outbox = new CompletionOutbox(store, (id) => api.practiceOver(id));
+  return {
+    clock,
+    timeline,
+    devices,
+    sound: devices.sound,
+    videos: devices.videos,
+    screen: devices.screen,
+    lifecycle: devices.lifecycle,
+    api,
+    store,
+    outbox,
+    /** Answers (or fails) the completion report that is being held. */
+    settleOver(outcome: 'ok' | 'fail') {
+      if (heldOver === null) throw new Error('no completion report is held');
+      if (outcome === 'ok') heldOver.resolve({ code: 1 });
+      else heldOver.reject(new Error('network down'));
+      heldOver = null;
+    },
+    /** Answers the course request that is being held. */
+    settleCourse() {
+      if (heldCourse === null) throw new Error('no course request is held');
+      heldCourse(courseReply);
+      heldCourse = null;
+    },
+    /** The intro voice or the cue ending. */
+    async finishSound(what: string) {
+      devices.sound.playerOf(what).complete();
+      await clock.advanceAsync(0);
+    },
+  };
+}
+
+/** The practice page's services for a page test: the world's fakes behind the real frame. */
+export function practiceServices(world: ReturnType<typeof practiceWorld>): FakeServices {
+  return fakeServices({ api: world.api, devices: world.devices, outbox: world.outbox });
+}
+
+/** A practice page state over the world's fakes, logging every screen change into the timeline. */
+export function practicePage(options: PracticeOptions = {}) {
+  const world = practiceWorld(options);
+  const { log } = world.timeline;
   let backHandlers = 0;
   let back: (() => void) | null = null;
   const navigator = {
@@ -114,14 +159,13 @@ export function practicePage(options: PracticeOptions = {}) {
       };
     },
   };
-  const outbox = new CompletionOutbox(store, api.practiceOver);
   const state = new _VideoState({
     id: 7,
     direct: options.direct ?? true,
-    api,
-    devices: { clock, sound, createVideoPlayer: videos.create, screen, lifecycle },
+    api: world.api,
+    devices: world.devices,
     navigator,
-    outbox,
+    outbox: world.outbox,
   });
   let rebuilds = 0;
   let shown = '';
@@ -132,39 +176,22 @@ export function practicePage(options: PracticeOptions = {}) {
     shown = now;
   });
   return {
-    clock,
-    timeline,
-    sound,
-    videos,
-    screen,
-    lifecycle,
-    store,
-    outbox,
+    ...world,
     navigator,
     state,
     get rebuilds() {
       return rebuilds;
     },
     pressBack: () => back?.(),
-    /** Answers (or fails) the completion report that is being held. */
-    settleOver(outcome: 'ok' | 'fail') {
-      if (heldOver === null) throw new Error('no completion report is held');
-      if (outcome === 'ok') heldOver.resolve({ code: 1 });
-      else heldOver.reject(new Error('network down'));
-      heldOver = null;
-    },
     get backHandlers() {
       return backHandlers;
     },
-    /** Opens the page and lets its loads settle. */
+    /** Opens the page (as its first build does) and lets its loads settle. */
     async open() {
-      void state.initData();
-      await clock.advanceAsync(0);
-    },
-    /** The intro voice or the cue ending. */
-    async finishSound(what: string) {
-      sound.playerOf(what).complete();
-      await clock.advanceAsync(0);
+      state.afterBuild();
+      await world.clock.advanceAsync(0);
     },
   };
 }
+
+export type PracticePage = ReturnType<typeof practicePage>;

@@ -1,30 +1,24 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { IonPage } from '@ionic/react';
-import { Api } from '../../api/api';
+import { bestEffort } from '../../common/debug_log';
 import { asset } from '../../common/assets';
 import { rpx, useSizeFit } from '../../common/hy_size_fit';
-import { useDevices } from '../../platform/devices_context';
 import type { VideoPlayer } from '../../platform/video_player';
-import { useNavigator } from '../../ui/navigator';
+import { useServices } from '../../services';
 import { usePageState } from '../../ui/page_state';
-import { appCompletionOutbox } from './completion_outbox';
-import { _VideoState, type PracticeApi } from './video_state';
+import { _VideoState } from './video_state';
 import './video.css';
 
 export interface VideoProps {
   id: number;
+  /** Straight into the practice run, without the course video. */
   direct: boolean;
-  /** Tests pass a fake service. */
-  api?: PracticeApi;
 }
 
 /** The guided practice page, full screen in landscape. */
-export function Video({ id, direct, api = Api }: VideoProps): ReactElement {
-  const devices = useDevices();
-  const navigator = useNavigator();
-  const state = usePageState(
-    () => new _VideoState({ id, direct, api, devices, navigator, outbox: appCompletionOutbox() }),
-  );
+export function Video({ id, direct }: VideoProps): ReactElement {
+  const { api, devices, navigator, outbox } = useServices();
+  const state = usePageState(() => new _VideoState({ id, direct, api, devices, navigator, outbox }));
   return (
     <IonPage>
       <VideoLayers state={state} />
@@ -33,7 +27,7 @@ export function Video({ id, direct, api = Api }: VideoProps): ReactElement {
 }
 
 /** The seven layers, later ones drawn over earlier ones; each shows only while its condition holds. */
-export function VideoLayers({ state }: { state: _VideoState }): ReactElement {
+function VideoLayers({ state }: { state: _VideoState }): ReactElement {
   useSizeFit();
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   const s = state;
@@ -91,7 +85,7 @@ export function VideoLayers({ state }: { state: _VideoState }): ReactElement {
             <button
               type="button"
               className="practice-orange-button"
-              onClick={() => void s._practiceDirectly().catch(() => undefined)}
+              onClick={() => bestEffort('practising directly', s._practiceDirectly())}
             >
               直接练习
             </button>

@@ -8,6 +8,7 @@ import {
   VOICE1,
   VOICE2,
   type PracticeOptions,
+  type PracticePage,
 } from './practice_page.fixture';
 
 const NUMBERS = ['5', '4', '3', '2', '1', 'GO'];
@@ -20,10 +21,17 @@ function countdown(t: number): string[] {
   ]);
 }
 
-/** A set of `seconds` starting at `t`: the bar from `seconds` down to 0, ending on the tick after 0. */
-function set(t: number, seconds: number, no: string, opts: { playsVideo?: boolean } = {}): string[] {
-  const lines = [`${t} screen video + bar ${seconds}S ${no}`, `${t} sound bg.mp3 loop`];
-  if (opts.playsVideo) lines.push(`${t} video play ${PRACTICE_VIDEO}`);
+/**
+ * A set of `seconds` starting at `t`: the music, the practice video from its first picture, and
+ * the bar from `seconds` down to 0, ending on the tick after 0.
+ */
+function set(t: number, seconds: number, no: string): string[] {
+  const lines = [
+    `${t} screen video + bar ${seconds}S ${no}`,
+    `${t} sound bg.mp3 loop`,
+    `${t} video seek ${PRACTICE_VIDEO} 0`,
+    `${t} video play ${PRACTICE_VIDEO}`,
+  ];
   for (let i = 1; i <= seconds + 1; i++)
     lines.push(`${t + i * 1000} screen video + bar ${seconds - i}S ${no}`);
   const end = t + (seconds + 1) * 1000;
@@ -48,26 +56,25 @@ describe('the practice run', () => {
     await p.finishSound('next.mp3');
     await p.clock.advanceAsync(37000);
 
+    // The practice video stays still, initialised, through the intro and the countdown.
     expect(p.timeline.lines()).toEqual([
+      '0 request course 7',
       '0 screen controls',
       `0 video open ${PRACTICE_VIDEO}`,
       '0 screen video + controls',
-      `0 video play ${PRACTICE_VIDEO}`,
       '0 report play 7',
       '0 screen video + intro',
-      `0 video pause ${PRACTICE_VIDEO}`,
       `0 video open ${PRACTICE_VIDEO}`,
       `0 video release ${PRACTICE_VIDEO}`,
-      `0 video play ${PRACTICE_VIDEO}`,
       `0 sound ${VOICE1}`,
       ...countdown(3000),
       ...set(9000, 30, '1/3'),
       ...interval(40000),
       ...countdown(41200),
-      ...set(47200, 30, '2/3', { playsVideo: true }),
+      ...set(47200, 30, '2/3'),
       ...interval(78200),
       ...countdown(79000),
-      ...set(85000, 30, '3/3', { playsVideo: true }),
+      ...set(85000, 30, '3/3'),
       `116000 sound ${VOICE2}`,
       '116000 report over 9',
       '116000 screen video + bar -1S 3/3 + ended',
@@ -209,11 +216,13 @@ describe('the course video', () => {
   it('"直接练习" switches to the practice video and begins the run', async () => {
     const p = practicePage({ direct: false });
     await p.open();
+    // The course video plays with its sound and once through; only the practice video loops, silent.
+    expect(p.videos.last).toMatchObject({ url: COURSE_VIDEO, looping: false, volume: 1, isPlaying: true });
     await p.state._practiceDirectly();
-    expect(p.videos.made.map((v) => [v.url, v.released])).toEqual([
-      [COURSE_VIDEO, true],
-      [PRACTICE_VIDEO, true],
-      [PRACTICE_VIDEO, false],
+    expect(p.videos.made.map((v) => [v.url, v.released, v.looping, v.volume, v.isPlaying])).toEqual([
+      [COURSE_VIDEO, true, false, 1, false],
+      [PRACTICE_VIDEO, true, true, 0, false],
+      [PRACTICE_VIDEO, false, true, 0, false],
     ]);
     expect(screenNow(p)).toBe('intro');
     expect(p.timeline.lines(/sound/)).toEqual([`0 sound ${VOICE1}`]);
@@ -394,7 +403,11 @@ describe('leaving', () => {
     await go(p);
     if (how === 'quit') p.state._quitPractice();
     if (how === 'back') p.pressBack();
-    if (how !== 'dispose') expect(p.navigator.pops).toBe(1);
+    if (how !== 'dispose') {
+      expect(p.navigator.pops).toBe(1);
+      // Leaving stops the run at once, before the page is gone (a retry wait included).
+      expect(p.clock.pending).toBe(0);
+    }
     p.state.dispose();
     const after = p.timeline.entries.length;
     await p.clock.advanceAsync(120000);
@@ -424,5 +437,212 @@ describe('leaving', () => {
     expect(p.screen).toMatchObject({ orientation: 'portrait', barsHidden: false });
     expect(p.navigator.pops).toBe(1);
     expect(p.sound.playerOf('bg.mp3').playing).toBe(false);
+  });
+});
+
+describe('leaving the foreground', () => {
+  /** The timeline from entry `from` on, each time taken from `t0`. */
+  const since = (p: PracticePage, from: number, t0: number): string[] =>
+    p.timeline.entries.slice(from).map((e) => `${e.at - t0} ${e.event}`);
+
+  interface Stage {
+    stage: string;
+    options?: PracticeOptions;
+    /** Brings a freshly opened page to the stage. */
+    go: (p: PracticePage) => Promise<void>;
+    /** What happens while the app is away (a reply that arrives meanwhile). */
+    whileAway?: (p: PracticePage) => Promise<void>;
+    /** The timeline while away, from the moment it left. */
+    away: string[];
+    /** The screen on return. */
+    back: string;
+    /** After "继续练习": more of the run, then the timeline from the moment it was tapped. */
+    then?: (p: PracticePage) => Promise<void>;
+    resumed: string[];
+  }
+
+  const stages: Stage[] = [
+    {
+      stage: 'loading',
+      options: { direct: false, course: 'held' },
+      go: async () => undefined,
+      whileAway: async (p) => {
+        p.settleCourse();
+        await p.clock.advanceAsync(0);
+      },
+      away: ['0 screen controls', `0 video open ${COURSE_VIDEO}`, '0 screen video + controls'],
+      back: 'controls + paused',
+      resumed: ['0 screen video + controls', `0 video play ${COURSE_VIDEO}`],
+    },
+    {
+      stage: 'course video',
+      options: { direct: false },
+      go: (p) => p.clock.advanceAsync(2000),
+      away: [`0 video pause ${COURSE_VIDEO}`],
+      back: 'controls + paused',
+      resumed: ['0 screen video + controls', `0 video play ${COURSE_VIDEO}`],
+    },
+    {
+      stage: 'intro',
+      go: (p) => p.clock.advanceAsync(1000),
+      away: [`0 sound pause ${VOICE1}`],
+      back: 'intro + paused',
+      // The voice starts over, without the music; its end begins the countdown.
+      then: (p) => p.finishSound(VOICE1),
+      resumed: ['0 screen video + intro', `0 sound ${VOICE1}`, '0 screen video + count 5', '0 sound 5.mp3'],
+    },
+    {
+      stage: 'countdown',
+      go: async (p) => {
+        await p.finishSound(VOICE1);
+        await p.clock.advanceAsync(2500);
+      },
+      away: [],
+      back: 'count 3 + paused',
+      then: (p) => p.clock.advanceAsync(5000),
+      resumed: [
+        '0 screen video + count 3',
+        '0 sound 3.mp3',
+        '1000 screen video + count 2',
+        '1000 sound 2.mp3',
+        '2000 screen video + count 1',
+        '2000 sound 1.mp3',
+        '3000 screen video + count GO',
+        '3000 sound go.mp3',
+        '4000 screen video + bar 30S 1/3',
+        '4000 sound bg.mp3 loop',
+        `4000 video seek ${PRACTICE_VIDEO} 0`,
+        `4000 video play ${PRACTICE_VIDEO}`,
+        '5000 screen video + bar 29S 1/3',
+      ],
+    },
+    {
+      stage: 'set',
+      go: async (p) => {
+        await p.finishSound(VOICE1);
+        await p.clock.advanceAsync(6000 + 2500);
+      },
+      away: [`0 video pause ${PRACTICE_VIDEO}`, '0 sound pause bg.mp3'],
+      back: 'bar 28S 1/3 + paused',
+      then: (p) => p.clock.advanceAsync(2000),
+      resumed: [
+        '0 screen video + bar 28S 1/3',
+        `0 video play ${PRACTICE_VIDEO}`,
+        '0 sound bg.mp3 loop',
+        '500 screen video + bar 27S 1/3',
+        '1500 screen video + bar 26S 1/3',
+      ],
+    },
+    {
+      stage: 'interval',
+      options: { record: course({ practice_time: 1, practice_num: 2 }) },
+      go: async (p) => {
+        await p.finishSound(VOICE1);
+        await p.clock.advanceAsync(6000 + 2000 + 500);
+      },
+      away: ['0 sound pause next.mp3'],
+      back: 'paused',
+      then: (p) => p.finishSound('next.mp3'),
+      resumed: ['0 screen video', '0 sound next.mp3', '0 screen video + count 5', '0 sound 5.mp3'],
+    },
+    {
+      stage: 'finish',
+      options: { record: course({ practice_time: 0, practice_num: 1 }), overReplies: ['held'] },
+      go: async (p) => {
+        await p.finishSound(VOICE1);
+        await p.clock.advanceAsync(7000);
+      },
+      // The report still goes through while away.
+      whileAway: async (p) => {
+        p.settleOver('ok');
+        await p.clock.advanceAsync(0);
+      },
+      away: [`0 sound pause ${VOICE2}`, '0 screen video + bar -1S 1/1 + ended'],
+      back: 'bar -1S 1/1 + ended + paused',
+      resumed: ['0 screen video + bar -1S 1/1 + ended', `0 sound ${VOICE2}`],
+    },
+  ];
+
+  it.each(stages)(
+    'during the $stage, holds the run until "继续练习" goes on from there',
+    async ({ options, go, whileAway, away, back, then, resumed }) => {
+      const p = practicePage(options);
+      await p.open();
+      await go(p);
+      const left = p.timeline.entries.length;
+      const leftAt = p.clock.now();
+      p.lifecycle.setActive(false);
+      await whileAway?.(p);
+      await p.clock.advanceAsync(30000);
+      expect(since(p, left, leftAt)).toEqual(away);
+
+      p.lifecycle.setActive(true);
+      expect(screenNow(p)).toBe(back);
+      const returned = p.timeline.entries.length;
+      await p.clock.advanceAsync(5000);
+      expect(p.timeline.entries.length).toBe(returned);
+      expect(p.sound.live.filter((s) => s.playing)).toEqual([]);
+      expect(p.videos.made.filter((v) => v.isPlaying)).toEqual([]);
+
+      const tapped = p.timeline.entries.length;
+      const tappedAt = p.clock.now();
+      p.state._continuePractice();
+      await then?.(p);
+      expect(since(p, tapped, tappedAt)).toEqual(resumed);
+    },
+  );
+
+  it('after the pause button, "继续练习" plays the video and the music again, as it always does', async () => {
+    const p = practicePage({ record: course({ practice_time: 5, practice_num: 1 }) });
+    await p.open();
+    await p.finishSound(VOICE1);
+    await p.clock.advanceAsync(6000 + 1500);
+    p.state._pausePractice();
+    p.lifecycle.setActive(false);
+    p.lifecycle.setActive(true);
+    await p.clock.advanceAsync(10000);
+    expect(screenNow(p)).toBe('bar 4S 1/1 + paused');
+    p.state._continuePractice();
+    await p.clock.advanceAsync(600);
+    expect(p.timeline.lines().slice(-4)).toEqual([
+      '17500 screen video + bar 4S 1/1',
+      `17500 video play ${PRACTICE_VIDEO}`,
+      '17500 sound bg.mp3 loop',
+      '18000 screen video + bar 3S 1/1',
+    ]);
+  });
+
+  it('with nothing held (still loading, or ended and silent), coming back goes on without the overlay', async () => {
+    const loading = practicePage({ direct: false, course: 'held' });
+    await loading.open();
+    loading.lifecycle.setActive(false);
+    loading.lifecycle.setActive(true);
+    loading.settleCourse();
+    await loading.clock.advanceAsync(0);
+    expect(screenNow(loading)).toBe('controls');
+    expect(loading.videos.last.isPlaying).toBe(true);
+
+    const ended = practicePage({ record: course({ practice_time: 0, practice_num: 1 }) });
+    await ended.open();
+    await ended.finishSound(VOICE1);
+    await ended.clock.advanceAsync(7000);
+    await ended.finishSound(VOICE2);
+    ended.lifecycle.setActive(false);
+    ended.lifecycle.setActive(true);
+    expect(screenNow(ended)).toBe('bar -1S 1/1 + ended');
+  });
+});
+
+describe('leaving while the course loads', () => {
+  it.each(['back', 'dispose'])('(%s) makes no video player when the reply comes', async (how) => {
+    const p = practicePage({ course: 'held' });
+    await p.open();
+    if (how === 'back') p.pressBack();
+    else p.state.dispose();
+    p.settleCourse();
+    await p.clock.advanceAsync(60000);
+    expect(p.videos.made).toEqual([]);
+    expect(p.timeline.lines(/report|sound/)).toEqual([]);
+    expect(p.clock.pending).toBe(0);
   });
 });

@@ -1,9 +1,9 @@
-import { isSuccess, numeric, obj, path, present, replyData, str, type JsonObject } from '../../api/read';
-import type { Cancel, Clock } from '../../platform/clock';
-import type { AppLifecycle } from '../../platform/app_lifecycle';
-import type { ScreenControl } from '../../platform/screen';
-import type { SoundPlayer, SoundSystem } from '../../platform/sound';
-import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video_player';
+import { decodeCourseRecord, decodeEnvelope, type CourseRecord } from '../../api/records';
+import { bestEffort, debugLog } from '../../common/debug_log';
+import type { Cancel } from '../../platform/clock';
+import type { Devices } from '../../platform/devices';
+import type { SoundPlayer } from '../../platform/sound';
+import type { VideoPlayer } from '../../platform/video_player';
 import type { Navigator } from '../../ui/navigator';
 import { PageState } from '../../ui/page_state';
 import type { CompletionOutbox } from './completion_outbox';
@@ -17,13 +17,7 @@ export interface PracticeApi {
 }
 
 /** The device facilities the practice page drives. */
-export interface PracticeDevices {
-  clock: Clock;
-  sound: SoundSystem;
-  createVideoPlayer: VideoPlayerFactory;
-  screen: ScreenControl;
-  lifecycle: AppLifecycle;
-}
+export type PracticeDevices = Pick<Devices, 'clock' | 'sound' | 'createVideoPlayer' | 'screen' | 'lifecycle'>;
 
 export interface VideoStateDeps {
   id: number;
@@ -51,12 +45,34 @@ const PLAY_VOLUME = 1.0;
 const RETRY_FIRST_MS = 2000;
 const RETRY_MAX_MS = 30000;
 
+/** A voice or cue of the run: playing or about to start, until it ends. */
+interface RunVoice {
+  readonly player: SoundPlayer;
+  /** Starts it (again: a held voice starts over when the run is given back). */
+  start(): Promise<void>;
+}
+
+/** The spoken countdown in progress: the step now showing and how to stop the next ones. */
+interface Countdown {
+  step: number;
+  readonly afterCue: boolean;
+  cancel: Cancel;
+}
+
+/** What leaving the foreground took from the run, given back by "继续练习". */
+interface Held {
+  video: boolean;
+  music: boolean;
+  /** The countdown step to run again: the number that showed when the run was held. */
+  countdown: { step: number; afterCue: boolean } | null;
+}
+
 /** The guided practice page: the course video, then the practice run with its sets. */
 export class _VideoState extends PageState {
   readonly id: number;
   readonly direct: boolean;
 
-  _curriculum: JsonObject | null = null;
+  _curriculum: CourseRecord | null = null;
   _controller: VideoPlayer | null = null;
   _practiceTime = 0;
   _remaining = 0;
@@ -77,9 +93,15 @@ export class _VideoState extends PageState {
   private readonly navigator: VideoStateDeps['navigator'];
   private readonly outbox: VideoStateDeps['outbox'];
   private _bgPlayer: SoundPlayer | null = null;
+  /** The background music is meant to be playing (a set is on, or continuing resumed it). */
+  private _musicOn = false;
   /** Voice and cue players made during the run; all released when the page goes. */
   private readonly runPlayers: SoundPlayer[] = [];
-  /** Pending countdown steps, completion listeners and retry waits of the run. */
+  private _voice: RunVoice | null = null;
+  private _count: Countdown | null = null;
+  /** Set while the app is (or was, until "继续练习") out of the foreground. */
+  private _held: Held | null = null;
+  /** Completion listeners and retry waits of the run. */
   private readonly runCancels = new Set<Cancel>();
   private opened = false;
   private popped = false;
@@ -100,21 +122,20 @@ export class _VideoState extends PageState {
   }
 
   get practiceNum(): number {
-    return numeric(this._curriculum?.practice_num) ?? 0;
+    return this._curriculum?.practice_num ?? 0;
   }
 
   get name(): string {
-    return str(this._curriculum?.name) ?? '';
+    return this._curriculum?.name ?? '';
   }
 
   get hasPractice(): boolean {
-    return present(this._curriculum, 'practice');
+    return this._curriculum?.practice ?? false;
   }
 
   override afterBuild(): void {
     if (this.opened) return;
-    this.opened = true;
-    void this.initData().catch(() => undefined);
+    bestEffort('opening the practice page', this.initData());
   }
 
   async initData(): Promise<void> {
@@ -124,39 +145,42 @@ export class _VideoState extends PageState {
     this.own(lifecycle.onActiveChange((active) => this._onActiveChange(active)));
     this.own(() => this._releaseAll());
     this._bgPlayer = sound.createPlayer();
-    sound.preload([BG_MUSIC, ...COUNTDOWN.map((c) => c.sound)]).catch(() => undefined);
-    void screen.keepAwake().catch(() => undefined);
+    bestEffort('preloading the practice sounds', sound.preload([BG_MUSIC, ...COUNTDOWN.map((c) => c.sound)]));
+    bestEffort('keeping the screen awake', screen.keepAwake());
     this.inFull();
     await this._getCurriculum();
-    if (this.stopped || this._curriculum === null) return;
+    // Opened straight into the run, the practice video waits, still, for the first set.
+    if (this.stopped || this._curriculum === null || this._practiceStarted) return;
     this.play();
   }
 
   async _getCurriculum(): Promise<void> {
     if (this._curriculum !== null) return;
     const reply = await this.api.getCurriculum(this.id);
-    if (this.disposed) return;
-    const data = obj(replyData(reply));
-    if (!isSuccess(reply) || data === null) return;
+    if (this.stopped) return;
+    const { ok, data } = decodeEnvelope(reply, decodeCourseRecord);
+    if (!ok || data === null) return;
+    const practiceTime = Math.trunc(data.practice_time ?? 0);
     this.setState(() => {
       this._curriculum = data;
-      this._practiceTime = Math.trunc(numeric(data.practice_time) ?? 0);
-      this._remaining = this._practiceTime;
+      this._practiceTime = practiceTime;
+      this._remaining = practiceTime;
     });
     if (this.direct) {
-      await this.updateUrlSite(str(data.practice_video) ?? '', true);
+      await this.updateUrlSite(data.practice_video, true);
       if (this.stopped) return;
-      this.play();
-      void this.startPractice().catch(() => undefined);
+      bestEffort('beginning the practice run', this.startPractice());
     } else {
-      await this.updateUrlSite(str(data.file) ?? '', false);
+      await this.updateUrlSite(data.file, false);
       if (this.stopped) return;
       this.play();
     }
   }
 
   /** Makes a player for `url` the current one (releasing the one it replaces) and initialises it. */
-  async updateUrlSite(url: string, isPractice: boolean): Promise<void> {
+  async updateUrlSite(url: string | null, isPractice: boolean): Promise<void> {
+    if (url === null) throw new Error(`the course has no ${isPractice ? 'practice video' : 'video'}`);
+    if (this.stopped) return;
     const previous = this._controller;
     const player = this.devices.createVideoPlayer(url);
     this.setState(() => (this._controller = player));
@@ -172,45 +196,76 @@ export class _VideoState extends PageState {
   /** Begins the run in the course video's last 3 seconds, once its duration is known. */
   _videoListener(): void {
     const player = this._controller;
-    if (player === null || this.stopped || this._practiceNo !== 0) return;
+    if (player === null || this.stopped || this._held !== null || this._practiceNo !== 0) return;
     // Known means above 0 before truncating: a video under one second still begins the run.
     if (!(player.duration > 0)) return;
-    if (Math.trunc(player.duration) - Math.trunc(player.position) <= 3)
-      void this.startPractice().catch(() => undefined);
+    if (Math.trunc(player.duration) - Math.trunc(player.position) <= 3) {
+      bestEffort('beginning the practice run', this.startPractice());
+    }
   }
 
+  /** Plays the current video; while the run is held, it plays once it is given back. */
   play(): void {
-    this._controller?.play().catch(() => undefined);
+    if (this._held !== null) {
+      this._held.video = true;
+      return;
+    }
+    const player = this._controller;
+    if (player !== null) bestEffort('playing the video', player.play());
+  }
+
+  private _pauseVideo(): void {
+    if (this._held !== null) this._held.video = false;
+    const player = this._controller;
+    if (player !== null) bestEffort('pausing the video', player.pause());
+  }
+
+  /** A set shows the practice video from its first picture. */
+  private _playFromStart(): void {
+    const player = this._controller;
+    if (player !== null) bestEffort('rewinding the video', player.seekTo(0));
+    this.play();
   }
 
   inFull(): void {
     this._isFull = true;
     const { screen } = this.devices;
-    void screen.lockLandscape().catch(() => undefined);
-    void screen.hideSystemBars().catch(() => undefined);
+    bestEffort('turning to landscape', screen.lockLandscape());
+    bestEffort('hiding the system bars', screen.hideSystemBars());
   }
 
   _closeFull(): void {
     if (!this._isFull) return;
     this._isFull = false;
     const { screen } = this.devices;
-    void screen.lockPortrait().catch(() => undefined);
-    void screen.showSystemBars().catch(() => undefined);
+    bestEffort('turning to portrait', screen.lockPortrait());
+    bestEffort('showing the system bars', screen.showSystemBars());
   }
 
   playBgMusic(): void {
-    this._bgPlayer?.playAsset(BG_MUSIC, { loop: true, volume: PLAY_VOLUME }).catch(() => undefined);
+    if (this._held !== null) {
+      this._held.music = true;
+      return;
+    }
+    this._musicOn = true;
+    const player = this._bgPlayer;
+    if (player !== null) {
+      bestEffort('playing the music', player.playAsset(BG_MUSIC, { loop: true, volume: PLAY_VOLUME }));
+    }
   }
 
   pauseBgMusic(): void {
+    if (this._held !== null) this._held.music = false;
+    this._musicOn = false;
     this._bgPlayer?.pause();
   }
 
   /** "直接练习" before the run. */
   async _practiceDirectly(): Promise<void> {
-    if (this._curriculum === null) return;
-    void this._controller?.pause().catch(() => undefined);
-    await this.updateUrlSite(str(this._curriculum.practice_video) ?? '', true);
+    const record = this._curriculum;
+    if (record === null || this._practiceStarted || this.stopped) return;
+    this._pauseVideo();
+    await this.updateUrlSite(record.practice_video, true);
     if (this.stopped) return;
     await this.startPractice();
   }
@@ -218,7 +273,7 @@ export class _VideoState extends PageState {
   _pausePractice(): void {
     if (this.stopped) return;
     this.setState(() => (this._paused = true));
-    void this._controller?.pause().catch(() => undefined);
+    this._pauseVideo();
     this.pauseBgMusic();
     this._timer?.pause();
   }
@@ -226,6 +281,10 @@ export class _VideoState extends PageState {
   _continuePractice(): void {
     if (this.stopped) return;
     this.setState(() => (this._paused = false));
+    if (this._held !== null) {
+      this._giveBack();
+      return;
+    }
     this.play();
     if (this._practiceStarted) this.playBgMusic();
     this._timer?.resume();
@@ -244,7 +303,7 @@ export class _VideoState extends PageState {
   willPop(): void {
     const player = this._controller;
     if (player?.isPlaying) {
-      void player.pause().catch(() => undefined);
+      bestEffort('pausing the video', player.pause());
       player.release();
       this._controller = null;
     }
@@ -255,58 +314,127 @@ export class _VideoState extends PageState {
     this.navigator.pop();
   }
 
-  /** Leaving the foreground pauses exactly as the pause button does. */
+  /**
+   * Leaving the foreground holds the whole run where it is; on return the pause overlay shows
+   * and "继续练习" gives the run back. A page with nothing held (still loading, or ended and
+   * silent) simply goes on.
+   */
   private _onActiveChange(active: boolean): void {
-    if (active || this.stopped || this._paused || this._ended || this._curriculum === null) return;
-    this._pausePractice();
+    if (this.stopped) return;
+    if (!active) {
+      this._hold();
+      return;
+    }
+    const held = this._held;
+    if (held === null) return;
+    const holdsSomething =
+      held.video || held.music || held.countdown !== null || this._voice !== null || this._timer !== null;
+    if (!holdsSomething) {
+      this._giveBack();
+      return;
+    }
+    this.setState(() => (this._paused = true));
+  }
+
+  private _hold(): void {
+    if (this._held !== null) return;
+    const count = this._count;
+    // After the pause button, "继续练习" does what it always does.
+    const held: Held = {
+      video: this._paused || (this._controller?.isPlaying ?? false),
+      music: this._paused ? this._practiceStarted : this._musicOn,
+      countdown: count === null ? null : { step: count.step, afterCue: count.afterCue },
+    };
+    // Held first: the player's own pause event must not begin the run.
+    this._held = held;
+    count?.cancel();
+    this._count = null;
+    const player = this._controller;
+    if (player !== null) bestEffort('pausing the video', player.pause());
+    this._musicOn = false;
+    this._bgPlayer?.pause();
+    this._voice?.player.pause();
+    this._timer?.pause();
+  }
+
+  /** Gives back what `_hold` took: the video, the music, the set timer, the countdown, the voice. */
+  private _giveBack(): void {
+    const held = this._held;
+    if (held === null) return;
+    this._held = null;
+    if (held.video) this.play();
+    if (held.music) this.playBgMusic();
+    if (!this._paused) this._timer?.resume();
+    if (held.countdown !== null) this._countDown(held.countdown.afterCue, held.countdown.step);
+    const voice = this._voice;
+    if (voice !== null) bestEffort('playing the practice voice', voice.start());
   }
 
   async startPractice(): Promise<void> {
-    if (this._practiceStarted || this.stopped || this._curriculum === null) return;
     const record = this._curriculum;
-    this.api.playVideo(this.id).catch(() => undefined);
+    if (this._practiceStarted || this.stopped || record === null) return;
+    bestEffort('reporting the practice start', this.api.playVideo(this.id));
     this._practiceStarted = true;
     this.setState(() => {
       this._showStart = true;
       this._practiceNo = 1;
     });
-    void this._controller?.pause().catch(() => undefined);
-    await this.updateUrlSite(str(record.practice_video) ?? '', true);
+    this._pauseVideo();
+    await this.updateUrlSite(record.practice_video, true);
     if (this.stopped) return;
     const voice = this._runPlayer();
     voice.setVolume(VOICE_VOLUME);
-    this._onceComplete(voice, () => this._countDown(false));
-    await voice.playUrl(str(path(record, 'voice', 'voice1')) ?? '', PLAY_VOLUME);
+    const url = record.voice.voice1;
+    await this._playVoice(
+      voice,
+      () =>
+        url === null
+          ? Promise.reject(new Error('the course has no intro voice'))
+          : voice.playUrl(url, PLAY_VOLUME),
+      () => this._countDown(false),
+    );
   }
 
-  /** The spoken countdown: "5" … "GO", one rebuild and one sound a second, then the set. */
-  private _countDown(afterCue: boolean): void {
+  /**
+   * The spoken countdown: "5" … "GO", one rebuild and one sound a second, then the set. `from`
+   * is the step to begin with (a held countdown goes on at the number it showed).
+   */
+  private _countDown(afterCue: boolean, from = 0): void {
     if (this.stopped) return;
-    const cancel = runSteps(this.devices.clock, COUNTDOWN.length + 1, SECOND, (k) => {
-      if (this.stopped) return;
-      const step = COUNTDOWN[k];
-      if (step === undefined) {
-        this.runCancels.delete(cancel);
-        this.setState(() => {
-          this._showCount = false;
-          this._showBar = true;
-        });
-        this.playBgMusic();
-        this.play();
-        this._startPracticeCountDown();
-        return;
-      }
-      this.setState(() => {
-        if (k === 0) {
-          this._showStart = false;
-          this._showCount = true;
-          if (afterCue) this._remaining = this._practiceTime;
-        }
-        this._countText = step.text;
-      });
-      this.devices.sound.playOnce(step.sound, PLAY_VOLUME);
+    if (this._held !== null) {
+      this._held.countdown = { step: from, afterCue };
+      return;
+    }
+    const count: Countdown = { step: from, afterCue, cancel: () => undefined };
+    this._count = count;
+    count.cancel = runSteps(this.devices.clock, COUNTDOWN.length + 1 - from, SECOND, (k) => {
+      if (!this.stopped && this._count === count) this._countStep(count, from + k);
     });
-    this.runCancels.add(cancel);
+  }
+
+  private _countStep(count: Countdown, k: number): void {
+    const step = COUNTDOWN[k];
+    if (step === undefined) {
+      this._count = null;
+      this.setState(() => {
+        this._showCount = false;
+        this._showBar = true;
+      });
+      this.playBgMusic();
+      this._playFromStart();
+      this._startPracticeCountDown();
+      return;
+    }
+    count.step = k;
+    this.setState(() => {
+      if (k === 0) {
+        this._showStart = false;
+        this._showCount = true;
+        if (count.afterCue) this._remaining = this._practiceTime;
+      }
+      this._countText = step.text;
+    });
+    this.devices.sound.playOnce(step.sound, PLAY_VOLUME);
   }
 
   _startPracticeCountDown(): void {
@@ -315,7 +443,9 @@ export class _VideoState extends PageState {
       this._timer = null;
     }
     this.setState(() => (this._remaining = this._practiceTime));
-    this._timer = new Ticker(this.devices.clock, SECOND, () => this._onSetTick(), { paused: this._paused });
+    this._timer = new Ticker(this.devices.clock, SECOND, () => this._onSetTick(), {
+      paused: this._paused || this._held !== null,
+    });
   }
 
   private _onSetTick(): void {
@@ -324,39 +454,48 @@ export class _VideoState extends PageState {
     if (this._remaining >= 0) return;
     this._timer?.cancel();
     this._timer = null;
-    void this._controller?.pause().catch(() => undefined);
+    this._pauseVideo();
     this.pauseBgMusic();
     if (this._practiceNo < this.practiceNum) this._nextPractice();
-    else void this._endPractice().catch(() => undefined);
+    else bestEffort('finishing the practice', this._endPractice());
   }
 
   _nextPractice(): void {
-    this._controller?.seekTo(0).catch(() => undefined);
+    const player = this._controller;
+    if (player !== null) bestEffort('rewinding the video', player.seekTo(0));
     this.setState(() => {
       this._practiceNo += 1;
       this._remaining = this._practiceTime;
       this._showBar = false;
     });
-    void this._controller?.pause().catch(() => undefined);
+    this._pauseVideo();
     const cue = this._runPlayer();
     cue.setVolume(VOICE_VOLUME);
-    const stop = this._onceComplete(cue, () => this._countDown(true));
     // The cue is only a signal: when it cannot play, the next set still comes, as if it had ended.
-    cue.playAsset(NEXT_CUE, { volume: PLAY_VOLUME }).catch(() => {
-      if (!this.runCancels.has(stop)) return;
-      stop();
-      this.runCancels.delete(stop);
-      if (!this.stopped) this._countDown(true);
-    });
+    const goOn = (): void => this._countDown(true);
+    bestEffort(
+      'playing the next-set cue',
+      this._playVoice(cue, () => cue.playAsset(NEXT_CUE, { volume: PLAY_VOLUME }), goOn, goOn),
+    );
   }
 
   async _endPractice(): Promise<void> {
     const record = this._curriculum;
     if (record === null) return;
-    const closing = this._runPlayer();
-    closing.setVolume(VOICE_VOLUME);
-    closing.playUrl(str(path(record, 'voice', 'voice2')) ?? '', PLAY_VOLUME).catch(() => undefined);
-    const delivered = await this._reportCompletion(numeric(record.id) ?? this.id);
+    const url = record.voice.voice2;
+    if (url !== null) {
+      const closing = this._runPlayer();
+      closing.setVolume(VOICE_VOLUME);
+      bestEffort(
+        'playing the closing voice',
+        this._playVoice(
+          closing,
+          () => closing.playUrl(url, PLAY_VOLUME),
+          () => undefined,
+        ),
+      );
+    }
+    const delivered = await this._reportCompletion(record.id ?? this.id);
     if (!delivered || this.stopped) return;
     this.setState(() => (this._ended = true));
   }
@@ -366,17 +505,20 @@ export class _VideoState extends PageState {
    * between attempts. It is kept in the outbox meanwhile, so leaving the page does not lose it.
    */
   private async _reportCompletion(courseId: number): Promise<boolean> {
-    await this.outbox.add(courseId).catch(() => undefined);
+    await this.outbox.add(courseId);
     for (let wait = RETRY_FIRST_MS; ; wait = Math.min(wait * 2, RETRY_MAX_MS)) {
       if (this.stopped) return false;
       try {
         await this.api.practiceOver(courseId);
         break;
-      } catch {
+      } catch (error) {
+        debugLog(
+          `completion report of course ${courseId} failed, again in ${wait / SECOND} s: ${String(error)}`,
+        );
         if (!(await this._wait(wait))) return false;
       }
     }
-    await this.outbox.delivered(courseId).catch(() => undefined);
+    await this.outbox.delivered(courseId);
     return true;
   }
 
@@ -403,19 +545,49 @@ export class _VideoState extends PageState {
     return player;
   }
 
-  /** Runs `then` when the player's sound ends, once; the listener is dropped at the first end. */
-  /** Runs `then` at the player's next completion; returns the listener's cancel function. */
-  private _onceComplete(player: SoundPlayer, then: () => void): Cancel {
-    const stop = player.onComplete(() => {
-      stop();
-      this.runCancels.delete(stop);
+  /**
+   * Plays one voice or cue of the run: `then` runs once when it ends. When it cannot start,
+   * `ifCannotPlay` runs instead, or the returned promise fails. While the run is held it only
+   * waits, and starts when the run is given back.
+   */
+  private _playVoice(
+    player: SoundPlayer,
+    play: () => Promise<void>,
+    then: () => void,
+    ifCannotPlay?: () => void,
+  ): Promise<void> {
+    const stopListening = player.onComplete(() => {
+      stopListening();
+      this.runCancels.delete(stopListening);
+      if (this._voice === voice) this._voice = null;
       if (!this.stopped) then();
     });
-    this.runCancels.add(stop);
-    return stop;
+    this.runCancels.add(stopListening);
+    const voice: RunVoice = {
+      player,
+      start: async () => {
+        try {
+          await play();
+        } catch (error) {
+          if (this.stopped || this._voice !== voice) return;
+          this._voice = null;
+          stopListening();
+          this.runCancels.delete(stopListening);
+          if (ifCannotPlay === undefined) throw error;
+          debugLog(`practice sound cannot play: ${String(error)}`);
+          ifCannotPlay();
+        }
+      },
+    };
+    this._voice = voice;
+    return this._held === null ? voice.start() : Promise.resolve();
   }
 
   private _cancelRun(): void {
+    this._count?.cancel();
+    this._count = null;
+    this._held = null;
+    this._voice = null;
     for (const cancel of [...this.runCancels]) cancel();
     this.runCancels.clear();
   }
@@ -431,6 +603,6 @@ export class _VideoState extends PageState {
     this._bgPlayer = null;
     for (const player of this.runPlayers.splice(0)) player.release();
     this._closeFull();
-    void this.devices.screen.allowSleep().catch(() => undefined);
+    bestEffort('letting the screen sleep', this.devices.screen.allowSleep());
   }
 }

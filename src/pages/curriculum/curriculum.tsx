@@ -1,38 +1,37 @@
 import type { ReactElement } from 'react';
-import { Api } from '../../api/api';
-import { obj, str, text } from '../../api/read';
 import { asset } from '../../common/assets';
 import { rpx, useSizeFit } from '../../common/hy_size_fit';
 import { Video } from '../../components/curriculum/video';
 import { useHomeModel } from '../../models/providers';
-import { useNavigator } from '../../ui/navigator';
+import { useServices } from '../../services';
 import { usePageState } from '../../ui/page_state';
-import { _CurriculumState, type CurriculumApi } from './curriculum_state';
+import { _CurriculumState } from './curriculum_state';
 import './curriculum.css';
 
 export { _CurriculumState } from './curriculum_state';
 
 export interface CurriculumProps {
   id: number;
-  /** Tests pass a fake service. */
-  api?: CurriculumApi;
 }
 
+/** A number or text as the page shows it; none shows nothing. */
+const shown = (value: number | string | null | undefined): string => (value == null ? '' : String(value));
+
 /** The course detail proper: cover, facts, goals and intensity, and the ways into the practice. */
-export function Curriculum({ id, api = Api }: CurriculumProps): ReactElement {
+export function Curriculum({ id }: CurriculumProps): ReactElement {
   useSizeFit();
   useHomeModel();
-  const navigator = useNavigator();
+  const { api, navigator } = useServices();
   const state = usePageState(() => new _CurriculumState(id, api));
   const record = state.curriculum;
   if (record === null) return <div className="curriculum-empty" />;
 
-  const cover = str(record.video_cover);
+  const cover = record.video_cover;
   const facts = [
-    text(obj(record.category)?.name),
-    `${text(record.years_begin)}-${text(record.years_end)}岁`,
-    `${text(record.file_min)}分钟`,
-    `已经有${text(record.over_num)}人完成`,
+    shown(record.category?.name),
+    `${shown(record.years_begin)}-${shown(record.years_end)}岁`,
+    `${shown(record.file_min)}分钟`,
+    `已经有${shown(record.over_num)}人完成`,
   ];
   const openVideo = (direct: boolean): void => void navigator.push(() => <Video id={id} direct={direct} />);
 
@@ -64,7 +63,7 @@ export function Curriculum({ id, api = Api }: CurriculumProps): ReactElement {
         )}
       </div>
       <div className="curriculum-body">
-        <div className="curriculum-name">{text(record.name)}</div>
+        <div className="curriculum-name">{shown(record.name)}</div>
         <div className="curriculum-facts">
           {facts.map((fact, i) => (
             <span key={i}>{fact}</span>

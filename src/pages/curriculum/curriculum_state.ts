@@ -1,14 +1,17 @@
-import { isSuccess, numeric, obj, objects, present, replyData, text, type JsonObject } from '../../api/read';
+import { boundedCount, decodeCourseRecord, decodeEnvelope, type CourseRecord } from '../../api/records';
 import { PageState } from '../../ui/page_state';
 
 export interface CurriculumApi {
   getCurriculum(id: number): Promise<unknown>;
 }
 
+/** The intensity row has room for this many stars; the service's scale ends there. */
+export const MAX_STARS = 5;
+
 /** The course detail: one course record, fetched once per page. */
 export class _CurriculumState extends PageState {
   /** The course record; none until the first successful load. */
-  curriculum: JsonObject | null = null;
+  curriculum: CourseRecord | null = null;
   private started = false;
 
   constructor(
@@ -31,33 +34,27 @@ export class _CurriculumState extends PageState {
   async _getCurriculum(): Promise<void> {
     if (this.curriculum !== null) return;
     const reply = await this.api.getCurriculum(this.id);
-    const data = obj(replyData(reply));
-    if (!isSuccess(reply) || data === null) return;
+    const { ok, data } = decodeEnvelope(reply, decodeCourseRecord);
+    if (!ok || data === null) return;
     this.setState(() => (this.curriculum = data));
   }
 
   get hasPractice(): boolean {
-    return present(this.curriculum, 'practice');
+    return this.curriculum?.practice ?? false;
   }
 
   /** The names of the exercise goals, in list order. */
   _getTags(): string[] {
-    return objects(this.curriculum?.tags).map((tag) => text(tag.name));
+    return this.curriculum?.tags ?? [];
   }
 
-  /** One star for each k = 1, 2, … with k ≤ level: a fractional level is rounded down. */
+  /** One star for each k = 1, 2, … with k ≤ level (a fractional level is rounded down), at most five. */
   _getLevel(): number {
-    const level = numeric(this.curriculum?.level) ?? 0;
-    let stars = 0;
-    while (stars + 1 <= level) stars++;
-    return stars;
+    return boundedCount(this.curriculum?.level ?? null, MAX_STARS);
   }
 
   /** The play button rebuilds the page before opening the practice. */
   refresh(): void {
     this.setState();
   }
-
-  /** The page keeps no resources. */
-  deactivate(): void {}
 }
