@@ -92,6 +92,13 @@ function page(title: string, body: string, nonce: string): string {
   );
 }
 
+/**
+ * Who may show the page in a frame: the app itself, served from this origin on the web and from
+ * the native shells' own origins (iOS capacitor://localhost, Android https://localhost, or http
+ * where the shell is set to it). No other site may frame a page opened with a sign-in token.
+ */
+const APP_ORIGINS = "'self' capacitor://localhost https://localhost http://localhost";
+
 export function coachPage(app: FastifyInstance, ctx: Context): void {
   app.get('/pages/teacher/school', async (req, reply) => {
     const nonce = randomBytes(16).toString('base64');
@@ -102,7 +109,8 @@ export function coachPage(app: FastifyInstance, ctx: Context): void {
       .header('Referrer-Policy', 'no-referrer')
       .header(
         'Content-Security-Policy',
-        `default-src 'none'; img-src * data:; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'`,
+        `default-src 'none'; img-src * data:; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; ` +
+          `frame-ancestors ${APP_ORIGINS}`,
       );
     const token = (req.query as Record<string, unknown>).token;
     const user = userForToken(ctx.db, typeof token === 'string' ? token : null, ctx.now());

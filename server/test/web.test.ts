@@ -163,6 +163,10 @@ describe('coach web page', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toMatch(/^text\/html/);
     expect(reply.headers['referrer-policy']).toBe('no-referrer');
+    const csp = String(reply.headers['content-security-policy']);
+    expect(csp).toMatch(
+      /(^|; )frame-ancestors 'self' capacitor:\/\/localhost https:\/\/localhost http:\/\/localhost($|;)/,
+    );
     const html = reply.body;
     expect(html).toContain('阳光实验小学');
     expect(html).toContain('王小明');
