@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { param, Refusal } from './envelope';
 import { chinaDate, parseDate } from './dates';
 import { gradeProjectIds, GRADES, projectById, TIMED_ITEM_ID } from './test_items';
+import type { UploadStore } from './upload_store';
 
 export interface ChildForm {
   name: string;
@@ -14,11 +15,13 @@ export interface ChildForm {
   results: { projectId: number; value: string }[];
 }
 
-function measure(text: string | undefined, max: number, msg: string): number {
+/** A typed body measure within [min, max]; empty or 0 means none was typed. */
+function measure(text: string | undefined, min: number, max: number, msg: string): number {
   const trimmed = text?.trim() ?? '';
   if (trimmed === '') return 0;
   const value = Number(trimmed);
-  if (!/^\d+(\.\d+)?$/.test(trimmed) || value > max) throw new Refusal(msg);
+  if (!/^\d+(\.\d+)?$/.test(trimmed)) throw new Refusal(msg);
+  if (value !== 0 && (value < min || value > max)) throw new Refusal(msg);
   return value;
 }
 
@@ -32,35 +35,43 @@ function jsonArray(text: string | undefined, msg: string): unknown[] {
   throw new Refusal(msg);
 }
 
-/** Own uploads and media are kept as paths, so that they work from any address of the service. */
-function iconRef(text: string | undefined): string {
+// Control characters, and the marks that reorder text (bidi), which make a name read unlike its bytes.
+const HIDDEN_CHARACTERS = /[\p{Cc}\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
+
+/**
+ * A picture is one this service stored: its upload's address (from any address of the service)
+ * or path, kept as the path so that it works from any client address.
+ */
+function iconRef(text: string | undefined, uploads: UploadStore): string {
   const value = text?.trim() ?? '';
   if (value === '') return '';
   let url: URL;
   try {
-    url = new URL(value);
+    url = new URL(value, 'http://service.invalid');
   } catch {
     throw new Refusal('头像地址错误');
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || value.length > 500)
+  const match = /^\/uploads\/([^/]+)$/.exec(url.pathname);
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || value.length > 500 || match === null)
     throw new Refusal('头像地址错误');
-  if (/^\/(uploads|media)\/[\w./-]+$/.test(url.pathname) && !url.pathname.includes('..')) return url.pathname;
-  return url.href;
+  if (!uploads.has(match[1] as string)) throw new Refusal('头像图片不存在，请重新上传');
+  return url.pathname;
 }
 
 /** Reads and checks the save parameters of a child's data and test results. */
-export function readChildForm(req: FastifyRequest, today: number): ChildForm {
+export function readChildForm(req: FastifyRequest, today: number, uploads: UploadStore): ChildForm {
   const name = param(req, 'name')?.trim() ?? '';
   if (name === '') throw new Refusal('请输入孩子姓名');
   if ([...name].length > 20) throw new Refusal('孩子姓名不能超过20个字');
+  if (HIDDEN_CHARACTERS.test(name)) throw new Refusal('孩子姓名不能包含特殊字符');
 
   const birthday = param(req, 'birthday')?.trim() ?? '';
   if (birthday === '') throw new Refusal('请选择孩子生日');
   if (parseDate(birthday) === null || birthday > chinaDate(today) || birthday < '1990-01-01')
     throw new Refusal('孩子生日格式错误');
 
-  const height = measure(param(req, 'height'), 250, '身高格式错误');
-  const weight = measure(param(req, 'weight'), 300, '体重格式错误');
+  const height = measure(param(req, 'height'), 50, 250, '身高格式错误');
+  const weight = measure(param(req, 'weight'), 10, 300, '体重格式错误');
 
   const classes = GRADES.indexOf(param(req, 'classes')?.trim() as (typeof GRADES)[number]);
   if (classes === -1) throw new Refusal('请选择年级');
@@ -76,18 +87,21 @@ export function readChildForm(req: FastifyRequest, today: number): ChildForm {
   const seen = new Set<number>();
   const results = keys.map((key, i) => {
     const projectId = typeof key === 'string' && /^\d+$/.test(key) ? Number(key) : key;
-    if (typeof projectId !== 'number' || !allowed.includes(projectId) || seen.has(projectId)) {
+    const project = typeof projectId === 'number' ? projectById(projectId) : undefined;
+    if (project === undefined || !allowed.includes(project.id) || seen.has(project.id)) {
       throw new Refusal('测试项目与年级不符');
     }
-    seen.add(projectId);
-    const project = projectById(projectId);
+    seen.add(project.id);
     const raw = values[i];
     const value = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : null;
-    if (value === null || value === '') throw new Refusal(`${project?.title ?? '测试项目'}不能为空`);
-    const pattern = projectId === TIMED_ITEM_ID ? /^\d+$/ : /^-?\d+(\.\d+)?$/;
-    if (!pattern.test(value) || Math.abs(Number(value)) > 100000)
-      throw new Refusal(`${project?.title ?? '测试项目'}成绩格式错误`);
-    return { projectId, value };
+    if (value === null || value === '') throw new Refusal(`${project.title}不能为空`);
+    const pattern = project.id === TIMED_ITEM_ID || project.whole ? /^\d+$/ : /^-?\d+(\.\d+)?$/;
+    if (!pattern.test(value)) throw new Refusal(`${project.title}成绩格式错误`);
+    const [min, max] = project.range;
+    const number = Number(value);
+    if (number < min || number > max)
+      throw new Refusal(`${project.title}成绩应在${min}到${max}${project.unit}之间`);
+    return { projectId: project.id, value };
   });
 
   return {
@@ -96,7 +110,7 @@ export function readChildForm(req: FastifyRequest, today: number): ChildForm {
     height,
     weight,
     classes,
-    icon: iconRef(param(req, 'icon')),
+    icon: iconRef(param(req, 'icon'), uploads),
     gender: genderText === '1' ? 1 : 2,
     results,
   };

@@ -1,10 +1,11 @@
 import type { Db } from './db';
 import type { ServiceSettings } from './settings';
+import type { UploadStore } from './upload_store';
 
 /** What every route group works with. */
 export interface Context {
   db: Db;
   settings: ServiceSettings;
-  uploadsDir: string;
+  uploads: UploadStore;
   now(): number;
 }

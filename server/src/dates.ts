@@ -41,3 +41,9 @@ export function ageAt(birthday: string, atMs: number): { years: number; months: 
   if (months < 0) return { years: 0, months: 0 };
   return { years: Math.floor(months / 12), months: months % 12 };
 }
+
+/** A wait as the user reads it: whole minutes, or whole hours from an hour on (rounded up). */
+export function waitText(ms: number): string {
+  if (ms >= 3600 * 1000) return `${Math.ceil(ms / (3600 * 1000))}小时`;
+  return `${Math.max(1, Math.ceil(ms / 60_000))}分钟`;
+}

@@ -133,20 +133,42 @@ const migrations: string[] = [
     PRIMARY KEY (test_id, project_id)
   );
   `,
+  // Lock-outs after too many wrong codes: each one holds off the next code longer.
+  `
+  ALTER TABLE sms_codes ADD COLUMN lockouts INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sms_codes ADD COLUMN locked_until INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
-/** Opens (creating when absent) the database and brings its schema up to date. */
-export function openDatabase(file: string): { db: Db; fresh: boolean } {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  const version = db.pragma('user_version', { simple: true }) as number;
-  const fresh = version === 0;
-  for (let v = version; v < migrations.length; v++) {
+/** How long a writer waits for a lock held by another connection before giving up. */
+export const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Opens (creating when absent) the database and brings its schema up to date; `seed` fills a new
+ * one. Reading the version, migrating and seeding are one write transaction, so a half-made
+ * database is never left behind and never made twice.
+ */
+export function openDatabase(file: string, seed: (db: Db) => void = () => {}): Db {
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+  try {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
     db.transaction(() => {
-      db.exec(migrations[v] as string);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+      const version = db.pragma('user_version', { simple: true }) as number;
+      for (let v = version; v < migrations.length; v++) db.exec(migrations[v] as string);
+      if (version < migrations.length) db.pragma(`user_version = ${migrations.length}`);
+      if (version === 0) seed(db);
+    }).immediate();
+  } catch (error) {
+    db.close();
+    throw error;
   }
-  return { db, fresh };
+  return db;
+}
+
+/** A failure to get a database lock in time (another writer held it). */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
 }

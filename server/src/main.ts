@@ -1,4 +1,4 @@
-import { startService } from './service';
+import { DataDirInUse, startService } from './service';
 import { DEMO } from './seed';
 
 const env = process.env;
@@ -15,16 +15,34 @@ if (port !== undefined && !(Number.isInteger(port) && port >= 0 && port < 65536)
 }
 const development = env.NODE_ENV !== 'production';
 
-const service = await startService({
-  host: env.HOST || undefined,
-  port,
-  dataDir: env.TUMBO_DATA_DIR || undefined,
-  appDir: env.TUMBO_APP_DIR || undefined,
-  latestVersion: env.TUMBO_LATEST_VERSION || undefined,
-  apkUrl: env.TUMBO_APK_URL || undefined,
-  smsCode,
-  development,
-});
+async function start(): ReturnType<typeof startService> {
+  try {
+    return await startService({
+      host: env.HOST || undefined,
+      port,
+      dataDir: env.TUMBO_DATA_DIR || undefined,
+      appDir: env.TUMBO_APP_DIR || undefined,
+      latestVersion: env.TUMBO_LATEST_VERSION || undefined,
+      apkUrl: env.TUMBO_APK_URL || undefined,
+      smsCode,
+      development,
+      // Readable lines on a terminal, JSON lines for anything that collects them.
+      log: { pretty: process.stdout.isTTY === true },
+    });
+  } catch (error) {
+    if (error instanceof DataDirInUse) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    if ((error as { code?: unknown }).code === 'EADDRINUSE') {
+      console.error(`端口已被占用: ${env.HOST || '127.0.0.1'}:${port ?? 8100}（可用 PORT 指定其他端口）`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+const service = await start();
 
 console.log(`Tumbo 服务已启动: ${service.url}`);
 console.log('请在浏览器中以手机尺寸打开 (例如开发者工具的设备模式, 375 × 667)');

@@ -1,13 +1,24 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import underPressure from '@fastify/under-pressure';
 import type { Context } from './context';
-import { openDatabase } from './db';
+import { answerClientError, guardConnections } from './connections';
+import { lockDataDir } from './data_lock';
+import { isBusy, openDatabase, type Db } from './db';
 import { seed } from './seed';
-import { FAILED, NOT_FOUND, Refusal, refusal } from './envelope';
-import { resolveSettings, type ServiceSettings } from './settings';
+import { FAILED, NOT_FOUND, REFUSED, Refusal, refusal } from './envelope';
+import { loggerOptions } from './request_log';
+import { resolveSettings, type ServiceOptions } from './settings';
+import { UploadStore } from './upload_store';
 import { authRoutes } from './routes/auth_routes';
 import { userRoutes } from './routes/user_routes';
 import { courseRoutes } from './routes/course_routes';
@@ -16,78 +27,110 @@ import { uploadRoutes } from './routes/upload_routes';
 import { versionRoutes } from './routes/version_routes';
 import { coachPage } from './coach_page';
 
-export type { ServiceSettings } from './settings';
+export type { ServiceOptions, ServiceSettings } from './settings';
+export { DataDirInUse } from './data_lock';
+export { redactUrl } from './request_log';
 
 /** The customer-service picture lives at this one path, slash percent-encoded. */
 const QR_PATH = '/images%2fkefu2.png';
-const SECRET_PARAMS = /([?&](?:token|code)=)[^&#]*/gi;
 
 const isApi = (url: string): boolean => url.startsWith('/api/');
 
-/** A request URL fit for the log: sign-in tokens and codes replaced. */
-export function redactUrl(url: string): string {
-  return url.replace(SECRET_PARAMS, '$1[redacted]');
+/**
+ * Every failure is answered with the envelope and a message of our own, never with the request
+ * echoed back. API callers read the envelope from a 200 reply; files and pages keep their status,
+ * so that a refused path is no success.
+ */
+function answerError(error: FastifyError | Error, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof Refusal) return reply.code(200).send(refusal(error.msg, error.code));
+  const api = isApi(req.url);
+  const status = (error as { statusCode?: number }).statusCode ?? 500;
+  if (isBusy(error) || status === 503) {
+    req.log.warn({ code: (error as { code?: string }).code }, 'busy');
+    const body = refusal('服务器繁忙，请稍后再试', FAILED);
+    return reply
+      .code(api && status !== 503 ? 200 : 503)
+      .header('Retry-After', '10')
+      .send(body);
+  }
+  if (status < 500) {
+    req.log.info({ code: (error as { code?: string }).code }, 'malformed request');
+    const msg =
+      status === 413
+        ? '请求内容过大'
+        : status === 404
+          ? '未找到'
+          : status === 403
+            ? '无权访问'
+            : '请求格式错误';
+    return reply.code(api ? 200 : status).send(refusal(msg, status === 404 ? NOT_FOUND : REFUSED));
+  }
+  req.log.error(error);
+  return reply.code(500).send(refusal('服务器繁忙，请稍后再试', FAILED));
 }
 
-function loggerOptions(settings: ServiceSettings): FastifyServerOptions['logger'] {
-  if (settings.log === false) return false;
-  return {
-    level: settings.log.level ?? 'info',
-    ...(settings.log.stream === undefined ? {} : { stream: settings.log.stream }),
-    redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
-    serializers: {
-      req(req: { method: string; url: string; host?: string; ip?: string }) {
-        return { method: req.method, url: redactUrl(req.url), host: req.host, remoteAddress: req.ip };
-      },
-    },
-  };
-}
-
-export async function createService(partial: Partial<ServiceSettings> = {}): Promise<FastifyInstance> {
-  const settings = resolveSettings(partial);
+export async function createService(options: ServiceOptions = {}): Promise<FastifyInstance> {
+  const settings = resolveSettings(options);
+  const { limits } = settings;
   mkdirSync(settings.dataDir, { recursive: true });
-  const uploadsDir = path.join(settings.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
-  const { db, fresh } = openDatabase(path.join(settings.dataDir, 'tumbo.db'));
-  if (fresh) seed(db, settings.clock.now());
-  const ctx: Context = { db, settings, uploadsDir, now: () => settings.clock.now() };
+  const release = lockDataDir(settings.dataDir);
+  let db: Db;
+  let uploads: UploadStore;
+  try {
+    const uploadsDir = path.join(settings.dataDir, 'uploads');
+    mkdirSync(uploadsDir, { recursive: true });
+    uploads = new UploadStore(uploadsDir, limits.uploadsMaxBytes);
+    db = openDatabase(path.join(settings.dataDir, 'tumbo.db'), (fresh) => seed(fresh, settings.clock.now()));
+  } catch (error) {
+    release();
+    throw error;
+  }
+  const ctx: Context = { db, settings, uploads, now: () => settings.clock.now() };
 
   const app = Fastify({
     logger: loggerOptions(settings),
     bodyLimit: 64 * 1024,
+    // Slow or silent clients give their connection up; Node checks the header and request times
+    // every second.
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: 1000 },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (error, req, reply) => {
+      answerError(error, req, reply);
+    },
+    // Requests still arriving while the service closes are answered as usual, in the envelope.
+    return503OnClosing: false,
     // The QR picture's path keeps its encoded slash; serve it from the committed media.
     rewriteUrl: (req) => {
       const url = req.url ?? '/';
       return url.split('?')[0]?.toLowerCase() === QR_PATH ? '/media/kefu2.png' : url;
     },
   });
-  app.addHook('onClose', async () => db.close());
+  guardConnections(app.server, limits.maxConnections, limits.connectionsPerAddress);
+  app.addHook('onClose', async () => {
+    db.close();
+    release();
+  });
 
   // Requests carry their parameters in the query; a body (the app's JSON content type with
   // nothing in it, or anything else) is read within the limit and ignored.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined));
 
-  await app.register(multipart);
-
-  app.setErrorHandler((error, req, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send(refusal(error.msg, error.code));
-    const status = (error as { statusCode?: number }).statusCode ?? 500;
-    if (status < 500) {
-      req.log.info({ code: (error as { code?: string }).code }, 'malformed request');
-      const msg = status === 413 ? '请求内容过大' : '请求格式错误';
-      // API callers read the envelope; files and pages keep their status, so a refused path is no success.
-      if (!isApi(req.url)) return reply.code(status).type('text/plain; charset=utf-8').send(msg);
-      return reply.code(200).send(refusal(msg));
-    }
-    req.log.error(error);
-    return reply.code(500).send(refusal('服务器繁忙，请稍后再试', FAILED));
-  });
-
+  app.setErrorHandler(answerError);
   app.setNotFoundHandler((req, reply) => {
-    if (isApi(req.url)) return reply.code(404).send(refusal('接口不存在', NOT_FOUND));
-    return reply.code(404).type('text/plain; charset=utf-8').send('未找到');
+    const body = refusal(isApi(req.url) ? '接口不存在' : '未找到', NOT_FOUND);
+    return reply.code(404).send(body);
   });
+
+  await app.register(rateLimit, { global: false });
+  if (limits.maxEventLoopDelayMs > 0) {
+    // Turns new requests away, in the envelope, while the event loop cannot keep up.
+    await app.register(underPressure, { maxEventLoopDelay: limits.maxEventLoopDelayMs, retryAfter: 10 });
+  }
+  await app.register(multipart);
 
   await app.register(
     async (api) => {
@@ -110,7 +153,7 @@ export async function createService(partial: Partial<ServiceSettings> = {}): Pro
     index: false,
   });
   await app.register(fastifyStatic, {
-    root: uploadsDir,
+    root: uploads.dir,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
@@ -133,11 +176,16 @@ export async function createService(partial: Partial<ServiceSettings> = {}): Pro
 }
 
 export async function startService(
-  partial: Partial<ServiceSettings> = {},
+  options: ServiceOptions = {},
 ): Promise<{ url: string; close(): Promise<void> }> {
-  const settings = resolveSettings(partial);
+  const settings = resolveSettings(options);
   const app = await createService(settings);
-  await app.listen({ host: settings.host, port: settings.port });
+  try {
+    await app.listen({ host: settings.host, port: settings.port, backlog: settings.limits.backlog });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;

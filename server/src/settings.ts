@@ -9,11 +9,73 @@ export interface ServiceClock {
 
 export const systemClock: ServiceClock = { now: () => Date.now() };
 
+/** At most `max` requests per `windowMs`, counted from the first one of a window. */
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+/** What one client may take of the service. The defaults are the safe ones. */
+export interface ServiceLimits {
+  /** Child searches of one account, and from one address. */
+  searchesPerAccount: RateLimit;
+  searchesPerAddress: RateLimit;
+  /** Sign-in codes sent to one number, and requested from one address. */
+  codesPerNumber: RateLimit;
+  codesPerAddress: RateLimit;
+  /** Picture uploads from one address (the upload carries no sign-in). */
+  uploadsPerAddress: RateLimit;
+  /** All uploaded pictures together. */
+  uploadsMaxBytes: number;
+  /** Open connections in all (never more than the open-file limit allows) and from one address. */
+  maxConnections: number;
+  connectionsPerAddress: number;
+  /** Pending connections the system queues while the service is busy. */
+  backlog: number;
+  /** Until a request's headers are in, until the whole request is in, silence on a connection. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+  /** How long a finished connection waits for the next request. */
+  keepAliveTimeoutMs: number;
+  /** New requests are turned away while the event loop lags more than this (0: never). */
+  maxEventLoopDelayMs: number;
+}
+
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+
+export const defaultLimits: ServiceLimits = {
+  searchesPerAccount: { max: 10, windowMs: HOUR },
+  searchesPerAddress: { max: 30, windowMs: HOUR },
+  codesPerNumber: { max: 10, windowMs: 24 * HOUR },
+  codesPerAddress: { max: 20, windowMs: HOUR },
+  uploadsPerAddress: { max: 20, windowMs: 10 * MINUTE },
+  uploadsMaxBytes: 1024 * 1024 * 1024,
+  maxConnections: 50_000,
+  connectionsPerAddress: 256,
+  backlog: 4096,
+  headersTimeoutMs: 10_000,
+  // A 5 MB picture over a slow mobile link needs most of this.
+  requestTimeoutMs: 60_000,
+  idleTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  maxEventLoopDelayMs: 1000,
+};
+
+export interface LogSettings {
+  /** Log lines go to this stream; stdout when undefined. */
+  stream?: Writable;
+  level?: string;
+  /** Readable lines instead of JSON (for a terminal); ignored with `stream`. */
+  pretty?: boolean;
+}
+
 export interface ServiceSettings {
   host: string;
   /** 0 picks a free port. */
   port: number;
-  /** Holds the database and the uploaded pictures; created and seeded when new. */
+  /** Holds the database and the uploaded pictures; created and seeded when new. One service each. */
   dataDir: string;
   /** A fixed sign-in code for demos and tests; null makes a random code per request. */
   smsCode: string | null;
@@ -25,10 +87,14 @@ export interface ServiceSettings {
   mediaDir: string;
   /** Development writes random sign-in codes to the log (there is no SMS gateway). */
   development: boolean;
-  /** false: no request log; otherwise log lines go to this stream (stdout when undefined). */
-  log: false | { stream?: Writable; level?: string };
+  /** false: no request log. */
+  log: false | LogSettings;
   clock: ServiceClock;
+  limits: ServiceLimits;
 }
+
+/** What a caller may give: any setting, and any single limit. */
+export type ServiceOptions = Partial<Omit<ServiceSettings, 'limits'>> & { limits?: Partial<ServiceLimits> };
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -44,9 +110,13 @@ export const defaultSettings: ServiceSettings = {
   development: process.env.NODE_ENV !== 'production',
   log: {},
   clock: systemClock,
+  limits: defaultLimits,
 };
 
-export function resolveSettings(partial: Partial<ServiceSettings>): ServiceSettings {
-  const defined = Object.fromEntries(Object.entries(partial).filter(([, v]) => v !== undefined));
-  return { ...defaultSettings, ...defined };
+const defined = <T extends object>(value: T | undefined): Partial<T> =>
+  Object.fromEntries(Object.entries(value ?? {}).filter(([, v]) => v !== undefined)) as Partial<T>;
+
+export function resolveSettings(options: ServiceOptions): ServiceSettings {
+  const { limits, ...rest } = options;
+  return { ...defaultSettings, ...defined(rest), limits: { ...defaultLimits, ...defined(limits) } };
 }

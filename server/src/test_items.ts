@@ -47,6 +47,10 @@ export interface TestProject {
    * national fitness standards: not split by sex or by single years of age.
    */
   anchors: Partial<Record<Band, Anchors>>;
+  /** The results a child can plausibly reach, inclusive; anything outside is a typing error. */
+  range: readonly [number, number];
+  /** Counted items take whole numbers. */
+  whole?: true;
   about: string;
 }
 
@@ -58,6 +62,7 @@ export const PROJECTS: readonly TestProject[] = [
     unit: '秒',
     ability: '速度',
     anchors: { k: [5.5, 6.5, 8.0, 11.0] },
+    range: [3, 30],
     about: '10米折返跑反映孩子的速度和灵敏性。',
   },
   {
@@ -66,6 +71,7 @@ export const PROJECTS: readonly TestProject[] = [
     unit: '厘米',
     ability: '力量',
     anchors: { k: [120, 100, 75, 40] },
+    range: [10, 250],
     about: '立定跳远反映孩子下肢的爆发力。',
   },
   {
@@ -74,6 +80,7 @@ export const PROJECTS: readonly TestProject[] = [
     unit: '秒',
     ability: '协调',
     anchors: { k: [4.5, 6.0, 9.0, 15.0] },
+    range: [2, 40],
     about: '双脚连续跳反映孩子的协调性和下肢力量。',
   },
   {
@@ -82,6 +89,7 @@ export const PROJECTS: readonly TestProject[] = [
     unit: '厘米',
     ability: '柔韧',
     anchors: { k: [16, 12, 7, 0] },
+    range: [-20, 35],
     about: '坐位体前屈反映孩子的柔韧性。',
   },
   {
@@ -90,6 +98,7 @@ export const PROJECTS: readonly TestProject[] = [
     unit: '米',
     ability: '力量',
     anchors: { k: [9, 7, 4.5, 2] },
+    range: [0.5, 30],
     about: '网球掷远反映孩子上肢和腰腹的力量。',
   },
   {
@@ -98,6 +107,7 @@ export const PROJECTS: readonly TestProject[] = [
     unit: '秒',
     ability: '平衡',
     anchors: { k: [4, 6.5, 11, 25] },
+    range: [1, 60],
     about: '走平衡木反映孩子的平衡能力。',
   },
   {
@@ -111,6 +121,7 @@ export const PROJECTS: readonly TestProject[] = [
       p56: [8.0, 8.7, 10.2, 12.5],
       s: [7.3, 8.0, 9.5, 12],
     },
+    range: [5, 30],
     about: '50米跑反映孩子的速度和反应能力。',
   },
   {
@@ -119,6 +130,7 @@ export const PROJECTS: readonly TestProject[] = [
     unit: '厘米',
     ability: '柔韧',
     anchors: { p12: [16, 12, 5, -4], p34: [16, 12, 4, -5], p56: [17, 12, 3, -6], s: [19, 14, 3, -8] },
+    range: [-30, 40],
     about: '坐位体前屈反映孩子的柔韧性。',
   },
   {
@@ -132,6 +144,8 @@ export const PROJECTS: readonly TestProject[] = [
       p56: [150, 125, 70, 20],
       s: [160, 135, 80, 20],
     },
+    range: [0, 300],
+    whole: true,
     about: '一分钟跳绳反映孩子的协调性和耐力。',
   },
   {
@@ -140,6 +154,8 @@ export const PROJECTS: readonly TestProject[] = [
     unit: '次',
     ability: '力量',
     anchors: { p34: [45, 38, 18, 5], p56: [48, 40, 22, 5], s: [50, 42, 26, 8] },
+    range: [0, 90],
+    whole: true,
     about: '一分钟仰卧起坐反映孩子腰腹肌肉的力量和耐力。',
   },
   {
@@ -148,6 +164,7 @@ export const PROJECTS: readonly TestProject[] = [
     unit: '厘米',
     ability: '力量',
     anchors: { s: [250, 225, 180, 130] },
+    range: [30, 350],
     about: '立定跳远反映孩子下肢的爆发力。',
   },
   {
@@ -157,6 +174,7 @@ export const PROJECTS: readonly TestProject[] = [
     unit: '秒',
     ability: '耐力',
     anchors: { p56: [100, 110, 130, 170], s: [215, 235, 272, 360] },
+    range: [60, 900],
     about: '耐力跑反映孩子的心肺耐力。',
   },
 ];

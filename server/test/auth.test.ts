@@ -1,6 +1,7 @@
-import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CODE, freshService, PARENT, PARENT_NO_CHILD, type Harness } from './helpers';
+import { openDatabase } from '../src/db';
+import { issueCode, consumeCode } from '../src/auth';
+import { CODE, freshService, logCapture, PARENT, PARENT_NO_CHILD, type Harness } from './helpers';
 
 let h: Harness;
 beforeEach(async () => {
@@ -8,17 +9,33 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-const requestCode = (phone: string) => h.call('POST', `/api/user/get/phone/code?phone=${phone}`);
+const MINUTE = 60_000;
+const DAY = 24 * 3600_000;
+
+const requestCode = (phone: string, from?: string) =>
+  h.call('POST', `/api/user/get/phone/code?phone=${encodeURIComponent(phone)}`, null, from);
 const login = (phone: string, code: string) =>
-  h.call('POST', `/api/user/phone/login?phone=${phone}&code=${code}`);
+  h.call('POST', `/api/user/phone/login?phone=${encodeURIComponent(phone)}&code=${encodeURIComponent(code)}`);
 
 describe('SMS code', () => {
-  it.each(['1380000000', '138000000012', '23800000001', '1380000000a', ''])(
-    'refuses the phone number "%s"',
-    async (phone) => {
-      expect(await requestCode(phone)).toMatchObject({ code: 0, msg: '手机号格式错误,请输入正确的手机号' });
-    },
-  );
+  it.each([
+    '1380000000',
+    '138000000012',
+    '23800000001',
+    '1380000000a',
+    '',
+    '8613800000001',
+    '+8613800000001',
+    '013800000001',
+    '138 0000 0001',
+  ])('refuses the phone number "%s"', async (phone) => {
+    expect(await requestCode(phone)).toMatchObject({ code: 0, msg: '手机号格式错误,请输入正确的手机号' });
+  });
+
+  it('takes the number and the code with spaces around them', async () => {
+    expect((await requestCode(` ${PARENT} `)).code).toBe(1);
+    expect((await login(` ${PARENT}\t`, ` ${CODE} `)).code).toBe(1);
+  });
 
   it('allows one code a minute per number', async () => {
     expect((await requestCode(PARENT)).code).toBe(1);
@@ -29,20 +46,54 @@ describe('SMS code', () => {
     expect((await requestCode(PARENT)).code).toBe(1);
   });
 
-  it('is valid for five minutes', async () => {
+  it.each([
+    [5 * MINUTE - 1_000, 1],
+    [5 * MINUTE, 0],
+  ])('after %i ms signs in with code %i', async (wait, code) => {
     await requestCode(PARENT);
-    h.clock.advance(5 * 60_000);
-    expect(await login(PARENT, CODE)).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' });
+    h.clock.advance(wait);
+    expect((await login(PARENT, CODE)).code).toBe(code);
   });
 
-  it('is void after five wrong tries, even for the right code', async () => {
+  it('is void after five wrong tries, even for the right code, and the next code waits', async () => {
     await requestCode(PARENT);
     for (let i = 1; i <= 4; i++)
       expect(await login(PARENT, '0000')).toMatchObject({ code: 0, msg: '验证码错误' });
-    expect(await login(PARENT, '0000')).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' });
+    expect(await login(PARENT, '0000')).toMatchObject({
+      code: 0,
+      msg: '验证码错误次数过多，请15分钟后再获取',
+    });
     expect((await login(PARENT, CODE)).code).toBe(0);
-    // The voided code still counts for the one-a-minute rule.
-    expect((await requestCode(PARENT)).code).toBe(0);
+    h.clock.advance(MINUTE);
+    expect(await requestCode(PARENT)).toMatchObject({ code: 0, msg: '验证码错误次数过多，请14分钟后再获取' });
+    h.clock.advance(14 * MINUTE);
+    expect((await requestCode(PARENT)).code).toBe(1);
+  });
+
+  it('holds off the next code longer after each lock-out, until a sign-in', async () => {
+    const lockOut = async () => {
+      for (let i = 0; i < 5; i++) await login(PARENT, '0000');
+    };
+    const waits: number[] = [];
+    expect((await requestCode(PARENT)).code).toBe(1);
+    for (let round = 0; round < 4; round++) {
+      await lockOut();
+      let waited = 0;
+      while ((await requestCode(PARENT)).code !== 1) {
+        h.clock.advance(MINUTE);
+        waited += 1;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([15, 30, 60, 120]);
+
+    // A sign-in starts the count afresh.
+    expect((await login(PARENT, CODE)).code).toBe(1);
+    h.clock.advance(MINUTE);
+    expect((await requestCode(PARENT)).code).toBe(1);
+    await lockOut();
+    h.clock.advance(15 * MINUTE);
+    expect((await requestCode(PARENT)).code).toBe(1);
   });
 
   it('is used up by a sign-in, which does not lift the one-a-minute rule', async () => {
@@ -57,6 +108,70 @@ describe('SMS code', () => {
 
   it('needs a request first', async () => {
     expect(await login(PARENT, CODE)).toMatchObject({ code: 0, msg: '请先获取验证码' });
+  });
+
+  it('makes random codes of four digits, zeros in front', () => {
+    const db = openDatabase(':memory:');
+    try {
+      for (const [drawn, code] of [
+        [0, '0000'],
+        [7, '0007'],
+        [42, '0042'],
+        [999, '0999'],
+        [1000, '1000'],
+        [9999, '9999'],
+      ] as const) {
+        const phone = `139000${String(drawn).padStart(5, '0')}`;
+        expect(issueCode(db, phone, 0, null, () => drawn)).toBe(code);
+        expect(() => consumeCode(db, phone, code, 1)).not.toThrow();
+      }
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('SMS caps', () => {
+  it('sends at most ten codes a day to one number', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await requestCode(PARENT)).code).toBe(1);
+      h.clock.advance(MINUTE);
+    }
+    expect(await requestCode(PARENT)).toMatchObject({
+      code: 0,
+      msg: '该手机号获取验证码次数过多，请24小时后再试',
+    });
+    expect((await requestCode(PARENT_NO_CHILD)).code).toBe(1);
+  });
+
+  it('counts only codes sent: refused requests leave the cap', async () => {
+    for (let i = 0; i < 15; i++) await requestCode(PARENT); // one sent, the rest within the minute
+    for (let i = 0; i < 9; i++) {
+      h.clock.advance(MINUTE);
+      expect((await requestCode(PARENT)).code).toBe(1);
+    }
+  });
+
+  it('sends at most twenty codes an hour for one address, to any numbers', async () => {
+    const numbers = Array.from({ length: 21 }, (_, i) => `1390000${String(i).padStart(4, '0')}`);
+    for (const phone of numbers.slice(0, 20)) expect((await requestCode(phone, '203.0.113.7')).code).toBe(1);
+    expect(await requestCode(numbers[20]!, '203.0.113.7')).toMatchObject({
+      code: 0,
+      msg: '获取验证码过于频繁，请60分钟后再试',
+    });
+    expect((await requestCode(numbers[20]!, '203.0.113.8')).code).toBe(1);
+  });
+
+  it('takes raised limits from the settings', async () => {
+    const relaxed = await freshService({ limits: { codesPerAddress: { max: 100, windowMs: 3600_000 } } });
+    try {
+      for (let i = 0; i < 30; i++)
+        expect((await relaxed.call('POST', `/api/user/get/phone/code?phone=139111${10000 + i}`)).code).toBe(
+          1,
+        );
+    } finally {
+      await relaxed.close();
+    }
   });
 });
 
@@ -98,10 +213,14 @@ describe('sign-in and tokens', () => {
     }
   });
 
-  it('expires tokens', async () => {
+  it.each([
+    [29 * DAY, 1],
+    [30 * DAY - 60_000, 1],
+    [30 * DAY, 401],
+  ])('after %i ms a token answers with code %i', async (age, code) => {
     const token = await h.signIn(PARENT);
-    h.clock.advance(31 * 24 * 3600_000);
-    expect((await h.call('GET', '/api/user/info', token)).code).toBe(401);
+    h.clock.advance(age - 61_000); // signIn moved the clock on by 61 s
+    expect((await h.call('GET', '/api/user/info', token)).code).toBe(code);
   });
 
   it('refreshing gives a new token and ends the old one', async () => {
@@ -117,47 +236,41 @@ describe('sign-in and tokens', () => {
 });
 
 describe('request log', () => {
-  it('holds no token and no sign-in code', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk: Buffer, _enc, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
-    const logged = await freshService({ log: { stream } });
+  it('holds no token, no sign-in code and no whole phone number, however the names are written', async () => {
+    const log = logCapture();
+    const logged = await freshService({ log: { stream: log.stream } });
     try {
       const token = await logged.signIn(PARENT);
       await logged.call('GET', '/api/user/info', token);
       await logged.app.inject({ url: `/pages/teacher/school?token=${encodeURIComponent(token)}` });
-      const text = lines.join('');
+      await logged.app.inject({ url: `/pages/teacher/school?%74oken=${encodeURIComponent(token)}` });
+      await logged.app.inject({ method: 'POST', url: `/api/user/phone/login?phone=${PARENT}&%63ode=4321` });
+      await logged.app.inject({ method: 'POST', url: `/api/user/phone/login?ph%6Fne=13912345678&CODE=8765` });
+      const text = log.text();
       expect(text).toContain('/api/user/phone/login');
       expect(text).toContain('/pages/teacher/school');
-      expect(text).not.toContain(token);
-      expect(text).not.toContain(`code=${CODE}`);
+      expect(text).toContain('138****0001');
+      expect(text).toContain('139****5678');
+      for (const secret of [token, `code=${CODE}`, '4321', '8765', PARENT, '13912345678'])
+        expect(text).not.toContain(secret);
     } finally {
       await logged.close();
     }
   });
 
-  it('writes a random code to the log in development only', async () => {
+  it('writes a random code to the log in development only, with the number masked', async () => {
     for (const development of [true, false]) {
-      const lines: string[] = [];
-      const stream = new Writable({
-        write(chunk: Buffer, _enc, done) {
-          lines.push(chunk.toString());
-          done();
-        },
-      });
-      const svc = await freshService({ smsCode: null, development, log: { stream } });
+      const log = logCapture();
+      const svc = await freshService({ smsCode: null, development, log: { stream: log.stream } });
       try {
         await svc.call('POST', `/api/user/get/phone/code?phone=${PARENT}`);
-        const match = /sign-in code for 13800000001: (\d{4})/.exec(lines.join(''));
+        const match = /sign-in code for 138\*\*\*\*0001: (\d{4})"/.exec(log.text());
         expect(match !== null).toBe(development);
         if (match !== null)
           expect(
             (await svc.call('POST', `/api/user/phone/login?phone=${PARENT}&code=${match[1]}`)).code,
           ).toBe(1);
+        expect(log.text()).not.toContain(PARENT);
       } finally {
         await svc.close();
       }

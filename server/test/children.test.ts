@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { COACH, freshService, PARENT_NO_CHILD, type Harness } from './helpers';
+import { COACH, freshService, multipart, PARENT_NO_CHILD, PNG, type Harness } from './helpers';
 
 let h: Harness;
 let parent: string;
@@ -38,6 +38,34 @@ describe('finding and linking a child', () => {
     ['a malformed date', { name: '李思雨', pickerDate: '2018-6-12' }, '请选择孩子生日'],
   ])('refuses a search with %s', async (_case, params, msg) => {
     expect(await h.call('GET', `/api/user/search/baby?${q(params)}`, parent)).toMatchObject({ code: 0, msg });
+  });
+
+  it('counts searches per account: the eleventh within the hour is refused', async () => {
+    const search = (token: string, pickerDate: string) =>
+      h.call('GET', `/api/user/search/baby?${q({ name: '李思雨', pickerDate })}`, token);
+    for (let day = 10; day < 20; day++)
+      expect((await search(parent, `2018-01-${day}`)).msg).toBe('暂无该学员信息');
+    expect(await search(parent, '2018-01-20')).toMatchObject({
+      code: 0,
+      msg: '查找次数过多，请60分钟后再试',
+      data: null,
+    });
+    // Even the right birthday: the limit does not tell a guess from a find.
+    expect((await search(parent, '2018-06-12')).code).toBe(0);
+    const other = await h.signIn('13912345678');
+    expect((await search(other, '2018-06-12')).code).toBe(1);
+  });
+
+  it('counts searches per address across accounts', async () => {
+    const accounts = await Promise.all(
+      ['13911110001', '13911110002', '13911110003', '13911110004'].map(h.signIn),
+    );
+    const search = (token: string, from: string) =>
+      h.call('GET', `/api/user/search/baby?${q({ name: '无此人', pickerDate: '2018-06-12' })}`, token, from);
+    for (let i = 0; i < 30; i++)
+      expect((await search(accounts[i % 3]!, '198.51.100.9')).msg).toBe('暂无该学员信息');
+    expect((await search(accounts[3]!, '198.51.100.9')).msg).toBe('查找次数过多，请60分钟后再试');
+    expect((await search(accounts[3]!, '198.51.100.10')).msg).toBe('暂无该学员信息');
   });
 
   it('links no child by id alone', async () => {
@@ -79,6 +107,16 @@ const kindergartenForm = {
 };
 const save = (token: string, form: Record<string, string | number>) =>
   h.call('POST', `/api/user/save/project?${q(form)}`, token);
+
+/** Uploads a picture and gives its path. */
+async function uploadPicture(): Promise<string> {
+  const reply = await h.app.inject({
+    method: 'POST',
+    url: '/api/upload',
+    ...multipart('file', 'c.png', PNG),
+  });
+  return new URL(reply.json().data.url).pathname;
+}
 
 describe('saving a child', () => {
   it('creates, links and records a test for a parent', async () => {
@@ -157,9 +195,152 @@ describe('saving a child', () => {
   });
 
   it('keeps an uploaded picture as its own path and serves it from the asking address', async () => {
-    const reply = await save(parent, { ...kindergartenForm, icon: 'http://10.0.2.2:8100/uploads/abc.png' });
+    const path = await uploadPicture();
+    const reply = await save(parent, { ...kindergartenForm, icon: `http://10.0.2.2:8100${path}` });
     expect(reply.code).toBe(1);
     const baby = (await h.call('GET', '/api/user/info', parent)).data.user.baby;
-    expect(baby.icon).toBe('http://localhost:80/uploads/abc.png');
+    expect(baby.icon).toBe(`http://localhost:80${path}`);
+  });
+
+  it.each([
+    [
+      'a negative run time',
+      { classes: '一年级', projects_key: '[11,12,13]', projects_val: '["-5","8","95"]' },
+    ],
+    ['a run time of 0', { classes: '一年级', projects_key: '[11,12,13]', projects_val: '["0","8","95"]' }],
+    [
+      'a run faster than anyone',
+      { classes: '一年级', projects_key: '[11,12,13]', projects_val: '["4.9","8","95"]' },
+    ],
+    ['a broad jump of 5 m', { projects_val: '["7.1","500","7.5","10","5.5","8"]' }],
+    [
+      'a negative rope count',
+      { classes: '一年级', projects_key: '[11,12,13]', projects_val: '["10","8","-3"]' },
+    ],
+    [
+      'rope skips in halves',
+      { classes: '一年级', projects_key: '[11,12,13]', projects_val: '["10","8","95.5"]' },
+    ],
+    [
+      'an endurance run of 10 s',
+      { classes: '五年级', projects_key: '[11,12,13,14,20]', projects_val: '["9","8","120","35","10"]' },
+    ],
+    ['a height of 30 cm', { height: '30' }],
+    ['a weight of 2 kg', { weight: '2' }],
+  ])('refuses %s', async (_case, change) => {
+    const reply = await save(parent, { ...kindergartenForm, birthday: '2016-05-01', ...change });
+    expect(reply.code).toBe(0);
+    expect(reply.msg).toMatch(/格式错误|应在-?[\d.]+到[\d.]+.*之间/);
+    expect((await h.call('GET', '/api/user/info', parent)).data.user.baby).toBeNull();
+  });
+
+  it('takes results at the ends of their ranges, and a sit-and-reach below the toes', async () => {
+    const reply = await save(parent, {
+      ...kindergartenForm,
+      birthday: '2016-05-01',
+      classes: '一年级',
+      projects_key: '[11,12,13]',
+      projects_val: '["5","-12.5","300"]',
+    });
+    expect(reply.code).toBe(1);
+    const items = (await h.call('GET', `/api/user/testing/result?id=${reply.data.id}`, parent)).data.log
+      .baby_project_test_log;
+    expect(items.map((i: { value: number }) => i.value)).toEqual([5, -12.5, 300]);
+  });
+
+  it.each([
+    ['a control character', '刘\u0007小米'],
+    ['a line break', '刘小米\n管理员'],
+    ['a right-to-left override', '刘\u202e米小'],
+    ['a bidi isolate', '\u2067刘小米\u2069'],
+    ['a left-to-right mark', '刘\u200e小米'],
+  ])('refuses a name with %s', async (_case, name) => {
+    expect(await save(parent, { ...kindergartenForm, name })).toMatchObject({
+      code: 0,
+      msg: '孩子姓名不能包含特殊字符',
+    });
+  });
+
+  it.each([
+    ['an outside address', 'http://evil.example/cat.png', '头像地址错误'],
+    ['a media file', 'http://localhost/media/avatars/boy.png', '头像地址错误'],
+    ['a path out of the uploads', 'http://localhost/uploads/../tumbo.db', '头像地址错误'],
+    [
+      'an upload that does not exist',
+      `http://localhost/uploads/${'0'.repeat(32)}.png`,
+      '头像图片不存在，请重新上传',
+    ],
+  ])('refuses a picture at %s', async (_case, icon, msg) => {
+    expect(await save(parent, { ...kindergartenForm, icon })).toMatchObject({ code: 0, msg });
+  });
+});
+
+describe("a parent's save and other people's children", () => {
+  const found = async (token: string, name: string, birthday: string) => {
+    const reply = await h.call('GET', `/api/user/search/baby?${q({ name, pickerDate: birthday })}`, token);
+    expect(reply.code).toBe(1);
+    expect((await h.call('POST', `/api/user/confirm/baby?id=${reply.data.info.id}`, token)).code).toBe(1);
+    return reply.data.info as { id: number; icon: string };
+  };
+  const schoolChild = async () => {
+    const coach = await h.signIn(COACH);
+    const page = await h.app.inject({ url: `/pages/teacher/school?token=${encodeURIComponent(coach)}` });
+    return page.body.replace(/nonce="[^"]*"/, '');
+  };
+
+  it("makes the parent's own child instead of changing a school's child", async () => {
+    const before = await schoolChild();
+    const school = await found(parent, '李思雨', '2018-06-12');
+    const icon = await uploadPicture();
+    const reply = await save(parent, {
+      ...kindergartenForm,
+      name: '李思雨',
+      birthday: '2018-06-12',
+      gender: 1,
+      icon,
+    });
+    expect(reply.code).toBe(1);
+    expect(reply.data.baby_id).not.toBe(school.id);
+    const mine = (await h.call('GET', '/api/user/info', parent)).data.user.baby;
+    expect(mine).toMatchObject({
+      name: '李思雨',
+      gender: 1,
+      school: null,
+      icon: `http://localhost:80${icon}`,
+    });
+    // The school's child reads as before, for its coach and for anyone who finds it.
+    expect(await schoolChild()).toBe(before);
+    const again = await h.call(
+      'GET',
+      `/api/user/search/baby?${q({ name: '李思雨', pickerDate: '2018-06-12' })}`,
+      parent,
+    );
+    expect(again.data.info).toMatchObject({ id: school.id, icon: school.icon });
+  });
+
+  it("makes a child of their own for a parent who linked another account's child", async () => {
+    const first = await save(parent, kindergartenForm);
+    const other = await h.signIn('13912345678');
+    await found(other, kindergartenForm.name, kindergartenForm.birthday);
+    const reply = await save(other, { ...kindergartenForm, gender: 1 });
+    expect(reply.data.baby_id).not.toBe(first.data.baby_id);
+    const original = (await h.call('GET', '/api/user/info', parent)).data.user.baby;
+    expect(original).toMatchObject({ gender: 2 });
+    expect(
+      (await h.call('GET', `/api/user/testing/result?id=${first.data.id}`, parent)).data.record,
+    ).toHaveLength(1);
+  });
+
+  it("updates the linked child that is only this account's", async () => {
+    const first = await save(parent, kindergartenForm);
+    const second = await save(parent, { ...kindergartenForm, gender: 1 });
+    expect(second.data.baby_id).toBe(first.data.baby_id);
+    expect((await h.call('GET', '/api/user/info', parent)).data.user.baby.gender).toBe(1);
+    expect(
+      (await h.call('GET', `/api/user/testing/result?id=${second.data.id}`, parent)).data.record,
+    ).toHaveLength(2);
+    // Another name is another child.
+    const sibling = await save(parent, { ...kindergartenForm, name: '刘小麦' });
+    expect(sibling.data.baby_id).not.toBe(first.data.baby_id);
   });
 });

@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { createService, type ServiceSettings } from '../src/service';
+import { createService, type ServiceOptions } from '../src/service';
 
 export const PARENT = '13800000001';
 export const PARENT_NO_CHILD = '13800000002';
@@ -22,8 +23,8 @@ export interface Harness {
   app: FastifyInstance;
   clock: TestClock;
   dataDir: string;
-  /** Sends a request and decodes the JSON reply. */
-  call(method: 'GET' | 'POST', url: string, token?: string | null): Promise<Envelope>;
+  /** Sends a request (from `from`, 127.0.0.1 when not given) and decodes the JSON reply. */
+  call(method: 'GET' | 'POST', url: string, token?: string | null, from?: string): Promise<Envelope>;
   signIn(phone: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -36,7 +37,7 @@ export interface Envelope {
   data: any;
 }
 
-export async function freshService(settings: Partial<ServiceSettings> = {}): Promise<Harness> {
+export async function freshService(settings: ServiceOptions = {}): Promise<Harness> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tumbo-test-'));
   const clock = new TestClock();
   const app = await createService({ dataDir, smsCode: CODE, log: false, clock, ...settings });
@@ -44,8 +45,14 @@ export async function freshService(settings: Partial<ServiceSettings> = {}): Pro
     method: 'GET' | 'POST',
     url: string,
     token: string | null = null,
+    from = '127.0.0.1',
   ): Promise<Envelope> => {
-    const options: InjectOptions = { method, url, headers: { authorization: token ?? 'null' } };
+    const options: InjectOptions = {
+      method,
+      url,
+      headers: { authorization: token ?? 'null' },
+      remoteAddress: from,
+    };
     const reply = await app.inject(options);
     return reply.json() as Envelope;
   };
@@ -88,3 +95,46 @@ export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** A log stream whose lines the test reads. */
+export function logCapture(): { stream: Writable; text(): string } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+  return { stream, text: () => lines.join('') };
+}
+
+/** A 3×2 baseline JPEG and a 3×2 lossy WebP, as a browser encodes them, and a 1×1 GIF. */
+export const JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAACAAMDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAT/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAABv/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/ALgBYhf/2Q==',
+  'base64',
+);
+export const WEBP = Buffer.from(
+  'UklGRjgAAABXRUJQVlA4ICwAAADQAQCdASoDAAIAAsBMJaACdLoB+AADsAD+43d/9GH3fi/uuf/LPn8NnRgAAA==',
+  'base64',
+);
+export const GIF = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
+
+function box(type: string, ...parts: Buffer[]): Buffer {
+  const body = Buffer.concat(parts);
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(8 + body.length);
+  head.write(type, 4, 'latin1');
+  return Buffer.concat([head, body]);
+}
+
+/** A HEIC file's box layout: ftyp, a meta whose image properties give the size, and the data. */
+export function heic(width: number, height: number): Buffer {
+  const size = Buffer.alloc(12);
+  size.writeUInt32BE(width, 4);
+  size.writeUInt32BE(height, 8);
+  return Buffer.concat([
+    box('ftyp', Buffer.from('heic\0\0\0\0mif1heic', 'latin1')),
+    box('meta', Buffer.alloc(4), box('iprp', box('ipco', box('ispe', size)))),
+    box('mdat', Buffer.alloc(16, 7)),
+  ]);
+}

@@ -1,9 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { ok, origin, Refusal } from '../envelope';
+import { clientAddress, limiter } from '../limits';
 import { pictureType } from '../picture';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -17,8 +15,12 @@ function isTooLarge(error: unknown): boolean {
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
+  const perAddress = limiter(app, ctx.settings.limits.uploadsPerAddress);
+
   // The app uploads without its sign-in header, so this endpoint stands on its limits alone.
   app.post('/upload', async (req) => {
+    // Counted before the body is read: a refused upload costs no memory.
+    await perAddress.take(req, clientAddress(req), (wait) => `上传过于频繁，请${wait}后再试`);
     if (!req.isMultipart()) throw new Refusal('请选择图片');
     let bytes: Buffer | null = null;
     try {
@@ -37,8 +39,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     if (bytes === null || bytes.length === 0) throw new Refusal('请选择图片');
     const type = pictureType(bytes);
     if (type === null) throw new Refusal('只能上传图片');
-    const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-    await writeFile(path.join(ctx.uploadsDir, name), bytes, { flag: 'wx' });
+    const name = await ctx.uploads.add(bytes, type.ext);
     return ok({ url: `${origin(req)}/uploads/${name}` }, '上传成功');
   });
 }

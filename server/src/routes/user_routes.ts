@@ -7,35 +7,21 @@ import { ageAt, parseDate } from '../dates';
 import { babyIcon } from '../report';
 import { readChildForm, type ChildForm } from '../child_form';
 import { babyById, userRecord } from '../views';
+import { clientAddress, limiter } from '../limits';
 
 const PARENT = 1;
 const COACH = 2;
 // A confirmation must follow a search that found the child: an id alone links nothing.
 const SEARCH_VALID_MS = 30 * 60 * 1000;
 
-function findOrCreateBaby(
-  db: Db,
-  form: ChildForm,
-  schoolId: number | null,
-  candidateId: number | null,
-  now: number,
-): number {
-  const existing =
-    schoolId !== null
-      ? (db
-          .prepare('SELECT id FROM babies WHERE school_id = ? AND name = ? AND birthday = ?')
-          .get(schoolId, form.name, form.birthday) as { id: number } | undefined)
-      : candidateId === null
-        ? undefined
-        : (db
-            .prepare('SELECT id FROM babies WHERE id = ? AND name = ? AND birthday = ?')
-            .get(candidateId, form.name, form.birthday) as { id: number } | undefined);
-  if (existing !== undefined) {
-    db.prepare(
-      "UPDATE babies SET gender = ?, icon = CASE WHEN ? = '' THEN icon ELSE ? END, updated_at = ? WHERE id = ?",
-    ).run(form.gender, form.icon, form.icon, now, existing.id);
-    return existing.id;
-  }
+function updateBaby(db: Db, id: number, form: ChildForm, now: number): number {
+  db.prepare(
+    "UPDATE babies SET gender = ?, icon = CASE WHEN ? = '' THEN icon ELSE ? END, updated_at = ? WHERE id = ?",
+  ).run(form.gender, form.icon, form.icon, now, id);
+  return id;
+}
+
+function insertBaby(db: Db, form: ChildForm, schoolId: number | null, now: number): number {
   return db
     .prepare(
       'INSERT INTO babies (name, birthday, gender, icon, school_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -43,30 +29,66 @@ function findOrCreateBaby(
     .run(form.name, form.birthday, form.gender, form.icon, schoolId, now, now).lastInsertRowid as number;
 }
 
+/** A coach's save records the school's child of that name and birthday, made when new. */
+function schoolBaby(db: Db, form: ChildForm, schoolId: number, now: number): number {
+  const existing = db
+    .prepare('SELECT id FROM babies WHERE school_id = ? AND name = ? AND birthday = ?')
+    .get(schoolId, form.name, form.birthday) as { id: number } | undefined;
+  return existing === undefined
+    ? insertBaby(db, form, schoolId, now)
+    : updateBaby(db, existing.id, form, now);
+}
+
+/**
+ * A parent's save changes only the parent's own child: the linked one, when it has this name and
+ * birthday, belongs to no school and is linked to no other account. Otherwise (a school's child,
+ * one shared with another account, another child) the parent gets a child of their own, so that
+ * finding a child never lets anyone change it.
+ */
+function parentBaby(db: Db, user: UserRow, form: ChildForm, now: number): number {
+  const own =
+    user.baby_id === null
+      ? undefined
+      : (db
+          .prepare(
+            `SELECT b.id FROM babies b WHERE b.id = ? AND b.name = ? AND b.birthday = ? AND b.school_id IS NULL
+             AND NOT EXISTS (SELECT 1 FROM users u WHERE u.baby_id = b.id AND u.id <> ?)`,
+          )
+          .get(user.baby_id, form.name, form.birthday, user.id) as { id: number } | undefined);
+  return own === undefined ? insertBaby(db, form, null, now) : updateBaby(db, own.id, form, now);
+}
+
 function saveChild(db: Db, user: UserRow, form: ChildForm, now: number): { id: number; baby_id: number } {
   if (user.type === COACH && user.school_id === null) throw new Refusal('该教练账号未绑定学校');
   if (user.type !== PARENT && user.type !== COACH) throw new Refusal('该账号不能录入孩子信息');
-  return db.transaction(() => {
-    const babyId =
-      user.type === COACH
-        ? findOrCreateBaby(db, form, user.school_id, null, now)
-        : findOrCreateBaby(db, form, null, user.baby_id, now);
-    if (user.type === PARENT) db.prepare('UPDATE users SET baby_id = ? WHERE id = ?').run(babyId, user.id);
-    const testId = db
-      .prepare(
-        'INSERT INTO tests (baby_id, classes, height, weight, recorded_by, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(babyId, form.classes, form.height, form.weight, user.id, now).lastInsertRowid as number;
-    const result = db.prepare(
-      'INSERT INTO test_results (test_id, project_id, value, sort) VALUES (?, ?, ?, ?)',
-    );
-    form.results.forEach((r, sort) => result.run(testId, r.projectId, r.value, sort));
-    return { id: testId, baby_id: babyId };
-  })();
+  const schoolId = user.school_id;
+  return db
+    .transaction(() => {
+      const babyId =
+        user.type === COACH && schoolId !== null
+          ? schoolBaby(db, form, schoolId, now)
+          : parentBaby(db, user, form, now);
+      if (user.type === PARENT) db.prepare('UPDATE users SET baby_id = ? WHERE id = ?').run(babyId, user.id);
+      const testId = db
+        .prepare(
+          'INSERT INTO tests (baby_id, classes, height, weight, recorded_by, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(babyId, form.classes, form.height, form.weight, user.id, now).lastInsertRowid as number;
+      const result = db.prepare(
+        'INSERT INTO test_results (test_id, project_id, value, sort) VALUES (?, ?, ?, ?)',
+      );
+      form.results.forEach((r, sort) => result.run(testId, r.projectId, r.value, sort));
+      return { id: testId, baby_id: babyId };
+    })
+    .immediate();
 }
 
 export function userRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
+  // Name and birthday are easy to guess one by one: searches are counted per account and address.
+  const searchesPerAccount = limiter(app, ctx.settings.limits.searchesPerAccount);
+  const searchesPerAddress = limiter(app, ctx.settings.limits.searchesPerAddress);
+  const tooMany = (wait: string) => `查找次数过多，请${wait}后再试`;
 
   app.get('/user/info', async (req) => {
     const user = requireUser(db, req, ctx.now());
@@ -75,6 +97,8 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/user/search/baby', async (req) => {
     const user = requireUser(db, req, ctx.now());
+    await searchesPerAddress.take(req, clientAddress(req), tooMany);
+    await searchesPerAccount.take(req, String(user.id), tooMany);
     // The name is matched as typed: the app sends it unchanged.
     const name = param(req, 'name') ?? '';
     const birthday = param(req, 'pickerDate')?.trim() ?? '';
@@ -116,7 +140,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/user/save/project', async (req) => {
     const user = requireUser(db, req, ctx.now());
-    const form = readChildForm(req, ctx.now());
+    const form = readChildForm(req, ctx.now(), ctx.uploads);
     return ok(saveChild(db, user, form, ctx.now()), '保存成功');
   });
 }
