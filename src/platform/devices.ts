@@ -1,6 +1,7 @@
 import { DeviceAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { systemClock, type Clock } from './clock';
 import { DeviceAppFiles, type AppFiles } from './files';
+import { deviceGallery, type Gallery } from './gallery';
 import { DevicePackageInstaller, type PackageInstaller } from './installer';
 import { WebOtpReceiver, type OneTimeCodeReceiver } from './one_time_code';
 import { DeviceAppPackage, type AppPackage } from './package_info';
@@ -22,6 +23,8 @@ export interface Devices {
   /** The app's folder on external storage and downloads into it (Android). */
   readonly files: AppFiles;
   readonly installer: PackageInstaller;
+  /** The storage permission, the network image cache and the photo-gallery saver. */
+  readonly gallery: Gallery;
 }
 
 const sound = new HowlerSoundSystem();
@@ -37,6 +40,7 @@ export const devices: Devices = {
   appPackage: new DeviceAppPackage(),
   files: new DeviceAppFiles(),
   installer: new DevicePackageInstaller(),
+  gallery: deviceGallery(),
 };
 
 /** When the app's asset clips start playing (for the practice timing benchmark). */

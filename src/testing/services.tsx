@@ -13,6 +13,7 @@ import { FakeBackButton } from '../platform/back_button.fake';
 import { FakeClock } from '../platform/clock.fake';
 import type { Devices } from '../platform/devices';
 import { FakeAppFiles } from '../platform/files.fake';
+import { FakeGallery } from '../platform/gallery.fake';
 import { FakePackageInstaller } from '../platform/installer.fake';
 import { FakeOneTimeCode } from '../platform/one_time_code.fake';
 import { FakeAppPackage } from '../platform/package_info.fake';
@@ -70,6 +71,8 @@ export interface FakeDevices extends Devices {
   readonly appPackage: FakeAppPackage;
   readonly files: FakeAppFiles;
   readonly installer: FakePackageInstaller;
+  /** Arranged per test: `gallery: new FakeGallery({ status: 'granted', … })`. */
+  readonly gallery: FakeGallery;
 }
 
 /**
@@ -82,6 +85,7 @@ export function fakeDevices(
     log?: EventLog;
     videos?: ConstructorParameters<typeof FakeVideoPlayers>[0];
     oneTimeCode?: FakeOneTimeCode;
+    gallery?: FakeGallery;
   } = {},
 ): FakeDevices {
   const clock = options.clock ?? new FakeClock();
@@ -98,6 +102,7 @@ export function fakeDevices(
     appPackage: new FakeAppPackage(),
     files: new FakeAppFiles(),
     installer: new FakePackageInstaller(),
+    gallery: options.gallery ?? new FakeGallery({ log }),
   };
 }
 
