@@ -1,0 +1,375 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Global, PrefKey } from '../../common/global';
+import { UserModel } from '../../models/user_model';
+import { flushMicrotasks } from '../../platform/clock.fake';
+import { FakeOneTimeCode } from '../../platform/one_time_code.fake';
+import { _GetPhoneCodeState, Messages, type GetPhoneCodeApi } from './get_phone_code_state';
+import { FakeKeyboard, FakeNavigator, namedPage, ok, pending, refused, world } from './sign_in.fixture';
+
+const PHONE = '13800000002';
+const CHILD = { name: '王小明', years_1: 7, month: 9, icon: '', gender: 1, school: null, updated_at: '' };
+
+interface Options {
+  api?: Partial<GetPhoneCodeApi>;
+  /** The user information the service answers after a sign-in; a function may fail. */
+  userInfo?: () => Promise<unknown>;
+  oneTimeCode?: FakeOneTimeCode;
+}
+
+/** The sign-in page over fakes that all write into one timeline; the page sits above Home. */
+function signInPage(options: Options = {}) {
+  const w = world();
+  const { log } = w;
+  const api: GetPhoneCodeApi = {
+    getYzmCode: async (phone) => {
+      log(`getYzmCode ${phone}`);
+      return ok({}, '验证码已发送');
+    },
+    loginIn: async (phone, code) => {
+      log(`loginIn ${phone} ${code}`);
+      return ok({ token: 'new-token' }, '登录成功');
+    },
+    ...options.api,
+  };
+  const userModel = new UserModel({
+    getUserInfo: () => {
+      log(`getUserInfo with ${Global.token}`);
+      return options.userInfo?.() ?? Promise.resolve(ok({ user: { type: 1, baby: null } }));
+    },
+  });
+  const navigator = new FakeNavigator(log);
+  const state = new _GetPhoneCodeState({
+    api,
+    global: Global,
+    userModel,
+    navigator,
+    clock: w.clock,
+    oneTimeCode: options.oneTimeCode ?? new FakeOneTimeCode(),
+    keyboard: new FakeKeyboard(log),
+    pages: {
+      root: namedPage('IndexPage'),
+      aboutBaby: namedPage('AboutBaby'),
+      rule: namedPage('Rule'),
+      rule1: namedPage('Rule1'),
+    },
+  });
+  return { ...w, state, navigator, userModel };
+}
+
+type Page = ReturnType<typeof signInPage>;
+
+beforeEach(() => {
+  Global.token = null;
+});
+
+/** The texts of the open "错误" dialogs, oldest first. */
+function errors(page: Page): string[] {
+  return page.state.dialogs.open.flatMap((d) =>
+    d.kind === 'alert' && d.spec.title === '错误' ? [d.spec.message ?? ''] : [],
+  );
+}
+
+/** Types the number, agrees and gets a code: the page is in the code stage. */
+async function inCodeStage(page: Page, phone = PHONE): Promise<void> {
+  page.state._onPhoneChanged(phone);
+  page.state._selectConsent();
+  await page.state._continue();
+  expect(page.state.stage).toBe('code');
+}
+
+describe('the checks, in their order', () => {
+  it.each([
+    ['no number typed', { phone: null, consent: 1 }, Messages.noPhone],
+    ['10 characters, before the consent', { phone: '1380000000', consent: 0 }, Messages.phoneFormat],
+    ['an emptied field', { phone: '', consent: 1 }, Messages.phoneFormat],
+    ['11 characters without consent', { phone: PHONE, consent: 0 }, Messages.consent],
+    ['any 11 characters with consent', { phone: 'abcdefghijk', consent: 1 }, null],
+  ])('"获取验证码" with %s', async (_case, entries, message) => {
+    const page = signInPage();
+    if (entries.phone !== null) page.state._onPhoneChanged(entries.phone);
+    if (entries.consent === 1) page.state._selectConsent();
+    await page.state._continue();
+    expect(errors(page)).toEqual(message === null ? [] : [message]);
+    expect(page.timeline.lines(/getYzmCode/)).toEqual(
+      message === null ? [`0 getYzmCode ${entries.phone}`] : [],
+    );
+    expect(page.state.stage).toBe(message === null ? 'code' : 'phone');
+  });
+
+  it.each([
+    ['no number', { phone: null, code: null, consent: 1 }, Messages.wrongPhone],
+    ['10 characters, before the code', { phone: '1380000000', code: null, consent: 1 }, Messages.phoneFormat],
+    ['no code typed yet', { phone: PHONE, code: null, consent: 0 }, Messages.noCode],
+    ['a touched, empty code field', { phone: PHONE, code: '', consent: 1 }, Messages.shortCode],
+    ['3 characters, before the consent', { phone: PHONE, code: '123', consent: 0 }, Messages.shortCode],
+    ['a full code without consent', { phone: PHONE, code: '1234', consent: 0 }, Messages.consent],
+    ['everything in place', { phone: PHONE, code: '1234', consent: 1 }, null],
+  ])('"继续" with %s', async (_case, entries, message) => {
+    const page = signInPage();
+    if (entries.phone !== null) page.state._onPhoneChanged(entries.phone);
+    if (entries.code !== null) page.state._onCodeChanged(entries.code);
+    if (entries.consent === 1) page.state._selectConsent();
+    await page.state._loginWidget();
+    expect(errors(page)).toEqual(message === null ? [] : [message]);
+    expect(page.timeline.lines(/loginIn/)).toEqual(message === null ? [`0 loginIn ${PHONE} 1234`] : []);
+  });
+
+  it('"重新发送" checks the number but not the consent', async () => {
+    const page = signInPage();
+    await inCodeStage(page);
+    await page.clock.advanceAsync(60_000);
+    page.state._toggleConsent();
+    expect(page.state.consent).toBe(0);
+    await page.state._resend();
+    expect(errors(page)).toEqual([]);
+    expect(page.timeline.lines(/getYzmCode/)).toEqual([`0 getYzmCode ${PHONE}`, `60000 getYzmCode ${PHONE}`]);
+  });
+
+  it("shows a refusal's text and stays; a refusal without one says so plainly", async () => {
+    const page = signInPage({ api: { getYzmCode: async () => refused('请一分钟后再试') } });
+    page.state._onPhoneChanged(PHONE);
+    page.state._selectConsent();
+    await page.state._continue();
+    expect([page.state.stage, errors(page)]).toEqual(['phone', ['请一分钟后再试']]);
+
+    const silent = signInPage({ api: { getYzmCode: async () => ({ code: '1' }) } });
+    silent.state._onPhoneChanged(PHONE);
+    silent.state._selectConsent();
+    await silent.state._continue();
+    expect([silent.state.stage, errors(silent)]).toEqual(['phone', [Messages.codeNotSent]]);
+  });
+});
+
+describe('the fields', () => {
+  it('cut the number at 11 and the code at 4, closing the keyboard past 10 and 3', () => {
+    const page = signInPage();
+    page.state._onPhoneChanged('1380000000');
+    page.state._onPhoneChanged('13800000002');
+    page.state._onPhoneChanged('138000000029');
+    page.state._onCodeChanged('123');
+    page.state._onCodeChanged('1234');
+    page.state._onCodeChanged('12345');
+    expect([page.state.phone, page.state.code]).toEqual([PHONE, '1234']);
+    expect(page.timeline.lines()).toEqual(Array(4).fill('0 keyboard closed'));
+  });
+});
+
+describe('the countdown', () => {
+  it('reads 60 for the first second, steps once a second, and offers "重新发送" at 0', async () => {
+    const page = signInPage();
+    await inCodeStage(page);
+    const seen: number[] = [page.state.countdown];
+    for (let s = 0; s < 61; s++) {
+      await page.clock.advanceAsync(1000);
+      seen.push(page.state.countdown);
+    }
+    expect(seen).toEqual([...Array.from({ length: 61 }, (_, i) => 60 - i), 0]);
+    expect(page.clock.pending).toBe(0);
+
+    await page.state._resend();
+    expect(page.state.countdown).toBe(60);
+    await page.clock.advanceAsync(1000);
+    expect(page.state.countdown).toBe(59);
+  });
+
+  it('keeps running through "编辑"; the next code restarts it at 60; closing the page stops it', async () => {
+    const page = signInPage();
+    await inCodeStage(page);
+    page.state._onCodeChanged('12');
+    await page.clock.advanceAsync(20_000);
+    page.state._backToPhone();
+    expect([page.state.stage, page.state.phone, page.state.code]).toEqual(['phone', null, '12']);
+    await page.clock.advanceAsync(5_000);
+    expect(page.state.countdown).toBe(35);
+
+    await inCodeStage(page, '13800000001');
+    expect(page.state.countdown).toBe(60);
+    expect(page.clock.pending).toBe(1);
+    await page.clock.advanceAsync(3_000);
+    expect(page.state.countdown).toBe(57);
+
+    page.state.dispose();
+    expect(page.clock.pending).toBe(0);
+  });
+});
+
+describe('requests in flight', () => {
+  it('a second tap on "获取验证码" while the code is on its way sends nothing more', async () => {
+    const reply = pending();
+    const page = signInPage({
+      api: {
+        getYzmCode: (phone) => {
+          page.log(`getYzmCode ${phone}`);
+          return reply.promise;
+        },
+      },
+    });
+    page.state._onPhoneChanged(PHONE);
+    page.state._selectConsent();
+    const first = page.state._continue();
+    const second = page.state._continue();
+    reply.resolve(ok());
+    await Promise.all([first, second]);
+    expect(page.timeline.lines(/getYzmCode/)).toEqual([`0 getYzmCode ${PHONE}`]);
+    expect(page.state.stage).toBe('code');
+  });
+
+  it('a transport failure ends quietly and leaves the page usable', async () => {
+    let fail = true;
+    const page = signInPage({
+      api: {
+        getYzmCode: async () => {
+          if (fail) throw new Error('offline');
+          return ok();
+        },
+      },
+    });
+    page.state._onPhoneChanged(PHONE);
+    page.state._selectConsent();
+    await page.state._continue();
+    expect([page.state.stage, errors(page), page.clock.pending]).toEqual(['phone', [], 0]);
+    fail = false;
+    await page.state._continue();
+    expect(page.state.stage).toBe('code');
+  });
+});
+
+describe('signing in', () => {
+  it.each([
+    [
+      'with a child, the root page alone',
+      { user: { type: 1, baby: CHILD } },
+      'replaceAll IndexPage',
+      ['IndexPage'],
+    ],
+    [
+      'without a child, the link page in its place',
+      { user: { type: 1, baby: null } },
+      'replace AboutBaby',
+      ['Home', 'AboutBaby'],
+    ],
+    ['with a refused user information, as without a child', null, 'replace AboutBaby', ['Home', 'AboutBaby']],
+  ])('%s', async (_case, userData, navigation, stack) => {
+    const page = signInPage({
+      userInfo: async () => (userData === null ? refused('登录已失效') : ok(userData)),
+    });
+    await inCodeStage(page);
+    page.state._onCodeChanged('1234');
+    page.timeline.clear();
+    await page.state._loginWidget();
+    // The token is current before the user information is asked for with it.
+    expect(page.timeline.lines()).toEqual([
+      `0 loginIn ${PHONE} 1234`,
+      '0 getUserInfo with new-token',
+      `0 ${navigation}`,
+    ]);
+    expect(page.navigator.stack).toEqual(stack);
+    expect(page.userModel.token).toBe('new-token');
+    expect([await Global.getString(PrefKey.name), await Global.getInt(PrefKey.fromHome)]).toEqual([null, 2]);
+  });
+
+  it.each([
+    ['a refusal shows its text', refused('验证码错误'), '验证码错误'],
+    ['a refusal without text', { code: 0 }, Messages.signInFailed],
+    ['a success without a token', ok({}, '登录成功'), Messages.signInFailed],
+    ['a token that is not text', ok({ token: 42 }), Messages.signInFailed],
+  ])('%s and signs nobody in', async (_case, reply, message) => {
+    const page = signInPage({ api: { loginIn: async () => reply } });
+    await inCodeStage(page);
+    page.state._onCodeChanged('1234');
+    await page.state._loginWidget();
+    expect(errors(page)).toEqual([message]);
+    expect([page.state.stage, Global.token, page.userModel.token, page.navigator.stack]).toEqual([
+      'code',
+      null,
+      null,
+      ['Home', 'this'],
+    ]);
+  });
+
+  it('a failed user information fetch leaves the user signed in on the code stage; "继续" signs in anew', async () => {
+    let fail = true;
+    const page = signInPage({
+      userInfo: async () => {
+        if (fail) throw new Error('offline');
+        return ok({ user: { type: 1, baby: CHILD } });
+      },
+    });
+    await inCodeStage(page);
+    page.state._onCodeChanged('1234');
+    await page.state._loginWidget();
+    expect([Global.token, errors(page), page.state.stage, page.navigator.stack]).toEqual([
+      'new-token',
+      [],
+      'code',
+      ['Home', 'this'],
+    ]);
+    fail = false;
+    await page.state._loginWidget();
+    expect(page.timeline.lines(/loginIn/)).toHaveLength(2);
+    expect(page.navigator.stack).toEqual(['IndexPage']);
+  });
+
+  it('a page closed while signing in keeps the sign-in but navigates nowhere', async () => {
+    const reply = pending();
+    const page = signInPage({ api: { loginIn: () => reply.promise } });
+    await inCodeStage(page);
+    page.state._onCodeChanged('1234');
+    const signingIn = page.state._loginWidget();
+    page.state._close();
+    page.state.dispose();
+    reply.resolve(ok({ token: 'late-token' }));
+    await signingIn;
+    expect([Global.token, page.userModel.token, page.navigator.stack]).toEqual([
+      'late-token',
+      'late-token',
+      ['Home'],
+    ]);
+  });
+});
+
+describe('the SMS code from the phone', () => {
+  it('fills in the code the user let through, closing the keyboard, without signing in', async () => {
+    const oneTimeCode = new FakeOneTimeCode(true);
+    const page = signInPage({ oneTimeCode });
+    await inCodeStage(page);
+    expect(oneTimeCode.waiting).toHaveLength(1);
+    page.timeline.clear();
+    oneTimeCode.deliver('4821');
+    await flushMicrotasks();
+    expect(page.state.code).toBe('4821');
+    expect(page.timeline.lines(/keyboard|loginIn/)).toEqual(['0 keyboard closed']);
+  });
+
+  it('stops waiting when the stage goes back to the number or the page closes', async () => {
+    const oneTimeCode = new FakeOneTimeCode(true);
+    const page = signInPage({ oneTimeCode });
+    await inCodeStage(page);
+    const first = oneTimeCode.waiting[0].signal;
+    page.state._backToPhone();
+    expect([first.aborted, oneTimeCode.waiting.length]).toEqual([true, 0]);
+    await inCodeStage(page);
+    const second = oneTimeCode.waiting[0].signal;
+    page.state.dispose();
+    expect(second.aborted).toBe(true);
+  });
+});
+
+describe('the rest of the page', () => {
+  it('the consent row toggles, its circle only selects; the links and the close button navigate', () => {
+    const page = signInPage();
+    const consents: number[] = [];
+    for (const tap of ['row', 'row', 'circle', 'circle', 'row'] as const) {
+      if (tap === 'row') page.state._toggleConsent();
+      else page.state._selectConsent();
+      consents.push(page.state.consent);
+    }
+    expect(consents).toEqual([1, 0, 1, 1, 0]);
+    page.state._openRule();
+    page.state._openRule1();
+    expect(page.navigator.stack).toEqual(['Home', 'this', 'Rule', 'Rule1']);
+    const alone = signInPage();
+    alone.state._close();
+    expect(alone.navigator.stack).toEqual(['Home']);
+  });
+});

@@ -1,0 +1,275 @@
+import { decodeEnvelope, decodeToken } from '../../api/records';
+import { bestEffort } from '../../common/debug_log';
+import { PrefKey, type IntPrefKey } from '../../common/global';
+import type { UserModel } from '../../models/user_model';
+import type { Cancel, Clock } from '../../platform/clock';
+import type { OneTimeCodeReceiver } from '../../platform/one_time_code';
+import { DialogState } from '../../ui/dialogs';
+import type { Navigator, PageFactory } from '../../ui/navigator';
+import { PageState } from '../../ui/page_state';
+import type { Keyboard } from './keyboard';
+
+export const PHONE_MAX = 11;
+export const CODE_LENGTH = 4;
+/** Seconds before "重新发送" is offered. */
+export const COUNTDOWN_SECONDS = 60;
+
+export const Messages = {
+  noPhone: '请输入手机号',
+  phoneFormat: '手机号格式错误,请输入正确的手机号',
+  consent: '请阅读用户服务协议和隐私政策后点击我同意',
+  wrongPhone: '手机号错误',
+  noCode: '验证码输入错误',
+  shortCode: '验证码长度不够',
+  /** When a refusal carries no text of its own. */
+  codeNotSent: '验证码发送失败',
+  signInFailed: '登录失败',
+} as const;
+
+export interface GetPhoneCodeApi {
+  getYzmCode(phone: string): Promise<unknown>;
+  loginIn(phone: string, code: string): Promise<unknown>;
+}
+
+export interface GetPhoneCodeGlobal {
+  updateToken(token: string): Promise<string>;
+  setInt(key: IntPrefKey, value: number): Promise<void>;
+}
+
+/** The pages this one leads to. */
+export interface GetPhoneCodePages {
+  root: PageFactory;
+  aboutBaby: PageFactory;
+  rule: PageFactory;
+  rule1: PageFactory;
+}
+
+export interface GetPhoneCodeDeps {
+  api: GetPhoneCodeApi;
+  global: GetPhoneCodeGlobal;
+  userModel: Pick<UserModel, 'updateUserInfo' | 'updateToken' | 'user'>;
+  navigator: Navigator;
+  clock: Clock;
+  oneTimeCode: OneTimeCodeReceiver;
+  keyboard: Keyboard;
+  pages: GetPhoneCodePages;
+}
+
+export type Stage = 'phone' | 'code';
+
+/**
+ * The sign-in page: the phone stage asks for a code, the code stage signs in. The countdown runs
+ * on its own, whatever the stage, and restarts with every code sent.
+ */
+export class _GetPhoneCodeState extends PageState {
+  /** The phone field's text; none until typed, and again after "编辑" or "更换手机号". */
+  phone: string | null = null;
+  /** The code field's text; none until typed. */
+  code: string | null = null;
+  stage: Stage = 'phone';
+  countdown = COUNTDOWN_SECONDS;
+  /** 1 once the user agreed to both agreements. */
+  consent = 0;
+  readonly dialogs = new DialogState();
+
+  private _timer: Cancel | null = null;
+  private requesting = false;
+  private signingIn = false;
+  private codeWait: AbortController | null = null;
+
+  constructor(private readonly deps: GetPhoneCodeDeps) {
+    super();
+    this.own(() => this._timer?.());
+    this.own(() => this.codeWait?.abort());
+  }
+
+  _onPhoneChanged(text: string): void {
+    const phone = text.slice(0, PHONE_MAX);
+    this.setState(() => (this.phone = phone));
+    if (phone.length > PHONE_MAX - 1) this.deps.keyboard.close();
+  }
+
+  _onCodeChanged(text: string): void {
+    const code = text.slice(0, CODE_LENGTH);
+    this.setState(() => (this.code = code));
+    if (code.length > CODE_LENGTH - 1) this.deps.keyboard.close();
+  }
+
+  /** "获取验证码". */
+  _continue(): Promise<void> {
+    return this.quietly('requesting a code', () => this.requestCode(true));
+  }
+
+  /** "重新发送", offered once the countdown is over: the consent is not asked again. */
+  _resend(): Promise<void> {
+    return this.quietly('requesting a code again', () => this.requestCode(false));
+  }
+
+  /** "没有收到验证码？": send again, change the number, or cancel. */
+  _openNoCodeSheet(): void {
+    const sheet = this.dialogs.showSheet({
+      title: '没有收到验证码？',
+      className: 'no-code-sheet',
+      actions: [
+        {
+          text: '重新发送验证码',
+          keepOpen: true,
+          handler: () =>
+            void this.quietly('requesting a code from the sheet', async () => {
+              if (await this.requestCode(true)) sheet.close();
+            }),
+        },
+        { text: '更换手机号', handler: () => this._backToPhone() },
+        { text: '取消' },
+      ],
+    });
+  }
+
+  /** "编辑" and "更换手机号": the number is typed anew; the code and the countdown stay. */
+  _backToPhone(): void {
+    this.stopWaitingForCode();
+    this.setState(() => {
+      this.phone = null;
+      this.stage = 'phone';
+    });
+  }
+
+  /** "继续": signs in with the typed number and code. */
+  _loginWidget(): Promise<void> {
+    return this.quietly('signing in', () => this.signIn());
+  }
+
+  /** A tap on the consent row toggles; the circle itself only selects. */
+  _toggleConsent(): void {
+    this.setState(() => (this.consent = this.consent === 1 ? 0 : 1));
+  }
+
+  _selectConsent(): void {
+    this.setState(() => (this.consent = 1));
+  }
+
+  _openRule(): void {
+    void this.deps.navigator.push(this.deps.pages.rule);
+  }
+
+  _openRule1(): void {
+    void this.deps.navigator.push(this.deps.pages.rule1);
+  }
+
+  _close(): void {
+    this.deps.navigator.pop();
+  }
+
+  /** Starts (or restarts) the countdown at 60, one step a second down to 0. */
+  _startTimer(): void {
+    this._timer?.();
+    this.setState(() => (this.countdown = COUNTDOWN_SECONDS));
+    const cancel = this.deps.clock.every(1000, () => {
+      this.setState(() => this.countdown--);
+      if (this.countdown < 1) cancel();
+    });
+    this._timer = cancel;
+  }
+
+  _showError(message: string): void {
+    if (this.disposed) return;
+    this.dialogs.showAlert({ title: '错误', message, actions: [{ text: '确定' }] });
+  }
+
+  /**
+   * The checks, then one request at a time: a second tap while a code is on its way sends
+   * nothing more. True once a reply came, whatever it said.
+   */
+  private async requestCode(askConsent: boolean): Promise<boolean> {
+    if (this.requesting) return false;
+    const phone = this.phone;
+    if (phone === null) return this.refuse(Messages.noPhone);
+    if (phone.length <= PHONE_MAX - 1) return this.refuse(Messages.phoneFormat);
+    if (askConsent && this.consent !== 1) return this.refuse(Messages.consent);
+    this.requesting = true;
+    let reply: unknown;
+    try {
+      reply = await this.deps.api.getYzmCode(phone);
+    } finally {
+      this.requesting = false;
+    }
+    if (this.disposed) return true;
+    const { ok, msg } = decodeEnvelope(reply, () => null);
+    if (!ok) {
+      this._showError(msg || Messages.codeNotSent);
+      return true;
+    }
+    this.setState(() => (this.stage = 'code'));
+    this._startTimer();
+    this.waitForCode();
+    return true;
+  }
+
+  private async signIn(): Promise<void> {
+    if (this.signingIn) return;
+    const { phone, code } = this;
+    if (phone === null) return void this.refuse(Messages.wrongPhone);
+    if (phone.length <= PHONE_MAX - 1) return void this.refuse(Messages.phoneFormat);
+    if (code === null) return void this.refuse(Messages.noCode);
+    if (code.length < CODE_LENGTH) return void this.refuse(Messages.shortCode);
+    if (this.consent !== 1) return void this.refuse(Messages.consent);
+    this.signingIn = true;
+    try {
+      const reply = await this.deps.api.loginIn(phone, code);
+      const { ok, msg, data } = decodeEnvelope(reply, decodeToken);
+      const token = data?.token ?? '';
+      if (!ok || token === '') {
+        // A "success" without a token signs nobody in; its text would read as good news.
+        this._showError(ok ? Messages.signInFailed : msg || Messages.signInFailed);
+        return;
+      }
+      // The token is current before the user information is asked for with it.
+      await this.deps.global.updateToken(token);
+      await this.deps.userModel.updateUserInfo();
+      await this.deps.userModel.updateToken();
+      bestEffort('noting the sign-in for the child pages', this.deps.global.setInt(PrefKey.fromHome, 2));
+      // A page closed meanwhile leaves the user signed in where they went.
+      if (this.disposed) return;
+      this.stopWaitingForCode();
+      if (this.deps.userModel.user?.baby != null) this.deps.navigator.replaceAll(this.deps.pages.root);
+      else this.deps.navigator.replace(this.deps.pages.aboutBaby);
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  /** Where the phone offers the SMS code it received (always through its own prompt), takes it. */
+  private waitForCode(): void {
+    const receiver = this.deps.oneTimeCode;
+    if (!receiver.supported) return;
+    this.stopWaitingForCode();
+    const wait = new AbortController();
+    this.codeWait = wait;
+    bestEffort(
+      'receiving the SMS code',
+      receiver.receive(wait.signal).then((received) => {
+        if (received === null || wait.signal.aborted || this.disposed || this.stage !== 'code') return;
+        this._onCodeChanged(received);
+      }),
+    );
+  }
+
+  private stopWaitingForCode(): void {
+    this.codeWait?.abort();
+    this.codeWait = null;
+  }
+
+  private refuse(message: string): false {
+    this._showError(message);
+    return false;
+  }
+
+  /** A step whose transport fails ends here, leaving the page as it was. */
+  private async quietly(what: string, step: () => Promise<unknown>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      bestEffort(what, Promise.reject(error));
+    }
+  }
+}
