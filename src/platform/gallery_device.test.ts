@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { IMAGE_CACHE_FRESH_MS } from './gallery';
-import { cacheFileName, memoryImageStore, permissionAnswer, pictureName, WebImageCache } from './gallery_device';
+import {
+  cacheFileName,
+  memoryImageStore,
+  permissionAnswer,
+  pictureName,
+  WebImageCache,
+} from './gallery_device';
 
 const URL = 'http://127.0.0.1:8100/images%2Fkefu2.png';
 const DAY = 24 * 60 * 60 * 1000;

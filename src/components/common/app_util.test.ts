@@ -38,9 +38,19 @@ describe('saving the customer-service picture', () => {
   it.each([
     { case: 'already granted', status: 'granted', requests: [], asked: [] },
     { case: 'granted on request', status: 'prompt', requests: ['granted'], asked: ['permission request'] },
-    { case: 'granted after an earlier refusal', status: 'denied', requests: ['granted'], asked: ['permission request'] },
+    {
+      case: 'granted after an earlier refusal',
+      status: 'denied',
+      requests: ['granted'],
+      asked: ['permission request'],
+    },
   ] as const)('$case: fetches, saves at quality 80 and shows "保存成功" once', async (c) => {
-    const s = save({ status: c.status, requests: [...c.requests], network: { [URL]: QR }, saves: ['/DCIM/Tumbo/1.jpg'] });
+    const s = save({
+      status: c.status,
+      requests: [...c.requests],
+      network: { [URL]: QR },
+      saves: ['/DCIM/Tumbo/1.jpg'],
+    });
     await s.run();
     expect(s.steps).toEqual([
       'permission status',
@@ -54,7 +64,12 @@ describe('saving the customer-service picture', () => {
   });
 
   it('refused twice: fetches nothing, shows nothing and logs the reason; a later call asks again', async () => {
-    const s = save({ status: 'denied', requests: ['denied', 'granted'], network: { [URL]: QR }, saves: ['ok'] });
+    const s = save({
+      status: 'denied',
+      requests: ['denied', 'granted'],
+      network: { [URL]: QR },
+      saves: ['ok'],
+    });
     await s.run();
     expect(s.steps).toEqual(['permission status', 'permission request']);
     expect(s.toasts()).toEqual([]);
@@ -74,14 +89,22 @@ describe('saving the customer-service picture', () => {
     const s = save({ status: 'granted', cached: { [URL]: QR }, saves: ['asset-1'] });
     s.gallery.online = false;
     await s.run();
-    expect(s.steps).toEqual(['permission status', `cache hit ${URL}`, `save ${QR.length} bytes at quality 80`]);
+    expect(s.steps).toEqual([
+      'permission status',
+      `cache hit ${URL}`,
+      `save ${QR.length} bytes at quality 80`,
+    ]);
     expect(s.toasts()).toEqual(['保存成功']);
   });
 
   it.each([
     { case: 'the saver answers none', saves: [null], line: '图片保存失败' },
     { case: 'the saver answers ""', saves: [''], line: '图片保存失败' },
-    { case: 'the saver refuses', saves: [new Error('album is read-only')], line: '图片保存失败: album is read-only' },
+    {
+      case: 'the saver refuses',
+      saves: [new Error('album is read-only')],
+      line: '图片保存失败: album is read-only',
+    },
   ])('$case: no toast, the reason in the log', async (c) => {
     const s = save({ status: 'granted', network: { [URL]: QR }, saves: c.saves });
     await s.run();
