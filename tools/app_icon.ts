@@ -25,8 +25,8 @@ function drawing(name: string): string {
   return svg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
 }
 
-const svgDoc = (viewBox: string, body: string, size = ''): string =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}" ${size}>${body}</svg>`;
+const svgDoc = (viewBox: string, body: string): string =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`;
 
 // The cut of each shape within the visible 72 units (18 to 90): a launcher's legacy icon keeps a
 // small margin, the round one is a circle, iOS takes the full square and rounds it itself.
@@ -37,7 +37,7 @@ const CLIPS: Record<Shape, string> = {
   web: '<rect x="18" y="18" width="72" height="72" rx="16"/>',
 };
 
-export function iconSvg(shape: Shape): string {
+function iconSvg(shape: Shape): string {
   return svgDoc(
     '18 18 72 72',
     `<defs><clipPath id="cut">${CLIPS[shape]}</clipPath></defs>` +
@@ -49,8 +49,8 @@ export function iconSvg(shape: Shape): string {
 const layerSvg = (name: 'background' | 'mark'): string => svgDoc('0 0 108 108', drawing(name));
 
 /**
- * The splash logo in a 200 × 200 box (dp on Android): the rounded icon above the wordmark, placed
- * at (x, y) in a canvas of the given size.
+ * The splash logo, a 200 × 200 box (dp on Android) holding the rounded icon above the wordmark,
+ * scaled and centred in a canvas of the given size.
  */
 function splashSvg(canvasWidth: number, canvasHeight: number, scale: number): string {
   const x = (canvasWidth - 200 * scale) / 2;
@@ -66,27 +66,19 @@ function splashSvg(canvasWidth: number, canvasHeight: number, scale: number): st
   return svgDoc(`0 0 ${canvasWidth} ${canvasHeight}`, body);
 }
 
-function render(
-  svg: string,
-  width: number,
-  background?: string,
-): { rgba: Buffer; width: number; height: number } {
-  const image = new Resvg(svg, {
+function rasterise(svg: string, width: number, background?: string) {
+  return new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
     font: { loadSystemFonts: false },
     ...(background ? { background } : {}),
   }).render();
-  return { rgba: image.pixels, width: image.width, height: image.height };
 }
 
-const pngRgba = (svg: string, width: number): Buffer =>
-  new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } })
-    .render()
-    .asPng();
+const pngRgba = (svg: string, width: number): Buffer => rasterise(svg, width).asPng();
 
 /** A PNG without an alpha channel: the App Store refuses app icons that have one. */
-export function pngOpaque(svg: string, width: number): Buffer {
-  const { rgba, width: w, height: h } = render(svg, width, '#ffffff');
+function pngOpaque(svg: string, width: number): Buffer {
+  const { pixels: rgba, width: w, height: h } = rasterise(svg, width, '#ffffff');
   const rows = Buffer.alloc(h * (1 + w * 3));
   for (let y = 0; y < h; y++) {
     const row = y * (1 + w * 3);
@@ -136,7 +128,7 @@ function ico(images: { size: number; png: Buffer }[]): Buffer {
 }
 
 /** Every file this script makes, by its path from the repository root. */
-export function outputs(): Map<string, Buffer> {
+function outputs(): Map<string, Buffer> {
   const files = new Map<string, Buffer>();
   for (const [density, scale] of Object.entries(DENSITIES)) {
     const mipmap = `${ANDROID_RES}/mipmap-${density}`;
@@ -175,4 +167,4 @@ function main(): void {
   }
 }
 
-if (process.argv[1]?.endsWith('app_icon.ts')) main();
+main();
