@@ -11,23 +11,29 @@ const dependencies = Object.keys((JSON.parse(read('package.json')) as { dependen
 
 // ---- Android --------------------------------------------------------------------------------
 
-const ANDROID_PERMISSIONS: { name: string; maxSdk?: number; plugin: string; purpose: string }[] = [
-  { name: 'INTERNET', plugin: '@capacitor/core', purpose: 'the service, its media and the update download' },
+const ANDROID_PERMISSIONS: { name: string; maxSdk?: number; plugins: string[]; purpose: string }[] = [
+  {
+    name: 'INTERNET',
+    plugins: ['@capacitor/core'],
+    purpose: 'the service, its media and the update download',
+  },
   {
     name: 'READ_EXTERNAL_STORAGE',
     maxSdk: 32,
-    plugin: '@capacitor/camera',
-    purpose: "the child's picture from the gallery (Android 12 and older)",
+    plugins: ['@capacitor/camera', '@capacitor/filesystem'],
+    purpose: "the child's picture and the gallery saver's storage permission on older Android",
   },
   {
+    // The file system's storage permission is read and write together up to Android 10 (API 29):
+    // without write there, the gallery saver's request is always refused.
     name: 'WRITE_EXTERNAL_STORAGE',
-    maxSdk: 28,
-    plugin: '@capacitor/camera',
-    purpose: 'gallery access on Android 9 and older, which asks for read and write together',
+    maxSdk: 29,
+    plugins: ['@capacitor/filesystem', '@capacitor/camera'],
+    purpose: 'the storage permission up to Android 10',
   },
   {
     name: 'REQUEST_INSTALL_PACKAGES',
-    plugin: '@capawesome-team/capacitor-file-opener',
+    plugins: ['@capawesome-team/capacitor-file-opener'],
     purpose: 'handing the downloaded update to the installer',
   },
 ];
@@ -56,15 +62,21 @@ describe('Android', () => {
     ]),
   );
 
-  it.each(ANDROID_PERMISSIONS)('$name is declared exactly when $plugin is used ($purpose)', (row) => {
-    const needed = dependencies.includes(row.plugin);
-    expect(declared.has(row.name), `${row.name} for ${row.plugin}`).toBe(needed);
+  it.each(ANDROID_PERMISSIONS)('$name is declared exactly when $plugins is used ($purpose)', (row) => {
+    const needed = row.plugins.some((plugin) => dependencies.includes(plugin));
+    expect(declared.has(row.name), `${row.name} for ${row.plugins.join(' or ')}`).toBe(needed);
     if (needed) expect(declared.get(row.name)).toBe(row.maxSdk?.toString());
   });
 
   it('declares no permission that nothing uses', () => {
     const known = ANDROID_PERMISSIONS.map((p) => p.name);
     expect([...declared.keys()].filter((name) => !known.includes(name))).toEqual([]);
+  });
+
+  it("saves pictures into the app's own album, which needs no media permission", async () => {
+    // The media plugin's gallery mode would need READ_MEDIA_IMAGES and READ_MEDIA_VIDEO.
+    const { plugins } = (await import('../capacitor.config')).default;
+    expect(plugins?.['Media']?.['androidGalleryMode'] ?? false).toBe(false);
   });
 
   it('shares only the update folder, through the provider the file opener looks up', () => {
