@@ -1,12 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createConnection, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { createService, startService } from '../src/service';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectionCap } from '../src/connections';
+import { BUSY_TIMEOUT_MS } from '../src/db';
+import { createService, DataDirInUse, startService } from '../src/service';
 import { CODE, PARENT_NO_CHILD } from './helpers';
 
 const dirs: string[] = [];
-afterEach(() => {
+afterAll(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 function tempDir(): string {
@@ -51,4 +55,168 @@ describe('service life', () => {
       await service.close();
     }
   });
+});
+
+describe('one service per data folder', () => {
+  it('refuses a second service on the same folder, naming it, and frees the folder on close', async () => {
+    const dataDir = tempDir();
+    const first = await createService({ dataDir, log: false });
+    const second = createService({ dataDir, log: false });
+    await expect(second).rejects.toBeInstanceOf(DataDirInUse);
+    await expect(second).rejects.toThrow(dataDir);
+    await first.close();
+    const third = await createService({ dataDir, log: false });
+    expect((await third.inject({ url: '/api/curriculum/category/list' })).json().code).toBe(1);
+    await third.close();
+  });
+
+  it('makes a new folder once when two services start on it together', async () => {
+    const dataDir = path.join(tempDir(), 'fresh');
+    const started = await Promise.allSettled([
+      createService({ dataDir, log: false }),
+      createService({ dataDir, log: false }),
+    ]);
+    const running = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+    const refused = started.flatMap((s) => (s.status === 'rejected' ? [s.reason] : []));
+    expect(running).toHaveLength(1);
+    expect(refused[0]).toBeInstanceOf(DataDirInUse);
+    expect((await running[0]!.inject({ url: '/api/curriculum/category/list' })).json().data).toHaveLength(5);
+    await running[0]!.close();
+  });
+
+  it('lets writers wait for a lock another process holds, and refuses in the envelope when it lasts', async () => {
+    const dataDir = tempDir();
+    const svc = await createService({ dataDir, smsCode: CODE, log: false });
+    try {
+      const brief = await holdWriteLock(path.join(dataDir, 'tumbo.db'), 500);
+      const waited = await svc.inject({
+        method: 'POST',
+        url: `/api/user/get/phone/code?phone=${PARENT_NO_CHILD}`,
+      });
+      expect(waited.json().code).toBe(1);
+      await brief.done;
+
+      const long = await holdWriteLock(path.join(dataDir, 'tumbo.db'), BUSY_TIMEOUT_MS + 2000);
+      const refused = await svc.inject({ method: 'POST', url: '/api/user/get/phone/code?phone=13912345678' });
+      expect(refused.statusCode).toBe(200);
+      expect(refused.json()).toMatchObject({ code: 500, msg: '服务器繁忙，请稍后再试', data: null });
+      long.child.kill();
+      await long.done;
+    } finally {
+      await svc.close();
+    }
+  }, 20_000);
+});
+
+/** Another process that holds the database's write lock for `ms`; resolves once it holds it. */
+async function holdWriteLock(
+  file: string,
+  ms: number,
+): Promise<{ child: ChildProcess; done: Promise<void> }> {
+  const script =
+    `const db = new (require('better-sqlite3'))(${JSON.stringify(file)});` +
+    `db.exec('BEGIN IMMEDIATE'); console.log('held');` +
+    `setTimeout(() => { db.exec('COMMIT'); db.close(); }, ${ms});`;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const done = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    child.stdout?.once('data', () => resolve());
+    child.once('exit', () => reject(new Error('the lock holder ended early')));
+  });
+  return { child, done };
+}
+
+/** A raw connection to `url`; `reply` resolves with everything received until the service closes it. */
+function connect(url: string, localAddress = '127.0.0.1'): { socket: Socket; reply: Promise<string> } {
+  const { port } = new URL(url);
+  const socket = createConnection({ host: '127.0.0.1', port: Number(port), localAddress });
+  const chunks: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const reply = new Promise<string>((resolve) => {
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString()));
+    socket.on('error', () => {});
+  });
+  return { socket, reply };
+}
+
+const envelopeOf = (raw: string) => JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4));
+
+describe('connections', () => {
+  let service: Awaited<ReturnType<typeof startService>>;
+  beforeAll(async () => {
+    service = await startService({
+      port: 0,
+      dataDir: tempDir(),
+      log: false,
+      limits: { headersTimeoutMs: 300, idleTimeoutMs: 1500, connectionsPerAddress: 3 },
+    });
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    [
+      'headers too large',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      '请求头过大',
+    ],
+    ['bytes that are no HTTP', 'HELLO <b>there</b>\r\n\r\n', 400, '请求格式错误'],
+  ])('answers %s in the envelope, without echo, and closes', async (_case, request, status, msg) => {
+    const { socket, reply } = connect(service.url);
+    socket.write(request);
+    const raw = await reply;
+    expect(raw.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    expect(envelopeOf(raw)).toEqual({ code: 0, msg, data: null });
+    expect(raw).not.toMatch(/<b>|aaaa/);
+  });
+
+  it('closes a connection that never finishes its headers, answering 408', async () => {
+    const { socket, reply } = connect(service.url);
+    socket.write('GET /api/curriculum/category/list HTTP/1.1\r\nHost: x\r\n');
+    const raw = await reply;
+    expect(raw.startsWith('HTTP/1.1 408 ')).toBe(true);
+    expect(envelopeOf(raw)).toMatchObject({ code: 0, msg: '请求超时' });
+  });
+
+  it('closes a connection that sends nothing', async () => {
+    const { reply } = connect(service.url);
+    const raw = await reply;
+    expect(raw === '' || raw.startsWith('HTTP/1.1 408 ')).toBe(true);
+  });
+
+  it('holds only so many connections from one address, and still answers others', async () => {
+    const held = [1, 2, 3].map(() => connect(service.url, '127.0.0.2'));
+    await Promise.all(held.map(({ socket }) => new Promise((done) => socket.once('connect', done))));
+    const fourth = connect(service.url, '127.0.0.2');
+    expect(await fourth.reply).toBe('');
+    const other = await fetch(`${service.url}/api/curriculum/category/list`);
+    expect(((await other.json()) as { code: number }).code).toBe(1);
+    for (const { socket } of held) socket.destroy();
+  });
+
+  it('never plans more connections than open files allow', () => {
+    expect(connectionCap(50_000, 20_000)).toBe(19_744);
+    expect(connectionCap(10_000, 20_000)).toBe(10_000);
+    expect(connectionCap(50_000, null)).toBe(50_000);
+  });
+});
+
+describe('under pressure', () => {
+  it('turns requests away in the envelope while the event loop lags', async () => {
+    const svc = await createService({ dataDir: tempDir(), log: false, limits: { maxEventLoopDelayMs: 1 } });
+    try {
+      let reply = await svc.inject({ url: '/api/curriculum/category/list' });
+      for (let i = 0; i < 5 && reply.statusCode !== 503; i++) {
+        const until = Date.now() + 300;
+        while (Date.now() < until); // a lagging event loop
+        await new Promise((done) => setTimeout(done, 1100));
+        reply = await svc.inject({ url: '/api/curriculum/category/list' });
+      }
+      expect(reply.statusCode).toBe(503);
+      expect(reply.headers['retry-after']).toBe('10');
+      expect(reply.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null });
+    } finally {
+      await svc.close();
+    }
+  }, 15_000);
 });

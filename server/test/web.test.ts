@@ -4,16 +4,34 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_PICTURE_BYTES } from '../src/routes/upload_routes';
-import { COACH, freshService, multipart, PARENT, PNG, type Harness } from './helpers';
+import { createService } from '../src/service';
+import { COACH, freshService, GIF, heic, JPEG, multipart, PARENT, PNG, WEBP, type Harness } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
-  h = await freshService({ latestVersion: '1.3.0', apkUrl: 'http://127.0.0.1:8100/tumbo.apk' });
+  h = await freshService({
+    latestVersion: '1.3.0',
+    apkUrl: 'http://127.0.0.1:8100/tumbo.apk',
+    // These tests upload more than one client may; the limit has tests of its own.
+    limits: { uploadsPerAddress: { max: 1000, windowMs: 60_000 } },
+  });
 });
 afterAll(() => h.close());
 
-const upload = (field: string, name: string, bytes: Buffer) =>
-  h.app.inject({ method: 'POST', url: '/api/upload', ...multipart(field, name, bytes) });
+const upload = (field: string, name: string, bytes: Buffer, svc: Harness = h, from = '127.0.0.1') =>
+  svc.app.inject({
+    method: 'POST',
+    url: '/api/upload',
+    remoteAddress: from,
+    ...multipart(field, name, bytes),
+  });
+
+/** `bytes` with `value` written over position `at`. */
+function patched(bytes: Buffer, at: number, value: number[]): Buffer {
+  const copy = Buffer.from(bytes);
+  copy.set(value, at);
+  return copy;
+}
 
 describe('picture upload', () => {
   it('stores a picture under a random name and serves it back', async () => {
@@ -29,6 +47,19 @@ describe('picture upload', () => {
   });
 
   it.each([
+    ['JPEG', JPEG, 'jpg', 'image/jpeg'],
+    ['WebP', WEBP, 'webp', 'image/webp'],
+    ['GIF', GIF, 'gif', 'image/gif'],
+    ['HEIC', heic(4032, 3024), 'heic', 'image/heic'],
+  ])('stores a whole %s picture under its own type', async (_format, bytes, ext, mime) => {
+    const body = (await upload('file', 'IMG_0001', bytes)).json();
+    expect(body.code).toBe(1);
+    expect(body.data.url.endsWith(`.${ext}`)).toBe(true);
+    const served = await h.app.inject({ url: new URL(body.data.url).pathname });
+    expect(served.headers['content-type']).toBe(mime);
+  });
+
+  it.each([
     [
       'a page named like a picture',
       'file',
@@ -37,6 +68,28 @@ describe('picture upload', () => {
       '只能上传图片',
     ],
     ['a truncated picture header', 'file', 'x.png', PNG.subarray(0, 10), '只能上传图片'],
+    ['a PNG cut before its end', 'file', 'x.png', PNG.subarray(0, PNG.length - 12), '只能上传图片'],
+    ['a PNG of width 0', 'file', 'x.png', patched(PNG, 16, [0, 0, 0, 0]), '只能上传图片'],
+    [
+      'a PNG with no image data',
+      'file',
+      'x.png',
+      Buffer.concat([PNG.subarray(0, 33), PNG.subarray(-12)]),
+      '只能上传图片',
+    ],
+    ['a JPEG without its end marker', 'file', 'x.jpg', JPEG.subarray(0, JPEG.length - 2), '只能上传图片'],
+    ['only the first bytes of a JPEG', 'file', 'x.jpg', JPEG.subarray(0, 24), '只能上传图片'],
+    [
+      'a JPEG of height 0',
+      'file',
+      'x.jpg',
+      patched(JPEG, JPEG.indexOf(Buffer.from([0xff, 0xc0])) + 5, [0, 0]),
+      '只能上传图片',
+    ],
+    ['a WebP cut short', 'file', 'x.webp', WEBP.subarray(0, WEBP.length - 4), '只能上传图片'],
+    ['a GIF without its trailer', 'file', 'x.gif', GIF.subarray(0, GIF.length - 1), '只能上传图片'],
+    ['a HEIC of no size', 'file', 'x.heic', heic(0, 3024), '只能上传图片'],
+    ['a HEIC cut short', 'file', 'x.heic', heic(4032, 3024).subarray(0, 60), '只能上传图片'],
     ['an empty file', 'file', 'x.png', Buffer.alloc(0), '请选择图片'],
     ['another field', 'image', 'x.png', PNG, '请选择图片'],
     [
@@ -59,6 +112,42 @@ describe('picture upload', () => {
       Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES - PNG.length)]),
     );
     expect(reply.json().code).toBe(1);
+  });
+
+  it('takes at most twenty uploads in ten minutes from one address', async () => {
+    const svc = await freshService();
+    try {
+      for (let i = 0; i < 20; i++)
+        expect((await upload('file', 'a.png', PNG, svc, '192.0.2.1')).json().code).toBe(1);
+      const refused = await upload('file', 'a.png', PNG, svc, '192.0.2.1');
+      expect(refused.statusCode).toBe(200);
+      expect(refused.json()).toMatchObject({ code: 0, msg: '上传过于频繁，请10分钟后再试', data: null });
+      // Refused ones count too: junk costs the sender as much as pictures.
+      expect((await upload('file', 'a.png', Buffer.from('junk'), svc, '192.0.2.2')).json().code).toBe(0);
+      expect((await upload('file', 'a.png', PNG, svc, '192.0.2.2')).json().code).toBe(1);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('keeps the uploads folder within its size, counting what is there at start', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tumbo-uploads-'));
+    const limits = { uploadsMaxBytes: 2 * PNG.length + 10 };
+    const send = (svc: Awaited<ReturnType<typeof createService>>) =>
+      svc
+        .inject({ method: 'POST', url: '/api/upload', ...multipart('file', 'a.png', PNG) })
+        .then((r) => r.json());
+    try {
+      const first = await createService({ dataDir, log: false, limits });
+      expect((await send(first)).code).toBe(1);
+      await first.close();
+      const second = await createService({ dataDir, log: false, limits });
+      expect((await send(second)).code).toBe(1);
+      expect(await send(second)).toMatchObject({ code: 0, msg: '图片存储空间已满，暂时无法上传' });
+      await second.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('refuses a request that is no form', async () => {
@@ -218,12 +307,30 @@ describe('malformed requests', () => {
     ['a wrong method', { method: 'GET' as const, url: '/api/user/phone/login' }, 404, 404],
     ['an unknown endpoint', { method: 'POST' as const, url: '/api/user/nothing' }, 404, 404],
     ['a broken query', { method: 'GET' as const, url: '/api/user/curriculum/info?id=%E0%A4%A' }, 200, 401],
+    ['a broken API path', { method: 'GET' as const, url: '/api/user/%zzinfo<b>' }, 200, 0],
+    ['a broken file path', { method: 'GET' as const, url: '/media/%zz<b>.png' }, 400, 0],
+    ['an unknown file', { method: 'GET' as const, url: '/nothing/<b>here.png?x=<b>' }, 404, 404],
+    ['an unknown upload', { method: 'GET' as const, url: `/uploads/${'0'.repeat(32)}.png` }, 404, 404],
+    ['a path out of the served folders', { method: 'GET' as const, url: '/uploads/../tumbo.db' }, 404, 404],
+    [
+      'a declared body over the limit',
+      {
+        method: 'POST' as const,
+        url: '/api/upload',
+        headers: { 'content-length': '999999999' },
+        payload: 'x',
+      },
+      200,
+      0,
+    ],
   ])('answers %s with a refusal envelope', async (_case, options, status, code) => {
     const reply = await h.app.inject(options);
     expect(reply.statusCode).toBe(status);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
     const body = reply.json();
-    expect(body.code).toBe(code);
-    expect(typeof body.msg).toBe('string');
-    expect(reply.body).not.toMatch(/at .+\.ts:\d+/);
+    expect(Object.keys(body).sort()).toEqual(['code', 'data', 'msg']);
+    expect(body).toMatchObject({ code, data: null });
+    expect(body.msg).toMatch(/^[\u4e00-\u9fff，]+$/);
+    expect(reply.body).not.toMatch(/at .+\.ts:\d+|<b>|%zz|nothing|FST_/);
   });
 });
