@@ -430,6 +430,11 @@ export function decodeTestItemList(data: unknown): TestItem[] {
   return decodeList(data, testItemFrom);
 }
 
+/** The test-item list; none when `data` is no list at all, so that a caller can tell "no items". */
+export function decodeTestItemsOrNone(data: unknown): TestItem[] | null {
+  return Array.isArray(data) ? decodeList(data, testItemFrom) : null;
+}
+
 export interface SaveProjectReply {
   id: number | null;
 }

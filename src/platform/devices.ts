@@ -2,6 +2,7 @@ import { DeviceAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { systemClock, type Clock } from './clock';
 import { DeviceAppFiles, type AppFiles } from './files';
 import { deviceGallery, type Gallery } from './gallery';
+import { DeviceImagePicker, type ImagePicker } from './image_picker';
 import { DevicePackageInstaller, type PackageInstaller } from './installer';
 import { WebOtpReceiver, type OneTimeCodeReceiver } from './one_time_code';
 import { DeviceAppPackage, type AppPackage } from './package_info';
@@ -23,6 +24,8 @@ export interface Devices {
   /** The app's folder on external storage and downloads into it (Android). */
   readonly files: AppFiles;
   readonly installer: PackageInstaller;
+  /** One picture from the photo library, scaled down for upload when large. */
+  readonly imagePicker: ImagePicker;
   /** The storage permission, the network image cache and the photo-gallery saver. */
   readonly gallery: Gallery;
 }
@@ -40,6 +43,7 @@ export const devices: Devices = {
   appPackage: new DeviceAppPackage(),
   files: new DeviceAppFiles(),
   installer: new DevicePackageInstaller(),
+  imagePicker: new DeviceImagePicker(),
   gallery: deviceGallery(),
 };
 

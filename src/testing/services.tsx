@@ -14,6 +14,7 @@ import { FakeClock } from '../platform/clock.fake';
 import type { Devices } from '../platform/devices';
 import { FakeAppFiles } from '../platform/files.fake';
 import { FakeGallery } from '../platform/gallery.fake';
+import { FakeImagePicker } from '../platform/image_picker.fake';
 import { FakePackageInstaller } from '../platform/installer.fake';
 import { FakeOneTimeCode } from '../platform/one_time_code.fake';
 import { FakeAppPackage } from '../platform/package_info.fake';
@@ -71,13 +72,15 @@ export interface FakeDevices extends Devices {
   readonly appPackage: FakeAppPackage;
   readonly files: FakeAppFiles;
   readonly installer: FakePackageInstaller;
+  readonly imagePicker: FakeImagePicker;
   /** Arranged per test: `gallery: new FakeGallery({ status: 'granted', … })`. */
   readonly gallery: FakeGallery;
 }
 
 /**
  * Every device facility faked; videos must be arranged by address (`videos`), the installed
- * package, the app folder, downloads and the installer by setting them on the fakes.
+ * package, the app folder, downloads, the installer and picked pictures by setting them on the
+ * fakes.
  */
 export function fakeDevices(
   options: {
@@ -102,6 +105,7 @@ export function fakeDevices(
     appPackage: new FakeAppPackage(),
     files: new FakeAppFiles(),
     installer: new FakePackageInstaller(),
+    imagePicker: new FakeImagePicker(),
     gallery: options.gallery ?? new FakeGallery({ log }),
   };
 }

@@ -1,0 +1,224 @@
+import { useId, type ReactElement, type ReactNode } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { asset } from '../../common/assets';
+import { rpx, useSizeFit } from '../../common/hy_size_fit';
+import { PageDialogs } from '../../ui/dialogs';
+import { PageFrame } from '../../ui/page_frame';
+import {
+  CHOOSE,
+  FIELD_MAX,
+  GENDER_PLACEHOLDER,
+  type ChildFormState,
+  type FormItem,
+} from './child_form_state';
+import './child_form.css';
+
+const ROW_HEIGHT = 100;
+
+function Arrow(): ReactElement {
+  return <img className="child-form-arrow" src={asset('images/common/next.png')} alt="" aria-hidden="true" />;
+}
+
+interface FieldRowProps {
+  label: string;
+  value: string;
+  onChange(text: string): void;
+  placeholder?: string;
+  /** Shown at the right end, after the field. */
+  unit?: string;
+  numeric?: boolean;
+}
+
+/** A label, a right-aligned text field and, for measures, the unit at the right end. */
+function FieldRow({
+  label,
+  value,
+  onChange,
+  placeholder,
+  unit,
+  numeric = false,
+}: FieldRowProps): ReactElement {
+  const labelId = useId();
+  return (
+    <div className="child-form-row" style={{ minHeight: rpx(ROW_HEIGHT) }}>
+      <span id={labelId} className="child-form-label">
+        {label}
+      </span>
+      <input
+        className="child-form-field"
+        type="text"
+        inputMode={numeric ? 'decimal' : 'text'}
+        enterKeyHint="done"
+        autoComplete="off"
+        aria-labelledby={labelId}
+        placeholder={placeholder}
+        maxLength={FIELD_MAX}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      {unit !== undefined && unit !== '' && <span className="child-form-unit">{unit}</span>}
+    </div>
+  );
+}
+
+interface ChoiceRowProps {
+  label: string;
+  /** The value shown; `empty` shows it in grey, as a prompt. */
+  value: ReactNode;
+  empty?: boolean;
+  arrow?: boolean;
+  tall?: boolean;
+  onClick(): void;
+}
+
+/** A label and the current value, the whole row one button that opens a picker. */
+function ChoiceRow({
+  label,
+  value,
+  empty = false,
+  arrow = true,
+  tall = false,
+  onClick,
+}: ChoiceRowProps): ReactElement {
+  const labelId = useId();
+  return (
+    <button
+      type="button"
+      className="child-form-row child-form-choice"
+      style={{ minHeight: rpx(tall ? ROW_HEIGHT * 2 : ROW_HEIGHT) }}
+      aria-labelledby={`${labelId} ${labelId}-value`}
+      onClick={onClick}
+    >
+      <span id={labelId} className="child-form-label">
+        {label}
+      </span>
+      <span id={`${labelId}-value`} className={empty ? 'child-form-value is-empty' : 'child-form-value'}>
+        {value}
+      </span>
+      {arrow && <Arrow />}
+    </button>
+  );
+}
+
+function ItemRow({ state, item }: { state: ChildFormState; item: FormItem }): ReactElement {
+  const value = state.value(item.id);
+  if (state.isTimeItem(item)) {
+    return (
+      <ChoiceRow
+        label={item.title}
+        value={value === '' ? CHOOSE : state.getTime(value)}
+        empty={value === ''}
+        onClick={() => state._chooseTime(item)}
+      />
+    );
+  }
+  return (
+    <FieldRow
+      label={item.title}
+      value={value}
+      numeric
+      placeholder={state.showsUnits ? undefined : `单位:${item.unit}`}
+      unit={state.showsUnits ? item.unit : undefined}
+      onChange={(text) => state._onItemChanged(item.id, text)}
+    />
+  );
+}
+
+function SaveButton({ state }: { state: ChildFormState }): ReactElement {
+  return (
+    <button
+      type="button"
+      className="child-form-save"
+      style={{ width: rpx(120), height: rpx(120) }}
+      disabled={state.saving}
+      aria-busy={state.saving}
+      onClick={() => void state._saveInfo()}
+    >
+      {state.saving && <IonSpinner name="crescent" aria-hidden="true" />}
+      <span className={state.saving ? 'child-form-save-text is-hidden' : 'child-form-save-text'}>保存</span>
+    </button>
+  );
+}
+
+/** "填写信息": the nine rows both child forms show, the floating "保存" and the form's dialogs. */
+export function ChildForm({ state }: { state: ChildFormState }): ReactElement {
+  useSizeFit();
+  const icon = state.icon;
+  return (
+    <PageFrame
+      title="填写信息"
+      contentClassName="child-form"
+      fixed={
+        <>
+          <SaveButton state={state} />
+          <PageDialogs dialogs={state.dialogs} />
+        </>
+      }
+    >
+      <div className="child-form-rows">
+        <FieldRow
+          label="孩子姓名"
+          value={state.nameText}
+          placeholder="请输入孩子姓名"
+          onChange={(text) => state._onNameChanged(text)}
+        />
+        <ChoiceRow
+          label="宝宝生日"
+          value={state.birthdayText}
+          arrow={false}
+          onClick={() => state._chooseBirthday()}
+        />
+        <ChoiceRow
+          label="性别"
+          value={state.gender}
+          empty={state.gender === GENDER_PLACEHOLDER}
+          onClick={() => state._chooseGender()}
+        />
+        <ChoiceRow
+          label="上传头像"
+          tall
+          empty={icon === null || icon === ''}
+          value={
+            icon === null || icon === '' ? (
+              '请上传宝宝图片'
+            ) : (
+              <img
+                className="child-form-picture"
+                src={icon}
+                alt="宝宝图片"
+                style={{ width: rpx(100), height: rpx(100) }}
+              />
+            )
+          }
+          onClick={() => void state.getImage()}
+        />
+        <FieldRow
+          label="身高"
+          value={state.height ?? ''}
+          numeric
+          placeholder={state.heightHint}
+          unit={state.showsUnits ? 'cm' : undefined}
+          onChange={(text) => state._onHeightChanged(text)}
+        />
+        <FieldRow
+          label="体重"
+          value={state.weight ?? ''}
+          numeric
+          placeholder={state.weightHint}
+          unit={state.showsUnits ? 'KG' : undefined}
+          onChange={(text) => state._onWeightChanged(text)}
+        />
+        <ChoiceRow
+          label="年级"
+          value={state.classes ?? CHOOSE}
+          empty={state.classes === null}
+          onClick={() => state._chooseGrade()}
+        />
+        {state.projects.map((item) => (
+          <ItemRow key={item.id} state={state} item={item} />
+        ))}
+      </div>
+      <div aria-hidden="true" style={{ height: rpx(300) }} />
+    </PageFrame>
+  );
+}

@@ -1,0 +1,456 @@
+import type { ChildSave, PickedImage } from '../../api/api';
+import {
+  decodeEnvelope,
+  decodeSaveProject,
+  decodeTestItemsOrNone,
+  decodeUpload,
+  type TestItem,
+} from '../../api/records';
+import { bestEffort } from '../../common/debug_log';
+import { GRADES, gradeIndex } from '../../common/grades';
+import { ImagePickerError, type ImagePicker } from '../../platform/image_picker';
+import { DialogState } from '../../ui/dialogs';
+import { PageState } from '../../ui/page_state';
+import { showDatePicker, showPicker } from '../../ui/pickers';
+import type { Keyboard } from '../login/keyboard';
+
+/** Name, height, weight and number items take at most this many characters. */
+export const FIELD_MAX = 8;
+export const BIRTHDAY_MAX = '2050-01-01';
+/** The test item entered as a time: whole seconds, picked as minutes and seconds. */
+export const TIME_ITEM_ID = 20;
+export const TIME_MAX = 599;
+export const GENDER_PLACEHOLDER = '选择性别';
+export const MALE = '男';
+export const FEMALE = '女';
+/** The grade row and a time row without a value. */
+export const CHOOSE = '请选择';
+
+export const Messages = {
+  noGrade: '请选择年级',
+  noGender: '请选择性别',
+  emptyItem: '不能为空',
+  saved: '保存成功',
+  /** A refusal that carries no text of its own. */
+  saveFailed: '保存失败',
+  uploadFailed: '上传失败',
+  photosDenied: '无法打开相册，请在系统设置中允许本应用访问照片',
+} as const;
+
+/** A test item as the form lists it: only items with an id can be entered and sent. */
+export interface FormItem {
+  id: number;
+  title: string;
+  unit: string;
+}
+
+export function formItems(items: readonly TestItem[]): FormItem[] {
+  return items.flatMap((item) =>
+    item.id === null ? [] : [{ id: item.id, title: item.title ?? '', unit: item.unit ?? '' }],
+  );
+}
+
+/** Height and weight: a decimal number with at most one decimal place, as it is being typed. */
+const MEASURE_TYPING = /^(\d+(\.\d?)?)?$/;
+
+export function isMeasureText(text: string): boolean {
+  return MEASURE_TYPING.test(text);
+}
+
+/** The first `max` characters (whole characters, not UTF-16 halves). */
+export function cut(text: string, max = FIELD_MAX): string {
+  const chars = [...text];
+  return chars.length <= max ? text : chars.slice(0, max).join('');
+}
+
+const length = (text: string): number => [...text].length;
+
+/** A time value's whole seconds; none when the text is not a whole number. */
+function seconds(value: string | null | undefined): number | null {
+  return value !== null && value !== undefined && /^\d+$/.test(value) ? Number(value) : null;
+}
+
+/** Minutes and seconds of a time value, plain decimal texts; none when it is no whole number. */
+export function getTimeList(value: string | null | undefined): readonly [string, string] | null {
+  const total = seconds(value);
+  if (total === null) return null;
+  return [String(Math.floor(total / 60)), String(total % 60)];
+}
+
+/** 65 → "1分5秒". A value that is no whole number is shown as it is. */
+export function getTime(value: string): string {
+  const parts = getTimeList(value);
+  return parts === null ? value : `${parts[0]}分${parts[1]}秒`;
+}
+
+/** Where the time wheels open for a value: its minutes and seconds, or the nearest they offer. */
+export function timeWheelStart(value: string | null | undefined): readonly [string, string] {
+  const total = Math.min(TIME_MAX, seconds(value) ?? 0);
+  return [String(Math.floor(total / 60)), String(total % 60).padStart(2, '0')];
+}
+
+const MINUTES = Array.from({ length: 10 }, (_, m) => ({ text: `${m}分`, value: String(m) }));
+const SECONDS = Array.from({ length: 60 }, (_, s) => {
+  const two = String(s).padStart(2, '0');
+  return { text: `${two}秒`, value: two };
+});
+
+/** The service calls both forms make besides their save. */
+export interface ChildFormApi {
+  getProjects(classes: number): Promise<unknown>;
+  uploadImage(file: PickedImage): Promise<unknown>;
+}
+
+/**
+ * Where each edit is kept the moment it is made: the parent's form writes the preferences, the
+ * coach's form keeps nothing.
+ */
+export interface ChildFormKeeper {
+  name(text: string): void;
+  birthday(date: string): void;
+  gender(gender: string): void;
+  icon(url: string): void;
+  height(text: string): void;
+  weight(text: string): void;
+  grade(name: string, index: number): void;
+  /** A grade choice dropped these items and their values. */
+  itemsDropped(items: readonly FormItem[]): void;
+  /** A new grade's items arrived; their fields start empty. */
+  items(items: readonly FormItem[]): void;
+  value(id: number, text: string): void;
+}
+
+export const keepsNothing: ChildFormKeeper = {
+  name: () => undefined,
+  birthday: () => undefined,
+  gender: () => undefined,
+  icon: () => undefined,
+  height: () => undefined,
+  weight: () => undefined,
+  grade: () => undefined,
+  itemsDropped: () => undefined,
+  items: () => undefined,
+  value: () => undefined,
+};
+
+export interface ChildFormDeps {
+  api: ChildFormApi;
+  imagePicker: ImagePicker;
+  keyboard: Keyboard;
+}
+
+/**
+ * What both child forms share: the nine rows' values, the pickers, the picture upload, the item
+ * list per grade, and the save with its checks. The parent's and the coach's forms differ in
+ * what they keep, check and do after a save.
+ */
+export abstract class ChildFormState extends PageState {
+  name: string | null = null;
+  /** yyyy-mm-dd. */
+  birthday: string | null = null;
+  gender: string = GENDER_PLACEHOLDER;
+  /** The chosen grade's name. */
+  classes: string | null = null;
+  classIndex = 0;
+  /** The uploaded picture's address. */
+  icon: string | null = null;
+  height: string | null = null;
+  weight: string | null = null;
+  projects: FormItem[] = [];
+  /** Item id → value as text ("" while not filled in), in the items' order. */
+  params = new Map<number, string>();
+  /** A save is on its way; the button shows it and takes no second tap. */
+  saving = false;
+  readonly dialogs = new DialogState();
+
+  /** The name and birthday the page was opened with. */
+  protected givenName: string | null = null;
+  protected givenBirthday: string | null = null;
+  /** The parameters of the last save the service accepted. */
+  protected lastSaved: string | null = null;
+
+  abstract readonly birthdayMin: string;
+  abstract readonly genderOptions: readonly string[];
+  /** Hints of the height and weight fields; the parent's form shows the units after them instead. */
+  abstract readonly heightHint: string;
+  abstract readonly weightHint: string;
+  abstract readonly showsUnits: boolean;
+  protected abstract readonly keep: ChildFormKeeper;
+
+  /** Only the reply to the latest of each is used. */
+  private itemLoads = 0;
+  private pictures = 0;
+
+  constructor(private readonly form: ChildFormDeps) {
+    super();
+  }
+
+  /** The name field's text. */
+  get nameText(): string {
+    return this.name ?? this.givenName ?? '';
+  }
+
+  /** The birthday row's text. */
+  get birthdayText(): string {
+    return this.birthday ?? this.givenBirthday ?? '';
+  }
+
+  isTimeItem(item: FormItem): boolean {
+    return item.id === TIME_ITEM_ID;
+  }
+
+  value(id: number): string {
+    return this.params.get(id) ?? '';
+  }
+
+  _onNameChanged(text: string): void {
+    const name = cut(text);
+    this.setState(() => (this.name = name));
+    this.keep.name(name);
+    this.closeKeyboardWhenFull(name);
+  }
+
+  _onHeightChanged(text: string): void {
+    const height = cut(text);
+    if (!isMeasureText(height)) return this.setState();
+    this.setState(() => (this.height = height));
+    this.keep.height(height);
+    this.closeKeyboardWhenFull(height);
+  }
+
+  _onWeightChanged(text: string): void {
+    const weight = cut(text);
+    if (!isMeasureText(weight)) return this.setState();
+    this.setState(() => (this.weight = weight));
+    this.keep.weight(weight);
+    this.closeKeyboardWhenFull(weight);
+  }
+
+  _onItemChanged(id: number, text: string): void {
+    const value = cut(text);
+    this.setState(() => this.params.set(id, value));
+    this.keep.value(id, value);
+    this.closeKeyboardWhenFull(value);
+  }
+
+  private closeKeyboardWhenFull(text: string): void {
+    if (length(text) >= FIELD_MAX) this.form.keyboard.close();
+  }
+
+  /** The birthday wheels, opening at today. */
+  _chooseBirthday(): void {
+    showDatePicker(this.dialogs, {
+      title: '宝宝生日',
+      min: this.birthdayMin,
+      max: BIRTHDAY_MAX,
+      onConfirm: (date) => {
+        this.setState(() => (this.birthday = date));
+        this.keep.birthday(date);
+      },
+    });
+  }
+
+  _chooseGender(): void {
+    showPicker(this.dialogs, {
+      title: '性别',
+      columns: [
+        {
+          name: '性别',
+          options: this.genderOptions.map((g) => ({ text: g, value: g })),
+          value: this.gender,
+        },
+      ],
+      onConfirm: ([gender]) => {
+        if (gender === undefined || !this.genderOptions.includes(gender)) return;
+        this.setState(() => (this.gender = gender));
+        this.keep.gender(gender);
+      },
+    });
+  }
+
+  _chooseGrade(): void {
+    showPicker(this.dialogs, {
+      title: '年级',
+      columns: [
+        {
+          name: '年级',
+          options: GRADES.map((g) => ({ text: g, value: g })),
+          value: this.classes ?? undefined,
+        },
+      ],
+      onConfirm: ([name]) => {
+        const index = gradeIndex(name ?? null);
+        if (name !== undefined && index !== null) this.chooseGrade(name, index);
+      },
+    });
+  }
+
+  /** A grade confirmed: its items replace the old ones, whose values go with them. */
+  chooseGrade(name: string, index: number): void {
+    const dropped = this.projects;
+    this.setState(() => {
+      this.classes = name;
+      this.classIndex = index;
+      this.projects = [];
+      this.params = new Map();
+    });
+    this.keep.grade(name, index);
+    this.keep.itemsDropped(dropped);
+    void this.quietly('loading the test items', () => this._getProjects());
+  }
+
+  /** The grade's items, unless the form lists some already. */
+  async _getProjects(): Promise<void> {
+    if (this.projects.length > 0) return;
+    const load = ++this.itemLoads;
+    const reply = await this.form.api.getProjects(this.classIndex);
+    // A grade chosen meanwhile has its own load; an older reply must not replace its items.
+    if (this.disposed || load !== this.itemLoads) return;
+    const list = decodeEnvelope(reply, decodeTestItemsOrNone).data;
+    if (list === null) return;
+    const items = formItems(list);
+    this.setState(() => this.listItems(items, new Map()));
+    this.keep.items(items);
+  }
+
+  /** Lists `items`, each with its value from `values` or empty. */
+  protected listItems(items: FormItem[], values: ReadonlyMap<number, string>): void {
+    this.projects = items;
+    this.params = new Map(items.map((item) => [item.id, values.get(item.id) ?? '']));
+  }
+
+  /** The minutes and seconds wheels for a time item. */
+  _chooseTime(item: FormItem): void {
+    const [minutes, secs] = timeWheelStart(this.params.get(item.id));
+    showPicker(this.dialogs, {
+      title: item.title,
+      columns: [
+        { name: '分', options: MINUTES, value: minutes },
+        { name: '秒', options: SECONDS, value: secs },
+      ],
+      onConfirm: ([m, s]) => {
+        const value = String(Number(m) * 60 + Number(s));
+        if (!/^\d+$/.test(value) || !this.params.has(item.id)) return;
+        this.setState(() => this.params.set(item.id, value));
+        this.keep.value(item.id, value);
+      },
+    });
+  }
+
+  getTimeList(value: string): readonly [string, string] | null {
+    return getTimeList(value);
+  }
+
+  getTime(value: string): string {
+    return getTime(value);
+  }
+
+  /**
+   * Picks a picture from the photo library and uploads it. Called straight from the tap, so that
+   * a browser still lets the file chooser open.
+   */
+  async getImage(): Promise<void> {
+    const pick = ++this.pictures;
+    let picked: PickedImage | null;
+    try {
+      picked = await this.form.imagePicker.pickImage();
+    } catch (error) {
+      if (error instanceof ImagePickerError && error.reason === 'denied') this.showPhotosDenied();
+      else bestEffort('picking a picture', Promise.reject(error));
+      return;
+    }
+    if (picked === null || this.disposed) return;
+    await this.quietly('uploading the picture', async () => {
+      const reply = await this.form.api.uploadImage(picked);
+      if (this.disposed || pick !== this.pictures) return;
+      const { ok, msg, data } = decodeEnvelope(reply, decodeUpload);
+      const url = data?.url ?? null;
+      if (!ok || url === null) return this._showError(msg || Messages.uploadFailed);
+      this.setState(() => (this.icon = url));
+      this.keep.icon(url);
+    });
+  }
+
+  private showPhotosDenied(): void {
+    if (this.disposed) return;
+    this.dialogs.showAlert({
+      title: '提示',
+      message: Messages.photosDenied,
+      dismissOnBackdrop: true,
+      actions: [{ text: '确定' }],
+    });
+  }
+
+  /** The grade and gender checks of this form, first failing message first; none when fine. */
+  protected abstract choicesMissing(): string | null;
+  protected abstract send(child: ChildSave): Promise<unknown>;
+  /** The parameters `sent` are those of an accepted save already: show that, do not send again. */
+  protected abstract isResend(sent: string): boolean;
+  protected abstract onSaved(): void;
+  protected abstract showSaved(): void;
+  abstract _showError(msg: string): void;
+
+  /** The save parameters, or none after showing why the form cannot be saved. */
+  protected checkedSave(): ChildSave | null {
+    const missing = this.choicesMissing();
+    if (missing !== null) {
+      this._showError(missing);
+      return null;
+    }
+    for (const [id, value] of this.params) {
+      if (value === '') {
+        const item = this.projects.find((p) => p.id === id);
+        this._showError(`${item?.title ?? ''}${Messages.emptyItem}`);
+        return null;
+      }
+    }
+    return {
+      name: this.name ?? this.givenName ?? '',
+      birthday: this.birthday ?? this.givenBirthday ?? '',
+      height: measure(this.height),
+      weight: measure(this.weight),
+      classes: this.classes ?? '',
+      icon: this.icon ?? '',
+      gender: this.gender === MALE ? 1 : 2,
+      projects_key: [...this.params.keys()],
+      projects_val: [...this.params.values()],
+    };
+  }
+
+  /** "保存": checks, then one save at a time. */
+  async _saveInfo(): Promise<void> {
+    if (this.saving) return;
+    const child = this.checkedSave();
+    if (child === null) return;
+    const sent = JSON.stringify(child);
+    if (this.isResend(sent)) return this.showSaved();
+    this.setState(() => (this.saving = true));
+    try {
+      await this.quietly('saving the child', async () => {
+        const reply = await this.send(child);
+        if (this.disposed) return;
+        const { ok, msg } = decodeEnvelope(reply, decodeSaveProject);
+        if (!ok) return this._showError(msg || Messages.saveFailed);
+        this.lastSaved = sent;
+        this.onSaved();
+      });
+    } finally {
+      this.setState(() => (this.saving = false));
+    }
+  }
+
+  /** Runs a step whose transport failure ends it quietly: the form stays as it was. */
+  protected async quietly(what: string, step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      bestEffort(what, Promise.reject(error));
+    }
+  }
+}
+
+/** A typed measure as sent: the number 0 when none; a trailing "." of unfinished typing dropped. */
+function measure(text: string | null): string | 0 {
+  const value = (text ?? '').replace(/\.$/, '');
+  return value === '' ? 0 : value;
+}

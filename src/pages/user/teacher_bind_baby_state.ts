@@ -1,0 +1,84 @@
+import type { ChildSave } from '../../api/api';
+import { GRADES } from '../../common/grades';
+import {
+  ChildFormState,
+  FEMALE,
+  keepsNothing,
+  MALE,
+  Messages,
+  type ChildFormApi,
+  type ChildFormDeps,
+  type FormItem,
+} from './child_form_state';
+
+export const COACH_BIRTHDAY_MIN = '2012-01-01';
+
+export interface TeacherBindBabyDeps extends ChildFormDeps {
+  api: ChildFormApi & { teacherSaveProjects(child: ChildSave): Promise<unknown> };
+}
+
+/**
+ * "填写信息", the coach's form: one child after another. Nothing is kept on the device, only the
+ * test items are checked, and after a save the form stays as it was for the next child.
+ */
+export class _TeacherBindBabyState extends ChildFormState {
+  readonly birthdayMin = COACH_BIRTHDAY_MIN;
+  readonly genderOptions = [MALE, FEMALE] as const;
+  readonly heightHint = '请输入身高：单位cm';
+  readonly weightHint = '请输入体重：单位KG';
+  readonly showsUnits = false;
+  protected readonly keep = keepsNothing;
+
+  private started = false;
+
+  constructor(private readonly deps: TeacherBindBabyDeps) {
+    super(deps);
+    this.birthday = '';
+    this.gender = MALE;
+    this.classes = GRADES[0];
+    this.classIndex = 0;
+  }
+
+  /** Opens with the kindergarten items listed. */
+  override afterBuild(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.quietly('loading the test items', () => this._getProjects());
+  }
+
+  /** Every item is a number here, the time item included. */
+  override isTimeItem(_item: FormItem): boolean {
+    return false;
+  }
+
+  protected choicesMissing(): string | null {
+    return null;
+  }
+
+  protected send(child: ChildSave): Promise<unknown> {
+    return this.deps.api.teacherSaveProjects(child);
+  }
+
+  /** The very child just saved, unchanged: a second tap must not enter it twice. */
+  protected isResend(sent: string): boolean {
+    return sent === this.lastSaved;
+  }
+
+  protected onSaved(): void {
+    this.showSaved();
+  }
+
+  protected showSaved(): void {
+    this.dialogs.showAlert({ title: Messages.saved, message: Messages.saved, actions: [{ text: '确定' }] });
+  }
+
+  _showError(msg: string): void {
+    if (this.disposed) return;
+    this.dialogs.showAlert({
+      title: '错误',
+      message: msg,
+      dismissOnBackdrop: true,
+      actions: [{ text: '确定' }],
+    });
+  }
+}
