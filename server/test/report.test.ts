@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bmiBand, bmiOf, levelOf, scoreOf } from '../src/report';
+import { babyIcon, bmiBand, bmiOf, evaluateItems, levelOf, scoreOf } from '../src/report';
 import { freshService, PARENT, PARENT_NO_CHILD, COACH, type Harness } from './helpers';
 
 let h: Harness;
@@ -42,6 +42,82 @@ describe('test report', () => {
     }
     expect(data.res.types.length).toBeGreaterThanOrEqual(3);
     for (const axis of data.res.types) expect(axis.value >= 0 && axis.value <= 5).toBe(true);
+  });
+
+  it.each([
+    [
+      'kindergarten',
+      1,
+      { bmi: 15.6, level: 2 },
+      [
+        ['速度', 4],
+        ['力量', 4],
+        ['协调', 4],
+        ['柔韧', 4],
+        ['平衡', 4],
+      ],
+      [
+        [1, 78, 4],
+        [2, 82, 4],
+        [3, 79, 4],
+        [4, 82, 4],
+        [5, 71, 4],
+        [6, 80, 4],
+      ],
+    ],
+    [
+      'first-grade',
+      0,
+      { bmi: 16.7, level: 2 },
+      [
+        ['速度', 3],
+        ['力量', 0],
+        ['协调', 5],
+        ['柔韧', 5],
+        ['耐力', 0],
+      ],
+      [
+        [11, 69, 3],
+        [12, 90, 5],
+        [13, 89, 5],
+      ],
+    ],
+  ])('grades the seeded %s test', async (_form, index, bmi, axes, items) => {
+    const data = await report(reports[index]!.id);
+    expect(data.bmi).toMatchObject(bmi);
+    expect(data.res.types.map((a: { name: string; value: number }) => [a.name, a.value])).toEqual(axes);
+    expect(
+      data.log.baby_project_test_log.map((i: { test_project_id: number; score: number; level: number }) => [
+        i.test_project_id,
+        i.score,
+        i.level,
+      ]),
+    ).toEqual(items);
+  });
+
+  it('averages the levels of the items of one ability on its axis', async () => {
+    const coach = await h.signIn(COACH);
+    const form = new URLSearchParams({
+      name: '赵一鸣',
+      birthday: '2010-04-01',
+      height: '160',
+      weight: '50',
+      classes: '初一',
+      icon: '',
+      gender: '1',
+      // 力量 twice: the broad jump (250 cm: level 5) and sit-ups (20: level 2).
+      projects_key: '[11,12,15,14,20]',
+      projects_val: '["8.0","14","250","20","235"]',
+    });
+    const saved = await h.call('POST', `/api/user/save/project?${form}`, coach);
+    const data = await report(saved.data.id, coach);
+    expect(data.res.types).toEqual([
+      { name: '速度', value: 4 },
+      { name: '力量', value: 3.5 },
+      { name: '协调', value: 0 },
+      { name: '柔韧', value: 4 },
+      { name: '耐力', value: 4 },
+    ]);
   });
 
   it("marks the kindergarten form and the items' reference pictures", async () => {
@@ -112,18 +188,106 @@ describe('grading', () => {
     [100, 5],
     [86, 5],
     [85, 4],
+    [71, 4],
+    [70, 3],
     [51, 3],
     [50, 2],
+    [26, 2],
+    [25, 1],
     [0, 1],
   ])('puts score %d on level %d', (score, level) => {
     expect(levelOf(score)).toBe(level);
   });
 
-  it('bands BMI by age', () => {
-    expect(bmiOf(120, 0)).toBeNull();
+  it('leaves blank and unreadable results out, instead of scoring them 0', () => {
+    const items = evaluateItems(
+      [
+        { project_id: 11, value: '' },
+        { project_id: 12, value: ' ' },
+        { project_id: 13, value: 'x' },
+        { project_id: 14, value: '30' },
+      ],
+      3,
+    );
+    expect(items.map((i) => i.project.id)).toEqual([14]);
+  });
+
+  it.each([
+    [120, 0],
+    [0, 20],
+    [-120, 20],
+  ])('gives no BMI for height %d cm and weight %d kg', (height, weight) => {
+    expect(bmiOf(height, weight)).toBeNull();
+  });
+
+  it('computes BMI to one decimal', () => {
     expect(bmiOf(180, 75)).toBe(23.1);
-    expect([bmiBand(13, 5), bmiBand(16, 5), bmiBand(18, 5), bmiBand(19, 5)]).toEqual([1, 2, 3, 4]);
-    // The same BMI is normal for an adult and obese for a kindergarten child.
-    expect([bmiBand(20, 5), bmiBand(20, 30)]).toEqual([4, 2]);
+    expect(bmiOf(119, 23.6)).toBe(16.7);
+  });
+
+  // Ages (the first and last year of each row) and the upper bounds of 偏瘦, 正常 and 超重.
+  it.each([
+    [
+      [3, 6],
+      [13.5, 17.5, 19.0],
+    ],
+    [
+      [7, 9],
+      [13.9, 18.5, 20.5],
+    ],
+    [
+      [10, 12],
+      [14.5, 20.5, 23.0],
+    ],
+    [
+      [13, 15],
+      [15.5, 22.5, 25.5],
+    ],
+    [
+      [16, 17],
+      [16.5, 24.0, 27.5],
+    ],
+    [
+      [18, 30],
+      [18.5, 24.0, 28.0],
+    ],
+  ])('bands BMI at ages %j by the bounds %j', (ages, [thin, normal, heavy]) => {
+    for (const age of ages) {
+      const bands = [thin - 0.1, thin, normal - 0.1, normal, heavy - 0.1, heavy].map((bmi) =>
+        bmiBand(Math.round(bmi * 10) / 10, age),
+      );
+      expect(bands).toEqual([1, 2, 2, 3, 3, 4]);
+    }
+  });
+});
+
+describe("a child's default picture", () => {
+  it.each([
+    [{ icon: '', gender: 1 }, '/media/avatars/boy.png'],
+    [{ icon: '', gender: 2 }, '/media/avatars/girl.png'],
+    [{ icon: '/uploads/a.png', gender: 1 }, '/uploads/a.png'],
+  ])('of %j is %s', (baby, icon) => {
+    expect(babyIcon(baby)).toBe(icon);
+  });
+
+  it.each([
+    [1, 'boy'],
+    [2, 'girl'],
+  ])('shows on the report of a child of gender %i without a picture', async (gender, picture) => {
+    const own = await h.signIn('13912340000');
+    const form = new URLSearchParams({
+      name: '孙小雨',
+      birthday: '2020-01-01',
+      height: '0',
+      weight: '0',
+      classes: '幼儿园',
+      icon: '',
+      gender: String(gender),
+      projects_key: '[1]',
+      projects_val: '["7"]',
+    });
+    const saved = await h.call('POST', `/api/user/save/project?${form}`, own);
+    const data = await report(saved.data.id, own);
+    expect(data.baby.icon).toBe(`http://localhost:80/media/avatars/${picture}.png`);
   });
 });
