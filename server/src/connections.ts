@@ -1,11 +1,13 @@
 import { readFileSync } from 'node:fs';
-import { STATUS_CODES, type Server } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { normalizeIP } from '@fastify/rate-limit';
 import { refusal } from './envelope';
 
 /** Files the service needs besides its connections: the database, its journal, served files. */
-const FILES_KEPT_FREE = 256;
+const FILES_KEPT_FREE = 128;
+/** Room between the cap that makes way for new connections and the one the system holds to. */
+const HEADROOM = 64;
 
 /** The process's open-file limit (Linux), or null where it cannot be read. */
 export function openFileLimit(): number | null {
@@ -18,31 +20,76 @@ export function openFileLimit(): number | null {
   }
 }
 
-/** The connection cap: as asked, but always leaving files for the database and served files. */
-export function connectionCap(asked: number, fileLimit = openFileLimit()): number {
-  if (fileLimit === null) return asked;
-  return Math.max(1, Math.min(asked, fileLimit - FILES_KEPT_FREE));
+/**
+ * The connection caps: `soft`, as asked but leaving files for the database and served files,
+ * past which a new connection takes the place of the oldest idle one; `hard`, past which the
+ * system closes new connections at once.
+ */
+export function connectionCaps(asked: number, fileLimit = openFileLimit()): { soft: number; hard: number } {
+  const hard = fileLimit === null ? asked + HEADROOM : Math.max(2, fileLimit - FILES_KEPT_FREE);
+  return { soft: Math.max(1, Math.min(asked, hard - HEADROOM)), hard };
+}
+
+interface Connection {
+  address: string;
+  /** Requests in progress: a connection that has one is never made way for. */
+  active: number;
 }
 
 /**
  * Caps open connections in all and per client address, so that neither the open files run out
- * nor one client holds every place: over the cap a new connection is closed at once.
+ * nor idle connections (held open without a request, or kept alive after one) lock new clients
+ * out: at the cap, a new connection closes the oldest idle one; one address holds at most
+ * `perAddress`.
  */
 export function guardConnections(server: Server, maxConnections: number, perAddress: number): void {
-  server.maxConnections = connectionCap(maxConnections);
-  const open = new Map<string, number>();
+  const caps = connectionCaps(maxConnections);
+  server.maxConnections = caps.hard;
+  // In the order they came, oldest first.
+  const open = new Map<Socket, Connection>();
+  const perAddressOpen = new Map<string, number>();
+
+  const oldestIdle = (): Socket | undefined => {
+    for (const [socket, connection] of open) if (connection.active === 0) return socket;
+    return undefined;
+  };
+
   server.on('connection', (socket: Socket) => {
     const address = normalizeIP(socket.remoteAddress ?? '');
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > perAddress) {
+    const fromAddress = (perAddressOpen.get(address) ?? 0) + 1;
+    if (fromAddress > perAddress) {
       socket.destroy();
       return;
     }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left <= 0) open.delete(address);
-      else open.set(address, left);
+    if (open.size >= caps.soft) {
+      const idle = oldestIdle();
+      if (idle === undefined) {
+        socket.destroy();
+        return;
+      }
+      forget(idle);
+      idle.destroy();
+    }
+    open.set(socket, { address, active: 0 });
+    perAddressOpen.set(address, fromAddress);
+    socket.once('close', () => forget(socket));
+  });
+
+  function forget(socket: Socket): void {
+    const connection = open.get(socket);
+    if (connection === undefined) return;
+    open.delete(socket);
+    const left = (perAddressOpen.get(connection.address) ?? 1) - 1;
+    if (left <= 0) perAddressOpen.delete(connection.address);
+    else perAddressOpen.set(connection.address, left);
+  }
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const connection = open.get(req.socket);
+    if (connection === undefined) return;
+    connection.active += 1;
+    res.once('close', () => {
+      connection.active -= 1;
     });
   });
 }

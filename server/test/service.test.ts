@@ -4,7 +4,7 @@ import { createConnection, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectionCap } from '../src/connections';
+import { connectionCaps } from '../src/connections';
 import { BUSY_TIMEOUT_MS } from '../src/db';
 import { createService, DataDirInUse, startService } from '../src/service';
 import { CODE, PARENT_NO_CHILD } from './helpers';
@@ -194,10 +194,34 @@ describe('connections', () => {
     for (const { socket } of held) socket.destroy();
   });
 
+  it('makes way for a new client at the cap by closing the oldest idle connection', async () => {
+    const small = await startService({
+      port: 0,
+      dataDir: tempDir(),
+      log: false,
+      limits: { maxConnections: 4 },
+    });
+    try {
+      const held: ReturnType<typeof connect>[] = [];
+      for (const n of [2, 3, 4, 5]) {
+        const c = connect(small.url, `127.0.0.${n}`);
+        await new Promise((done) => c.socket.once('connect', done));
+        held.push(c);
+      }
+      const fresh = await fetch(`${small.url}/api/curriculum/category/list`);
+      expect(((await fresh.json()) as { code: number }).code).toBe(1);
+      expect(await held[0]!.reply).toBe('');
+      expect(held.slice(1).every(({ socket }) => !socket.destroyed)).toBe(true);
+      for (const { socket } of held) socket.destroy();
+    } finally {
+      await small.close();
+    }
+  });
+
   it('never plans more connections than open files allow', () => {
-    expect(connectionCap(50_000, 20_000)).toBe(19_744);
-    expect(connectionCap(10_000, 20_000)).toBe(10_000);
-    expect(connectionCap(50_000, null)).toBe(50_000);
+    expect(connectionCaps(50_000, 20_000)).toEqual({ soft: 19_808, hard: 19_872 });
+    expect(connectionCaps(10_000, 20_000)).toEqual({ soft: 10_000, hard: 19_872 });
+    expect(connectionCaps(50_000, null)).toEqual({ soft: 50_000, hard: 50_064 });
   });
 });
 
