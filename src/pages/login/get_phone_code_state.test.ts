@@ -47,8 +47,8 @@ function signInPage(options: Options = {}) {
     oneTimeCode: options.oneTimeCode ?? new FakeOneTimeCode(),
     keyboard: new FakeKeyboard(log),
     pages: {
-      root: namedPage('IndexPage'),
-      aboutBaby: namedPage('AboutBaby'),
+      root: async () => namedPage('IndexPage'),
+      aboutBaby: async () => namedPage('AboutBaby'),
       rule: namedPage('Rule'),
       rule1: namedPage('Rule1'),
     },

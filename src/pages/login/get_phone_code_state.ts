@@ -36,10 +36,10 @@ export interface GetPhoneCodeGlobal {
   setInt(key: IntPrefKey, value: number): Promise<void>;
 }
 
-/** The pages this one leads to. */
+/** The pages this one leads to; the two it leads on to are loaded when needed. */
 export interface GetPhoneCodePages {
-  root: PageFactory;
-  aboutBaby: PageFactory;
+  root(): Promise<PageFactory>;
+  aboutBaby(): Promise<PageFactory>;
   rule: PageFactory;
   rule1: PageFactory;
 }
@@ -228,11 +228,13 @@ export class _GetPhoneCodeState extends PageState {
       await this.deps.userModel.updateUserInfo();
       await this.deps.userModel.updateToken();
       bestEffort('noting the sign-in for the child pages', this.deps.global.setInt(PrefKey.fromHome, 2));
+      const hasChild = this.deps.userModel.user?.baby != null;
+      const next = await (hasChild ? this.deps.pages.root() : this.deps.pages.aboutBaby());
       // A page closed meanwhile leaves the user signed in where they went.
       if (this.disposed) return;
       this.stopWaitingForCode();
-      if (this.deps.userModel.user?.baby != null) this.deps.navigator.replaceAll(this.deps.pages.root);
-      else this.deps.navigator.replace(this.deps.pages.aboutBaby);
+      if (hasChild) this.deps.navigator.replaceAll(next);
+      else this.deps.navigator.replace(next);
     } finally {
       this.signingIn = false;
     }

@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openPhone, screenshot, startTestService, type TestService } from './harness';
+
+// The seeded parent without a child, and a seeded child to find by name and birthday.
+const PARENT = '13800000002';
+const CHILD = { name: '李思雨', birthday: '2018-06-12' };
+
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+
+afterAll(async () => {
+  await service?.close();
+});
+
+/** The page on top of the navigation stack. */
+function topPage(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Turns one wheel of the date picker to `value`: a tap on an option centres and picks it. */
+async function turnWheel(picker: Locator, value: string): Promise<void> {
+  const option = picker.locator(`ion-picker-column-option[value="${value}"]`).first();
+  await option.scrollIntoViewIfNeeded();
+  await option.click();
+  await expect.poll(() => option.evaluate((el) => el.classList.contains('option-active'))).toBe(true);
+}
+
+describe('signing in and linking a child', () => {
+  it('goes from a signed-out start to a linked account that survives a reload', async () => {
+    const phone = await openPhone(service.url);
+    const { page } = phone;
+
+    // Signed out, Home offers the sign-in.
+    const entry = page.getByRole('button', { name: '注册/登录' });
+    await expect.poll(() => entry.isVisible()).toBe(true);
+    await entry.tap();
+
+    const signIn = topPage(page);
+    await expect.poll(() => signIn.getByRole('heading', { name: '注册/登录' }).isVisible()).toBe(true);
+    await signIn.getByRole('textbox', { name: '手机号' }).fill(PARENT);
+    await signIn.getByRole('checkbox', { name: '我同意' }).tap();
+    await screenshot(page, 'sign-in-phone');
+    await signIn.getByRole('button', { name: '获取验证码' }).tap();
+
+    await expect.poll(() => signIn.getByRole('heading', { name: '请输入你的验证码' }).isVisible()).toBe(true);
+    expect(await signIn.getByText(`发送至 ${PARENT}`).isVisible()).toBe(true);
+    const code = signIn.getByRole('textbox', { name: '验证码' });
+    expect(await code.getAttribute('autocomplete')).toBe('one-time-code');
+    await code.fill('1234');
+    await screenshot(page, 'sign-in-code');
+    await signIn.getByRole('button', { name: '继续' }).tap();
+
+    // No child yet: the link page takes the sign-in page's place.
+    const link = topPage(page);
+    await expect.poll(() => link.getByText('关联孩子').first().isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('heading', { name: '请输入你的验证码' }).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.from_home'))).toBe('2');
+
+    await link.getByRole('textbox', { name: '孩子姓名' }).fill(CHILD.name);
+    await link.getByRole('button', { name: /^孩子生日/ }).tap();
+    const picker = page.getByRole('dialog', { name: '孩子生日' });
+    await expect.poll(() => picker.isVisible()).toBe(true);
+    const [year, month, day] = CHILD.birthday.split('-');
+    await turnWheel(picker, String(Number(year)));
+    await turnWheel(picker, String(Number(month)));
+    await turnWheel(picker, String(Number(day)));
+    await screenshot(page, 'about-baby-picker');
+    await picker.getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => link.getByRole('button', { name: `孩子生日 ${CHILD.birthday}` }).count()).toBe(1);
+
+    await link.getByRole('button', { name: '关联' }).tap();
+    const panel = page.getByRole('dialog', { name: new RegExp(`^关联孩子：${CHILD.name}, \\d+岁\\d+个月$`) });
+    await expect.poll(() => panel.isVisible()).toBe(true);
+    const picture = panel.getByRole('img', { name: CHILD.name });
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    await screenshot(page, 'about-baby-confirm');
+    await panel.getByRole('button', { name: '确定' }).tap();
+
+    // A new root page on top, the link page beneath it; Home now greets the child.
+    await expect
+      .poll(() => topPage(page).getByText(`Yo, ${CHILD.name}`, { exact: false }).isVisible())
+      .toBe(true);
+    expect(await page.locator('ion-nav > .ion-page').count()).toBe(3);
+    await screenshot(page, 'sign-in-linked-home');
+
+    await page.reload();
+    await expect
+      .poll(() => topPage(page).getByText(`Yo, ${CHILD.name}`, { exact: false }).isVisible())
+      .toBe(true);
+    expect(await page.getByRole('button', { name: '注册/登录' }).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).not.toBeNull();
+  });
+});

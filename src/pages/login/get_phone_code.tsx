@@ -1,0 +1,203 @@
+import { useId, type CSSProperties, type ReactElement } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { asset } from '../../common/assets';
+import { rpx, useSizeFit } from '../../common/hy_size_fit';
+import { useUserModel } from '../../models/providers';
+import { useServices } from '../../services';
+import { PageDialogs } from '../../ui/dialogs';
+import { usePageState } from '../../ui/page_state';
+import { Rule } from '../user/rule';
+import { Rule1 } from '../user/rule1';
+import { _GetPhoneCodeState, CODE_LENGTH, PHONE_MAX, type GetPhoneCodePages } from './get_phone_code_state';
+import { documentKeyboard } from './keyboard';
+import './get_phone_code.css';
+
+// The root page and the link page are loaded when a sign-in leads there (the root page is
+// already in memory then; importing it here would make the root page import itself).
+const pages: GetPhoneCodePages = {
+  root: async () => {
+    const { IndexPage } = await import('../index_page');
+    return () => <IndexPage />;
+  },
+  aboutBaby: async () => {
+    const { AboutBaby } = await import('../user/about_baby');
+    return () => <AboutBaby />;
+  },
+  rule: () => <Rule />,
+  rule1: () => <Rule1 />,
+};
+
+const STAGE_TITLES = { phone: '注册/登录', code: '请输入你的验证码' } as const;
+
+/** The sign-in page: a phone number, the two agreements, an SMS code. */
+export function GetPhoneCode(): ReactElement {
+  useSizeFit();
+  const userModel = useUserModel();
+  const { api, global, navigator, devices } = useServices();
+  const state = usePageState(
+    () =>
+      new _GetPhoneCodeState({
+        api,
+        global,
+        userModel,
+        navigator,
+        clock: devices.clock,
+        oneTimeCode: devices.oneTimeCode,
+        keyboard: documentKeyboard,
+        pages,
+      }),
+  );
+  return (
+    <IonPage className="get-phone-code">
+      <IonContent>
+        <div className="login-body">
+          <TopComponent state={state} />
+          {/* Announces the stage when it changes. */}
+          <div className="visually-hidden" aria-live="polite" aria-atomic="true">
+            {STAGE_TITLES[state.stage]}
+          </div>
+          {state.stage === 'phone' ? <PhoneStage state={state} /> : <CodeStage state={state} />}
+          <ConsentRow state={state} />
+        </div>
+      </IonContent>
+      <PageDialogs dialogs={state.dialogs} />
+    </IonPage>
+  );
+}
+
+interface StateProps {
+  state: _GetPhoneCodeState;
+}
+
+/** Logo and slogan, and the close button that leaves the page. */
+function TopComponent({ state }: StateProps): ReactElement {
+  return (
+    <div className="login-top">
+      <div className="login-brand">
+        <img className="login-logo" src={asset('images/logo/logo2.png')} alt="Tumbo" />
+        <img className="login-slogan" src={asset('images/home/slogan.png')} alt="" />
+      </div>
+      <button type="button" className="login-close" aria-label="关闭" onClick={() => state._close()}>
+        <img src={asset('images/login/close.png')} alt="" />
+      </button>
+    </div>
+  );
+}
+
+function PhoneStage({ state }: StateProps): ReactElement {
+  return (
+    <section className="login-stage" aria-label="手机号">
+      <h1 className="login-title">{STAGE_TITLES.phone}</h1>
+      <input
+        className="login-phone"
+        type="tel"
+        inputMode="numeric"
+        autoComplete="tel-national"
+        aria-label="手机号"
+        placeholder="请输入手机号"
+        maxLength={PHONE_MAX}
+        value={state.phone ?? ''}
+        onChange={(event) => state._onPhoneChanged(event.target.value)}
+      />
+      <button type="button" className="login-main-button" onClick={() => void state._continue()}>
+        获取验证码
+      </button>
+    </section>
+  );
+}
+
+function CodeStage({ state }: StateProps): ReactElement {
+  return (
+    <section className="login-stage" aria-label="验证码">
+      <h1 className="login-title">{STAGE_TITLES.code}</h1>
+      <p className="login-sent-to">
+        {`发送至 ${state.phone ?? ''} `}
+        <button type="button" className="login-link" onClick={() => state._backToPhone()}>
+          编辑
+        </button>
+      </p>
+      <div className="login-code-row">
+        <CodeField state={state} />
+        <CountBody state={state} />
+      </div>
+      <button type="button" className="login-link login-no-code" onClick={() => state._openNoCodeSheet()}>
+        没有收到验证码？
+      </button>
+      <button type="button" className="login-main-button" onClick={() => void state._loginWidget()}>
+        继续
+      </button>
+    </section>
+  );
+}
+
+/** Four characters standing apart, a short bar under each. */
+function CodeField({ state }: StateProps): ReactElement {
+  const style = { '--code-gap': `${rpx(65)}px`, '--code-bar': `${rpx(60)}px` } as CSSProperties;
+  return (
+    <div className="login-code" style={style}>
+      <input
+        className="login-code-input"
+        type="text"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        aria-label="验证码"
+        maxLength={CODE_LENGTH}
+        value={state.code ?? ''}
+        onChange={(event) => state._onCodeChanged(event.target.value)}
+      />
+      <div className="login-code-bars" aria-hidden="true">
+        {Array.from({ length: CODE_LENGTH }, (_, i) => (
+          <span key={i} style={{ height: rpx(4) }} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The seconds left, or "重新发送" once they are over. */
+function CountBody({ state }: StateProps): ReactElement {
+  if (state.countdown > 0)
+    return (
+      <span className="login-countdown" role="timer" aria-label={`${state.countdown}秒后可重新发送`}>
+        {`${state.countdown}s`}
+      </span>
+    );
+  return (
+    <button type="button" className="login-resend" onClick={() => void state._resend()}>
+      重新发送
+    </button>
+  );
+}
+
+/** The consent control and the two agreements. */
+function ConsentRow({ state }: StateProps): ReactElement {
+  const agreed = state.consent === 1;
+  const labelId = useId();
+  return (
+    <div className="login-consent">
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={agreed}
+        aria-labelledby={labelId}
+        className="login-consent-toggle"
+        onClick={() => state._toggleConsent()}
+      >
+        <span
+          className={agreed ? 'login-radio is-on' : 'login-radio'}
+          onClick={(event) => {
+            event.stopPropagation();
+            state._selectConsent();
+          }}
+        />
+        <span id={labelId}>我同意</span>
+      </button>
+      <button type="button" className="login-agreement" onClick={() => state._openRule()}>
+        《Tumbo服务协议》
+      </button>
+      <button type="button" className="login-agreement" onClick={() => state._openRule1()}>
+        《隐私政策》
+      </button>
+    </div>
+  );
+}

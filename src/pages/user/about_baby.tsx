@@ -1,0 +1,89 @@
+import { useId, type ReactElement } from 'react';
+import { rpx, useSizeFit } from '../../common/hy_size_fit';
+import { useUserModel } from '../../models/providers';
+import { useServices } from '../../services';
+import { PageDialogs } from '../../ui/dialogs';
+import { PageFrame } from '../../ui/page_frame';
+import { usePageState } from '../../ui/page_state';
+import { documentKeyboard } from '../login/keyboard';
+import { showBabyConfirmation } from './about_baby_panel';
+import { _AboutBabyState, NAME_MAX, type AboutBabyPages } from './about_baby_state';
+import './about_baby.css';
+
+// Loaded when the page leads there: the root page is in memory already, the form comes on demand.
+const pages: AboutBabyPages = {
+  root: async () => {
+    const { IndexPage } = await import('../index_page');
+    return () => <IndexPage />;
+  },
+  userBindBaby: async (name, birthday) => {
+    const { UserBindBaby } = await import('./user_bind_baby');
+    return () => <UserBindBaby name={name} birthday={birthday} />;
+  },
+};
+
+/** "关联孩子": find the child by name and birthday and link the account to it. */
+export function AboutBaby(): ReactElement {
+  useSizeFit();
+  const userModel = useUserModel();
+  const { api, global, navigator } = useServices();
+  const state = usePageState(
+    () =>
+      new _AboutBabyState({
+        api,
+        global,
+        userModel,
+        navigator,
+        keyboard: documentKeyboard,
+        pages,
+        showConfirmation: showBabyConfirmation,
+      }),
+  );
+  const nameLabel = useId();
+  const birthdayLabel = useId();
+  const rowHeight = rpx(100);
+
+  return (
+    <PageFrame title="关联孩子" contentClassName="about-baby" fixed={<PageDialogs dialogs={state.dialogs} />}>
+      <div className="about-baby-rows">
+        <div className="about-baby-row" style={{ height: rowHeight }}>
+          <span id={nameLabel} className="about-baby-label">
+            孩子姓名
+          </span>
+          <input
+            className="about-baby-name"
+            type="text"
+            aria-labelledby={nameLabel}
+            placeholder="请输入孩子姓名"
+            maxLength={NAME_MAX}
+            autoComplete="off"
+            enterKeyHint="done"
+            value={state.nameText}
+            onChange={(event) => state._onNameChanged(event.target.value)}
+          />
+        </div>
+        <div className="about-baby-row" style={{ height: rowHeight }}>
+          <span id={birthdayLabel} className="about-baby-label">
+            孩子生日
+          </span>
+          <button
+            type="button"
+            className={state.birthday === null ? 'about-baby-birthday is-empty' : 'about-baby-birthday'}
+            aria-labelledby={`${birthdayLabel} ${birthdayLabel}-value`}
+            onClick={() => state._chooseBirthday()}
+          >
+            <span id={`${birthdayLabel}-value`}>{state.birthday ?? '请选择孩子生日'}</span>
+          </button>
+        </div>
+      </div>
+      <button
+        type="button"
+        className="about-baby-link"
+        style={{ height: rpx(88) }}
+        onClick={() => void state._getBabyData()}
+      >
+        关联
+      </button>
+    </PageFrame>
+  );
+}

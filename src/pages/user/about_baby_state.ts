@@ -1,0 +1,218 @@
+import { decodeBabySearch, decodeEnvelope, type FoundChild } from '../../api/records';
+import { bestEffort } from '../../common/debug_log';
+import { PrefKey, type TextPrefKey } from '../../common/global';
+import type { UserModel } from '../../models/user_model';
+import { DialogState, type DialogHandle } from '../../ui/dialogs';
+import type { Navigator, PageFactory } from '../../ui/navigator';
+import { PageState } from '../../ui/page_state';
+import { showDatePicker } from '../../ui/pickers';
+import type { Keyboard } from '../login/keyboard';
+
+export const NAME_MAX = 8;
+export const BIRTHDAY_MIN = '1990-01-01';
+export const BIRTHDAY_MAX = '2050-01-01';
+
+export const Messages = {
+  noName: '请输入孩子姓名',
+  noBirthday: '请选择孩子生日',
+  notFound: '暂无该学员信息，是否前往填写信息',
+  /** When a refused link carries no text of its own. */
+  linkFailed: '关联失败',
+} as const;
+
+export interface AboutBabyApi {
+  getBabyInfo(pickerDate: string, name: string): Promise<unknown>;
+  setBabyInfo(id: number): Promise<unknown>;
+}
+
+export interface AboutBabyGlobal {
+  getString(key: TextPrefKey): Promise<string | null>;
+  inputName(name: string): Promise<string>;
+  inputBirthDay(birthday: string): Promise<string>;
+  inputOther(): Promise<1>;
+}
+
+/** The pages this one leads to, loaded when needed. */
+export interface AboutBabyPages {
+  root(): Promise<PageFactory>;
+  userBindBaby(name: string | undefined, birthday: string | undefined): Promise<PageFactory>;
+}
+
+/** The confirmation panel: the found child and what its "确定" does. It stays open on "确定". */
+export type ShowConfirmation = (
+  dialogs: DialogState,
+  child: FoundChild,
+  onConfirm: () => void,
+) => DialogHandle;
+
+export interface AboutBabyDeps {
+  api: AboutBabyApi;
+  global: AboutBabyGlobal;
+  userModel: Pick<UserModel, 'updateUserInfo'>;
+  navigator: Navigator;
+  keyboard: Keyboard;
+  pages: AboutBabyPages;
+  showConfirmation: ShowConfirmation;
+}
+
+/** The name field's text, one for the whole run: leaving and coming back keeps what was typed. */
+export class SharedText {
+  text = '';
+}
+
+/**
+ * "关联孩子": the parent types the child's name and picks the birthday; a child found by both is
+ * confirmed and linked, otherwise the parent may go on to fill in the child's data.
+ */
+export class _AboutBabyState extends PageState {
+  static readonly _nameVal = new SharedText();
+
+  /** None until typed or restored from the preferences. */
+  name: string | null = null;
+  /** yyyy-mm-dd; none until picked or restored. */
+  birthday: string | null = null;
+  /** The found child's id, sent with the confirmation. */
+  babyId: number | null = null;
+  readonly dialogs = new DialogState();
+
+  private started = false;
+  private searching = false;
+  private linking = false;
+
+  constructor(private readonly deps: AboutBabyDeps) {
+    super();
+  }
+
+  /** The text the name field shows. */
+  get nameText(): string {
+    return _AboutBabyState._nameVal.text;
+  }
+
+  override afterBuild(): void {
+    if (this.started) return;
+    this.started = true;
+    this.once('restoring the child entries', () => this.initData());
+  }
+
+  /** Restores the name and birthday last typed and picked here. */
+  async initData(): Promise<void> {
+    const storedName = await this.deps.global.getString(PrefKey.name);
+    const storedBirthday = await this.deps.global.getString(PrefKey.birthday);
+    this.setState(() => {
+      if (this.name === null) {
+        this.name = storedName;
+        _AboutBabyState._nameVal.text = storedName ?? '';
+      }
+      this.birthday ??= storedBirthday;
+    });
+  }
+
+  _onNameChanged(text: string): void {
+    const name = text.slice(0, NAME_MAX);
+    this.setState(() => {
+      this.name = name;
+      _AboutBabyState._nameVal.text = name;
+    });
+    bestEffort('keeping the child name', this.deps.global.inputName(name));
+    if (name.length >= NAME_MAX) this.deps.keyboard.close();
+  }
+
+  /** The birthday wheels, opening at today. */
+  _chooseBirthday(): void {
+    showDatePicker(this.dialogs, {
+      title: '孩子生日',
+      min: BIRTHDAY_MIN,
+      max: BIRTHDAY_MAX,
+      onConfirm: (date) => {
+        this.setState(() => (this.birthday = date));
+        bestEffort('keeping the child birthday', this.deps.global.inputBirthDay(date));
+      },
+    });
+  }
+
+  /** "关联": checks the entries and looks the child up; one search at a time. */
+  async _getBabyData(): Promise<void> {
+    if (this.searching) return;
+    const { name, birthday } = this;
+    if (name === null || name === '') return this._showError(Messages.noName);
+    if (birthday === null) return this._showError(Messages.noBirthday);
+    this.searching = true;
+    try {
+      const reply = await this.deps.api.getBabyInfo(birthday, name);
+      if (this.disposed) return;
+      const { ok, data } = decodeEnvelope(reply, decodeBabySearch);
+      // Without an id there is nothing to confirm: as good as not found.
+      if (!ok || data === null || data.id === null) return this._toBind();
+      this.babyId = data.id;
+      this.deps.showConfirmation(this.dialogs, data, () => void this._confirmBaby());
+    } catch (error) {
+      bestEffort('searching the child', Promise.reject(error));
+    } finally {
+      this.searching = false;
+    }
+  }
+
+  /** "确定" on the confirmation: links the account and starts afresh on a new root page above. */
+  async _confirmBaby(): Promise<void> {
+    const id = this.babyId;
+    if (this.linking || id === null) return;
+    this.linking = true;
+    try {
+      const reply = await this.deps.api.setBabyInfo(id);
+      if (this.disposed) return;
+      const { ok, msg } = decodeEnvelope(reply, () => null);
+      if (!ok) return this._showError(msg || Messages.linkFailed);
+      await this.deps.userModel.updateUserInfo();
+      const root = await this.deps.pages.root();
+      if (this.disposed) return;
+      void this.deps.navigator.push(root);
+    } catch (error) {
+      bestEffort('linking the child', Promise.reject(error));
+    } finally {
+      this.linking = false;
+    }
+  }
+
+  /** No such child: fill in the child's data, or leave for the root page. */
+  _toBind(): void {
+    this.dialogs.showAlert({
+      title: '提示',
+      message: Messages.notFound,
+      dismissOnBackdrop: true,
+      actions: [
+        {
+          text: '取消',
+          role: 'cancel',
+          handler: () =>
+            bestEffort(
+              'leaving for the root page',
+              this.deps.pages.root().then((root) => this.deps.navigator.replaceAll(root)),
+            ),
+        },
+        {
+          text: '确定',
+          handler: () => {
+            bestEffort('noting the child form', this.deps.global.inputOther());
+            const { name, birthday } = this;
+            bestEffort(
+              'opening the child form',
+              this.deps.pages
+                .userBindBaby(name ?? undefined, birthday ?? undefined)
+                .then((form) => void this.deps.navigator.push(form)),
+            );
+          },
+        },
+      ],
+    });
+  }
+
+  _showError(msg: string): void {
+    if (this.disposed) return;
+    this.dialogs.showAlert({
+      title: '错误',
+      message: msg,
+      dismissOnBackdrop: true,
+      actions: [{ text: '确定' }],
+    });
+  }
+}
