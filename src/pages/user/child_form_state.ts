@@ -243,11 +243,13 @@ export abstract class ChildFormState extends PageState {
       title: '宝宝生日',
       min: this.birthdayMin,
       max: BIRTHDAY_MAX,
-      onConfirm: (date) => {
-        this.setState(() => (this.birthday = date));
-        this.keep.birthday(date);
-      },
+      onConfirm: (date) => this.setBirthday(date),
     });
+  }
+
+  setBirthday(date: string): void {
+    this.setState(() => (this.birthday = date));
+    this.keep.birthday(date);
   }
 
   _chooseGender(): void {
@@ -260,12 +262,14 @@ export abstract class ChildFormState extends PageState {
           value: this.gender,
         },
       ],
-      onConfirm: ([gender]) => {
-        if (gender === undefined || !this.genderOptions.includes(gender)) return;
-        this.setState(() => (this.gender = gender));
-        this.keep.gender(gender);
-      },
+      onConfirm: ([gender]) => this.setGender(gender ?? ''),
     });
+  }
+
+  setGender(gender: string): void {
+    if (!this.genderOptions.includes(gender)) return;
+    this.setState(() => (this.gender = gender));
+    this.keep.gender(gender);
   }
 
   _chooseGrade(): void {
@@ -328,13 +332,17 @@ export abstract class ChildFormState extends PageState {
         { name: '分', options: MINUTES, value: minutes },
         { name: '秒', options: SECONDS, value: secs },
       ],
-      onConfirm: ([m, s]) => {
-        const value = String(Number(m) * 60 + Number(s));
-        if (!/^\d+$/.test(value) || !this.params.has(item.id)) return;
-        this.setState(() => this.params.set(item.id, value));
-        this.keep.value(item.id, value);
-      },
+      onConfirm: ([m, s]) => this.setTime(item.id, m ?? '', s ?? ''),
     });
+  }
+
+  /** The wheels' minutes and seconds texts as the item's whole seconds. */
+  setTime(id: number, minutes: string, secs: string): void {
+    const whole = /^\d+$/;
+    if (!whole.test(minutes) || !whole.test(secs) || !this.params.has(id)) return;
+    const value = String(Number(minutes) * 60 + Number(secs));
+    this.setState(() => this.params.set(id, value));
+    this.keep.value(id, value);
   }
 
   getTimeList(value: string): readonly [string, string] | null {

@@ -1,0 +1,152 @@
+// Shared by the child forms' tests: a service whose replies the test hands out one by one, the
+// items of two grades, and a preferences store that survives a restart.
+import type { ChildSave, PickedImage } from '../../api/api';
+import { Global } from '../../common/global';
+import { FakeImagePicker } from '../../platform/image_picker.fake';
+import { PreferencesView } from '../../platform/preferences';
+import { MemoryBackend } from '../../platform/preferences.fake';
+import type { DialogAction } from '../../ui/dialogs';
+import type { ChildFormState } from './child_form_state';
+
+export const KINDERGARTEN_ITEMS = [
+  { id: 1, title: '10米折返跑', unit: '秒' },
+  { id: 2, title: '立定跳远', unit: '厘米' },
+];
+
+/** Fifth grade: three number items and the time item. */
+export const FIFTH_GRADE_ITEMS = [
+  { id: 11, title: '50米跑', unit: '秒' },
+  { id: 12, title: '坐位体前屈', unit: '厘米' },
+  { id: 13, title: '一分钟跳绳', unit: '次' },
+  { id: 20, title: '耐力跑', unit: '秒' },
+];
+
+export const PICTURE_URL = 'http://127.0.0.1/uploads/child.jpg';
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every reply and store write that is ready run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A reply, or a function making it when the call comes (a failure made early would go unhandled). */
+type Reply = unknown | Promise<unknown> | (() => Promise<unknown>);
+
+/**
+ * The service as the forms see it. Every call is logged in order; each answers with the next
+ * reply arranged for it, and a call with none arranged fails (and is logged as unexpected).
+ */
+export class FormService {
+  readonly calls: string[] = [];
+  readonly unexpected: string[] = [];
+  readonly saves: ChildSave[] = [];
+  private readonly replies = new Map<string, Reply[]>();
+
+  arrange(call: 'getProjects' | 'uploadImage' | 'save', ...replies: Reply[]): this {
+    this.replies.set(call, [...(this.replies.get(call) ?? []), ...replies]);
+    return this;
+  }
+
+  private answer(call: string, logged: string): Promise<unknown> {
+    this.calls.push(logged);
+    const reply = this.replies.get(call)?.shift();
+    if (reply === undefined) {
+      this.unexpected.push(logged);
+      return Promise.reject(new Error(`unexpected ${logged}`));
+    }
+    return typeof reply === 'function' ? (reply as () => Promise<unknown>)() : Promise.resolve(reply);
+  }
+
+  getProjects = (classes: number): Promise<unknown> => this.answer('getProjects', `getProjects(${classes})`);
+  uploadImage = (file: PickedImage): Promise<unknown> =>
+    this.answer('uploadImage', `uploadImage(${file.path})`);
+  saveProjects = (child: ChildSave): Promise<unknown> => {
+    this.saves.push(child);
+    return this.answer('save', 'saveProjects');
+  };
+  teacherSaveProjects = (child: ChildSave): Promise<unknown> => {
+    this.saves.push(child);
+    return this.answer('save', 'teacherSaveProjects');
+  };
+}
+
+export const ok = (data: unknown = null): unknown => ({ code: 1, msg: 'ok', data });
+export const refused = (msg: string): unknown => ({ code: 0, msg, data: null });
+
+/** The device's store: a restart opens a new view over what was persisted. */
+export class Device {
+  readonly backend = new MemoryBackend();
+  view: PreferencesView = new PreferencesView(this.backend);
+
+  constructor(initial: Record<string, string | number> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.backend.disk.set(key, JSON.stringify(value));
+  }
+
+  async start(): Promise<void> {
+    this.view = await PreferencesView.open(this.backend);
+    Global.setPreferences(this.view);
+  }
+
+  /** Waits for every write, then starts the app again over what reached the disk. */
+  async restart(): Promise<void> {
+    await settle();
+    await this.view.flush();
+    await this.start();
+  }
+
+  /** The persisted values, decoded. */
+  async stored(): Promise<Record<string, unknown>> {
+    // The writes start once the shared store is handed out, a turn after the edit.
+    await settle();
+    await this.view.flush();
+    return Object.fromEntries([...this.backend.disk].map(([k, v]) => [k, JSON.parse(v) as unknown]));
+  }
+}
+
+export const keyboard = (): { closed: number; close(): void } => ({
+  closed: 0,
+  close() {
+    this.closed++;
+  },
+});
+
+export function newPicker(): FakeImagePicker {
+  return new FakeImagePicker();
+}
+
+interface ShownAlert {
+  title?: string;
+  message?: string;
+  actions: readonly DialogAction[];
+  dismissOnBackdrop?: boolean;
+}
+
+/** The newest dialog of the form, as an alert; none when none is open. */
+export function topAlert(state: ChildFormState): ShownAlert | null {
+  const top = state.dialogs.open[state.dialogs.open.length - 1];
+  return top?.kind === 'alert' ? top.spec : null;
+}
+
+/** Runs an action of the newest alert as a tap would. */
+export function tapAction(state: ChildFormState, text: string): void {
+  const alert = topAlert(state);
+  const action = alert?.actions.find((a) => a.text === text);
+  if (alert === null || action === undefined) throw new Error(`no action "${text}" open`);
+  if (!action.keepOpen) state.dialogs.closeTop();
+  action.handler?.();
+}
