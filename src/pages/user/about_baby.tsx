@@ -1,4 +1,4 @@
-import { useId, type ReactElement } from 'react';
+import { useId, useRef, type ReactElement } from 'react';
 import { rpx, useSizeFit } from '../../common/hy_size_fit';
 import { useUserModel } from '../../models/providers';
 import { useServices } from '../../services';
@@ -39,6 +39,7 @@ export function AboutBaby(): ReactElement {
         showConfirmation: showBabyConfirmation,
       }),
   );
+  const composing = useRef(false);
   const nameLabel = useId();
   const birthdayLabel = useId();
   const rowHeight = rpx(100);
@@ -59,7 +60,15 @@ export function AboutBaby(): ReactElement {
             autoComplete="off"
             enterKeyHint="done"
             value={state.nameText}
-            onChange={(event) => state._onNameChanged(event.target.value)}
+            onCompositionStart={() => (composing.current = true)}
+            onCompositionEnd={(event) => {
+              composing.current = false;
+              state._onNameChanged(event.currentTarget.value);
+            }}
+            onChange={(event) => {
+              if (composing.current) state._onNameComposing(event.target.value);
+              else state._onNameChanged(event.target.value);
+            }}
           />
         </div>
         <div className="about-baby-row" style={{ height: rowHeight }}>

@@ -145,6 +145,24 @@ describe('the entries', () => {
     expect(await Global.getString(PrefKey.name)).toBe('一二三四五六七八');
   });
 
+  it('let an input method compose: the letters show, the name changes once composed', async () => {
+    const page = linkPage();
+    await opened(page);
+    page.state._onNameComposing('zhangzixuan');
+    expect([page.state.nameText, page.state.name, await Global.getString(PrefKey.name)]).toEqual([
+      'zhangzixuan',
+      null,
+      null,
+    ]);
+    page.state._onNameChanged('张子轩');
+    expect([page.state.nameText, page.state.name, await Global.getString(PrefKey.name)]).toEqual([
+      '张子轩',
+      '张子轩',
+      '张子轩',
+    ]);
+    expect(page.timeline.lines()).toEqual([]);
+  });
+
   it.each([
     ['neither entry', null, null, `错误: ${Messages.noName}`],
     ['an empty name and a birthday', '', '2018-06-12', `错误: ${Messages.noName}`],

@@ -117,6 +117,14 @@ export class _AboutBabyState extends PageState {
     if (name.length >= NAME_MAX) this.deps.keyboard.close();
   }
 
+  /**
+   * Pinyin and other input methods compose a name in steps: the letters typed so far only show
+   * in the field; the name itself changes when the composition ends.
+   */
+  _onNameComposing(text: string): void {
+    this.setState(() => (_AboutBabyState._nameVal.text = text));
+  }
+
   /** The birthday wheels, opening at today. */
   _chooseBirthday(): void {
     showDatePicker(this.dialogs, {
