@@ -1,5 +1,11 @@
 import { Capacitor } from '@capacitor/core';
-import { Camera, CameraErrorCode, MediaTypeSelection, type MediaResults } from '@capacitor/camera';
+import {
+  Camera,
+  CameraErrorCode,
+  MediaTypeSelection,
+  type CameraPlugin,
+  type MediaResults,
+} from '@capacitor/camera';
 
 /** A picture ready for upload: a path or file name (its last part names the upload) and its bytes. */
 export interface PickedPicture {
@@ -136,29 +142,34 @@ function errorCode(error: unknown): string | null {
   return typeof code === 'string' ? code : null;
 }
 
-async function chooseNative(): Promise<PickedPicture | null> {
-  let chosen: MediaResults;
-  try {
-    chosen = await Camera.chooseFromGallery({
-      mediaType: MediaTypeSelection.Photo,
-      allowMultipleSelection: false,
-      editable: 'no',
-      correctOrientation: true,
-    });
-  } catch (error) {
-    const code = errorCode(error);
-    if (code !== null && CANCELLED.has(code)) return null;
-    if (code !== null && DENIED.has(code))
-      throw new ImagePickerError('denied', 'photo access denied', { cause: error });
-    throw new ImagePickerError('failed', 'the photo library failed', { cause: error });
-  }
-  const result = chosen.results[0];
-  const address = result?.webPath;
-  if (address === undefined) return null;
-  // The web view reads the chosen file through its own address for local files.
-  const response = await fetch(address);
-  if (!response.ok) throw new ImagePickerError('failed', `reading the picture: ${response.status}`);
-  return { path: result.uri ?? address, blob: await response.blob() };
+/** The system's photo picker through the camera plugin, the chosen file read through the web view. */
+export function nativeChooser(
+  camera: Pick<CameraPlugin, 'chooseFromGallery'>,
+  fetchFn: (address: string) => Promise<Response> = (address) => fetch(address),
+): () => Promise<PickedPicture | null> {
+  return async () => {
+    let chosen: MediaResults;
+    try {
+      chosen = await camera.chooseFromGallery({
+        mediaType: MediaTypeSelection.Photo,
+        allowMultipleSelection: false,
+        editable: 'no',
+        correctOrientation: true,
+      });
+    } catch (error) {
+      const code = errorCode(error);
+      if (code !== null && CANCELLED.has(code)) return null;
+      if (code !== null && DENIED.has(code))
+        throw new ImagePickerError('denied', 'photo access denied', { cause: error });
+      throw new ImagePickerError('failed', 'the photo library failed', { cause: error });
+    }
+    const result = chosen.results[0];
+    const address = result?.webPath;
+    if (address === undefined) return null;
+    const response = await fetchFn(address);
+    if (!response.ok) throw new ImagePickerError('failed', `reading the picture: ${response.status}`);
+    return { path: result.uri ?? address, blob: await response.blob() };
+  };
 }
 
 /** The file input of the current pick; a browser that never reports a cancel leaves it behind. */
@@ -186,7 +197,7 @@ function chooseInBrowser(): Promise<PickedPicture | null> {
 
 export const devicePictureSource: PictureSource = {
   isNative: () => Capacitor.isNativePlatform(),
-  chooseNative,
+  chooseNative: nativeChooser(Camera),
   chooseInBrowser,
 };
 
