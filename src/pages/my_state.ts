@@ -1,0 +1,244 @@
+import { bestEffort } from '../common/debug_log';
+import { PrefKey, type Global } from '../common/global';
+import type { UserModel } from '../models/user_model';
+import type { AppPackage } from '../platform/package_info';
+import type { Holder } from '../services';
+import { DialogState } from '../ui/dialogs';
+import type { Navigator, PageFactory } from '../ui/navigator';
+import { PageState } from '../ui/page_state';
+import type { MyRoutes } from './my_routes';
+
+export interface MyDeps {
+  global: Pick<Holder<typeof Global>, 'token' | 'getInt' | 'getString' | 'setInt'>;
+  user: UserModel;
+  navigator: Navigator;
+  routes: MyRoutes;
+  appPackage: Pick<AppPackage, 'info'>;
+  toast(text: string): void;
+}
+
+/** The rows of the page, each with its own pressed flag. */
+export type MyRow = 'report' | 'rule' | 'question' | 'teacher' | 'quit';
+
+/** Which of the three report rows is drawn. */
+export type ReportRow = '_reportNoBaby' | '_reportInBaby' | '_reportHaveBaby';
+
+export const NO_REPORT_TOAST = '暂无体测报告';
+
+const RELEASED: Readonly<Record<MyRow, boolean>> = {
+  report: false,
+  rule: false,
+  question: false,
+  teacher: false,
+  quit: false,
+};
+
+/**
+ * The "我的" tab: entry rows that follow the shared user model (signed in or not, a linked child
+ * or not, parent or coach), and a footer with the installed version.
+ */
+export class _MyState extends PageState {
+  /** A copy of `Global.token`, taken at every build; none signed out. */
+  token: string | null = null;
+  /** True while a finger is down on that row. */
+  pressed: Readonly<Record<MyRow, boolean>> = RELEASED;
+  /** The installed version, for the footer; none until the platform has said. */
+  appVersion: string | null = null;
+  /** The coach dialog belongs to the page: a page pushed from it covers it, popping shows it again. */
+  readonly dialogs = new DialogState();
+
+  private askedUserInfo = false;
+  private started = false;
+  private navigating = false;
+
+  constructor(private readonly deps: MyDeps) {
+    super();
+  }
+
+  get user(): UserModel {
+    return this.deps.user;
+  }
+
+  /** Signed in: the user model holds a token. */
+  get signedIn(): boolean {
+    return this.deps.user.token !== null;
+  }
+
+  /** The synchronous part of every build: the token copy. */
+  build(): void {
+    this.token = this.deps.global.token;
+  }
+
+  /** The loads of every build, each at most once per page. */
+  override afterBuild(): void {
+    if (this.disposed) return;
+    if (!this.started) {
+      this.started = true;
+      this.initData();
+      this.once('version', async () => {
+        const { version } = await this.deps.appPackage.info();
+        this.setState(() => (this.appVersion = version));
+      });
+    }
+    if (this.signedIn) this._getUserInfo();
+  }
+
+  /** The preferences store is open once `Global` answers; the token copy is taken again then. */
+  initData(): void {
+    this.once('initData', async () => {
+      await this.deps.global.getInt(PrefKey.userStatus);
+      this.setState(() => (this.token = this.deps.global.token));
+    });
+  }
+
+  /** Loads the user information when the model holds none; a failure leaves the row as it is. */
+  _getUserInfo(): void {
+    const { user } = this.deps;
+    if (user.userInfo !== null || this.token === null || this.askedUserInfo) return;
+    this.askedUserInfo = true;
+    this.once('_getUserInfo', () => user.setUserInfo());
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // What the view shows
+
+  /** `_report`: which report row the page draws. */
+  get _report(): ReportRow {
+    if (!this.signedIn) return '_reportNoBaby';
+    const { user } = this.deps;
+    return user.userInfo !== null && user.user?.baby != null ? '_reportHaveBaby' : '_reportInBaby';
+  }
+
+  /** The linked child's last update, under "体测报告"; none without a date. */
+  get updatedAt(): string | null {
+    return this.deps.user.user?.baby?.updated_at ?? null;
+  }
+
+  /**
+   * "教练端" for an account whose type is not 1. Only once the account is known: a parent's page
+   * does not offer the coach side while its information is still loading or could not be read.
+   */
+  get showTeacher(): boolean {
+    const account = this.deps.user.user;
+    return this.signedIn && account !== null && account.type !== 1;
+  }
+
+  get showQuit(): boolean {
+    return this.signedIn;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Pressed rows: finger down sets the flag, finger up and a slide off clear it
+
+  _handleTapDown(row: MyRow): void {
+    if (!this.pressed[row]) this.setState(() => (this.pressed = { ...this.pressed, [row]: true }));
+  }
+
+  _handleTapUp(row: MyRow): void {
+    if (this.pressed[row]) this.setState(() => (this.pressed = { ...this.pressed, [row]: false }));
+  }
+
+  _handleTapCancel(row: MyRow): void {
+    this._handleTapUp(row);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Taps
+
+  /** The report row's tap, by the row drawn. */
+  async _reportTap(): Promise<void> {
+    switch (this._report) {
+      case '_reportNoBaby':
+        return this._reportNoBabyTap();
+      case '_reportInBaby':
+        return this._reportInBabyTap();
+      case '_reportHaveBaby':
+        return this._reportHaveBabyTap();
+    }
+  }
+
+  /** "体测报告" signed out: sign in; when a token turned up meanwhile, link a child. */
+  async _reportNoBabyTap(): Promise<void> {
+    const { routes } = this.deps;
+    await this.open(() => (this.token === null ? routes.signIn() : routes.aboutBaby()));
+  }
+
+  /** "录入体测报告": the child pages, told that they were opened from here. */
+  async _reportInBabyTap(): Promise<void> {
+    const { routes, global } = this.deps;
+    if (this.token === null) {
+      await this.open(() => routes.signIn());
+      return;
+    }
+    await global.setInt(PrefKey.fromHome, 1);
+    await this.open(async () => {
+      if ((await global.getInt(PrefKey.userStatus)) !== 1) return routes.aboutBaby();
+      const [name, birthday] = await Promise.all([
+        global.getString(PrefKey.name),
+        global.getString(PrefKey.birthday),
+      ]);
+      return routes.userBindBaby(name ?? undefined, birthday ?? undefined);
+    });
+  }
+
+  /** "体测报告" with a child: the latest report; a child without one has nothing to open. */
+  async _reportHaveBabyTap(): Promise<void> {
+    const id = this.deps.user.user?.testLog?.id ?? null;
+    if (id === null) {
+      this.deps.toast(NO_REPORT_TOAST);
+      return;
+    }
+    await this.open(() => this.deps.routes.report(id));
+  }
+
+  async _ruleTap(): Promise<void> {
+    await this.open(() => this.deps.routes.rule());
+  }
+
+  async _questonTap(): Promise<void> {
+    await this.open(() => this.deps.routes.question());
+  }
+
+  /** "教练端": signed out, sign in; else the dialog that picks the children's age range. */
+  async _teacherTap(): Promise<void> {
+    const { routes } = this.deps;
+    if (this.token === null) {
+      await this.open(() => routes.signIn());
+      return;
+    }
+    this.dialogs.showAlert({
+      title: '选择类型',
+      message: '选择孩子年龄段',
+      dismissOnBackdrop: true,
+      actions: [
+        { text: '3-6岁', keepOpen: true, handler: () => void this.open(() => routes.webViewExample()) },
+        { text: '6-12岁', keepOpen: true, handler: () => void this.open(() => routes.teacherBindBaby()) },
+      ],
+    });
+  }
+
+  /** "退出登录": at once, without a question. */
+  async _quitLoginTap(): Promise<void> {
+    await this.deps.user.logout();
+    this.setState(() => (this.token = null));
+  }
+
+  /**
+   * Pushes the page asked for and resolves once it is popped. A second tap while a page is
+   * opening or open is ignored, so one tap opens one page.
+   */
+  private async open(page: () => Promise<PageFactory>): Promise<void> {
+    if (this.navigating) return;
+    this.navigating = true;
+    try {
+      const factory = await page();
+      if (this.disposed) return;
+      await this.deps.navigator.push(factory);
+    } catch (error) {
+      // The page's code could not be loaded (no network on the web): the tap does nothing.
+      bestEffort('opening a page from 我的', Promise.reject(error));
+    } finally {
+      this.navigating = false;
+    }
+  }
+}
