@@ -1,0 +1,31 @@
+// @vitest-environment happy-dom
+import { screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { fakeServices, pageOf, renderPage } from '../../testing/services';
+import { KINDERGARTEN_ITEMS, ok } from './child_form.fixture';
+import { TeacherBindBaby } from './teacher_bind_baby';
+
+const coachForm = pageOf(<TeacherBindBaby />);
+const field = (name: string): HTMLInputElement => screen.getByRole('textbox', { name });
+
+describe('the coach form page', () => {
+  it('lists the kindergarten items with their unit hints, and hints the units of height and weight', async () => {
+    const services = fakeServices({
+      api: {
+        getProjects: async (classes) =>
+          classes === 0 ? ok([...KINDERGARTEN_ITEMS, { id: 20, title: '耐力跑', unit: '秒' }]) : ok([]),
+      },
+    });
+    await renderPage(coachForm, services);
+    await screen.findByRole('textbox', { name: '耐力跑' });
+    expect([field('身高').placeholder, field('体重').placeholder, field('10米折返跑').placeholder]).toEqual([
+      '请输入身高：单位cm',
+      '请输入体重：单位KG',
+      '单位:秒',
+    ]);
+    expect(screen.queryByText('cm')).toBeNull();
+    for (const row of ['性别 男', '年级 幼儿园', '宝宝生日'])
+      expect(screen.getByRole('button', { name: row })).toBeTruthy();
+    expect(services.unexpected).toEqual([]);
+  });
+});
