@@ -21,9 +21,26 @@ function topPage(page: Page): Locator {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
 
-/** Turns one wheel of the date picker to `value`: a tap on an option centres and picks it. */
-async function turnWheel(picker: Locator, value: string): Promise<void> {
-  const option = picker.locator(`ion-picker-column-option[value="${value}"]`).first();
+const MONTHS = [
+  '一月',
+  '二月',
+  '三月',
+  '四月',
+  '五月',
+  '六月',
+  '七月',
+  '八月',
+  '九月',
+  '十月',
+  '十一月',
+  '十二月',
+];
+
+/** Turns one wheel of the date picker to the option reading `text`: a tap centres and picks it. */
+async function turnWheel(picker: Locator, wheel: 'year' | 'month' | 'day', text: string): Promise<void> {
+  const option = picker.locator(`ion-picker-column.${wheel}-column ion-picker-column-option`, {
+    hasText: new RegExp(`^${text}$`),
+  });
   await option.scrollIntoViewIfNeeded();
   await option.click();
   await expect.poll(() => option.evaluate((el) => el.classList.contains('option-active'))).toBe(true);
@@ -65,9 +82,9 @@ describe('signing in and linking a child', () => {
     const picker = page.getByRole('dialog', { name: '孩子生日' });
     await expect.poll(() => picker.isVisible()).toBe(true);
     const [year, month, day] = CHILD.birthday.split('-');
-    await turnWheel(picker, String(Number(year)));
-    await turnWheel(picker, String(Number(month)));
-    await turnWheel(picker, String(Number(day)));
+    await turnWheel(picker, 'year', `${year}年`);
+    await turnWheel(picker, 'month', MONTHS[Number(month) - 1]);
+    await turnWheel(picker, 'day', `${Number(day)}日`);
     await screenshot(page, 'about-baby-picker');
     await picker.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => link.getByRole('button', { name: `孩子生日 ${CHILD.birthday}` }).count()).toBe(1);
@@ -87,6 +104,7 @@ describe('signing in and linking a child', () => {
       .poll(() => topPage(page).getByText(`Yo, ${CHILD.name}`, { exact: false }).isVisible())
       .toBe(true);
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(3);
+    await expect.poll(() => page.locator('ion-nav > .ion-page.ion-page-hidden').count()).toBe(2);
     await screenshot(page, 'sign-in-linked-home');
 
     await page.reload();
