@@ -39,6 +39,25 @@ describe('drift-free timers', () => {
     expect(ticks).toEqual([1000, 2000, 5500, 6500]);
   });
 
+  it('takes a second pause or a resume without a pause as no change', () => {
+    const clock = new FakeClock();
+    const ticks: number[] = [];
+    const ticker = new Ticker(clock, 1000, () => ticks.push(clock.now()));
+    clock.advance(1500);
+    ticker.resume(); // not paused: the ticks keep their times
+    clock.advance(1000);
+    ticker.pause();
+    clock.advance(1000);
+    ticker.pause(); // paused since 2500, not since 3500
+    clock.advance(1000);
+    expect(ticker.paused).toBe(true);
+    ticker.resume();
+    ticker.resume();
+    clock.advance(2000);
+    expect(ticks).toEqual([1000, 2000, 5000, 6000]);
+    expect(clock.pending).toBe(1);
+  });
+
   it('starts paused, and stops for good when cancelled (also from inside a callback)', () => {
     const clock = new FakeClock();
     const ticks: number[] = [];

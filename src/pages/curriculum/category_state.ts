@@ -42,9 +42,14 @@ export class _categoryState extends PageState {
     super();
   }
 
-  /** At every build; the category load asks the service only while it has no list. */
+  /**
+   * At every build; the category load asks the service only while it has no list. Started a
+   * moment later, so that a state that React's StrictMode mounts and drops at once asks nothing.
+   */
   override afterBuild(): void {
-    this.initData();
+    queueMicrotask(() => {
+      if (!this.disposed) this.initData();
+    });
   }
 
   initData(): void {
@@ -58,7 +63,7 @@ export class _categoryState extends PageState {
       const reply = decodeEnvelope(await this.deps.api.getCategory(), decodeCategoryList);
       if (!reply.ok) return;
       // A success without a list still counts as loaded, or every build would ask again.
-      this.setState(() => (this.categoryList = reply.data ?? []));
+      this.setState(() => (this.categoryList = reply.data));
       if (this._currentId !== null) this._getCurriculumList(this._currentId);
     });
   }

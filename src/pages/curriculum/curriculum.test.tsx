@@ -1,11 +1,18 @@
 // @vitest-environment happy-dom
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { NavigatorContext, type Navigator, type PageFactory } from '../../ui/navigator';
+import {
+  COURSE_VIDEO,
+  course,
+  practiceServices,
+  practiceWorld,
+  type PracticeOptions,
+} from '../../components/curriculum/practice_page.fixture';
+import { renderPage } from '../../testing/services';
+import type { PageFactory } from '../../ui/navigator';
 import { Curriculum1 } from './curriculum1';
 
-const record = {
+const record = course({
   id: 3,
   name: '立定跳远',
   video_cover: 'http://127.0.0.1/media/cover.jpg',
@@ -17,50 +24,53 @@ const record = {
   tags: [{ name: '下肢力量' }, { name: '协调' }],
   level: 2.5,
   practice: 1,
-};
+});
 
-function openDetail(reply: unknown) {
-  const pushed: ReactElement[] = [];
-  const navigator: Navigator = {
-    push: async (page: PageFactory) => void pushed.push(page()),
-    pop: () => undefined,
-    replace: () => undefined,
-    replaceAll: () => undefined,
-    interceptBack: () => () => undefined,
-  };
-  const requested: number[] = [];
-  const api = {
-    getCurriculum: async (id: number) => {
-      requested.push(id);
-      return reply;
-    },
-  };
-  render(
-    <NavigatorContext.Provider value={navigator}>
-      <Curriculum1 id={3} api={api} />
-    </NavigatorContext.Provider>,
-  );
-  return { pushed, requested };
+const detailPage: PageFactory = () => <Curriculum1 id={3} />;
+
+/** The course detail as the first page of the real frame, over the practice fakes. */
+async function openDetail(options: PracticeOptions) {
+  const world = practiceWorld(options);
+  const view = await renderPage(detailPage, practiceServices(world));
+  await act(() => world.clock.advanceAsync(0));
+  return { ...world, ...view };
 }
 
+const detail = () => within(document.querySelector<HTMLElement>('.curriculum')!);
+const practice = () => document.querySelector<HTMLElement>('.practice-page');
 const stars = (): number => screen.queryAllByAltText('星').length;
 
 describe('the course detail', () => {
   it('shows every row of the course and opens the practice both ways', async () => {
-    const { pushed, requested } = openDetail({ code: 1, data: record });
+    const p = await openDetail({ record });
     await screen.findByText('立定跳远');
     expect(screen.getByText('课程详情')).toBeTruthy();
     for (const fact of ['力量与爆发力训练营', '6-12岁', '15分钟', '已经有42人完成', '下肢力量', '协调']) {
       expect(screen.getByText(fact)).toBeTruthy();
     }
     expect(stars()).toBe(2);
+
+    // The play button: the practice page on the course video, with its own "直接练习".
     fireEvent.click(screen.getByLabelText('播放'));
+    await waitFor(() => expect(practice()?.querySelector('[data-layer="controls"]')).not.toBeNull());
+    await act(() => p.clock.advanceAsync(0));
+    expect(within(practice()!).getByText('直接练习')).toBeTruthy();
+    expect(p.videos.last).toMatchObject({ url: COURSE_VIDEO, isPlaying: true });
+    act(() => p.backButton.press());
+    await waitFor(() => expect(practice()).toBeNull());
+
+    // "直接练习": straight into the run.
     fireEvent.click(screen.getByText('直接练习'));
-    expect(pushed.map((page) => page.props)).toEqual([
-      { id: 3, direct: false },
-      { id: 3, direct: true },
+    await waitFor(() => expect(practice()).not.toBeNull());
+    await act(() => p.clock.advanceAsync(0));
+    expect(within(practice()!).getByText('开始练习')).toBeTruthy();
+    expect(p.timeline.lines(/request|report/)).toEqual([
+      '0 request course 3',
+      '0 request course 3',
+      '0 request course 3',
+      '0 report play 3',
     ]);
-    expect(requested).toEqual([3]);
+    expect(p.services.unexpected).toEqual([]);
   });
 
   it.each([
@@ -68,24 +78,59 @@ describe('the course detail', () => {
     { fields: { level: 0.9, tags: null }, stars: 0, tags: 0 },
     { fields: { level: -1, tags: [{ name: '耐力' }, 'junk'] }, stars: 0, tags: 1 },
     { fields: { level: '3', tags: [{ name: '耐力' }] }, stars: 3, tags: 1 },
+    { fields: { level: 5.9, tags: [{}, { name: 8 }] }, stars: 5, tags: 1 },
+    // The row has room for five: a huge level does not blank the page.
+    { fields: { level: 1e9, tags: [] }, stars: 5, tags: 0 },
+    { fields: { level: 'many', tags: 'x' }, stars: 0, tags: 0 },
   ])('level $fields.level gives $stars stars; tags $fields.tags give $tags chips', async (c) => {
-    openDetail({ code: 1, data: { ...record, ...c.fields } });
+    await openDetail({ record: { ...record, ...c.fields } });
     await screen.findByText('立定跳远');
     expect(stars()).toBe(c.stars);
     expect(document.querySelectorAll('.curriculum-tag')).toHaveLength(c.tags);
   });
 
   it('offers the play button but not "直接练习" without practice', async () => {
-    openDetail({ code: 1, data: { ...record, practice: null } });
+    await openDetail({ record: { ...record, practice: null } });
     await screen.findByText('立定跳远');
     expect(screen.getByLabelText('播放')).toBeTruthy();
     expect(screen.queryByText('直接练习')).toBeNull();
   });
 
-  it('stays empty below its bar when the course is refused', async () => {
-    const { requested } = openDetail({ code: 0, msg: '课程不存在' });
-    await waitFor(() => expect(requested).toEqual([3]));
+  it.each([
+    { reply: 'a refusal', options: { record: null } },
+    { reply: 'data null', options: { courseReply: { code: 1, data: null } } },
+    { reply: 'data a list', options: { courseReply: { code: 1, data: [record] } } },
+    { reply: 'not an object', options: { courseReply: [1, 2] } },
+    { reply: 'a failed call (text that is not JSON)', options: { course: 'fail' as const } },
+  ])('stays empty below its bar after $reply', async ({ options }) => {
+    const p = await openDetail(options);
+    await waitFor(() => expect(p.timeline.lines(/request/)).toEqual(['0 request course 3']));
     expect(screen.getByText('课程详情')).toBeTruthy();
+    expect(document.querySelector('.page-frame-back')).not.toBeNull();
     expect(screen.queryByLabelText('播放')).toBeNull();
+  });
+
+  it('shows what it can of fields of the wrong types', async () => {
+    await openDetail({
+      courseReply: {
+        code: 1,
+        data: {
+          name: 5,
+          category: 'x',
+          years_begin: 'six',
+          years_end: null,
+          file_min: {},
+          over_num: [],
+          level: {},
+          tags: 'x',
+          practice: 0,
+        },
+      },
+    });
+    await screen.findByText('-岁');
+    for (const fact of ['分钟', '已经有人完成']) expect(screen.getByText(fact)).toBeTruthy();
+    expect(stars()).toBe(0);
+    expect(detail().getByText('直接练习')).toBeTruthy();
+    expect(screen.getByLabelText('播放')).toBeTruthy();
   });
 });

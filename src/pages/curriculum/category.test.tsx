@@ -1,0 +1,159 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { fakeServices, pageOf, renderPage } from '../../testing/services';
+import { useNavigator } from '../../ui/navigator';
+import { PageFrame } from '../../ui/page_frame';
+import { PageRoutesProvider, type PageRoutes } from '../page_routes';
+import { category as CategoryPage } from './category';
+
+const categories = [
+  { id: 1, name: '热身激活', cover: 'k1.png' },
+  { id: 2, name: '跑跳能力', cover: 'k2.png' },
+  { id: 3, name: '柔韧拉伸', cover: 'k3.png' },
+];
+const course = (id: number, progress: unknown = null) => ({
+  id,
+  name: `课程${id}`,
+  cover: `c${id}.png`,
+  file_min: 10,
+  category: { name: '跑跳能力' },
+  progress,
+});
+
+/** A course detail stand-in with a button that pops it. */
+function Detail({ id }: { id: number }) {
+  const navigator = useNavigator();
+  return (
+    <PageFrame title={`课程详情 ${id}`}>
+      <button type="button" onClick={() => navigator.pop()}>
+        返回目录
+      </button>
+    </PageFrame>
+  );
+}
+
+const routes: PageRoutes = {
+  signIn: () => Promise.reject(new Error('not here')),
+  aboutBaby: () => Promise.reject(new Error('not here')),
+  userBindBaby: () => Promise.reject(new Error('not here')),
+  category: () => Promise.reject(new Error('not here')),
+  courseDetail: async (id) => () => <Detail id={id} />,
+};
+
+interface Pending {
+  id: number;
+  answer(reply: unknown): Promise<void>;
+}
+
+/**
+ * The catalogue opened on `id`. The categories answer at once (`categoryReply`); each course
+ * request waits in `pending` until the test answers it.
+ */
+async function openCatalogue(id: number, categoryReply: unknown = { code: 1, data: categories }) {
+  const pending: Pending[] = [];
+  let categoryCalls = 0;
+  const services = fakeServices({
+    api: {
+      getCategory: async () => {
+        categoryCalls++;
+        return categoryReply;
+      },
+      getCurriculumList: (categoryId: number) =>
+        new Promise((resolve) => {
+          pending.push({
+            id: categoryId,
+            answer: async (reply) => {
+              await act(async () => resolve(reply));
+            },
+          });
+        }),
+    },
+  });
+  await renderPage(
+    pageOf(
+      <PageRoutesProvider value={routes}>
+        <CategoryPage id={id} />
+      </PageRoutesProvider>,
+    ),
+    services,
+  );
+  await screen.findByText('课程分类');
+  return { pending, categoryCalls: () => categoryCalls, services };
+}
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+const selectedTabs = () => screen.queryAllByRole('tab', { selected: true }).map((t) => t.textContent);
+const placeholder = () => screen.queryByText('即将开发，敬请期待');
+const cards = () => [...document.querySelectorAll('.category-card-name')].map((n) => n.textContent);
+
+describe('the catalogue', () => {
+  it('opens on the tapped category, with its courses, minutes and completion dates', async () => {
+    const { pending } = await openCatalogue(2);
+    await waitFor(() => expect(pending.map((p) => p.id)).toEqual([2]));
+    expect(selectedTabs()).toEqual(['跑跳能力']);
+    expect(placeholder()).toBeNull();
+    await pending[0].answer({ code: 1, data: [course(3), course(4, { updated_at: '2026-12-20 09:30' })] });
+    expect(cards()).toEqual(['课程3', '课程4']);
+    const done = screen.getByText('课程4').closest('button') as HTMLElement;
+    expect(within(done).getByText('10分钟')).toBeTruthy();
+    expect(within(done).getByText('2026-12-20 09:30完成')).toBeTruthy();
+    expect(screen.queryAllByText(/完成$/)).toHaveLength(1);
+  });
+
+  it('without the opening id among the categories selects no tab and still loads that id', async () => {
+    const { pending } = await openCatalogue(9);
+    await waitFor(() => expect(pending.map((p) => p.id)).toEqual([9]));
+    expect(selectedTabs()).toEqual([]);
+  });
+
+  it.each([
+    ['an empty category shows the placeholder', { code: 1, data: [] }, true],
+    ['a refusal leaves the column empty', { code: 0, msg: 'no' }, false],
+  ])('%s', async (_, reply, shown) => {
+    const { pending } = await openCatalogue(1);
+    await waitFor(() => expect(pending).toHaveLength(1));
+    await pending[0].answer(reply);
+    expect(placeholder() !== null).toBe(shown);
+    expect(cards()).toEqual([]);
+  });
+
+  it('reloads at every tab tap and drops a reply for a category no longer selected', async () => {
+    const { pending } = await openCatalogue(1);
+    await waitFor(() => expect(pending).toHaveLength(1));
+    fireEvent.click(tab('跑跳能力'));
+    fireEvent.click(tab('柔韧拉伸'));
+    expect(selectedTabs()).toEqual(['柔韧拉伸']);
+    expect(pending.map((p) => p.id)).toEqual([1, 2, 3]);
+    await pending[2].answer({ code: 1, data: [course(9)] });
+    await pending[0].answer({ code: 1, data: [course(1)] });
+    await pending[1].answer({ code: 1, data: [] });
+    expect(cards()).toEqual(['课程9']);
+    expect(placeholder()).toBeNull();
+  });
+
+  it('reloads the category selected at that moment on return from a course', async () => {
+    const { pending } = await openCatalogue(1);
+    await waitFor(() => expect(pending).toHaveLength(1));
+    fireEvent.click(tab('跑跳能力'));
+    await pending[1].answer({ code: 1, data: [course(5)] });
+    fireEvent.click(screen.getByText('课程5'));
+    fireEvent.click(await screen.findByText('返回目录'));
+    await waitFor(() => expect(pending.map((p) => p.id)).toEqual([1, 2, 2]));
+    await pending[2].answer({ code: 1, data: [course(5, { updated_at: '2026-12-20' })] });
+    expect(screen.getByText('2026-12-20完成')).toBeTruthy();
+  });
+
+  it.each([
+    ['a refusal', { code: 0, msg: 'no' }],
+    ['a success without a list', { code: 1 }],
+  ])('after %s for the categories shows no tabs and the placeholder, asking once', async (_, reply) => {
+    const { pending, categoryCalls } = await openCatalogue(1, reply);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+    expect(categoryCalls()).toBe(1);
+    // A success loads the courses all the same; a refusal changes nothing.
+    expect(pending.map((p) => p.id)).toEqual(reply.code === 1 ? [1] : []);
+    expect(placeholder() !== null).toBe(reply.code !== 1);
+  });
+});
