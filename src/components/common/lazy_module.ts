@@ -1,0 +1,63 @@
+import { useEffect, useState } from 'react';
+import { debugLog } from '../../common/debug_log';
+
+/** Code loaded on first use and kept; a load that failed (no network) is tried again next time. */
+export interface LazyModule<T> {
+  readonly loaded: T | null;
+  load(): Promise<T>;
+}
+
+export function lazyModule<T>(what: string, load: () => Promise<T>): LazyModule<T> {
+  let loaded: T | null = null;
+  let loading: Promise<T> | null = null;
+  return {
+    get loaded() {
+      return loaded;
+    },
+    load() {
+      loading ??= load().then(
+        (module) => (loaded = module),
+        (error: unknown) => {
+          loading = null;
+          debugLog(`loading ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+          throw error;
+        },
+      );
+      return loading;
+    },
+  };
+}
+
+export interface LazyState<T> {
+  module: T | null;
+  failed: boolean;
+  retry(): void;
+}
+
+/** A lazy module as a view sees it: none while loading, then the module or the failure. */
+export function useLazyModule<T>(lazy: LazyModule<T>): LazyState<T> {
+  const [state, setState] = useState<{ module: T | null; failed: boolean }>(() => ({
+    module: lazy.loaded,
+    failed: false,
+  }));
+  const [attempt, setAttempt] = useState(0);
+  const missing = state.module === null;
+  useEffect(() => {
+    if (!missing) return;
+    let live = true;
+    lazy.load().then(
+      (module) => live && setState({ module, failed: false }),
+      () => live && setState({ module: null, failed: true }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [lazy, missing, attempt]);
+  return {
+    ...state,
+    retry: () => {
+      setState({ module: null, failed: false });
+      setAttempt((n) => n + 1);
+    },
+  };
+}

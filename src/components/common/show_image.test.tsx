@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { IonPage } from '@ionic/react';
+import { describe, expect, it } from 'vitest';
+import { setLogSink } from '../../common/debug_log';
+import { useNavigator } from '../../ui/navigator';
+import { renderPage } from '../../testing/services';
+import { ShowImage } from './show_image';
+
+const results: unknown[] = [];
+
+function Opener() {
+  const navigator = useNavigator();
+  return (
+    <IonPage>
+      <button
+        type="button"
+        onClick={() =>
+          void navigator
+            .push(() => <ShowImage path="images/report/wangqiu.png" />)
+            .then((r) => results.push(r))
+        }
+      >
+        open
+      </button>
+    </IonPage>
+  );
+}
+
+const touch = (el: Element, type: 'pointerDown' | 'pointerMove' | 'pointerUp', id: number, x: number) =>
+  fireEvent[type](el, { pointerId: id, clientX: x, clientY: 300 });
+
+describe('the image viewer', () => {
+  it('shows the picture zoomable on black; a pinch keeps it open, a tap closes it with true', async () => {
+    const logged: string[] = [];
+    const previous = setLogSink((line) => logged.push(line));
+    await renderPage(() => <Opener />);
+    fireEvent.click(screen.getByText('open'));
+    const viewer = await screen.findByTestId('show-image');
+    await waitFor(() => expect(viewer.querySelector('.zoom-image-wrapper img')).not.toBeNull());
+    expect(viewer.querySelector('img')?.getAttribute('src')).toMatch(/images\/report\/wangqiu\.png$/);
+    expect(logged).toContain('images/report/wangqiu.png');
+
+    touch(viewer, 'pointerDown', 1, 100);
+    touch(viewer, 'pointerDown', 2, 200);
+    touch(viewer, 'pointerMove', 2, 260);
+    touch(viewer, 'pointerUp', 2, 260);
+    touch(viewer, 'pointerUp', 1, 100);
+    expect(screen.getByTestId('show-image')).toBe(viewer);
+
+    touch(viewer, 'pointerDown', 3, 10);
+    touch(viewer, 'pointerUp', 3, 10);
+    await waitFor(() => expect(screen.queryByTestId('show-image')).toBeNull());
+    expect(results).toEqual([true]);
+    setLogSink(previous);
+  });
+});

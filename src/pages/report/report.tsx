@@ -1,0 +1,96 @@
+import { useEffect, type CSSProperties, type ReactElement } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { homeOutline, menuOutline } from 'ionicons/icons';
+import { asset } from '../../common/assets';
+import { useSizeFit } from '../../common/hy_size_fit';
+import { ShowImage } from '../../components/common/show_image';
+import { useServices } from '../../services';
+import { PageDialogs } from '../../ui/dialogs';
+import { usePageState } from '../../ui/page_state';
+import { IndexPage } from '../index_page';
+import { BmiCard } from './report_bmi';
+import { HistoryDrawer } from './report_drawer';
+import { ItemCards } from './report_items';
+import { RadarCard } from './report_radar_card';
+import { _reportState, type ReportPages } from './report_state';
+import { UserBar } from './report_user_bar';
+import './report.css';
+
+export { _reportState } from './report_state';
+
+const background = { '--report-bg': `url("${asset('images/report/bg.png')}")` } as CSSProperties;
+
+const pages: ReportPages = {
+  home: () => () => <IndexPage initialTab={1} />,
+  image: (path) => () => <ShowImage path={path} />,
+};
+
+export interface ReportProps {
+  /** The report shown first. */
+  id: number;
+}
+
+/** "体测报告": one physical test of the child as the service evaluated it, and the earlier ones. */
+function ReportPage({ id }: ReportProps): ReactElement {
+  useSizeFit();
+  const { reportApi, navigator } = useServices();
+  const state = usePageState(() => new _reportState(id, reportApi, navigator, pages));
+  const loaded = state.reportData !== null;
+
+  // An open drawer takes the platform back action; otherwise it pops the page.
+  const { drawerOpen } = state;
+  useEffect(() => {
+    if (!drawerOpen) return;
+    return navigator.interceptBack(() => state.closeDrawer());
+  }, [drawerOpen, navigator, state]);
+
+  return (
+    <IonPage className="report-page" style={background}>
+      <IonHeader className="report-bar">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton
+              aria-label="打开历史报告"
+              aria-expanded={drawerOpen}
+              onClick={() => state.openDrawer()}
+            >
+              <IonIcon slot="icon-only" icon={menuOutline} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="report-title">体测报告</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="回到我的" onClick={() => state.goHome()}>
+              <IonIcon slot="icon-only" icon={homeOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="report-content">
+        <div className="report-hero">
+          <div className="report-card report-user-card">{loaded && <UserBar state={state} />}</div>
+        </div>
+        {loaded && (
+          <div className="report-blocks">
+            <BmiCard state={state} />
+            {state.isLevelForm && <RadarCard axes={state._radarChart()} />}
+            <ItemCards state={state} />
+          </div>
+        )}
+      </IonContent>
+      <HistoryDrawer state={state} />
+      <PageDialogs dialogs={state.dialogs} />
+    </IonPage>
+  );
+}
+
+/** The page as other pages open it: `<report id={…}/>` (JSX through an alias). */
+export const report = ReportPage;

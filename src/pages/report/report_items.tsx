@@ -1,0 +1,55 @@
+import type { ReactElement } from 'react';
+import { Scale, type ScaleColumn } from './report_scale';
+import type { _reportState } from './report_state';
+
+const LEVEL_LABELS = ['1分', '2分', '3分', '4分', '5分'];
+
+/** One card per tested item, in list order. */
+export function ItemCards({ state }: { state: _reportState }): ReactElement {
+  return (
+    <>
+      {state.items.map((item, index) => {
+        const card = state._projectDataBar(item);
+        const levels: ScaleColumn[] = state.levelPalette.map((color, i) => ({
+          marker: card.markerColumn === i + 1,
+          color,
+          label: LEVEL_LABELS[i],
+        }));
+        return (
+          <section key={index} className="report-card report-item" aria-label={card.title}>
+            <div className="report-card-head">
+              <h2 className="report-card-title">{card.title}</h2>
+              {card.info !== null && (
+                <button type="button" className="report-text-button" onClick={() => state._showImg(index)}>
+                  国标参考
+                </button>
+              )}
+            </div>
+            <div className="report-line">
+              测试结果：<em>{card.result}</em>
+            </div>
+            {state.isLevelForm ? (
+              <Scale columns={levels} label={`${card.title}等级`} />
+            ) : (
+              <div className="report-line report-score">
+                <span>
+                  得分：<em>{card.score}</em>
+                </span>
+                <span>
+                  结果：<em>{card.grade}</em>
+                </span>
+              </div>
+            )}
+            {card.info !== null && (
+              <div className="report-analysis">
+                <h3 className="report-analysis-title">结果分析</h3>
+                <p className="report-analysis-text">{card.info.content}</p>
+                <p className="report-num-desc">{card.info.num_desc}</p>
+              </div>
+            )}
+          </section>
+        );
+      })}
+    </>
+  );
+}

@@ -1,0 +1,394 @@
+import { describe, expect, it } from 'vitest';
+import type { TestResult } from '../../api/records';
+import { _reportState, BMI_PALETTE, BMI_TIPS } from './report_state';
+import { BANDS, item, LEVEL_ID, levelReport, ok, refused, SCORE_ID, scoreReport } from './report.fixture';
+
+interface Pending {
+  id: number;
+  answer(reply: unknown): void;
+  fail(error: Error): void;
+}
+
+/** A report page over a service whose replies the test hands out one by one. */
+function reportPage(id = SCORE_ID) {
+  const pending: Pending[] = [];
+  const asked: number[] = [];
+  const pushed: string[] = [];
+  const replaced: string[] = [];
+  const api = {
+    getReport: (reportId: number) =>
+      new Promise<unknown>((resolve, reject) => {
+        asked.push(reportId);
+        pending.push({ id: reportId, answer: resolve, fail: reject });
+      }),
+  };
+  const state = new _reportState(
+    id,
+    api,
+    {
+      push: async () => {
+        pushed.push(state.viewedImage);
+        return undefined;
+      },
+      replaceAll: () => void replaced.push('IndexPage 1'),
+    },
+    { home: () => () => null as never, image: () => () => null as never },
+  );
+  let rebuilds = 0;
+  state.subscribe(() => rebuilds++);
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  /** Answers the oldest open request. */
+  const answer = async (reply: unknown) => {
+    pending.shift()?.answer(reply);
+    await settle();
+  };
+  return {
+    state,
+    asked,
+    pushed,
+    replaced,
+    pending,
+    answer,
+    settle,
+    get rebuilds() {
+      return rebuilds;
+    },
+    /** The page built once with its report in. */
+    async open(reply: unknown) {
+      state.afterBuild();
+      await answer(reply);
+    },
+  };
+}
+
+const card = (s: _reportState, i: number) => s._projectDataBar(s.items[i] as TestResult);
+
+describe('loading the report', () => {
+  it('asks once for the argument, also when the page builds again while it waits', async () => {
+    const p = reportPage();
+    p.state.afterBuild();
+    p.state.afterBuild();
+    expect(p.asked).toEqual([SCORE_ID]);
+    await p.answer(ok(scoreReport()));
+    p.state.afterBuild();
+    expect(p.asked).toEqual([SCORE_ID]);
+    expect(p.state.reportData?.baby?.name).toBe('王小明');
+    expect(p.state.history?.map((r) => r.id)).toEqual([SCORE_ID, LEVEL_ID]);
+    expect(p.state.bmiPalette).toEqual(BMI_PALETTE);
+  });
+
+  it.each([
+    { case: 'a refusal', settle: (x: Pending) => x.answer(refused) },
+    { case: 'code "1" as text', settle: (x: Pending) => x.answer({ code: '1', data: scoreReport() }) },
+    { case: 'success without data', settle: (x: Pending) => x.answer({ code: 1 }) },
+    { case: 'a transport failure', settle: (x: Pending) => x.fail(new Error('offline')) },
+  ])('$case leaves the page empty without a rebuild; the next build asks again', async (c) => {
+    const p = reportPage();
+    p.state.afterBuild();
+    c.settle(p.pending.shift() as Pending);
+    await p.settle();
+    expect(p.state.reportData).toBeNull();
+    expect(p.state._userBar()).toBeNull();
+    expect(p.rebuilds).toBe(0);
+    p.state.afterBuild();
+    expect(p.asked).toEqual([SCORE_ID, SCORE_ID]);
+  });
+});
+
+describe('the two forms', () => {
+  it('level form: the marker on the level_id band, level_desc labels, the analysis, the radar', async () => {
+    const p = reportPage(LEVEL_ID);
+    await p.open(ok(levelReport()));
+    const s = p.state;
+    expect(s.isLevelForm).toBe(true);
+    expect(s._userBar()).toEqual({
+      icon: 'http://127.0.0.1/media/avatars/boy.png',
+      badge: 'images/common/boy.png',
+      nameLine: '王小明(5岁)',
+      dateLine: '体测时间:  2024-09-15',
+    });
+    expect(s._getBmiLevelImg()).toEqual([
+      { marker: false, color: '#EF1B00', label: '低体重' },
+      { marker: true, color: '#F8750F', label: '正常体重' },
+      { marker: false, color: '#FBD110', label: '超重' },
+      { marker: false, color: '#FEA712', label: '肥胖' },
+    ]);
+    expect(s._bmiResultDetail()).toEqual({ hasBands: true, content: '体重正常的建议' });
+    expect(s._radarChart().map((a) => `${a.name} ${a.value}`)).toEqual([
+      '速度 3',
+      '力量 4.5',
+      '协调 2',
+      '柔韧 4',
+      '平衡 1',
+    ]);
+    expect(card(s, 0)).toMatchObject({ title: '10米折返跑', result: '6.8秒', markerColumn: 3 });
+    expect(card(s, 2)).toMatchObject({ markerColumn: 1, info: null });
+  });
+
+  it('score form: the marker on the level band, name labels, no analysis, no radar', async () => {
+    const p = reportPage();
+    await p.open(
+      ok(
+        scoreReport({
+          res: {
+            types: [
+              { name: '速度', value: 3 },
+              { name: '力量', value: 3 },
+              { name: '协调', value: 3 },
+            ],
+          },
+        }),
+      ),
+    );
+    const s = p.state;
+    expect(s.isLevelForm).toBe(false);
+    expect(s._getBmiLevelImg().map((c) => `${c.marker ? '▼' : ''}${c.label}`)).toEqual([
+      '偏瘦',
+      '正常',
+      '▼超重',
+      '肥胖',
+    ]);
+    expect(s._bmiResultDetail()).toBeNull();
+    expect(card(s, 0)).toMatchObject({ result: '10.8秒', score: '86', grade: '优秀' });
+    expect(card(s, 3)).toMatchObject({ title: '耐力跑', result: '2分5秒', score: '50', grade: '不及格' });
+  });
+
+  it('the two forms match the BMI band by different fields', async () => {
+    // Bands whose level and level_id differ tell the two rules apart.
+    const info = BANDS.map((b, i) => ({ ...b, level: i + 1, level_id: 10 + i }));
+    const bmi = { bmi: 15, level: 12, level_id: 2, info };
+    const level = reportPage(LEVEL_ID);
+    await level.open(ok(levelReport({ bmi })));
+    expect(level.state._getBmiLevelImg().map((c) => c.marker)).toEqual([false, false, true, false]);
+    // The analysis follows the band whose level is the report's level_id.
+    expect(level.state._bmiResultDetail()?.content).toBe('体重正常的建议');
+    const score = reportPage();
+    await score.open(ok(scoreReport({ bmi: { ...bmi, level: 2 } })));
+    expect(score.state._getBmiLevelImg().map((c) => c.marker)).toEqual([false, true, false, false]);
+  });
+});
+
+describe('reading the report', () => {
+  it.each([
+    { score: 86, grade: '优秀' },
+    { score: 85.5, grade: '优秀' },
+    { score: 85, grade: '良好' },
+    { score: 51, grade: '良好' },
+    { score: 50.5, grade: '良好' },
+    { score: 50, grade: '不及格' },
+    { score: 0, grade: '不及格' },
+    { score: null, grade: '' },
+  ])('score $score is "$grade"', ({ score, grade }) => {
+    expect(reportPage().state.getGrade(score)).toBe(grade);
+  });
+
+  it.each([
+    { value: '125', time: '2分5秒' },
+    { value: '75', time: '1分15秒' },
+    { value: '60', time: '1分0秒' },
+    { value: '59', time: '0分59秒' },
+    { value: '3600', time: '60分0秒' },
+    { value: '74.6', time: '1分15秒' },
+    { value: '119.5', time: '2分0秒' },
+    { value: '', time: '0分0秒' },
+    { value: null, time: '0分0秒' },
+    { value: 'abc', time: '0分0秒' },
+    { value: '-5', time: '0分0秒' },
+  ])('a timed result of $value seconds shows $time', ({ value, time }) => {
+    expect(reportPage().state.getTime(value)).toBe(time);
+  });
+
+  it('shows a timed item as minutes and seconds and any other item with its unit', async () => {
+    const p = reportPage();
+    await p.open(
+      ok(
+        scoreReport({
+          log: {
+            ...scoreReport().log,
+            baby_project_test_log: [
+              item({ test_project_id: 20, value: '125', project: { id: 20, unit: '秒' } }),
+              item({ test_project_id: 11, value: 18, project: { id: 11, unit: '秒' } }),
+              item({ test_project_id: 20, value: 75.4, project: { id: 20, unit: '秒' } }),
+            ],
+          },
+        }),
+      ),
+    );
+    expect([0, 1, 2].map((i) => card(p.state, i).result)).toEqual(['2分5秒', '18秒', '1分15秒']);
+  });
+
+  it.each([
+    { level: 1, column: 1 },
+    { level: 3, column: 3 },
+    { level: 5, column: 5 },
+    { level: 0, column: null },
+    { level: 6, column: null },
+    { level: 2.5, column: null },
+    { level: null, column: null },
+  ])('level $level puts the marker in column $column', async ({ level, column }) => {
+    const p = reportPage(LEVEL_ID);
+    await p.open(ok(levelReport()));
+    expect(p.state._projectDataBar({ ...(p.state.items[0] as TestResult), level }).markerColumn).toBe(column);
+  });
+
+  it('reuses the BMI palette from the fifth band on', async () => {
+    const info = [...BANDS, ...BANDS.slice(0, 2)].map((b, i) => ({ ...b, level: i + 1, level_id: i + 1 }));
+    const p = reportPage(LEVEL_ID);
+    await p.open(ok(levelReport({ bmi: { bmi: 30, level: 6, level_id: 6, info } })));
+    const columns = p.state._getBmiLevelImg();
+    expect(columns.map((c) => c.color)).toEqual([...BMI_PALETTE, BMI_PALETTE[0], BMI_PALETTE[1]]);
+    expect(columns.map((c) => c.marker)).toEqual([false, false, false, false, false, true]);
+  });
+
+  it.each([
+    { case: 'no axes', types: [], axes: [] },
+    {
+      case: 'two axes',
+      types: [
+        { name: 'a', value: 3 },
+        { name: 'b', value: 4 },
+      ],
+      axes: [],
+    },
+    {
+      case: 'values outside 0 to 5 and a missing value',
+      types: [
+        { name: '速度', value: 7 },
+        { name: '力量', value: -1 },
+        { name: 3, value: null },
+      ],
+      axes: ['速度 5', '力量 0', '3 0'],
+    },
+  ])('radar with $case', async ({ types, axes }) => {
+    const p = reportPage(LEVEL_ID);
+    await p.open(ok(levelReport({ res: { types } as never })));
+    expect(p.state._radarChart().map((a) => `${a.name} ${a.value}`)).toEqual(axes);
+  });
+
+  it.each([
+    {
+      case: 'no band matches',
+      bmi: { bmi: 15, level: 9, level_id: 9, info: BANDS },
+      detail: { hasBands: true, content: null },
+    },
+    {
+      case: 'no bands (no BMI)',
+      bmi: { bmi: '--', level: 0, level_id: 0, info: [] },
+      detail: { hasBands: false, content: null },
+    },
+  ])("the level form analysis when $case shows no band's advice", async ({ bmi, detail }) => {
+    const p = reportPage(LEVEL_ID);
+    await p.open(ok(levelReport({ bmi })));
+    expect(p.state._bmiResultDetail()).toEqual(detail);
+    expect(p.state._getBmiLevelImg().some((c) => c.marker)).toBe(false);
+  });
+
+  it('shows the girl badge for any gender but 1', async () => {
+    const p = reportPage();
+    await p.open(ok(scoreReport({ baby: { name: '李思雨', icon: '', gender: 2 } })));
+    expect(p.state._userBar()?.badge).toBe('images/common/girl.png');
+  });
+});
+
+describe('the history drawer', () => {
+  it('loads the chosen report in place: form, labels and analysis follow it, and the drawer closes', async () => {
+    const p = reportPage();
+    await p.open(ok(scoreReport()));
+    p.state.openDrawer();
+    p.state._selectDate(LEVEL_ID);
+    expect(p.state.currentId).toBe(LEVEL_ID);
+    expect(p.state.drawerOpen).toBe(true);
+    await p.answer(ok(levelReport()));
+    expect(p.asked).toEqual([SCORE_ID, LEVEL_ID]);
+    expect(p.state.drawerOpen).toBe(false);
+    expect(p.state.isLevelForm).toBe(true);
+    expect(p.state._getBmiLevelImg().map((c) => c.label)).toEqual(['低体重', '正常体重', '超重', '肥胖']);
+    expect(p.state._bmiResultDetail()?.content).toBe('体重正常的建议');
+    expect(p.state._userBar()?.dateLine).toBe('体测时间:  2024-09-15');
+
+    p.state.openDrawer();
+    p.state._selectDate(SCORE_ID);
+    await p.answer(ok(scoreReport({ bmi: { bmi: 20, level: 4, level_id: 4, info: BANDS } })));
+    expect(p.state.isLevelForm).toBe(false);
+    expect(p.state._bmiResultDetail()).toBeNull();
+    expect(p.state._getBmiLevelImg().map((c) => c.marker)).toEqual([false, false, false, true]);
+  });
+
+  it.each([
+    { case: 'refused', settle: (x: Pending) => x.answer(refused) },
+    { case: 'lost', settle: (x: Pending) => x.fail(new Error('offline')) },
+  ])('a choice that is $case keeps the shown report, the drawer open and the highlight on it', async (c) => {
+    const p = reportPage();
+    await p.open(ok(scoreReport()));
+    p.state.openDrawer();
+    p.state._selectDate(LEVEL_ID);
+    c.settle(p.pending.shift() as Pending);
+    await p.settle();
+    expect(p.state.drawerOpen).toBe(true);
+    expect(p.state.currentId).toBe(SCORE_ID);
+    expect(p.state.isLevelForm).toBe(false);
+    expect(p.state._userBar()?.dateLine).toBe('体测时间:  2025-09-20');
+  });
+
+  it('the latest choice wins when replies cross', async () => {
+    const p = reportPage();
+    await p.open(ok(scoreReport()));
+    p.state.openDrawer();
+    p.state._selectDate(LEVEL_ID);
+    p.state._selectDate(SCORE_ID);
+    const [first, second] = p.pending.splice(0);
+    second?.answer(ok(scoreReport({ log: { ...scoreReport().log, date: '2025-09-21' } })));
+    await p.settle();
+    first?.answer(ok(levelReport()));
+    await p.settle();
+    expect(p.state.currentId).toBe(SCORE_ID);
+    expect(p.state._userBar()?.dateLine).toBe('体测时间:  2025-09-21');
+    expect(p.state.isLevelForm).toBe(false);
+  });
+});
+
+describe('leaving the report', () => {
+  it.each([
+    { projectId: 1, path: 'images/report/10mi.png' },
+    { projectId: 2, path: 'images/report/liding.png' },
+    { projectId: 3, path: 'images/report/shuangjiao.png' },
+    { projectId: 4, path: 'images/report/zuoweiti.png' },
+    { projectId: 5, path: 'images/report/wangqiu.png' },
+    { projectId: 6, path: 'images/report/zoupinghengmu.png' },
+    { projectId: 7, path: 'images/report/10mi.png' },
+    { projectId: 11, path: 'images/report/10mi.png' },
+    { projectId: null, path: 'images/report/10mi.png' },
+  ])('"国标参考" of project $projectId opens $path', async ({ projectId, path }) => {
+    const p = reportPage(LEVEL_ID);
+    await p.open(
+      ok(
+        levelReport({
+          log: {
+            ...levelReport().log,
+            baby_project_test_log: [item({ project: { id: projectId as number, unit: '秒' } })],
+          },
+        }),
+      ),
+    );
+    p.state._showImg(0);
+    expect(p.pushed).toEqual([path]);
+    expect(p.state.viewedImage).toBe(path);
+  });
+
+  it('maps only the listed ids, not names inherited by every object', () => {
+    expect(reportPage().state.getUrl('toString')).toBe('images/report/10mi.png');
+  });
+
+  it('"什么是BMI ? " tells what BMI is; the home button starts again on "我的"', () => {
+    const p = reportPage();
+    p.state._showTips();
+    expect(p.state.dialogs.open).toHaveLength(1);
+    expect(p.state.dialogs.open[0]?.spec).toEqual({
+      title: 'BMI',
+      message: BMI_TIPS,
+      actions: [{ text: '我知道了' }],
+    });
+    p.state.goHome();
+    expect(p.replaced).toEqual(['IndexPage 1']);
+  });
+});

@@ -1,0 +1,317 @@
+import {
+  decodeEnvelope,
+  decodeTestReport,
+  type BmiLevel,
+  type ReportEntry,
+  type TestReport,
+  type TestResult,
+} from '../../api/records';
+import { bestEffort } from '../../common/debug_log';
+import { DialogState } from '../../ui/dialogs';
+import type { Navigator, PageFactory } from '../../ui/navigator';
+import { PageState } from '../../ui/page_state';
+
+export interface ReportSource {
+  getReport(id: number): Promise<unknown>;
+}
+
+/** The pages the report opens, made by the view (the state holds no elements). */
+export interface ReportPages {
+  /** A new root page on "我的". */
+  home(): PageFactory;
+  /** The full-screen viewer of one of the app's pictures. */
+  image(path: string): PageFactory;
+}
+
+/** Red through orange to yellow, left to right; a fifth or later BMI band starts over. */
+export const BMI_PALETTE = ['#EF1B00', '#F8750F', '#FBD110', '#FEA712'] as const;
+export const LEVEL_PALETTE = ['#FF3A18', '#FF6F12', '#F98917', '#FEA712', '#FFD00F'] as const;
+
+/** The tested item whose result is a time in whole seconds. */
+export const TIMED_PROJECT_ID = 20;
+export const RADAR_MAX = 5;
+export const RADAR_MIN_AXES = 3;
+
+export const BMI_TIPS =
+  '体质指数 (Body Mass Index，简称BMI)，是国际最常用来量度体重与身高比例的工具。它利用身高和体重之间的比例去衡量一个人是否过瘦或过肥。其计算公式如下：体质指数(BMI)=体重(kg)/身高 (m)^2 EX:75/1.8^2=23.15';
+
+const REFERENCE_IMAGES: Readonly<Record<string, string>> = {
+  '1': 'images/report/10mi.png',
+  '2': 'images/report/liding.png',
+  '3': 'images/report/shuangjiao.png',
+  '4': 'images/report/zuoweiti.png',
+  '5': 'images/report/wangqiu.png',
+  '6': 'images/report/zoupinghengmu.png',
+};
+const FALLBACK_REFERENCE = 'images/report/10mi.png';
+
+/** One column of the BMI scale. */
+export interface BmiColumn {
+  marker: boolean;
+  color: string;
+  /** None: the band sent no label for this form. */
+  label: string | null;
+}
+
+export interface UserBar {
+  icon: string | null;
+  badge: string;
+  nameLine: string;
+  dateLine: string;
+}
+
+/** One tested item as its card shows it. */
+export interface ItemCard {
+  title: string;
+  result: string;
+  /** Score form: the score and its grade word. */
+  score: string;
+  grade: string;
+  /** Level form: the column (1 to 5) of the marker; none when the level is not one of them. */
+  markerColumn: number | null;
+  /** The service's analysis; none hides "国标参考" and the analysis box. */
+  info: { content: string; num_desc: string } | null;
+}
+
+export interface RadarAxisValue {
+  name: string;
+  value: number;
+}
+
+/** What a shown value reads as: texts and numbers as they come, none as "". */
+function text(value: string | number | null | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/**
+ * The physical test report: one report from the service, its earlier reports in a drawer, and
+ * the two forms (level form for kindergarten, score form for school) drawn from the same page.
+ */
+export class _reportState extends PageState {
+  reportData: TestReport | null = null;
+  history: ReportEntry[] | null = null;
+  /** The report shown; the drawer highlights it. */
+  currentId: number;
+  /** `log.classes`: 0 the level form, any other value the score form. */
+  form = 0;
+  /** Position in `bmi.info` of the report's own band; none when no band matches it. */
+  bmiLevelIndex: number | null = null;
+  viewedImage = '';
+  bmiPalette: readonly string[] = [];
+  levelPalette: readonly string[] = [];
+  drawerOpen = false;
+  readonly dialogs = new DialogState();
+
+  /** The id of the report on screen, for putting the highlight back after a failed choice. */
+  private shownId: number;
+  /** Counts history choices, so that only the newest one's reply is shown. */
+  private choice = 0;
+
+  constructor(
+    readonly id: number,
+    private readonly api: ReportSource,
+    private readonly navigator: Pick<Navigator, 'push' | 'replaceAll'>,
+    private readonly pages: ReportPages,
+  ) {
+    super();
+    this.currentId = id;
+    this.shownId = id;
+  }
+
+  get isLevelForm(): boolean {
+    return this.form === 0;
+  }
+
+  override afterBuild(): void {
+    this.initData();
+  }
+
+  /** At every build: the palettes, and the report unless it is already here. */
+  initData(): void {
+    this.bmiPalette = BMI_PALETTE;
+    this.levelPalette = LEVEL_PALETTE;
+    this.once('loading the report', () => this._getReportData());
+  }
+
+  async _getReportData(): Promise<void> {
+    if (this.reportData !== null) return;
+    this.currentId = this.id;
+    const report = await this.fetch(this.id);
+    if (report === null || this.reportData !== null) return;
+    this.setState(() => this.show(report, this.id));
+  }
+
+  /** A row of the drawer: that report, loaded into this page. */
+  _selectDate(id: number | null): void {
+    if (id === null) return;
+    this.setState(() => (this.currentId = id));
+    bestEffort('loading the chosen report', this._refreshData());
+  }
+
+  async _refreshData(): Promise<void> {
+    const id = this.currentId;
+    const choice = ++this.choice;
+    let report: TestReport | null;
+    try {
+      report = await this.fetch(id);
+    } catch (error) {
+      this.keepShown(choice);
+      throw error;
+    }
+    // A later choice wins, whichever reply arrives first.
+    if (choice !== this.choice) return;
+    if (report === null) {
+      this.keepShown(choice);
+      return;
+    }
+    this.setState(() => {
+      this.show(report, id);
+      this.drawerOpen = false;
+    });
+  }
+
+  openDrawer(): void {
+    this.setState(() => (this.drawerOpen = true));
+  }
+
+  closeDrawer(): void {
+    if (this.drawerOpen) this.setState(() => (this.drawerOpen = false));
+  }
+
+  _showTips(): void {
+    this.dialogs.showAlert({ title: 'BMI', message: BMI_TIPS, actions: [{ text: '我知道了' }] });
+  }
+
+  /** The reference picture of the item at `index`, full screen. */
+  _showImg(index: number): void {
+    const item = this.items[index];
+    if (item === undefined) return;
+    const path = this.getUrl(text(item.project?.id));
+    this.viewedImage = path;
+    void this.navigator.push(this.pages.image(path));
+  }
+
+  getUrl(projectId: string): string {
+    return Object.hasOwn(REFERENCE_IMAGES, projectId) ? REFERENCE_IMAGES[projectId] : FALLBACK_REFERENCE;
+  }
+
+  /**
+   * Whole minutes and the seconds left of a time in seconds. A result that is not a whole number
+   * of seconds is rounded to the nearest one; a missing, empty, negative or unreadable one is 0.
+   */
+  getTimeList(value: string | null): [number, number] {
+    const seconds = value === null || value.trim() === '' ? 0 : Number(value);
+    const whole = Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds) : 0;
+    return [Math.floor(whole / 60), whole % 60];
+  }
+
+  getTime(value: string | null): string {
+    const [minutes, seconds] = this.getTimeList(value);
+    return `${minutes}分${seconds}秒`;
+  }
+
+  /** The grade word of a score: above 85, above 50, the rest; no word without a score. */
+  getGrade(score: number | null): string {
+    if (score === null) return '';
+    if (score > 85) return '优秀';
+    if (score > 50) return '良好';
+    return '不及格';
+  }
+
+  goHome(): void {
+    this.navigator.replaceAll(this.pages.home());
+  }
+
+  get items(): TestResult[] {
+    return this.reportData?.log?.baby_project_test_log ?? [];
+  }
+
+  /** Empty until the report is here. */
+  _userBar(): UserBar | null {
+    const report = this.reportData;
+    if (report === null) return null;
+    return {
+      icon: report.baby?.icon ?? null,
+      badge: report.baby?.gender === 1 ? 'images/common/boy.png' : 'images/common/girl.png',
+      nameLine: `${text(report.baby?.name)}(${text(report.years?.years)}岁)`,
+      dateLine: `体测时间:  ${text(report.log?.date)}`,
+    };
+  }
+
+  /** The BMI scale: one column per band, in list order. */
+  _getBmiLevelImg(): BmiColumn[] {
+    const bmi = this.reportData?.bmi;
+    if (bmi === null || bmi === undefined) return [];
+    const level = bmi.level;
+    return bmi.info.map((band, i) => ({
+      // The level form matches the band's level_id, the score form its level.
+      marker: level !== null && (this.isLevelForm ? band.level_id : band.level) === level,
+      color: this.bmiPalette[i % this.bmiPalette.length] ?? BMI_PALETTE[i % BMI_PALETTE.length],
+      label: this.isLevelForm ? band.level_desc : band.name,
+    }));
+  }
+
+  /** The analysis box (level form only): its text, none when no band is the report's own. */
+  _bmiResultDetail(): { hasBands: boolean; content: string | null } | null {
+    if (!this.isLevelForm) return null;
+    const info = this.reportData?.bmi?.info ?? [];
+    const band = this.bmiLevelIndex === null ? undefined : info[this.bmiLevelIndex];
+    return { hasBands: info.length > 0, content: band?.content ?? null };
+  }
+
+  /** The radar's axes (level form only): none for fewer than 3, values held within 0 to 5. */
+  _radarChart(): RadarAxisValue[] {
+    const axes = this.reportData?.res?.types ?? [];
+    if (axes.length < RADAR_MIN_AXES) return [];
+    return axes.map((axis) => ({
+      name: axis.name,
+      value: Math.min(RADAR_MAX, Math.max(0, axis.value ?? 0)),
+    }));
+  }
+
+  _projectDataBar(item: TestResult): ItemCard {
+    const result =
+      item.test_project_id === TIMED_PROJECT_ID
+        ? this.getTime(item.value)
+        : `${text(item.value)}${text(item.project?.unit)}`;
+    const level = item.level;
+    return {
+      title: text(item.title),
+      result,
+      score: text(item.score),
+      grade: this.getGrade(item.score),
+      markerColumn: level !== null && Number.isInteger(level) && level >= 1 && level <= 5 ? level : null,
+      info:
+        item.info === null ? null : { content: text(item.info.content), num_desc: text(item.info.num_desc) },
+    };
+  }
+
+  private async fetch(id: number): Promise<TestReport | null> {
+    const reply = decodeEnvelope(await this.api.getReport(id), decodeTestReport);
+    return reply.ok && !this.disposed ? reply.data : null;
+  }
+
+  /** A failed choice leaves the shown report, the drawer open and the highlight on the shown report. */
+  private keepShown(choice: number): void {
+    if (choice === this.choice) this.setState(() => (this.currentId = this.shownId));
+  }
+
+  private show(report: TestReport, id: number): void {
+    this.reportData = report;
+    this.history = report.record;
+    this.form = report.log?.classes ?? 0;
+    this.bmiLevelIndex = bandIndex(report.bmi?.info ?? [], report.bmi?.level_id ?? null);
+    this.currentId = id;
+    this.shownId = id;
+  }
+}
+
+/** The last band whose level is the report's level_id. */
+function bandIndex(info: readonly BmiLevel[], levelId: number | null): number | null {
+  if (levelId === null) return null;
+  let index: number | null = null;
+  info.forEach((band, i) => {
+    if (band.level === levelId) index = i;
+  });
+  return index;
+}
