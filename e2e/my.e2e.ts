@@ -1,0 +1,165 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openPhone, screenshot, startTestService, type TestService } from './harness';
+
+// The seeded accounts: a parent linked to 王小明 (with reports), a parent without a child, a coach.
+const PARENT = '13800000001';
+const PARENT_WITHOUT_CHILD = '13800000002';
+const COACH = '13800000003';
+
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+
+afterAll(async () => {
+  await service?.close();
+});
+
+/** The page on top of the navigation stack. */
+function topPage(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+function myRow(page: Page, title: string): Locator {
+  return topPage(page).locator('.my-row', {
+    has: page.locator('.my-row-title', { hasText: new RegExp(`^${title}$`) }),
+  });
+}
+
+/** The titles of the rows "我的" shows, top to bottom. */
+async function rowTitles(page: Page): Promise<string[]> {
+  return topPage(page).locator('.my-row .my-row-title').allTextContents();
+}
+
+async function openMyTab(page: Page): Promise<void> {
+  const tab = topPage(page).locator('ion-tab-button', { hasText: '我的' });
+  await expect.poll(() => tab.isVisible()).toBe(true);
+  await tab.tap();
+  await expect.poll(() => topPage(page).locator('.my-footer').isVisible()).toBe(true);
+  await settled(page);
+  // The footer's version comes from the package information; the logo has loaded.
+  await expect.poll(() => topPage(page).locator('.my-version').textContent()).toBe('1.2');
+  const logo = topPage(page).getByRole('img', { name: 'Tumbo' }).last();
+  await expect
+    .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+}
+
+/** Waits until no page is moving and no tap ripple is left, so a picture shows the page at rest. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+  await expect.poll(() => page.locator('.ripple-effect').count()).toBe(0);
+}
+
+/** Signs in on the app's own sign-in page, which the current page has just opened. */
+async function signIn(page: Page, phoneNumber: string): Promise<void> {
+  const form = topPage(page);
+  await expect.poll(() => form.getByRole('heading', { name: '注册/登录' }).isVisible()).toBe(true);
+  await form.getByRole('textbox', { name: '手机号' }).fill(phoneNumber);
+  await form.getByRole('checkbox', { name: '我同意' }).tap();
+  await form.getByRole('button', { name: '获取验证码' }).tap();
+  await expect.poll(() => form.getByRole('heading', { name: '请输入你的验证码' }).isVisible()).toBe(true);
+  await form.getByRole('textbox', { name: '验证码' }).fill('1234');
+  await form.getByRole('button', { name: '继续' }).tap();
+  await expect.poll(() => page.getByRole('heading', { name: '请输入你的验证码' }).count()).toBe(0);
+}
+
+/** Without a child, sign-in leads to the link page; its back arrow returns to "我的". */
+async function backFromLinkPage(page: Page): Promise<void> {
+  await expect.poll(() => topPage(page).getByText('关联孩子').first().isVisible()).toBe(true);
+  await topPage(page).getByRole('button', { name: '返回' }).tap();
+  await expect.poll(() => topPage(page).locator('.my-footer').isVisible()).toBe(true);
+  await settled(page);
+}
+
+describe('the "我的" tab', () => {
+  it('the coach signs in from it and opens the school page from the coach dialog', async () => {
+    const { page } = await openPhone(service.url);
+    await openMyTab(page);
+    expect(await rowTitles(page)).toEqual(['体测报告', '隐私条款', '问题反馈']);
+    await screenshot(page, 'my-signed-out');
+
+    await myRow(page, '体测报告').tap();
+    await signIn(page, COACH);
+    await backFromLinkPage(page);
+    await expect
+      .poll(() => rowTitles(page))
+      .toEqual(['录入体测报告', '隐私条款', '问题反馈', '教练端', '退出登录']);
+    await screenshot(page, 'my-coach');
+
+    await myRow(page, '教练端').tap();
+    const dialog = page.getByRole('alertdialog', { name: '选择类型' });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.getByText('选择孩子年龄段').isVisible()).toBe(true);
+    await screenshot(page, 'my-coach-dialog');
+
+    await dialog.getByRole('button', { name: '3-6岁' }).tap();
+    const school = topPage(page).locator('iframe.teacher-web-frame');
+    await expect.poll(() => school.isVisible()).toBe(true);
+    const token = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.token') ?? 'null'),
+    );
+    expect(await school.getAttribute('src')).toBe(`/pages/teacher/school?token=${token}`);
+    const inside = topPage(page).frameLocator('iframe.teacher-web-frame');
+    await expect.poll(() => inside.getByRole('heading', { name: '阳光实验小学' }).isVisible()).toBe(true);
+    await expect.poll(() => inside.getByText('王小明').first().isVisible()).toBe(true);
+    expect(await topPage(page).locator('.page-frame-title').textContent()).toBe('我的');
+    // The frame fills the body beneath the app bar.
+    const box = await school.boundingBox();
+    expect(box).not.toBeNull();
+    expect(Math.round(box?.width ?? 0)).toBe(375);
+    expect(box?.height ?? 0).toBeGreaterThan(500);
+    await settled(page);
+    await screenshot(page, 'teacher-web');
+
+    // The school page's own back link posts to the app, which does nothing with it.
+    await inside.getByRole('link', { name: /返回/ }).tap();
+    await page.waitForTimeout(300);
+    expect(await school.isVisible()).toBe(true);
+
+    await topPage(page).getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await expect.poll(() => page.locator('iframe.teacher-web-frame').count()).toBe(0);
+    await screenshot(page, 'my-coach-dialog-again');
+
+    // A tap outside closes it.
+    await page.mouse.click(20, 100);
+    await expect.poll(() => dialog.count()).toBe(0);
+  });
+
+  it('the parent opens the report from it and signs out; a parent without a child is asked for one', async () => {
+    const { page } = await openPhone(service.url);
+    await openMyTab(page);
+    await myRow(page, '体测报告').tap();
+    await signIn(page, PARENT);
+
+    // An account with a child lands on a new root page.
+    await openMyTab(page);
+    await expect.poll(() => rowTitles(page)).toEqual(['体测报告', '隐私条款', '问题反馈', '退出登录']);
+    expect(await myRow(page, '体测报告').locator('.my-row-note').textContent()).toMatch(
+      /^\d{4}-\d{2}-\d{2}.* 更新$/,
+    );
+    await screenshot(page, 'my-parent');
+
+    await myRow(page, '体测报告').tap();
+    await expect.poll(() => topPage(page).getByText('王小明').first().isVisible()).toBe(true);
+    expect(await topPage(page).locator('.my-footer').count()).toBe(0);
+    // Its home button opens a new root page on "我的".
+    await topPage(page).getByRole('button', { name: '回到我的' }).tap();
+    await expect.poll(() => topPage(page).locator('.my-footer').isVisible()).toBe(true);
+    expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+    await settled(page);
+
+    await myRow(page, '退出登录').tap();
+    await expect.poll(() => rowTitles(page)).toEqual(['体测报告', '隐私条款', '问题反馈']);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
+
+    await myRow(page, '体测报告').tap();
+    await signIn(page, PARENT_WITHOUT_CHILD);
+    await backFromLinkPage(page);
+    await expect.poll(() => rowTitles(page)).toEqual(['录入体测报告', '隐私条款', '问题反馈', '退出登录']);
+    await screenshot(page, 'my-parent-without-child');
+  });
+});
