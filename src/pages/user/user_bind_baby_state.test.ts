@@ -23,7 +23,7 @@ import { _UserBindBabyState } from './user_bind_baby_state';
 
 const root = (): ReactElement => null as unknown as ReactElement;
 
-function openForm(device: Device, given: { name?: string; birthday?: string } = {}) {
+function openForm(given: { name?: string; birthday?: string } = {}) {
   const service = new FormService();
   const picker = newPicker();
   const keys = keyboard();
@@ -66,7 +66,7 @@ afterEach(() => {
 });
 
 function form(given?: { name?: string; birthday?: string }) {
-  const f = openForm(device, given);
+  const f = openForm(given);
   forms.push(f);
   return f;
 }
