@@ -1,23 +1,41 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { setLogSink } from '../common/debug_log';
 import { UserModel } from '../models/user_model';
 import { ModelsProvider } from '../models/providers';
+import { fakeDevices, fakeServices, renderPage } from '../testing/services';
+import type { PageFactory } from '../ui/navigator';
 import { IndexPage } from './index_page';
 
 const noApi = { getUserInfo: () => Promise.reject(new Error('no service in this test')) };
+const never = () => new Promise<unknown>(() => undefined);
+const TITLES = ['首页', '我的'];
 
-/** Renders the page and waits until Ionic has hydrated both bar items. */
+/**
+ * Renders the root page signed out, with no newer version and the tabs' own loads never
+ * answering, and waits until Ionic has hydrated both bar items.
+ */
 async function renderIndex(initialTab?: number) {
   const user = new UserModel(noApi);
-  const view = render(
+  const devices = fakeDevices();
+  devices.appPackage.packageInfo = { version: '1.2', packageName: 'app.tumbo.phone' };
+  const services = fakeServices({
+    devices,
+    api: {
+      getVersion: async () => JSON.stringify({ statusCode: 200, data: { status: 0, url: '' } }),
+      categoryList: never,
+    },
+    homeApi: { getRecommendList: never },
+  });
+  const root: PageFactory = () => (
     <ModelsProvider models={{ user }}>
       <IndexPage initialTab={initialTab} />
-    </ModelsProvider>,
+    </ModelsProvider>
   );
+  const view = await renderPage(root, services);
   await waitFor(() => {
-    for (const title of ['首页', '我的']) expect(tabButton(title).classList.contains('hydrated')).toBe(true);
+    for (const title of TITLES) expect(tabButton(title).classList.contains('hydrated')).toBe(true);
   });
   return { user, ...view };
 }
@@ -29,7 +47,15 @@ function tabButton(title: string): HTMLIonTabButtonElement {
 }
 
 function shownTab(): string | null {
-  return document.querySelector('.index-page-body')?.textContent ?? null;
+  const tab = document.querySelector('.index-page-body')?.getAttribute('data-tab');
+  return tab == null ? null : TITLES[Number(tab)];
+}
+
+/** The tab pages present in the page tree. */
+function tabPages(): string[] {
+  return [...document.querySelectorAll('.index-page-body > .home-page, .index-page-body > .my-page')].map(
+    (page) => (page.classList.contains('home-page') ? '首页' : '我的'),
+  );
 }
 
 function icon(title: string): string | null {
@@ -76,12 +102,12 @@ describe('IndexPage', () => {
 
   it('shows only the selected page and swaps the icons of both items', async () => {
     await renderIndex();
-    expect(screen.queryByText('我的', { selector: '.tab-page-placeholder' })).toBeNull();
+    expect(tabPages()).toEqual(['首页']);
     expect([icon('首页'), icon('我的')]).toEqual(['images/home.png', 'images/index2.png']);
 
     tap('我的');
     expect(shownTab()).toBe('我的');
-    expect(screen.queryByText('首页', { selector: '.tab-page-placeholder' })).toBeNull();
+    expect(tabPages()).toEqual(['我的']);
     expect([icon('首页'), icon('我的')]).toEqual(['images/home2.png', 'images/index.png']);
 
     tap('我的');
