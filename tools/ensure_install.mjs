@@ -1,6 +1,6 @@
 // Installs what the commands need when it is missing, so that `npm start` and `npm test` work on a
 // fresh clone: the npm packages (when absent or older than the lock file) and, with --browser, the
-// Chromium and Chinese font that the end-to-end journeys use (Debian's packages, as root).
+// Chromium, Chinese font and emoji font that the end-to-end journeys use (Debian's packages, as root).
 import { existsSync, statSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 
@@ -28,6 +28,8 @@ if (process.argv.includes('--browser')) {
   const missing = [];
   if (!has('chromium')) missing.push('chromium');
   if (!existsSync('/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc')) missing.push('fonts-wqy-zenhei');
+  // Phones draw emoji (the school pill's 👶); the journeys' screenshots should too.
+  if (!existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf')) missing.push('fonts-noto-color-emoji');
   if (missing.length > 0) {
     if (process.getuid?.() === 0 && has('apt-get')) {
       console.log(`Installing ${missing.join(', ')}…`);
