@@ -29,7 +29,8 @@ if (process.argv.includes('--browser')) {
   if (!has('chromium')) missing.push('chromium');
   if (!existsSync('/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc')) missing.push('fonts-wqy-zenhei');
   // Phones draw emoji (the school pill's 👶); the journeys' screenshots should too.
-  if (!existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf')) missing.push('fonts-noto-color-emoji');
+  if (!existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf'))
+    missing.push('fonts-noto-color-emoji');
   if (missing.length > 0) {
     if (process.getuid?.() === 0 && has('apt-get')) {
       console.log(`Installing ${missing.join(', ')}…`);
