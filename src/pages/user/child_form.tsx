@@ -1,4 +1,4 @@
-import { useId, type ReactElement, type ReactNode } from 'react';
+import { useId, useRef, type ReactElement, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { asset } from '../../common/assets';
 import { rpx, useSizeFit } from '../../common/hy_size_fit';
@@ -23,6 +23,8 @@ interface FieldRowProps {
   label: string;
   value: string;
   onChange(text: string): void;
+  /** Text an input method is still composing; `onChange` follows when it is done. */
+  onComposing?(text: string): void;
   placeholder?: string;
   /** Shown at the right end, after the field. */
   unit?: string;
@@ -34,11 +36,13 @@ function FieldRow({
   label,
   value,
   onChange,
+  onComposing,
   placeholder,
   unit,
   numeric = false,
 }: FieldRowProps): ReactElement {
   const labelId = useId();
+  const composing = useRef(false);
   return (
     <div className="child-form-row" style={{ minHeight: rpx(ROW_HEIGHT) }}>
       <span id={labelId} className="child-form-label">
@@ -52,9 +56,19 @@ function FieldRow({
         autoComplete="off"
         aria-labelledby={labelId}
         placeholder={placeholder}
-        maxLength={FIELD_MAX}
+        // An input method may count its letters against a length limit; a composed name is cut instead.
+        maxLength={onComposing === undefined ? FIELD_MAX : undefined}
         value={value}
-        onChange={(event) => onChange(event.target.value)}
+        onCompositionStart={() => (composing.current = onComposing !== undefined)}
+        onCompositionEnd={(event) => {
+          if (!composing.current) return;
+          composing.current = false;
+          onChange(event.currentTarget.value);
+        }}
+        onChange={(event) => {
+          if (composing.current) onComposing?.(event.target.value);
+          else onChange(event.target.value);
+        }}
       />
       {unit !== undefined && unit !== '' && <span className="child-form-unit">{unit}</span>}
     </div>
@@ -160,6 +174,7 @@ export function ChildForm({ state }: { state: ChildFormState }): ReactElement {
           label="孩子姓名"
           value={state.nameText}
           placeholder="请输入孩子姓名"
+          onComposing={(text) => state._onNameComposing(text)}
           onChange={(text) => state._onNameChanged(text)}
         />
         <ChoiceRow

@@ -185,9 +185,12 @@ export abstract class ChildFormState extends PageState {
     super();
   }
 
+  /** The letters an input method is still composing into the name; shown, not yet taken. */
+  private nameDraft: string | null = null;
+
   /** The name field's text. */
   get nameText(): string {
-    return this.name ?? this.givenName ?? '';
+    return this.nameDraft ?? this.name ?? this.givenName ?? '';
   }
 
   /** The birthday row's text. */
@@ -203,9 +206,20 @@ export abstract class ChildFormState extends PageState {
     return this.params.get(id) ?? '';
   }
 
+  /**
+   * Pinyin and other input methods compose a name in steps: the letters typed so far only show
+   * in the field; the name is taken, cut and kept when the composition ends.
+   */
+  _onNameComposing(text: string): void {
+    this.setState(() => (this.nameDraft = text));
+  }
+
   _onNameChanged(text: string): void {
     const name = cut(text);
-    this.setState(() => (this.name = name));
+    this.setState(() => {
+      this.nameDraft = null;
+      this.name = name;
+    });
     this.keep.name(name);
     this.closeKeyboardWhenFull(name);
   }

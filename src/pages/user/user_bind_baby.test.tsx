@@ -66,13 +66,21 @@ describe('the parent form page', () => {
     expect(await Global.getString(PrefKey.projectValue(20))).toBe('65');
   });
 
-  it('refuses a height with two decimals at the field, and says what is missing on "保存"', async () => {
+  it('refuses a height with two decimals, takes a composed name when done, and says what is missing on "保存"', async () => {
     await open(parentForm);
     const height = field('身高');
     fireEvent.change(height, { target: { value: '12.3' } });
     fireEvent.change(height, { target: { value: '12.34' } });
     expect(height.value).toBe('12.3');
     expect(screen.getByRole('button', { name: '上传头像 请上传宝宝图片' })).toBeTruthy();
+
+    const name = field('孩子姓名');
+    fireEvent.compositionStart(name);
+    fireEvent.change(name, { target: { value: 'zhangsanfengxx' } });
+    expect(name.value).toBe('zhangsanfengxx');
+    fireEvent.change(name, { target: { value: '张三丰张三丰张三丰' } });
+    fireEvent.compositionEnd(name);
+    expect(name.value).toBe('张三丰张三丰张三');
 
     tap('保存');
     const alert = await screen.findByRole('alertdialog', { name: '提示' });

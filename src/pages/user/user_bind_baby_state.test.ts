@@ -514,6 +514,18 @@ describe("the parent's child form", () => {
       expect((await device.stored()).inputHeightVal ?? null).toBe(c.kept);
     });
 
+    it('takes a name only once an input method has composed it', async () => {
+      const f = await form().opened();
+      f._onNameComposing('wangxiaohongxx');
+      expect([f.nameText, forms[0].keys.closed, (await device.stored()).name]).toEqual([
+        'wangxiaohongxx',
+        0,
+        undefined,
+      ]);
+      f._onNameChanged('王小红');
+      expect([f.nameText, (await device.stored()).name]).toEqual(['王小红', '王小红']);
+    });
+
     it('cuts a name to 8 characters and closes the keyboard at 8', async () => {
       const f = await form().opened();
       const { keys } = forms[0];
