@@ -252,3 +252,15 @@ describe('capacitor.config', () => {
     await expect(load('file:///tmp/dist')).rejects.toThrow(/http or https/);
   });
 });
+
+describe('the installed version', () => {
+  it('is one version name on Android, iOS and the web, so the update check asks about the same one', async () => {
+    const { WEB_PACKAGE_INFO } = await import('./platform/package_info');
+    const android = /versionName "([^"]+)"/.exec(read('android/app/build.gradle'))?.[1];
+    const ios = [
+      ...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/MARKETING_VERSION = ([^;]+);/g),
+    ].map((m) => m[1]);
+    expect(ios.length).toBeGreaterThan(0);
+    expect(new Set([android, ...ios, WEB_PACKAGE_INFO.version])).toEqual(new Set([WEB_PACKAGE_INFO.version]));
+  });
+});
