@@ -16,15 +16,15 @@ import {
 export function createDeviceGallery(): Gallery {
   const native = Capacitor.isNativePlatform();
   return {
-    permission: filesystemPermission,
+    permission: native ? filesystemPermission : browserPermission,
     imageCache: native ? new NativeImageCache() : new WebImageCache(browserImageStore()),
     saver: native ? nativeSaver : new DownloadSaver(),
   };
 }
 
 // ---------------------------------------------------------------------------------------------
-// The storage permission: the public storage permission of the file system (a browser and
-// recent Android versions grant it without asking).
+// The storage permission: on a phone the public storage permission of the file system (recent
+// Android versions and iOS grant it without asking); a browser's downloads need none.
 
 export function permissionAnswer(status: PermissionStatus): PermissionAnswer {
   const state = status.publicStorage;
@@ -34,6 +34,11 @@ export function permissionAnswer(status: PermissionStatus): PermissionAnswer {
 const filesystemPermission: StoragePermission = {
   status: async () => permissionAnswer(await Filesystem.checkPermissions()),
   request: async () => permissionAnswer(await Filesystem.requestPermissions()),
+};
+
+const browserPermission: StoragePermission = {
+  status: async () => 'granted',
+  request: async () => 'granted',
 };
 
 // ---------------------------------------------------------------------------------------------

@@ -1,0 +1,79 @@
+import { readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openPhone, screenshot, startTestService, type TestService } from './harness';
+
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+
+afterAll(async () => {
+  await service?.close();
+});
+
+function topPage(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** A finger held on the middle of `target` for `ms`. */
+async function press(target: Locator, ms: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('nothing to press');
+  const at = {
+    pointerId: 7,
+    pointerType: 'touch',
+    clientX: box.x + box.width / 2,
+    clientY: box.y + box.height / 2,
+  };
+  await target.dispatchEvent('pointerdown', { ...at, isPrimary: true, bubbles: true });
+  await target.page().waitForTimeout(ms);
+  await target.dispatchEvent('pointerup', { ...at, isPrimary: true, bubbles: true });
+}
+
+describe('the feedback page', () => {
+  it('shows the customer-service QR picture; a long press saves it, offline too once it is cached', async () => {
+    const phone = await openPhone(service.url);
+    const { page, context } = phone;
+    const tab = topPage(page).locator('ion-tab-button', { hasText: '我的' });
+    await expect.poll(() => tab.isVisible()).toBe(true);
+    await tab.tap();
+    const row = topPage(page).locator('.my-row', {
+      has: page.locator('.my-row-title', { hasText: /^问题反馈$/ }),
+    });
+    await expect.poll(() => row.isVisible()).toBe(true);
+    await row.tap();
+
+    const feedback = topPage(page);
+    await expect.poll(() => feedback.locator('.page-frame-title').textContent()).toBe('问题反馈');
+    expect(await feedback.getByText('请长按保存二维码，添加客服微信').isVisible()).toBe(true);
+    const picture = feedback.getByRole('img', { name: '客服微信二维码' });
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'question');
+
+    // A short press saves nothing.
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await press(picture, 100);
+    await page.waitForTimeout(300);
+    expect(downloads).toBe(0);
+
+    // Offline, the picture comes from the image cache.
+    await context.setOffline(true);
+    const download = page.waitForEvent('download');
+    await press(picture, 700);
+    const saved = await download;
+    expect(saved.suggestedFilename()).toMatch(/^IMG_\d{8}_\d{6}\.jpg$/);
+    const bytes = await readFile(await saved.path());
+    expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    const toast = page.locator('ion-toast');
+    await expect.poll(() => toast.evaluate((t: HTMLIonToastElement) => t.message)).toBe('保存成功');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'question-saved');
+    await context.setOffline(false);
+  });
+});
