@@ -91,13 +91,19 @@ export class _HomeState extends PageState {
     }
   }
 
-  /** The loads, in the page's order, after each render. */
+  /**
+   * The loads, in the page's order, after each render; started a moment later, so that a state
+   * that React's StrictMode mounts and drops at once asks for nothing.
+   */
   override afterBuild(): void {
-    this.initData();
-    this._getRecommendList();
-    this._getUserInfo();
-    this._getCategoryList();
-    this.keepLists();
+    queueMicrotask(() => {
+      if (this.disposed) return;
+      this.initData();
+      this._getRecommendList();
+      this._getUserInfo();
+      this._getCategoryList();
+      this.keepLists();
+    });
   }
 
   /** Waits for the preferences store (reading the kept lists from it) and takes the token copy. */
@@ -200,6 +206,8 @@ export class _HomeState extends PageState {
   /** "注册/登录": the sign-in page; the user information is loaded again when it closes. */
   async _goLogin(): Promise<void> {
     if (!(await this.open(() => this.deps.routes.signIn()))) return;
+    // The sign-in may have stored a token since the last build.
+    if (this.prefsOpen) this.token = this.deps.global.token;
     this.asked.userInfo = false;
     this._getUserInfo();
   }

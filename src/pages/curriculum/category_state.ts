@@ -63,7 +63,7 @@ export class _categoryState extends PageState {
       const reply = decodeEnvelope(await this.deps.api.getCategory(), decodeCategoryList);
       if (!reply.ok) return;
       // A success without a list still counts as loaded, or every build would ask again.
-      this.setState(() => (this.categoryList = reply.data));
+      this.setState(() => (this.categoryList = reply.data ?? []));
       if (this._currentId !== null) this._getCurriculumList(this._currentId);
     });
   }

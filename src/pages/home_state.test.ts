@@ -1,0 +1,307 @@
+import { describe, expect, it } from 'vitest';
+import { Global, PrefKey } from '../common/global';
+import { HomeModel } from '../models/home_model';
+import { UserModel } from '../models/user_model';
+import { FakePreferences } from '../platform/preferences.fake';
+import type { Navigator, PageFactory } from '../ui/navigator';
+import { _HomeState } from './home_state';
+import type { PageRoutes } from './page_routes';
+
+const course = (id: number, progress: unknown = null) => ({
+  id,
+  name: `课程${id}`,
+  cover: `http://127.0.0.1/c${id}.png`,
+  file_min: 5,
+  category: { name: '热身激活' },
+  progress,
+});
+const categoryOf = (id: number) => ({ id, name: `大类${id}`, cover: `http://127.0.0.1/k${id}.png` });
+const withChild = { code: 1, data: { user: { type: 1, baby: { name: '小明', years_1: 5, month: 3 } } } };
+const noChild = { code: 1, data: { user: { type: 1, baby: null } } };
+
+/** A reply the test hands out when it chooses; `fail` makes it a transport failure. */
+function deferred<T = unknown>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, fail: () => reject(new Error('offline')) };
+}
+
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+interface Options {
+  token?: string | null;
+  prefs?: Record<string, string | number>;
+  userInfo?: () => Promise<unknown>;
+  recommend?: () => Promise<unknown>;
+  categories?: () => Promise<unknown>;
+}
+
+/**
+ * Home's state under a stand-in for its view: every change of the state or of either model
+ * rebuilds it, as the view does. Requests, opened routes and pushed pages land in one log.
+ */
+function home(options: Options = {}) {
+  const prefs = new FakePreferences(options.prefs ?? {});
+  Global.setPreferences(prefs);
+  Global.token = options.token === undefined ? 't' : options.token;
+  const log: string[] = [];
+  const answer = (name: string, reply?: () => Promise<unknown>) => () => {
+    log.push(name);
+    return reply?.() ?? new Promise<unknown>(() => undefined);
+  };
+  const user = new UserModel({ getUserInfo: answer('getUserInfo', options.userInfo) });
+  const homeApi = { getRecommendList: answer('getRecommendList', options.recommend) };
+  const homeModel = new HomeModel(homeApi);
+  const pops: (() => void)[] = [];
+  const labels = new Map<PageFactory, string>();
+  const page = (label: string): PageFactory => {
+    const factory: PageFactory = () => {
+      throw new Error('not drawn in this test');
+    };
+    labels.set(factory, label);
+    return factory;
+  };
+  const navigator: Navigator = {
+    push: <T>(factory: PageFactory) =>
+      new Promise<T | undefined>((resolve) => {
+        log.push(`push ${labels.get(factory)}`);
+        pops.push(() => resolve(undefined));
+      }),
+    pop: () => undefined,
+    replace: () => undefined,
+    replaceAll: () => undefined,
+    interceptBack: () => () => undefined,
+  };
+  const routes: PageRoutes = {
+    signIn: async () => page('GetPhoneCode'),
+    aboutBaby: async () => page('AboutBaby'),
+    userBindBaby: async (name, birthday) => page(`UserBindBaby ${name} ${birthday}`),
+    category: async (id) => page(`category ${id}`),
+    courseDetail: async (id) => page(`Curriculum1 ${id}`),
+  };
+  const state = new _HomeState({
+    api: { categoryList: answer('categoryList', options.categories) },
+    homeApi,
+    global: Global,
+    user,
+    home: homeModel,
+    navigator,
+    routes,
+  });
+  const build = () => {
+    state.build();
+    state.afterBuild();
+  };
+  state.subscribe(build);
+  user.subscribe(build);
+  homeModel.subscribe(build);
+  build();
+  /** The last pushed page is popped. */
+  const pop = async () => {
+    pops.pop()?.();
+    await flush();
+  };
+  return { state, user, home: homeModel, prefs, log, build, pop };
+}
+
+describe('Home: the loads of one appearance', () => {
+  it('asks for the user information only once the store is open, and each list once', async () => {
+    const h = home({
+      userInfo: async () => withChild,
+      recommend: async () => ({ code: 1, data: [course(1)] }),
+      categories: async () => ({ code: 1, data: [categoryOf(1)] }),
+    });
+    expect(h.log).toEqual([]);
+    await flush();
+    expect(h.log).toEqual(['getRecommendList', 'categoryList', 'getUserInfo']);
+    expect(h.state.recommendShown.map((c) => c.id)).toEqual([1]);
+    expect(h.home.recommendList.map((c) => c.id)).toEqual([1]);
+    expect(h.home.categories.map((c) => c.id)).toEqual([1]);
+  });
+
+  it.each([
+    ['an empty list', async () => ({ code: 1, data: [] })],
+    ['a refusal', async () => ({ code: 0, msg: 'no' })],
+    ['a transport failure', () => Promise.reject(new Error('offline'))],
+  ])('does not ask again after %s, however often the page rebuilds', async (_, recommend) => {
+    const h = home({ token: null, recommend, categories: async () => ({ code: 1 }) });
+    await flush();
+    for (let i = 0; i < 5; i++) h.build();
+    h.user.notifyListeners();
+    await flush();
+    expect(h.log).toEqual(['getRecommendList', 'categoryList']);
+    expect(h.state.recommendShown).toEqual([]);
+    // A category reply without a list leaves nothing to draw, and no reason to ask again.
+    expect(h.state.categoriesShown).toBeNull();
+  });
+
+  it('takes the lists the shared model already holds without asking', async () => {
+    const h = home({ token: null });
+    h.home.setRecommendList([{ ...course(4), progress: null, category: { name: 'x' } }]);
+    h.home.setCategories([categoryOf(2)]);
+    h.build();
+    await flush();
+    expect(h.log).toEqual([]);
+    expect(h.state.recommendShown.map((c) => c.id)).toEqual([4]);
+    expect(h.state.categoriesShown?.map((c) => c.id)).toEqual([2]);
+  });
+});
+
+describe('Home: the child pages', () => {
+  it.each([
+    [{}, 'push AboutBaby'],
+    [{ userStatus: 1, name: '小红', birthday: '2019-03-07' }, 'push UserBindBaby 小红 2019-03-07'],
+  ])('opens them by itself once for an account without a child (prefs %j)', async (prefs, pushed) => {
+    const h = home({ prefs, userInfo: async () => noChild, categories: async () => ({ code: 1, data: [] }) });
+    await flush();
+    expect(h.log.filter((line) => line.startsWith('push'))).toEqual([pushed]);
+    expect(h.state._redirect).toBe(1);
+    expect(h.state.topBar).toBe('noChild');
+    // The automatic opening does not say it came from Home.
+    expect(h.prefs.getInt(PrefKey.fromHome)).toBeNull();
+    await h.pop();
+    // The sign-in page closes: the information is fetched again, still without a child.
+    h.user.userInfo = null;
+    void h.state._goLogin();
+    await flush();
+    await h.pop();
+    expect(h.log.filter((line) => line === 'getUserInfo')).toHaveLength(2);
+    expect(h.log.filter((line) => line.startsWith('push'))).toEqual([pushed, 'push GetPhoneCode']);
+  });
+
+  it('stays put for an account with a child, and for a refusal opens the link page', async () => {
+    const child = home({ userInfo: async () => withChild });
+    const refused = home({ userInfo: async () => ({ code: 0, msg: 'expired' }) });
+    await flush();
+    expect(child.log.filter((line) => line.startsWith('push'))).toEqual([]);
+    expect(child.state.topBar).toBe('child');
+    expect(refused.log.filter((line) => line.startsWith('push'))).toEqual(['push AboutBaby']);
+  });
+
+  it('"录入体测报告" writes from_home 1 and opens the form the parent has begun', async () => {
+    const h = home({ prefs: { userStatus: 1, name: '小红' }, userInfo: async () => withChild });
+    await flush();
+    void h.state._toAbout();
+    await flush();
+    expect(h.prefs.getInt(PrefKey.fromHome)).toBe(1);
+    expect(h.log.filter((line) => line.startsWith('push'))).toEqual(['push UserBindBaby 小红 undefined']);
+  });
+});
+
+describe('Home: navigation', () => {
+  it('signed out, a card or a chip opens the sign-in page, and its return loads nothing else', async () => {
+    const h = home({ token: null });
+    await flush();
+    void h.state._goCurriculum(1);
+    await flush();
+    await h.pop();
+    void h.state._goCategory(2);
+    await flush();
+    await h.pop();
+    expect(h.log.filter((line) => line.startsWith('push'))).toEqual([
+      'push GetPhoneCode',
+      'push GetPhoneCode',
+    ]);
+    expect(h.log.filter((line) => line === 'getRecommendList')).toHaveLength(1);
+  });
+
+  it('after the sign-in page closes, loads the user information that now has a token', async () => {
+    const h = home({ token: null, userInfo: async () => withChild });
+    await flush();
+    void h.state._goLogin();
+    await flush();
+    expect(h.state.topBar).toBe('signedOut');
+    // The sign-in page stores the token, then closes.
+    await Global.updateToken('fresh');
+    await h.pop();
+    expect(h.log.filter((line) => line === 'getUserInfo')).toHaveLength(1);
+    expect([h.user.token, h.state.topBar]).toEqual(['fresh', 'child']);
+  });
+
+  it('opens a course, ignores a second tap meanwhile, and fetches the list again on return', async () => {
+    let reply = { code: 1, data: [course(1)] };
+    const h = home({ userInfo: async () => withChild, recommend: async () => reply });
+    await flush();
+    void h.state._goCurriculum(1);
+    void h.state._goCurriculum(1);
+    await flush();
+    reply = { code: 1, data: [course(1, { updated_at: '2026-12-20' })] };
+    await h.pop();
+    expect(h.log.filter((line) => line !== 'categoryList')).toEqual([
+      'getRecommendList',
+      'getUserInfo',
+      'push Curriculum1 1',
+      'getRecommendList',
+    ]);
+    expect(h.state.recommendShown[0].progress).toEqual({ updated_at: '2026-12-20' });
+  });
+
+  it("opens the catalogue on the chip's id as an integer", async () => {
+    const h = home({ userInfo: async () => withChild });
+    await flush();
+    void h.state._goCategory(3);
+    await flush();
+    expect(h.log).toContain('push category 3');
+  });
+});
+
+describe('Home: the lists kept on the device', () => {
+  const kept = {
+    [PrefKey.homeRecommendList]: JSON.stringify([course(7)]),
+    [PrefKey.homeCategories]: JSON.stringify([categoryOf(5)]),
+  };
+
+  it('shows them until the service answers, then its answer, which is kept for next time', async () => {
+    const recommend = deferred();
+    const categories = deferred();
+    const h = home({
+      token: null,
+      prefs: kept,
+      recommend: () => recommend.promise,
+      categories: () => categories.promise,
+    });
+    await flush();
+    expect(h.state.recommendShown.map((c) => c.id)).toEqual([7]);
+    expect(h.state.categoriesShown?.map((c) => c.id)).toEqual([5]);
+    recommend.resolve({ code: 1, data: [course(1), course(2, { updated_at: 'x' })] });
+    categories.resolve({ code: 1, data: [categoryOf(1)] });
+    await flush();
+    expect(h.state.recommendShown.map((c) => c.id)).toEqual([1, 2]);
+    expect(h.state.categoriesShown?.map((c) => c.id)).toEqual([1]);
+    const again = home({ token: null, prefs: await h.prefs.persisted().then(unjson) });
+    await flush();
+    expect(again.state.recommendShown).toEqual(h.state.recommendShown);
+    expect(again.state.categoriesShown).toEqual(h.state.categoriesShown);
+  });
+
+  it('still shows them without a network; a refusal shows what the service said', async () => {
+    const offline = home({
+      token: null,
+      prefs: kept,
+      recommend: () => Promise.reject(new Error('offline')),
+      categories: () => Promise.reject(new Error('offline')),
+    });
+    const refused = home({ token: null, prefs: kept, recommend: async () => ({ code: 0 }) });
+    await flush();
+    expect(offline.state.recommendShown.map((c) => c.id)).toEqual([7]);
+    expect(offline.state.categoriesShown?.map((c) => c.id)).toEqual([5]);
+    expect(refused.state.recommendShown).toEqual([]);
+  });
+
+  it('reads a kept list it cannot parse as none', async () => {
+    const h = home({ token: null, prefs: { [PrefKey.homeRecommendList]: '{oops' } });
+    await flush();
+    expect(h.state.recommendShown).toEqual([]);
+  });
+});
+
+/** The store's persisted JSON texts back into the values it holds. */
+function unjson(texts: Record<string, string>): Record<string, string | number> {
+  return Object.fromEntries(Object.entries(texts).map(([k, v]) => [k, JSON.parse(v) as string | number]));
+}
