@@ -20,8 +20,9 @@ async function open(options: Omit<FakeGalleryOptions, 'log'>) {
   const gallery = new FakeGallery({ ...options, log: (event) => steps.push(event) });
   const toast = vi.spyOn(Toast, 'show');
   await renderPage(page, fakeServices({ devices: fakeDevices({ clock, gallery }) }));
-  const area = document.querySelector('.question-picture') as HTMLElement;
+  await screen.findByText('请长按保存二维码，添加客服微信');
   const hold = async (ms: number) => {
+    const area = document.querySelector('.question-picture') as HTMLElement;
     fireEvent.pointerDown(area, { pointerId: 1, clientX: 5, clientY: 5 });
     act(() => clock.advance(ms));
     fireEvent.pointerUp(area, { pointerId: 1, clientX: 5, clientY: 5 });
