@@ -31,7 +31,7 @@ export function ShowImage({ path }: ShowImageProps): ReactElement {
           {zoom.module !== null ? (
             <zoom.module.ZoomImage src={src} />
           ) : (
-            zoom.failed && <img className="show-image-plain" src={src} alt="" />
+            zoom.failed && <img className="show-image-plain" src={src} alt="图片" />
           )}
         </div>
       </div>

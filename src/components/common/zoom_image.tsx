@@ -6,7 +6,7 @@ export function ZoomImage({ src }: { src: string }): ReactElement {
   return (
     <TransformWrapper minScale={1} maxScale={4} centerOnInit doubleClick={{ disabled: true }}>
       <TransformComponent wrapperClass="zoom-image-wrapper" contentClass="zoom-image-content">
-        <img className="zoom-image" src={src} alt="" draggable={false} />
+        <img className="zoom-image" src={src} alt="图片" draggable={false} />
       </TransformComponent>
     </TransformWrapper>
   );
