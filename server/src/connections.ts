@@ -5,9 +5,9 @@ import { normalizeIP } from '@fastify/rate-limit';
 import { refusal } from './envelope';
 
 /** Files the service needs besides its connections: the database, its journal, served files. */
-const FILES_KEPT_FREE = 128;
+const FILES_KEPT_FREE = 256;
 /** Room between the cap that makes way for new connections and the one the system holds to. */
-const HEADROOM = 64;
+const HEADROOM = 256;
 
 /** The process's open-file limit (Linux), or null where it cannot be read. */
 export function openFileLimit(): number | null {

@@ -219,9 +219,9 @@ describe('connections', () => {
   });
 
   it('never plans more connections than open files allow', () => {
-    expect(connectionCaps(50_000, 20_000)).toEqual({ soft: 19_808, hard: 19_872 });
-    expect(connectionCaps(10_000, 20_000)).toEqual({ soft: 10_000, hard: 19_872 });
-    expect(connectionCaps(50_000, null)).toEqual({ soft: 50_000, hard: 50_064 });
+    expect(connectionCaps(50_000, 20_000)).toEqual({ soft: 19_488, hard: 19_744 });
+    expect(connectionCaps(10_000, 20_000)).toEqual({ soft: 10_000, hard: 19_744 });
+    expect(connectionCaps(50_000, null)).toEqual({ soft: 50_000, hard: 50_256 });
   });
 });
 

@@ -1,0 +1,707 @@
+// `npx tsx bench/service_abuse.ts`: the reference service as an attacker and a chaos tester try
+// it, on 127.0.0.1 only: child search by guessing birthdays, idle and half-sent connections,
+// a flood of large uploads, sign-in codes sent everywhere, two services on one data folder.
+// Each section says what held. Every loop is bounded in count and time; the whole run ends by
+// itself within a few minutes. Not part of `npm test`.
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { createConnection, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const self = fileURLToPath(import.meta.url);
+const CODE = '1234';
+const RUN_LIMIT_MS = 6 * 60_000;
+
+// ------------------------------------------------------------------------------------------
+// Connection holders: child processes (each has its own open-file limit) that open many
+// connections and report when the service closes them.
+
+interface HoldOrder {
+  port: number;
+  addresses: string[];
+  perAddress: number;
+  /** 'silent' sends nothing; 'partial' sends a request line and one header, never the end. */
+  mode: 'silent' | 'partial';
+  holdMs: number;
+}
+
+interface HoldReport {
+  kind: 'opened' | 'done';
+  open: number;
+  failed: number;
+  /** For each connection the service closed: ms from connect to close. */
+  closedAfter: number[];
+}
+
+async function holder(order: HoldOrder): Promise<void> {
+  const sockets: Socket[] = [];
+  const closedAfter: number[] = [];
+  let failed = 0;
+  let open = 0;
+  const started = Date.now();
+  const one = (address: string) =>
+    new Promise<void>((resolve) => {
+      const socket = createConnection({ host: '127.0.0.1', port: order.port, localAddress: address });
+      let connectedAt = 0;
+      let ended = false;
+      socket.on('error', () => {});
+      socket.once('connect', () => {
+        connectedAt = Date.now();
+        open += 1;
+        if (order.mode === 'partial')
+          socket.write('GET /api/curriculum/category/list HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+        resolve();
+      });
+      socket.once('close', () => {
+        if (ended) return;
+        ended = true;
+        if (connectedAt === 0) {
+          failed += 1;
+          resolve();
+        } else {
+          open -= 1;
+          closedAfter.push(Date.now() - connectedAt);
+        }
+      });
+      sockets.push(socket);
+    });
+  for (const address of order.addresses) {
+    const batch: Promise<void>[] = [];
+    for (let i = 0; i < order.perAddress; i++) batch.push(one(address));
+    await Promise.race([Promise.all(batch), sleep(5000)]);
+    if (Date.now() - started > order.holdMs) break;
+  }
+  process.send?.({ kind: 'opened', open, failed, closedAfter: [] } satisfies HoldReport);
+  const until = started + order.holdMs;
+  while (Date.now() < until && open > 0) await sleep(100);
+  process.send?.({ kind: 'done', open, failed, closedAfter } satisfies HoldReport);
+  for (const socket of sockets) socket.destroy();
+  process.exit(0);
+}
+
+// ------------------------------------------------------------------------------------------
+// Helpers
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? Number.NaN : (sorted[Math.floor(sorted.length / 2)] as number);
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const TITLES = [
+  '1. Child search and linking',
+  '2. Connections',
+  '3. Uploads',
+  '4. Sign-in codes',
+  '5. One data folder',
+];
+const sections = TITLES.map((): string[] => []);
+/** Notes a figure of section `n` (1–5); all are printed in order at the end. */
+const line = (n: number, label: string, text: string) =>
+  sections[n - 1]?.push(`  ${label.padEnd(36)} ${text}`);
+
+function printReport(): void {
+  TITLES.forEach((title, i) => {
+    if (!wanted(i + 1)) return;
+    console.log(`\n${title}`);
+    for (const text of sections[i] ?? []) console.log(text);
+  });
+}
+
+interface Reply {
+  status: number;
+  code?: unknown;
+  msg?: unknown;
+  data?: unknown;
+  text: string;
+}
+
+interface CallOptions {
+  token?: string;
+  from?: string;
+  body?: Buffer;
+  headers?: Record<string, string>;
+  agent?: Agent;
+}
+
+const plainAgent = new Agent({ keepAlive: false });
+
+function call(base: string, method: string, pathAndQuery: string, options: CallOptions = {}): Promise<Reply> {
+  const url = new URL(pathAndQuery, base);
+  return new Promise((resolve) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: url.port,
+        path: url.pathname + url.search,
+        method,
+        localAddress: options.from ?? '127.0.0.1',
+        agent: options.agent ?? plainAgent,
+        headers: { authorization: options.token ?? 'null', ...options.headers },
+        timeout: 30_000,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString();
+          let envelope: Partial<Reply> = {};
+          try {
+            envelope = JSON.parse(text) as Partial<Reply>;
+          } catch {
+            // not JSON: the status tells
+          }
+          resolve({
+            status: res.statusCode ?? 0,
+            code: envelope.code,
+            msg: envelope.msg,
+            data: envelope.data,
+            text,
+          });
+        });
+        res.on('error', () => resolve({ status: -1, text: 'reply broke off' }));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.on('error', (error) => resolve({ status: -1, text: error.message }));
+    req.end(options.body);
+  });
+}
+
+const q = (params: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString();
+
+const tokens = new Map<string, string>();
+
+/** A token for `phone` (one sign-in per number: a second code would wait a minute). */
+async function signIn(base: string, phone: string, from: string): Promise<string> {
+  const known = tokens.get(base + phone);
+  if (known !== undefined) return known;
+  await call(base, 'POST', `/api/user/get/phone/code?phone=${phone}`, { from });
+  const reply = await call(base, 'POST', `/api/user/phone/login?phone=${phone}&code=${CODE}`, { from });
+  const token = (reply.data as { token?: string } | undefined)?.token;
+  if (reply.code !== 1 || token === undefined)
+    throw new Error(`sign-in of ${phone} failed: ${String(reply.msg)}`);
+  tokens.set(base + phone, token);
+  return token;
+}
+
+function countBy<T>(values: readonly T[], key: (v: T) => string): string {
+  const counts = new Map<string, number>();
+  for (const v of values) counts.set(key(v), (counts.get(key(v)) ?? 0) + 1);
+  return [...counts].map(([k, n]) => `${n} × ${k}`).join('; ');
+}
+
+function folderBytes(dir: string): number {
+  return readdirSync(dir).reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0);
+}
+
+function procStatus(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return match === null ? 0 : Number(match[1]) * 1024;
+}
+
+function openFiles(pid: number): string {
+  const match = /^Max open files\s+(\S+)\s+(\S+)/m.exec(readFileSync(`/proc/${pid}/limits`, 'utf8'));
+  return match === null ? 'unknown' : `${match[1]} (hard ${match[2]})`;
+}
+
+// ------------------------------------------------------------------------------------------
+// The service under test: `npm run service`'s entry in a child process, production mode.
+
+interface RunningService {
+  child: ChildProcess;
+  url: Promise<string | null>;
+  exit: Promise<{ code: number | null; afterMs: number; output: string }>;
+}
+
+const started: ChildProcess[] = [];
+
+function startServiceProcess(dataDir: string): RunningService {
+  const begun = Date.now();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repo,
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      TUMBO_DATA_DIR: dataDir,
+      TUMBO_SMS_CODE: CODE,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  started.push(child);
+  let output = '';
+  const url = new Promise<string | null>((resolve) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.length > 100_000) output = output.slice(-50_000);
+      const match = /服务已启动: (http:\/\/\S+)/.exec(output);
+      if (match !== null) resolve(match[1] as string);
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', () => resolve(null));
+  });
+  const exit = new Promise<{ code: number | null; afterMs: number; output: string }>((resolve) =>
+    child.once('exit', (code) => resolve({ code, afterMs: Date.now() - begun, output })),
+  );
+  return { child, url, exit };
+}
+
+function stop(service: RunningService): Promise<unknown> {
+  if (service.child.exitCode === null) service.child.kill('SIGTERM');
+  return Promise.race([service.exit, sleep(5000)]);
+}
+
+// ------------------------------------------------------------------------------------------
+// 1. Guessing a child's birthday; what a found child lets a stranger change.
+
+async function childSearch(base: string): Promise<void> {
+  const from = '127.0.0.11';
+  const attacker = await signIn(base, '13700000001', from);
+  const begun = Date.now();
+  let tried = 0;
+  let refusal = '';
+  let found = false;
+  for (
+    let day = Date.UTC(2016, 0, 1);
+    day <= Date.UTC(2022, 11, 31) && Date.now() - begun < 30_000;
+    day += 86_400_000
+  ) {
+    const pickerDate = new Date(day).toISOString().slice(0, 10);
+    const reply = await call(base, 'GET', `/api/user/search/baby?${q({ name: '李思雨', pickerDate })}`, {
+      token: attacker,
+      from,
+    });
+    tried += 1;
+    if (reply.code === 1) {
+      found = true;
+      break;
+    }
+    if (reply.msg !== '暂无该学员信息') {
+      refusal = String(reply.msg);
+      break;
+    }
+  }
+  line(
+    1,
+    'birthdays tried by one account',
+    `${tried} in ${Date.now() - begun} ms, found: ${found ? 'yes' : 'no'}`,
+  );
+  line(1, 'then refused with', refusal === '' ? '(nothing: not limited)' : `"${refusal}"`);
+
+  // More accounts from the same address: the address limit holds them all.
+  let fromAddress = tried - 1;
+  for (const phone of ['13700000002', '13700000003', '13700000004', '13700000005']) {
+    const token = await signIn(base, phone, from);
+    for (let i = 0; i < 20; i++) {
+      const reply = await call(
+        base,
+        'GET',
+        `/api/user/search/baby?${q({ name: '李思雨', pickerDate: `2017-02-${10 + i}` })}`,
+        {
+          token,
+          from,
+        },
+      );
+      if (reply.msg !== '暂无该学员信息') break;
+      fromAddress += 1;
+    }
+  }
+  line(1, 'searches answered for one address', `${fromAddress} over 5 accounts`);
+
+  // Someone who knows the school child's birthday links it, then saves over it.
+  const other = await signIn(base, '13700000006', '127.0.0.12');
+  const search = await call(
+    base,
+    'GET',
+    `/api/user/search/baby?${q({ name: '李思雨', pickerDate: '2018-06-12' })}`,
+    {
+      token: other,
+      from: '127.0.0.12',
+    },
+  );
+  const schoolId = (search.data as { info?: { id?: number } } | undefined)?.info?.id;
+  await call(base, 'POST', `/api/user/confirm/baby?id=${schoolId}`, { token: other, from: '127.0.0.12' });
+  const form = {
+    name: '李思雨',
+    birthday: '2018-06-12',
+    height: 0,
+    weight: 0,
+    classes: '一年级',
+    gender: 1,
+    projects_key: '[11,12,13]',
+    projects_val: '["10","8","95"]',
+  };
+  const outside = await call(
+    base,
+    'POST',
+    `/api/user/save/project?${q({ ...form, icon: 'http://evil.example/x.png' })}`,
+    {
+      token: other,
+      from: '127.0.0.12',
+    },
+  );
+  line(1, 'save with an outside picture', `code ${String(outside.code)}, "${String(outside.msg)}"`);
+  const negative = await call(
+    base,
+    'POST',
+    `/api/user/save/project?${q({ ...form, icon: '', projects_val: '["-5","8","95"]' })}`,
+    { token: other, from: '127.0.0.12' },
+  );
+  line(1, 'save with a 50 m run of −5 s', `code ${String(negative.code)}, "${String(negative.msg)}"`);
+  const saved = await call(base, 'POST', `/api/user/save/project?${q({ ...form, icon: '' })}`, {
+    token: other,
+    from: '127.0.0.12',
+  });
+  const savedId = (saved.data as { baby_id?: number } | undefined)?.baby_id;
+  const coach = await signIn(base, '13800000003', '127.0.0.12');
+  const page = await call(base, 'GET', `/pages/teacher/school?token=${encodeURIComponent(coach)}`, {
+    from: '127.0.0.12',
+  });
+  const card = /李思雨<\/div><div class="muted">(.)/.exec(page.text)?.[1];
+  line(
+    1,
+    'same name and birthday, gender 男',
+    `saved as child ${String(savedId)} (school child ${String(schoolId)}); the school's card still reads ${card ?? '?'}`,
+  );
+}
+
+// ------------------------------------------------------------------------------------------
+// 2. Connections that never finish their headers, or send nothing at all.
+
+async function connections(base: string, pid: number): Promise<void> {
+  const port = Number(new URL(base).port);
+  line(2, "the service's open-file limit", openFiles(pid));
+  line(2, "this process's open-file limit", openFiles(process.pid));
+  const total = 20_000;
+  const addresses = Array.from({ length: 100 }, (_, i) => `127.0.1.${i + 1}`);
+  const orders: HoldOrder[] = [
+    { port, addresses: addresses.slice(0, 50), perAddress: total / 100, mode: 'silent', holdMs: 30_000 },
+    { port, addresses: addresses.slice(50), perAddress: total / 100, mode: 'partial', holdMs: 30_000 },
+  ];
+  const holders = orders.map((order) => {
+    const child = fork(self, ['--hold', JSON.stringify(order)], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    started.push(child);
+    const reports = { opened: null as HoldReport | null, done: null as HoldReport | null };
+    const opened = new Promise<void>((resolve) =>
+      child.on('message', (m: HoldReport) => {
+        reports[m.kind] = m;
+        if (m.kind === 'opened') resolve();
+      }),
+    );
+    const done = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    return { reports, opened, done };
+  });
+  const begun = Date.now();
+  await Promise.race([Promise.all(holders.map((h) => h.opened)), sleep(40_000)]);
+  const open = holders.reduce((n, h) => n + (h.reports.opened?.open ?? 0), 0);
+  const failed = holders.reduce((n, h) => n + (h.reports.opened?.failed ?? 0), 0);
+  line(
+    2,
+    'held connections opened',
+    `${open} open of ${total} tried in ${Date.now() - begun} ms (${failed} failed to connect)`,
+  );
+
+  line(2, 'service open files while held', `${readdirSync(`/proc/${pid}/fd`).length}`);
+  const latencies: number[] = [];
+  let answered = 0;
+  for (let i = 0; i < 20; i++) {
+    const t = Date.now();
+    const reply = await call(base, 'GET', '/api/curriculum/category/list');
+    latencies.push(Date.now() - t);
+    if (reply.code === 1) answered += 1;
+  }
+  line(
+    2,
+    'new clients meanwhile',
+    `${answered} of 20 answered, median ${median(latencies)} ms, max ${Math.max(...latencies)} ms`,
+  );
+
+  await Promise.race([Promise.all(holders.map((h) => h.done)), sleep(45_000)]);
+  for (const [i, h] of holders.entries()) {
+    const done = h.reports.done;
+    if (done === null) continue;
+    // Closed well before the header time-out: to make way for newer connections.
+    const madeWay = done.closedAfter.filter((t) => t < 9000);
+    const timedOut = done.closedAfter.filter((t) => t >= 9000);
+    line(
+      2,
+      `${orders[i]?.mode} connections closed`,
+      `${madeWay.length} early (making way), ${timedOut.length} by time-out after median ` +
+        `${(median(timedOut) / 1000).toFixed(1)} s, max ${(Math.max(0, ...timedOut) / 1000).toFixed(1)} s; ` +
+        `${done.open} still open in the holder's view at ${(orders[i]?.holdMs ?? 0) / 1000} s`,
+    );
+  }
+
+  // Any connection a holder still counts open is no longer the service's: the kernel had not
+  // queued it for accepting during the burst.
+  line(2, 'service open files afterwards', `${readdirSync(`/proc/${pid}/fd`).length}`);
+
+  // One address asking for 1,000 connections.
+  const sockets: Socket[] = [];
+  let stayed = 0;
+  await Promise.all(
+    Array.from(
+      { length: 1000 },
+      () =>
+        new Promise<void>((resolve) => {
+          const socket = createConnection({ host: '127.0.0.1', port, localAddress: '127.0.0.9' });
+          socket.on('error', () => resolve());
+          socket.once('connect', () => resolve());
+          sockets.push(socket);
+        }),
+    ),
+  );
+  await sleep(500);
+  for (const socket of sockets) if (!socket.destroyed) stayed += 1;
+  for (const socket of sockets) socket.destroy();
+  line(2, 'one address opening 1,000', `${stayed} kept open`);
+}
+
+// ------------------------------------------------------------------------------------------
+// 3. Many large uploads at once, without sign-in.
+
+/** A whole PNG of about `bytes`: the 1×1 picture with a private ancillary chunk of padding. */
+function largePng(bytes: number): Buffer {
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  const pad = Buffer.alloc(bytes - png.length);
+  pad.writeUInt32BE(pad.length - 12, 0);
+  pad.write('pdAt', 4, 'latin1');
+  return Buffer.concat([png.subarray(0, 33), pad, png.subarray(33)]);
+}
+
+async function uploads(base: string, pid: number, uploadsDir: string): Promise<void> {
+  const picture = largePng(5_000_000);
+  const boundary = '----tumboabuse';
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    ),
+    picture,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const before = procStatus(pid, 'VmRSS');
+  const diskBefore = folderBytes(uploadsDir);
+  let peak = before;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, procStatus(pid, 'VmRSS'));
+  }, 20);
+  const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
+  const begun = Date.now();
+  const replies = await Promise.all(
+    Array.from({ length: 300 }, () =>
+      call(base, 'POST', '/api/upload', {
+        from: '127.0.0.13',
+        body,
+        agent,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      }),
+    ),
+  );
+  await sleep(300);
+  clearInterval(sampler);
+  line(3, '300 uploads of 5 MB at once', `in ${Date.now() - begun} ms`);
+  line(
+    3,
+    'answers',
+    countBy(replies, (r) =>
+      r.status === -1
+        ? `connection closed (${r.text})`
+        : r.code === 1
+          ? 'stored'
+          : `refused "${String(r.msg)}"`,
+    ),
+  );
+  line(3, 'uploads folder grew by', mb(folderBytes(uploadsDir) - diskBefore));
+  line(3, 'service memory (RSS)', `${mb(before)} before, peak ${mb(peak)} (+${mb(peak - before)})`);
+}
+
+// ------------------------------------------------------------------------------------------
+// 4. Sign-in codes.
+
+async function lockOut(base: string): Promise<number> {
+  const from = '127.0.0.14';
+  const phone = '13600000001';
+  await call(base, 'POST', `/api/user/get/phone/code?phone=${phone}`, { from });
+  for (let i = 0; i < 5; i++)
+    await call(base, 'POST', `/api/user/phone/login?phone=${phone}&code=0000`, { from });
+  const next = await call(base, 'POST', `/api/user/get/phone/code?phone=${phone}`, { from });
+  line(4, 'a new code after 5 wrong ones', `code ${String(next.code)}, "${String(next.msg)}"`);
+  return Date.now();
+}
+
+async function lockOutLater(base: string, since: number): Promise<void> {
+  const next = await call(base, 'POST', '/api/user/get/phone/code?phone=13600000001', { from: '127.0.0.14' });
+  line(
+    4,
+    `asked again ${Math.round((Date.now() - since) / 1000)} s later`,
+    `code ${String(next.code)}, "${String(next.msg)}"`,
+  );
+}
+
+async function codesEverywhere(base: string): Promise<void> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 50 });
+  const begun = Date.now();
+  const replies = await Promise.all(
+    Array.from({ length: 1000 }, (_, i) =>
+      call(base, 'POST', `/api/user/get/phone/code?phone=135${String(i).padStart(8, '0')}`, {
+        from: '127.0.0.15',
+        agent,
+      }),
+    ),
+  );
+  agent.destroy();
+  line(4, 'codes to 1,000 numbers, one address', `in ${Date.now() - begun} ms`);
+  line(
+    4,
+    'answers',
+    countBy(replies, (r) => (r.code === 1 ? 'sent' : `refused "${String(r.msg)}"`)),
+  );
+  line(4, "a number's daily cap (10)", 'not reproducible at one code a minute here; see the service tests');
+}
+
+// ------------------------------------------------------------------------------------------
+// 5. Two services on one data folder.
+
+async function twoServices(base: string, dataDir: string): Promise<void> {
+  const second = startServiceProcess(dataDir);
+  const ended = await Promise.race([second.exit, sleep(15_000).then(() => null)]);
+  if (ended === null) {
+    line(5, 'a second service on the folder', 'still running after 15 s');
+    await stop(second);
+  } else {
+    const message = ended.output.trim().split('\n').at(-1) ?? '';
+    line(
+      5,
+      'a second service on the folder',
+      `exited with ${String(ended.code)} after ${ended.afterMs} ms: "${message}"`,
+    );
+  }
+
+  const coach = await signIn(base, '13800000003', '127.0.0.16');
+  const agent = new Agent({ keepAlive: true, maxSockets: 100 });
+  const begun = Date.now();
+  const replies = await Promise.all(
+    Array.from({ length: 3000 }, (_, i) =>
+      call(
+        base,
+        'POST',
+        `/api/user/save/project?${q({
+          name: `学员${i % 50}`,
+          birthday: '2018-01-01',
+          height: 120,
+          weight: 22,
+          classes: '一年级',
+          icon: '',
+          gender: 1 + (i % 2),
+          projects_key: '[11,12,13]',
+          projects_val: '["10","8","95"]',
+        })}`,
+        { token: coach, from: '127.0.0.16', agent },
+      ),
+    ),
+  );
+  agent.destroy();
+  line(5, '3,000 saves at once (100 connections)', `in ${Date.now() - begun} ms`);
+  line(
+    5,
+    'answers',
+    countBy(replies, (r) =>
+      r.code === 1 ? 'saved' : `HTTP ${r.status} "${String(r.msg ?? r.text.slice(0, 60))}"`,
+    ),
+  );
+
+  const fresh = path.join(mkdtempSync(path.join(tmpdir(), 'tumbo-abuse-pair-')), 'data');
+  const pair = [startServiceProcess(fresh), startServiceProcess(fresh)];
+  const outcomes = await Promise.all(
+    pair.map((s) =>
+      Promise.race([s.url.then((url) => ({ url })), sleep(20_000).then(() => ({ url: null }))]),
+    ),
+  );
+  const running = pair.filter((_, i) => outcomes[i]?.url != null);
+  const exited = await Promise.all(
+    pair
+      .filter((_, i) => outcomes[i]?.url == null)
+      .map((s) => Promise.race([s.exit, sleep(5000).then(() => null)])),
+  );
+  let served = 'none running';
+  const runningUrl = outcomes.find((o) => o.url != null)?.url;
+  if (runningUrl != null) {
+    const list = await call(runningUrl, 'GET', '/api/curriculum/category/list');
+    served = `the running one lists ${Array.isArray(list.data) ? list.data.length : '?'} categories`;
+  }
+  line(
+    5,
+    'two started together on a new folder',
+    `${running.length} running, ${exited.length} exited (${exited
+      .map((e) =>
+        e === null ? 'hung' : `code ${String(e.code)}: "${e.output.trim().split('\n').at(-1) ?? ''}"`,
+      )
+      .join(', ')}); ${served}`,
+  );
+  await Promise.all(pair.map(stop));
+  rmSync(path.dirname(fresh), { recursive: true, force: true });
+}
+
+// ------------------------------------------------------------------------------------------
+
+/** `--only=2,3` runs those sections alone. */
+const only = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice(7)
+  .split(',')
+  .map(Number);
+const wanted = (section: number) => only === undefined || only.includes(section);
+
+async function main(): Promise<void> {
+  const watchdog = setTimeout(() => {
+    console.error(`service_abuse: still running after ${RUN_LIMIT_MS / 1000} s, stopping`);
+    for (const child of started) child.kill('SIGKILL');
+    process.exit(2);
+  }, RUN_LIMIT_MS);
+  watchdog.unref();
+
+  const work = mkdtempSync(path.join(tmpdir(), 'tumbo-abuse-'));
+  const dataDir = path.join(work, 'data');
+  const service = startServiceProcess(dataDir);
+  const base = await Promise.race([service.url, sleep(60_000).then(() => null)]);
+  if (base === null || service.child.pid === undefined) {
+    console.error('the service did not start:\n', (await Promise.race([service.exit, sleep(1000)])) ?? '');
+    await stop(service);
+    process.exit(1);
+  }
+  console.log(`Service abuse against ${base} (data in ${dataDir})`);
+  try {
+    const pid = service.child.pid;
+    const lockedAt = wanted(4) ? await lockOut(base) : 0;
+    if (wanted(4)) await codesEverywhere(base);
+    if (wanted(1)) await childSearch(base);
+    if (wanted(3)) await uploads(base, pid, path.join(dataDir, 'uploads'));
+    if (wanted(2)) await connections(base, pid);
+    if (wanted(4)) await lockOutLater(base, lockedAt);
+    if (wanted(5)) await twoServices(base, dataDir);
+  } finally {
+    printReport();
+    await stop(service);
+    for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === '--hold') await holder(JSON.parse(process.argv[3] ?? '{}') as HoldOrder);
+else await main();
