@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { Chart, Filler, LineElement, PointElement, RadialLinearScale, type ChartOptions } from 'chart.js';
 import { Radar } from 'react-chartjs-2';
 import { RADAR_MAX, type RadarAxisValue } from './report_state';
@@ -26,7 +26,14 @@ const options: ChartOptions<'radar'> = {
 
 /** The radar drawn on a canvas, yellow-filled, on a 0 to 5 scale. */
 export function RadarChart({ axes }: { axes: readonly RadarAxisValue[] }): ReactElement {
-  const data = {
+  // The same axes keep the same data, so a rebuild of the page does not restart the chart.
+  const key = JSON.stringify(axes);
+  const data = useMemo(() => chartData(JSON.parse(key) as RadarAxisValue[]), [key]);
+  return <Radar data={data} options={options} aria-hidden="true" />;
+}
+
+function chartData(axes: readonly RadarAxisValue[]) {
+  return {
     labels: axes.map((a) => a.name),
     datasets: [
       {
@@ -41,5 +48,4 @@ export function RadarChart({ axes }: { axes: readonly RadarAxisValue[] }): React
       },
     ],
   };
-  return <Radar data={data} options={options} aria-hidden="true" />;
 }
