@@ -40,6 +40,8 @@ interface Options {
   userInfo?: () => Promise<unknown>;
   recommend?: () => Promise<unknown>;
   categories?: () => Promise<unknown>;
+  /** The shared home model of an earlier page. */
+  home?: HomeModel;
 }
 
 /**
@@ -57,7 +59,7 @@ function home(options: Options = {}) {
   };
   const user = new UserModel({ getUserInfo: answer('getUserInfo', options.userInfo) });
   const homeApi = { getRecommendList: answer('getRecommendList', options.recommend) };
-  const homeModel = new HomeModel(homeApi);
+  const homeModel = options.home ?? new HomeModel(homeApi);
   const pops: (() => void)[] = [];
   const labels = new Map<PageFactory, string>();
   const page = (label: string): PageFactory => {
@@ -139,6 +141,23 @@ describe('Home: the loads of one appearance', () => {
     expect(h.state.recommendShown).toEqual([]);
     // A category reply without a list leaves nothing to draw, and no reason to ask again.
     expect(h.state.categoriesShown).toBeNull();
+  });
+
+  it('fetches the shared list again under a new sign-in: it carries the completions of the old one', async () => {
+    const signedOut = home({ token: null, recommend: async () => ({ code: 1, data: [course(1)] }) });
+    await flush();
+    signedOut.state.dispose();
+    const signedIn = home({
+      home: signedOut.home,
+      userInfo: async () => withChild,
+      recommend: async () => ({ code: 1, data: [course(1, { updated_at: '2026-12-20' })] }),
+    });
+    await flush();
+    expect(signedIn.log).toContain('getRecommendList');
+    expect(signedIn.state.recommendShown[0].progress).toEqual({ updated_at: '2026-12-20' });
+    const again = home({ home: signedOut.home, userInfo: async () => withChild });
+    await flush();
+    expect(again.log).not.toContain('getRecommendList');
   });
 
   it('takes the lists the shared model already holds without asking', async () => {

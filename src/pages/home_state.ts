@@ -81,7 +81,7 @@ export class _HomeState extends PageState {
     const { home, global } = this.deps;
     if (this.prefsOpen) this.token = global.token;
     const shared = home.recommendList;
-    if (shared.length > 0) {
+    if (shared.length > 0 && this.sharedIsCurrent()) {
       this.recommendList = shared;
       this.recommendSettled = true;
     }
@@ -134,9 +134,10 @@ export class _HomeState extends PageState {
 
   _getRecommendList(): void {
     const { home, homeApi } = this.deps;
-    if (home.recommendList.length > 0 || this.asked.recommendList) return;
+    if ((home.recommendList.length > 0 && this.sharedIsCurrent()) || this.asked.recommendList) return;
     this.asked.recommendList = true;
     this.once('_getRecommendList', async () => {
+      const signIn = this.deps.global.token;
       const reply = decodeEnvelope(await homeApi.getRecommendList(), decodeCourseList);
       const list = reply.ok ? (reply.data ?? []) : this.recommendList;
       this.setState(() => {
@@ -144,6 +145,7 @@ export class _HomeState extends PageState {
         this.recommendSettled = true;
       });
       home.setRecommendList(list);
+      fetchedUnder.set(home, signIn);
     });
   }
 
@@ -236,7 +238,25 @@ export class _HomeState extends PageState {
       return;
     }
     if (await this.open(() => routes.courseDetail(id)))
-      bestEffort('reloading the recommended list', home.updateRecommendList());
+      bestEffort('reloading the recommended list', this.updateRecommendList());
+  }
+
+  /** The shared list fetched again; a list that came is marked with the sign-in it came under. */
+  private async updateRecommendList(): Promise<void> {
+    const { home, global } = this.deps;
+    const signIn = global.token;
+    const before = home.recommendList;
+    await home.updateRecommendList();
+    if (home.recommendList !== before) fetchedUnder.set(home, signIn);
+  }
+
+  /**
+   * The shared list carries the completions of the child signed in when it was fetched: after a
+   * sign-in or a sign-out it is another account's (or nobody's) and is fetched again.
+   */
+  private sharedIsCurrent(): boolean {
+    const { home, global } = this.deps;
+    return !fetchedUnder.has(home) || fetchedUnder.get(home) === global.token;
   }
 
   /** The child form when the parent has begun it ("userStatus" 1), else the link page. */
@@ -273,6 +293,9 @@ export class _HomeState extends PageState {
     }
   }
 }
+
+/** The sign-in (token) under which each shared list was last fetched. */
+const fetchedUnder = new WeakMap<HomeModel, string | null>();
 
 const shown = (n: number | null): string => (n === null ? '' : String(n));
 

@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openPhone, screenshot, startTestService, type TestService } from './harness';
+
+// The seeded parent with a child (王小明, 阳光实验小学) and the seeded parent without one.
+const PARENT = '13800000001';
+const PARENT_WITHOUT_CHILD = '13800000002';
+
+let service: TestService;
+
+// A service of its own per journey: the service sends one code per number a minute. Each journey
+// closes its phone before its service goes, so that nothing the page still fetches is cut off.
+beforeEach(async () => {
+  service = await startTestService();
+});
+
+afterEach(async () => {
+  await service?.close();
+});
+
+/** The page on top of the navigation stack. */
+function topPage(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Waits until only the top page shows: nothing is sliding any more. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+}
+
+/** Waits until every picture on the page has loaded, so that a screenshot shows them. */
+async function picturesLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden) img')].every(
+      (img) => (img as HTMLImageElement).complete,
+    ),
+  );
+}
+
+/** Signs in from Home's own entry, as a new user does. */
+async function signIn(page: Page, phone: string): Promise<void> {
+  const entry = page.getByRole('button', { name: '注册/登录' });
+  await expect.poll(() => entry.isVisible()).toBe(true);
+  await entry.tap();
+  const form = topPage(page);
+  await form.getByRole('textbox', { name: '手机号' }).fill(phone);
+  await form.getByRole('checkbox', { name: '我同意' }).tap();
+  await form.getByRole('button', { name: '获取验证码' }).tap();
+  await form.getByRole('textbox', { name: '验证码' }).fill('1234');
+  await form.getByRole('button', { name: '继续' }).tap();
+}
+
+const card = (page: Page, name: string) => page.locator('.home-card', { hasText: name });
+
+describe('Home', () => {
+  it('shows the signed-out bar, then the child bar of a parent with a child, and opens the catalogue', async () => {
+    const phone = await openPhone(service.url);
+    const { page } = phone;
+    await expect.poll(() => card(page, '小兔跳跳热身（体验版）').isVisible()).toBe(true);
+    expect(await page.locator('.home-chip').count()).toBe(5);
+    await picturesLoaded(page);
+    await screenshot(page, 'home-signed-out');
+
+    await signIn(page, PARENT);
+    // Signed in with a child: a new root page on Home with the child bar.
+    await expect.poll(() => page.getByText('Yo, 王小明', { exact: false }).isVisible()).toBe(true);
+    expect(await page.locator('.home-school').textContent()).toBe('阳光实验小学👶');
+    await settled(page);
+    // The seeded completion shows on its card.
+    await expect.poll(() => card(page, '立定跳远训练营').getByAltText('已完成').count()).toBe(1);
+    expect(await card(page, '小兔跳跳热身（体验版）').getByAltText('已完成').count()).toBe(0);
+    await picturesLoaded(page);
+    await screenshot(page, 'home-child');
+
+    // The catalogue on the chip tapped, then another tab, a course and back.
+    const courses = (id: number) =>
+      page.waitForResponse((r) => r.url().includes(`/api/curriculum/curriculum/list?category_id=${id}`));
+    const firstList = courses(2);
+    await page.locator('.home-chip', { hasText: '跑跳能力' }).tap();
+    await firstList;
+    const catalogue = topPage(page);
+    await expect.poll(() => catalogue.getByRole('tab', { selected: true }).textContent()).toBe('跑跳能力');
+    await expect.poll(() => catalogue.locator('.category-card').count()).toBeGreaterThan(0);
+    await settled(page);
+    await picturesLoaded(page);
+    await screenshot(page, 'catalogue');
+
+    const coreList = courses(3);
+    await catalogue.getByRole('tab', { name: '力量核心' }).tap();
+    await coreList;
+    await expect.poll(() => catalogue.getByText('平板支撑挑战').isVisible()).toBe(true);
+    await catalogue.getByText('平板支撑挑战').tap();
+    const detail = topPage(page);
+    await expect.poll(() => detail.getByText('课程详情').isVisible()).toBe(true);
+    await settled(page);
+    const reloaded = courses(3);
+    await detail.getByRole('button', { name: '返回' }).tap();
+    await reloaded;
+    await expect
+      .poll(() => topPage(page).getByRole('tab', { selected: true }).textContent())
+      .toBe('力量核心');
+    await phone.close();
+  });
+
+  it('shows the no-child bar once the link page that opened by itself is left', async () => {
+    const phone = await openPhone(service.url);
+    const { page } = phone;
+    await signIn(page, PARENT_WITHOUT_CHILD);
+    const link = topPage(page);
+    await expect.poll(() => link.getByText('关联孩子').first().isVisible()).toBe(true);
+    await settled(page);
+    await link.getByRole('button', { name: '返回' }).tap();
+    const entry = page.getByRole('button', { name: '录入体测报告' });
+    await expect.poll(() => entry.isVisible()).toBe(true);
+    await settled(page);
+    await picturesLoaded(page);
+    await screenshot(page, 'home-no-child');
+
+    // The button opens the link page again, saying it came from Home.
+    await entry.tap();
+    await expect.poll(() => topPage(page).getByText('关联孩子').first().isVisible()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.from_home'))).toBe('1');
+    await phone.close();
+  });
+
+  it('paints the lists it showed last time before the service answers', async () => {
+    const phone = await openPhone(service.url);
+    const { page, context } = phone;
+    await signIn(page, PARENT);
+    await expect.poll(() => card(page, '立定跳远训练营').getByAltText('已完成').count()).toBe(1);
+    await expect.poll(() => page.locator('.home-chip').count()).toBe(5);
+
+    // The next start: the service takes the list requests and never answers them.
+    const held: string[] = [];
+    await context.route('**/api/curriculum/**', (route) => void held.push(route.request().url()));
+    await page.reload();
+    await expect.poll(() => card(page, '立定跳远训练营').getByAltText('已完成').count()).toBe(1);
+    expect(await page.locator('.home-chip').count()).toBe(5);
+    expect(held.map((url) => new URL(url).pathname).sort()).toEqual([
+      '/api/curriculum/category/list',
+      '/api/curriculum/recommend/list',
+    ]);
+    await phone.close();
+  });
+});
