@@ -1,17 +1,20 @@
-// Runs the practice page's state and view with the real clock and sound in the browser, a fake
+// Runs the practice page in the app's frame with the real clock and sound in the browser, a fake
 // video and service, and measures (1) how far each countdown sound starts from the frame that
 // paints its number, (2) how late set ticks fire, for our scheduler and for a chain of timeouts.
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
+import { setupIonicReact } from '@ionic/react';
+import { Api } from '../../src/api/api';
+import { AppFrame } from '../../src/app';
 import { CompletionOutbox } from '../../src/components/curriculum/completion_outbox';
 import { Ticker } from '../../src/components/curriculum/practice_schedule';
-import { VideoLayers } from '../../src/components/curriculum/video';
-import { _VideoState } from '../../src/components/curriculum/video_state';
+import { Video } from '../../src/components/curriculum/video';
 import { FakeAppLifecycle } from '../../src/platform/app_lifecycle.fake';
 import { systemClock } from '../../src/platform/clock';
 import { devices, soundTiming } from '../../src/platform/devices';
 import { FakeScreen } from '../../src/platform/screen.fake';
 import { FakeVideoPlayers } from '../../src/platform/video_player.fake';
+import { appServices, type Holder, type Services } from '../../src/services';
 
 export interface BenchResult {
   /** Sound start minus the painting frame of its number, per countdown step (ms). */
@@ -96,37 +99,38 @@ async function countdownTiming(): Promise<number[]> {
   };
   let finished: () => void = () => undefined;
   const over = new Promise<void>((resolve) => (finished = resolve));
-  const state = new _VideoState({
-    id: 1,
-    direct: true,
-    api: {
-      getCurriculum: async () => ({ code: 1, data: record }),
-      playVideo: async () => ({ code: 1 }),
-      practiceOver: async () => {
-        finished();
-        return { code: 1 };
-      },
+  // The practice calls are answered here; the page makes no other.
+  const api: Holder<typeof Api> = Object.assign(Object.create(Api) as Holder<typeof Api>, {
+    getCurriculum: async () => ({ code: 1, data: record }),
+    playVideo: async () => ({ code: 1 }),
+    practiceOver: async () => {
+      finished();
+      return { code: 1 };
     },
-    devices: {
-      clock: systemClock,
-      sound: devices.sound,
-      createVideoPlayer: new FakeVideoPlayers({ 'practice.mp4': { duration: 8 } }).create,
-      screen: new FakeScreen(),
-      lifecycle: new FakeAppLifecycle(),
-    },
-    navigator: { pop: () => undefined, interceptBack: () => () => undefined },
+  });
+  const services: Services = {
+    ...appServices(),
+    api,
     outbox: new CompletionOutbox(
       { getString: () => null, setString: () => undefined, remove: () => undefined },
       async () => null,
     ),
-  });
-  flushSync(() => createRoot(root).render(<VideoLayers state={state} />));
+    devices: {
+      ...devices,
+      clock: systemClock,
+      createVideoPlayer: new FakeVideoPlayers({ 'practice.mp4': { duration: 8 } }).create,
+      screen: new FakeScreen(),
+      lifecycle: new FakeAppLifecycle(),
+    },
+  };
   // The clips are decoded long before the first countdown in real use (the intro voice plays first).
   await devices.sound.preload(['bg.mp3', ...COUNT_CLIPS, 'next.mp3']);
-  await state.initData();
+  const page = createRoot(root);
+  const practicePage = () => <Video id={1} direct />;
+  flushSync(() => page.render(<AppFrame services={services} root={practicePage} />));
   await over;
   await new Promise((resolve) => setTimeout(resolve, 100));
-  state.dispose();
+  page.unmount();
   return starts.map((at, i) => at - (paints[i] ?? Number.NaN));
 }
 
@@ -142,4 +146,5 @@ async function main(): Promise<void> {
   }
 }
 
+setupIonicReact({ hardwareBackButton: false });
 void main();

@@ -150,7 +150,7 @@ describe('the practice page', () => {
     { reply: 'data null', options: { courseReply: { code: 1, data: null } } },
     { reply: 'data a list', options: { courseReply: { code: 1, data: [course()] } } },
     { reply: 'not an object', options: { courseReply: 'not json' } },
-    { reply: 'a failed call (text that is not JSON)', options: { course: 'fail' } },
+    { reply: 'a rejected call (no reply, or text that is not JSON)', options: { course: 'fail' } },
     {
       reply: 'fields of the wrong types',
       options: {

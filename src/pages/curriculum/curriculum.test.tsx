@@ -31,9 +31,10 @@ const detailPage: PageFactory = () => <Curriculum1 id={3} />;
 /** The course detail as the first page of the real frame, over the practice fakes. */
 async function openDetail(options: PracticeOptions) {
   const world = practiceWorld(options);
-  const view = await renderPage(detailPage, practiceServices(world));
+  const services = practiceServices(world);
+  const view = await renderPage(detailPage, services);
   await act(() => world.clock.advanceAsync(0));
-  return { ...world, ...view };
+  return { ...world, ...view, services };
 }
 
 const detail = () => within(document.querySelector<HTMLElement>('.curriculum')!);
@@ -101,7 +102,7 @@ describe('the course detail', () => {
     { reply: 'data null', options: { courseReply: { code: 1, data: null } } },
     { reply: 'data a list', options: { courseReply: { code: 1, data: [record] } } },
     { reply: 'not an object', options: { courseReply: [1, 2] } },
-    { reply: 'a failed call (text that is not JSON)', options: { course: 'fail' as const } },
+    { reply: 'a rejected call (no reply, or text that is not JSON)', options: { course: 'fail' as const } },
   ])('stays empty below its bar after $reply', async ({ options }) => {
     const p = await openDetail(options);
     await waitFor(() => expect(p.timeline.lines(/request/)).toEqual(['0 request course 3']));
