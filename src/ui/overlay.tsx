@@ -72,7 +72,7 @@ export function AppOverlay(): ReactElement {
           isOpen
           message={toast.text}
           duration={TOAST_MS}
-          position="middle"
+          position="bottom"
           cssClass="app-toast"
           onDidDismiss={() => {
             if (shown.toast?.id === toast.id) change({ toast: null });
