@@ -1,13 +1,17 @@
-// Memory over repeated practice pages: opens the practice run from the course detail, leaves it,
-// and reads the heap and the DOM after forced garbage collection every few rounds.
+// Memory over repeated practice pages: signs the demo parent in on Home, opens the demo course,
+// then opens the practice run from its detail and leaves it, round after round, and reads the heap
+// and the DOM after forced garbage collection every few rounds.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { build, mergeConfig } from 'vite';
 import { launchChromium } from '../e2e/chromium';
-import e2eConfig from '../e2e/vite.config';
+import rootConfig from '../vite.config';
 import { newPhone, startBenchService } from './phone';
+
+const PARENT = '13800000001';
+const DEMO_COURSE = '小兔跳跳热身（体验版）';
 
 const ROUNDS = 20;
 const SAMPLED = new Set([1, 5, 10, 20]);
@@ -75,18 +79,35 @@ async function practiceOnce(page: Page): Promise<void> {
   await practice.locator('[data-layer="paused"]').getByText('退出练习').tap();
   await practice.waitFor({ state: 'detached' });
   await page.waitForFunction(
-    () => document.querySelector('ion-nav > .ion-page')?.classList.contains('ion-page-hidden') === false,
+    () =>
+      document.querySelectorAll('ion-nav > .ion-page')[1]?.classList.contains('ion-page-hidden') === false,
   );
   await detail.getByText('直接练习').waitFor();
 }
 
-/** Builds the test entries, runs the rounds against the reference service and prints the figures. */
+/** The app's own way to the course: sign in from Home's entry, then the demo course's card. */
+async function openDemoCourse(page: Page): Promise<void> {
+  const top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  await page.getByRole('button', { name: '注册/登录' }).tap({ timeout: 30_000 });
+  await top.getByRole('textbox', { name: '手机号' }).fill(PARENT);
+  await top.getByRole('checkbox', { name: '我同意' }).tap();
+  await top.getByRole('button', { name: '获取验证码' }).tap();
+  await top.getByRole('textbox', { name: '验证码' }).fill('1234');
+  await top.getByRole('button', { name: '继续' }).tap();
+  await page.locator('.home-card', { hasText: DEMO_COURSE }).tap({ timeout: 30_000 });
+  await page.locator('.curriculum').getByText('直接练习').waitFor({ timeout: 30_000 });
+  await page.waitForFunction(
+    () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
+}
+
+/** Builds the app, runs the rounds against the reference service and prints the figures. */
 export async function runPracticeMemory(): Promise<void> {
   const work = await mkdtemp(path.join(tmpdir(), 'tumbo-bench-memory-'));
   try {
     const appDir = path.join(work, 'app');
     await build(
-      mergeConfig(e2eConfig, {
+      mergeConfig(rootConfig, {
         mode: 'reference',
         logLevel: 'warn',
         build: { outDir: appDir, emptyOutDir: true },
@@ -104,8 +125,8 @@ async function measure(work: string, appDir: string): Promise<Sample[]> {
   try {
     const { context, problems } = await newPhone(browser);
     const page = await context.newPage();
-    await page.goto(`${service.url}/e2e/entries/course.html?id=1`);
-    await page.locator('.curriculum').getByText('直接练习').waitFor({ timeout: 30_000 });
+    await page.goto(`${service.url}/`);
+    await openDemoCourse(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const samples = [await sample(page, cdp, 0)];

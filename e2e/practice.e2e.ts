@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { openPhone, screenshot, startTestService, type Phone, type TestService } from './harness';
+
+// The seeded parent with a child; the demo course (two sets of 2 s) is among today's courses.
+const PARENT = '13800000001';
+const DEMO_COURSE = '小兔跳跳热身（体验版）';
 
 let service: TestService;
 
-// A service of its own per journey: each signs the demo parent in, and the service sends one code a minute.
+// A service of its own per journey: each signs the demo parent in, and the service sends one code
+// a minute. Each journey closes its phone before its service goes.
 beforeEach(async () => {
   service = await startTestService();
 });
@@ -27,22 +32,45 @@ function practice(page: Page) {
 
 const fullscreen = (page: Page) => page.evaluate(() => document.fullscreenElement !== null);
 
-/** The push has finished once the detail page underneath is hidden. */
+/** The push has finished once the detail page (second on the stack, above the root) is hidden. */
 const detailCovered = (page: Page) =>
   page.waitForFunction(
-    () => document.querySelector('ion-nav > .ion-page')?.classList.contains('ion-page-hidden') === true,
+    () => document.querySelectorAll('ion-nav > .ion-page')[1]?.classList.contains('ion-page-hidden') === true,
   );
 
-async function openDetail(url: string) {
-  const phone = await openPhone(`${url}/e2e/entries/course.html?id=1`);
-  const detail = phone.page.locator('.curriculum');
-  await detail.getByText('小兔跳跳热身（体验版）').waitFor();
-  return { page: phone.page, detail };
+/** The page on top of the navigation stack. */
+const topPage = (page: Page): Locator => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+const demoCard = (page: Page): Locator => page.locator('.home-card', { hasText: DEMO_COURSE });
+
+/** From the app's own start: the parent signs in on Home, then taps the demo course's card. */
+async function openDetail(url: string): Promise<{ phone: Phone; page: Page; detail: Locator }> {
+  const phone = await openPhone(url);
+  const { page } = phone;
+  const entry = page.getByRole('button', { name: '注册/登录' });
+  await expect.poll(() => entry.isVisible()).toBe(true);
+  await entry.tap();
+  const form = topPage(page);
+  await form.getByRole('textbox', { name: '手机号' }).fill(PARENT);
+  await form.getByRole('checkbox', { name: '我同意' }).tap();
+  await form.getByRole('button', { name: '获取验证码' }).tap();
+  await form.getByRole('textbox', { name: '验证码' }).fill('1234');
+  await form.getByRole('button', { name: '继续' }).tap();
+
+  // Back on a new root page, signed in: today's courses, the demo one not yet completed.
+  await expect.poll(() => page.getByText('Yo, 王小明', { exact: false }).isVisible()).toBe(true);
+  await expect.poll(() => demoCard(page).isVisible()).toBe(true);
+  expect(await demoCard(page).getByAltText('已完成').count()).toBe(0);
+  await demoCard(page).tap();
+  const detail = page.locator('.curriculum');
+  await detail.getByText(DEMO_COURSE).waitFor();
+  await expect.poll(() => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+  return { phone, page, detail };
 }
 
 describe('a practice of the demo course', () => {
-  it('goes from the course detail through two sets to the ended overlay and back', async () => {
-    const { page, detail } = await openDetail(service.url);
+  it('goes from Home through the course, two sets and the ended overlay back to Home, now marked done', async () => {
+    const { phone, page, detail } = await openDetail(service.url);
     expect(await detail.getByText('已经有', { exact: false }).count()).toBe(1);
     await screenshot(page, 'practice-1-detail');
 
@@ -91,12 +119,21 @@ describe('a practice of the demo course', () => {
     await p.root.waitFor({ state: 'detached' });
     await expect.poll(() => fullscreen(page)).toBe(false);
     await page.setViewportSize(PORTRAIT);
-    await detail.getByText('小兔跳跳热身（体验版）').waitFor();
+    await detail.getByText(DEMO_COURSE).waitFor();
     await screenshot(page, 'practice-7-back');
+
+    // Back to Home, which fetches today's courses again: the demo course now carries its mark.
+    const again = page.waitForResponse((r) => r.url().includes('/api/curriculum/recommend/list'));
+    await topPage(page).getByRole('button', { name: '返回' }).tap();
+    await again;
+    await expect.poll(() => demoCard(page).getByAltText('已完成').count()).toBe(1);
+    await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+    await screenshot(page, 'practice-8-home-done');
+    await phone.close();
   });
 
   it('plays the course video with the controls before the run; "退出练习" leaves it', async () => {
-    const { page, detail } = await openDetail(service.url);
+    const { phone, page, detail } = await openDetail(service.url);
     await detail.getByLabel('播放').tap();
     await page.setViewportSize(LANDSCAPE);
     const p = practice(page);
@@ -110,5 +147,6 @@ describe('a practice of the demo course', () => {
     await expect.poll(() => fullscreen(page)).toBe(false);
     await page.setViewportSize(PORTRAIT);
     await detail.getByText('直接练习').waitFor();
+    await phone.close();
   });
 });
