@@ -32,6 +32,18 @@ describe('SMS code', () => {
     expect(await requestCode(phone)).toMatchObject({ code: 0, msg: '手机号格式错误,请输入正确的手机号' });
   });
 
+  it('refuses requests without a number or a code in the envelope', async () => {
+    expect(await h.call('POST', '/api/user/get/phone/code')).toMatchObject({
+      code: 0,
+      msg: '手机号格式错误,请输入正确的手机号',
+    });
+    await requestCode(PARENT);
+    expect(await h.call('POST', `/api/user/phone/login?phone=${PARENT}`)).toMatchObject({
+      code: 0,
+      msg: '验证码错误',
+    });
+  });
+
   it('takes the number and the code with spaces around them', async () => {
     expect((await requestCode(` ${PARENT} `)).code).toBe(1);
     expect((await login(` ${PARENT}\t`, ` ${CODE} `)).code).toBe(1);
