@@ -232,7 +232,7 @@ export class _HomeState extends PageState {
 
   /** A recommended card: the course's detail (the list is fetched again after it), or sign-in. */
   async _goCurriculum(id: number): Promise<void> {
-    const { user, routes, home } = this.deps;
+    const { user, routes } = this.deps;
     if (user.token === null) {
       await this.open(() => routes.signIn());
       return;
