@@ -11,6 +11,12 @@ export class FakeSoundPlayer implements SoundPlayer {
   released = false;
   current: string | null = null;
   private readonly listeners = new Set<() => void>();
+  private pendingStart: {
+    what: string;
+    loop: boolean;
+    resolve: () => void;
+    reject: (e: Error) => void;
+  } | null = null;
 
   constructor(
     readonly id: number,
@@ -31,14 +37,40 @@ export class FakeSoundPlayer implements SoundPlayer {
     if (this.released) throw new Error('sound player released');
     if (volume !== undefined) this.setVolume(volume);
     if (this.system.failingUrls.has(url)) throw new Error(`cannot play ${url}`);
-    this.start(url, false);
+    return this.begin(url, false);
   }
 
   async playAsset(name: string, options?: { loop?: boolean; volume?: number }): Promise<void> {
     if (this.released) throw new Error('sound player released');
     if (options?.volume !== undefined) this.setVolume(options.volume);
     if (this.system.failingUrls.has(name)) throw new Error(`cannot play ${name}`);
-    this.start(name, options?.loop ?? false);
+    return this.begin(name, options?.loop ?? false);
+  }
+
+  /** A slow start (see `FakeSoundSystem.slowStarts`) getting under way. */
+  finishStart(): void {
+    const pending = this.pendingStart;
+    if (pending === null) throw new Error('no sound is starting');
+    this.pendingStart = null;
+    this.start(pending.what, pending.loop);
+    pending.resolve();
+  }
+
+  /** As the real player: a new play, a stop or a release cuts short a start still under way. */
+  private begin(what: string, loop: boolean): Promise<void> {
+    this.cutStart();
+    if (!this.system.slowStarts.has(what)) {
+      this.start(what, loop);
+      return Promise.resolve();
+    }
+    this.current = what;
+    return new Promise((resolve, reject) => (this.pendingStart = { what, loop, resolve, reject }));
+  }
+
+  private cutStart(): void {
+    const pending = this.pendingStart;
+    this.pendingStart = null;
+    pending?.reject(new Error('sound stopped before it started'));
   }
 
   private start(what: string, loop: boolean): void {
@@ -54,6 +86,7 @@ export class FakeSoundPlayer implements SoundPlayer {
   }
 
   stop(): void {
+    this.cutStart();
     this.playing = false;
   }
 
@@ -69,6 +102,7 @@ export class FakeSoundPlayer implements SoundPlayer {
   }
 
   release(): void {
+    this.cutStart();
     this.released = true;
     this.playing = false;
     this.listeners.clear();
@@ -80,6 +114,8 @@ export class FakeSoundSystem implements SoundSystem {
   readonly preloaded = new Set<string>();
   /** URLs and asset names whose start fails. */
   readonly failingUrls = new Set<string>();
+  /** URLs and asset names whose start waits until the test calls the player's `finishStart`. */
+  readonly slowStarts = new Set<string>();
 
   constructor(private readonly log: EventLog = noLog) {}
 

@@ -612,6 +612,20 @@ describe('leaving the foreground', () => {
     ]);
   });
 
+  it('an intro voice still starting when the app leaves starts over on "继续练习" and leads on', async () => {
+    const p = practicePage();
+    p.sound.slowStarts.add(VOICE1);
+    await p.open();
+    p.lifecycle.setActive(false);
+    p.lifecycle.setActive(true);
+    expect(screenNow(p)).toBe('intro + paused');
+    p.state._continuePractice();
+    await p.clock.advanceAsync(0);
+    p.sound.playerOf(VOICE1).finishStart();
+    await p.finishSound(VOICE1);
+    expect(screenNow(p)).toBe('count 5');
+  });
+
   it('with nothing held (still loading, or ended and silent), coming back goes on without the overlay', async () => {
     const loading = practicePage({ direct: false, course: 'held' });
     await loading.open();

@@ -563,13 +563,17 @@ export class _VideoState extends PageState {
       if (!this.stopped) then();
     });
     this.runCancels.add(stopListening);
+    let attempts = 0;
     const voice: RunVoice = {
       player,
       start: async () => {
+        const attempt = ++attempts;
         try {
           await play();
         } catch (error) {
-          if (this.stopped || this._voice !== voice) return;
+          // A start cut short by the next one (the run given back while it was still starting)
+          // is not a failure.
+          if (this.stopped || this._voice !== voice || attempt !== attempts) return;
           this._voice = null;
           stopListening();
           this.runCancels.delete(stopListening);
