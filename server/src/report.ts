@@ -1,6 +1,7 @@
 import type { BabyRow, Db } from './db';
 import { absolute } from './envelope';
 import { ageAt, chinaDate, chinaDateTime } from './dates';
+import type { TestReportWire } from '../../src/api/records';
 import { AXES, bandOf, KINDERGARTEN, projectById, type Anchors, type TestProject } from './test_items';
 
 /** 0–100 from an anchor row, interpolated linearly and clamped. */
@@ -155,7 +156,7 @@ export function testRow(db: Db, testId: number): TestRow | undefined {
 }
 
 /** The whole report reply of one test, evaluated here: the app computes nothing. */
-export function buildReport(db: Db, test: TestRow, base: string): Record<string, unknown> {
+export function buildReport(db: Db, test: TestRow, base: string) {
   const baby = db
     .prepare('SELECT id, name, birthday, gender, icon, school_id FROM babies WHERE id = ?')
     .get(test.baby_id) as Omit<BabyRow, 'updated_at'>;
@@ -173,7 +174,7 @@ export function buildReport(db: Db, test: TestRow, base: string): Record<string,
   // level and level_id are one number, so that every way the app matches a band finds the same one.
   const band = bmi === null ? 0 : bmiBand(bmi, age.years);
 
-  return {
+  const report = {
     record: records.map((r) => ({ id: r.id, created_at: chinaDateTime(r.created_at) })),
     baby: { id: baby.id, name: baby.name, icon: absolute(base, babyIcon(baby)), gender: baby.gender },
     years: { years: age.years, month: age.months },
@@ -212,6 +213,7 @@ export function buildReport(db: Db, test: TestRow, base: string): Record<string,
     },
     res: { types: radarAxes(items, kindergarten) },
   };
+  return report satisfies TestReportWire;
 }
 
 export function babyIcon(baby: { icon: string; gender: number }): string {

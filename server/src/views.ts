@@ -3,6 +3,7 @@ import { absolute } from './envelope';
 import { ageAt, chinaDate } from './dates';
 import { babyIcon } from './report';
 import type { UserRow } from './auth';
+import type { ChildWire, SchoolWire, UserInfoWire } from '../../src/api/records';
 
 export function babyById(db: Db, id: number): BabyRow | undefined {
   return db
@@ -10,7 +11,7 @@ export function babyById(db: Db, id: number): BabyRow | undefined {
     .get(id) as BabyRow | undefined;
 }
 
-function schoolRecord(db: Db, schoolId: number | null): { id: number; name: string } | null {
+function schoolRecord(db: Db, schoolId: number | null): ({ id: number } & SchoolWire) | null {
   if (schoolId === null) return null;
   return (
     (db.prepare('SELECT id, name FROM schools WHERE id = ?').get(schoolId) as
@@ -18,9 +19,9 @@ function schoolRecord(db: Db, schoolId: number | null): { id: number; name: stri
   );
 }
 
-export function babyRecord(db: Db, baby: BabyRow, base: string, now: number): Record<string, unknown> {
+export function babyRecord(db: Db, baby: BabyRow, base: string, now: number) {
   const age = ageAt(baby.birthday, now);
-  return {
+  const record = {
     id: baby.id,
     name: baby.name,
     birthday: baby.birthday,
@@ -31,6 +32,7 @@ export function babyRecord(db: Db, baby: BabyRow, base: string, now: number): Re
     school: schoolRecord(db, baby.school_id),
     updated_at: chinaDate(baby.updated_at),
   };
+  return record satisfies ChildWire;
 }
 
 export function latestTestId(db: Db, babyId: number): number | null {
@@ -40,10 +42,10 @@ export function latestTestId(db: Db, babyId: number): number | null {
   return row?.id ?? null;
 }
 
-export function userRecord(db: Db, user: UserRow, base: string, now: number): Record<string, unknown> {
+export function userRecord(db: Db, user: UserRow, base: string, now: number) {
   const baby = user.baby_id === null ? undefined : babyById(db, user.baby_id);
   const testId = baby === undefined ? null : latestTestId(db, baby.id);
-  return {
+  const record = {
     id: user.id,
     phone: `${user.phone.slice(0, 3)}****${user.phone.slice(7)}`,
     type: user.type,
@@ -51,4 +53,5 @@ export function userRecord(db: Db, user: UserRow, base: string, now: number): Re
     baby: baby === undefined ? null : babyRecord(db, baby, base, now),
     testLog: testId === null ? null : { id: testId },
   };
+  return record satisfies UserInfoWire['user'];
 }

@@ -13,6 +13,7 @@ import {
 import { NOT_SIGNED_IN, ok, param, Refusal } from '../envelope';
 import { clientAddress, limiter } from '../limits';
 import { maskPhone } from '../request_log';
+import type { TokenWire } from '../../../src/api/records';
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
@@ -29,7 +30,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         return issueToken(db, user.id, ctx.now());
       })
       .immediate();
-    return ok({ token });
+    return ok({ token } satisfies TokenWire);
   });
 
   app.post('/user/get/phone/code', async (req) => {
@@ -66,6 +67,6 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         return issueToken(db, user.id, ctx.now());
       })
       .immediate();
-    return ok({ token }, '登录成功');
+    return ok({ token } satisfies TokenWire, '登录成功');
   });
 }

@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { presentedToken, requireUser, userForToken, type UserRow } from '../auth';
 import { absolute, idParam, ok, origin, Refusal } from '../envelope';
 import { chinaDate } from '../dates';
+import type { CategoryWire, CourseRecordWire, CourseSummaryWire } from '../../../src/api/records';
 
 interface CourseRow {
   id: number;
@@ -45,8 +46,8 @@ function progressOf(db: Db, user: UserRow | null, courseId: number): { updated_a
   return row.at === null ? null : { updated_at: chinaDate(row.at) };
 }
 
-function summary(db: Db, c: CourseRow, base: string, user: UserRow | null): Record<string, unknown> {
-  return {
+function summary(db: Db, c: CourseRow, base: string, user: UserRow | null) {
+  const record = {
     id: c.id,
     name: c.name,
     cover: absolute(base, c.cover),
@@ -57,6 +58,7 @@ function summary(db: Db, c: CourseRow, base: string, user: UserRow | null): Reco
     category: { id: c.category_id, name: c.category_name },
     progress: progressOf(db, user, c.id),
   };
+  return record satisfies CourseSummaryWire;
 }
 
 function overNum(db: Db, c: CourseRow): number {
@@ -66,11 +68,11 @@ function overNum(db: Db, c: CourseRow): number {
   return c.base_over_num + row.n;
 }
 
-function detail(db: Db, c: CourseRow, base: string, user: UserRow): Record<string, unknown> {
+function detail(db: Db, c: CourseRow, base: string, user: UserRow) {
   const tags = db
     .prepare('SELECT rowid AS id, name FROM course_tags WHERE course_id = ? ORDER BY sort')
-    .all(c.id);
-  return {
+    .all(c.id) as { id: number; name: string }[];
+  const record = {
     ...summary(db, c, base, user),
     video_cover: absolute(base, c.video_cover),
     file: absolute(base, c.file),
@@ -83,6 +85,7 @@ function detail(db: Db, c: CourseRow, base: string, user: UserRow): Record<strin
     over_num: overNum(db, c),
     tags,
   };
+  return record satisfies CourseRecordWire;
 }
 
 export function courseRoutes(app: FastifyInstance, ctx: Context): void {
@@ -108,7 +111,7 @@ export function courseRoutes(app: FastifyInstance, ctx: Context): void {
       name: string;
       cover: string;
     }[];
-    return ok(rows.map((r) => ({ ...r, cover: absolute(origin(req), r.cover) })));
+    return ok(rows.map((r) => ({ ...r, cover: absolute(origin(req), r.cover) }) satisfies CategoryWire));
   });
 
   app.get('/curriculum/curriculum/list', async (req) => {

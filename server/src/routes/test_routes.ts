@@ -5,6 +5,7 @@ import { idParam, ok, origin, param, Refusal } from '../envelope';
 import { buildReport, testRow } from '../report';
 import { GRADES } from '../test_items';
 import { babyById } from '../views';
+import type { TestItemWire } from '../../../src/api/records';
 
 export function testRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
@@ -18,7 +19,7 @@ export function testRoutes(app: FastifyInstance, ctx: Context): void {
         `SELECT p.id, p.title, p.unit FROM grade_projects g JOIN test_projects p ON p.id = g.project_id
          WHERE g.classes = ? ORDER BY g.sort`,
       )
-      .all(classes);
+      .all(classes) as TestItemWire[];
     return ok(rows);
   });
 

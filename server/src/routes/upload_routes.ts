@@ -3,6 +3,7 @@ import type { Context } from '../context';
 import { ok, origin, Refusal } from '../envelope';
 import { clientAddress, limiter } from '../limits';
 import { pictureType } from '../picture';
+import type { UploadWire } from '../../../src/api/records';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
@@ -40,6 +41,6 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     const type = pictureType(bytes);
     if (type === null) throw new Refusal('只能上传图片');
     const name = await ctx.uploads.add(bytes, type.ext);
-    return ok({ url: `${origin(req)}/uploads/${name}` }, '上传成功');
+    return ok({ url: `${origin(req)}/uploads/${name}` } satisfies UploadWire, '上传成功');
   });
 }

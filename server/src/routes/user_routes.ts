@@ -8,6 +8,7 @@ import { babyIcon } from '../report';
 import { readChildForm, type ChildForm } from '../child_form';
 import { babyById, userRecord } from '../views';
 import { clientAddress, limiter } from '../limits';
+import type { BabySearchWire, SaveProjectWire, UserInfoWire } from '../../../src/api/records';
 
 const PARENT = 1;
 const COACH = 2;
@@ -92,7 +93,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/user/info', async (req) => {
     const user = requireUser(db, req, ctx.now());
-    return ok({ user: userRecord(db, user, origin(req), ctx.now()) });
+    return ok({ user: userRecord(db, user, origin(req), ctx.now()) } satisfies UserInfoWire);
   });
 
   app.get('/user/search/baby', async (req) => {
@@ -122,7 +123,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
         m: age.months,
         icon: absolute(origin(req), babyIcon(baby)),
       },
-    });
+    } satisfies BabySearchWire);
   });
 
   app.post('/user/confirm/baby', async (req) => {
@@ -141,6 +142,6 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/user/save/project', async (req) => {
     const user = requireUser(db, req, ctx.now());
     const form = readChildForm(req, ctx.now(), ctx.uploads);
-    return ok(saveChild(db, user, form, ctx.now()), '保存成功');
+    return ok(saveChild(db, user, form, ctx.now()) satisfies SaveProjectWire, '保存成功');
   });
 }

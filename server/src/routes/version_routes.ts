@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { param } from '../envelope';
+import type { VersionReplyWire } from '../../../src/api/records';
 
 /** Dotted version names compared part by part as numbers ("1.10" is newer than "1.9"). */
 export function isOlder(asked: string, latest: string): boolean | null {
@@ -25,7 +26,7 @@ export function versionRoutes(app: FastifyInstance, ctx: Context): void {
     } catch {
       older = null;
     }
-    const body =
+    const body: VersionReplyWire =
       older === null
         ? { statusCode: 400, data: { status: 0, url: '' } }
         : { statusCode: 200, data: { status: older ? 1 : 0, url: older ? ctx.settings.apkUrl : '' } };
