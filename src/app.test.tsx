@@ -41,7 +41,7 @@ describe('start-up', () => {
     root = await started;
     expect(order).toEqual(['init', 'pending completions']);
     await waitFor(() => expect(container.querySelector('ion-app ion-nav ion-tab-bar')).not.toBeNull());
-    expect(container.querySelector('.index-page-body')?.textContent).toBe('首页');
+    expect(container.querySelector('ion-tab-button.tab-selected')?.textContent).toContain('首页');
   });
 
   it('still shows the frame when start-up fails outright', async () => {
