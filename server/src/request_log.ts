@@ -49,7 +49,7 @@ export function loggerOptions(settings: ServiceSettings): FastifyServerOptions['
         ? {
             transport: {
               target: 'pino-pretty',
-              options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' },
+              options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true },
             },
           }
         : {};

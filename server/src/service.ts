@@ -47,7 +47,8 @@ function answerError(error: FastifyError | Error, req: FastifyRequest, reply: Fa
   const status = (error as { statusCode?: number }).statusCode ?? 500;
   if (isBusy(error) || status === 503) {
     req.log.warn({ code: (error as { code?: string }).code }, 'busy');
-    const body = refusal('服务器繁忙，请稍后再试', FAILED);
+    // A passing state, not a fault: a refusal the app shows, never a 500.
+    const body = refusal('服务器繁忙，请稍后再试');
     return reply
       .code(api && status !== 503 ? 200 : 503)
       .header('Retry-After', '10')
@@ -125,6 +126,20 @@ export async function createService(options: ServiceOptions = {}): Promise<Fasti
     return reply.code(404).send(body);
   });
 
+  try {
+    await setUp(app, ctx);
+  } catch (error) {
+    db.close();
+    release();
+    throw error;
+  }
+  return app;
+}
+
+/** The plugins and routes. */
+async function setUp(app: FastifyInstance, ctx: Context): Promise<void> {
+  const { settings } = ctx;
+  const { limits } = settings;
   await app.register(rateLimit, { global: false });
   if (limits.maxEventLoopDelayMs > 0) {
     // Turns new requests away, in the envelope, while the event loop cannot keep up.
@@ -153,7 +168,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Fasti
     index: false,
   });
   await app.register(fastifyStatic, {
-    root: uploads.dir,
+    root: ctx.uploads.dir,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
@@ -171,8 +186,6 @@ export async function createService(options: ServiceOptions = {}): Promise<Fasti
         .send('应用尚未构建：请先运行 npm run build（或用 npm start 构建并启动）。'),
     );
   }
-
-  return app;
 }
 
 export async function startService(

@@ -99,7 +99,7 @@ describe('one service per data folder', () => {
       const long = await holdWriteLock(path.join(dataDir, 'tumbo.db'), BUSY_TIMEOUT_MS + 2000);
       const refused = await svc.inject({ method: 'POST', url: '/api/user/get/phone/code?phone=13912345678' });
       expect(refused.statusCode).toBe(200);
-      expect(refused.json()).toMatchObject({ code: 500, msg: '服务器繁忙，请稍后再试', data: null });
+      expect(refused.json()).toMatchObject({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
       long.child.kill();
       await long.done;
     } finally {
@@ -238,7 +238,7 @@ describe('under pressure', () => {
       }
       expect(reply.statusCode).toBe(503);
       expect(reply.headers['retry-after']).toBe('10');
-      expect(reply.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null });
+      expect(reply.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
     } finally {
       await svc.close();
     }
