@@ -97,6 +97,7 @@ export class _VideoState extends PageState {
   private _musicOn = false;
   /** Voice and cue players made during the run; all released when the page goes. */
   private readonly runPlayers: SoundPlayer[] = [];
+  /** The intro voice, the next-set cue or the closing voice, from its start until it ends. */
   private _voice: RunVoice | null = null;
   private _count: Countdown | null = null;
   /** Set while the app is (or was, until "继续练习") out of the foreground. */
