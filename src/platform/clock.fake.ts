@@ -33,17 +33,7 @@ export class FakeClock implements Clock {
   /** Advances time by `ms`, firing every timer that falls due on the way, in order. */
   advance(ms: number): void {
     const end = this.time + ms;
-    for (;;) {
-      const next = this.timers.reduce<FakeTimer | null>(
-        (a, t) => (a === null || t.due < a.due ? t : a),
-        null,
-      );
-      if (next === null || next.due > end) break;
-      this.time = next.due;
-      if (next.period === null) this.timers = this.timers.filter((t) => t !== next);
-      else next.due += next.period;
-      next.fn();
-    }
+    for (let next = this.nextDue(end); next !== null; next = this.nextDue(end)) this.fire(next);
     this.time = end;
   }
 
@@ -54,20 +44,25 @@ export class FakeClock implements Clock {
   async advanceAsync(ms: number): Promise<void> {
     const end = this.time + ms;
     await flushMicrotasks();
-    for (;;) {
-      const next = this.timers.reduce<FakeTimer | null>(
-        (a, t) => (a === null || t.due < a.due ? t : a),
-        null,
-      );
-      if (next === null || next.due > end) break;
-      this.time = next.due;
-      if (next.period === null) this.timers = this.timers.filter((t) => t !== next);
-      else next.due += next.period;
-      next.fn();
+    for (let next = this.nextDue(end); next !== null; next = this.nextDue(end)) {
+      this.fire(next);
       await flushMicrotasks();
     }
     this.time = end;
     await flushMicrotasks();
+  }
+
+  /** The earliest timer due by `end`, if any. */
+  private nextDue(end: number): FakeTimer | null {
+    const next = this.timers.reduce<FakeTimer | null>((a, t) => (a === null || t.due < a.due ? t : a), null);
+    return next === null || next.due > end ? null : next;
+  }
+
+  private fire(timer: FakeTimer): void {
+    this.time = timer.due;
+    if (timer.period === null) this.timers = this.timers.filter((t) => t !== timer);
+    else timer.due += timer.period;
+    timer.fn();
   }
 
   private add(ms: number, period: number | null, fn: () => void): Cancel {

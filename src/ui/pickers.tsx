@@ -41,12 +41,28 @@ export interface DatePickerOptions {
 
 interface SheetFrameProps {
   title?: string;
-  onCancel(): void;
+  close(): void;
+  onCancel?(): void;
+  /** Runs after the sheet has closed. */
   onConfirm(): void;
   children: ReactElement;
 }
 
-function PickerSheet({ title, onCancel, onConfirm, children }: SheetFrameProps): ReactElement {
+function PickerSheet({
+  title,
+  close,
+  onCancel: cancelled,
+  onConfirm: confirmed,
+  children,
+}: SheetFrameProps): ReactElement {
+  const onCancel = (): void => {
+    close();
+    cancelled?.();
+  };
+  const onConfirm = (): void => {
+    close();
+    confirmed();
+  };
   return (
     <div className="page-picker">
       <div className="page-picker-bar">
@@ -73,14 +89,9 @@ function ColumnsPicker({ options, close }: { options: PickerOptions; close(): vo
   return (
     <PickerSheet
       title={options.title}
-      onCancel={() => {
-        close();
-        options.onCancel?.();
-      }}
-      onConfirm={() => {
-        close();
-        options.onConfirm(values);
-      }}
+      close={close}
+      onCancel={options.onCancel}
+      onConfirm={() => options.onConfirm(values)}
     >
       <IonPicker>
         {options.columns.map((column, i) => (
@@ -120,14 +131,9 @@ function DatePicker({ options, close }: { options: DatePickerOptions; close(): v
   return (
     <PickerSheet
       title={options.title}
-      onCancel={() => {
-        close();
-        options.onCancel?.();
-      }}
-      onConfirm={() => {
-        close();
-        options.onConfirm(value);
-      }}
+      close={close}
+      onCancel={options.onCancel}
+      onConfirm={() => options.onConfirm(value)}
     >
       <IonDatetime
         className="page-picker-date"
