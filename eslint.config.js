@@ -44,6 +44,8 @@ export default tseslint.config(
       '.tumbo-data',
       'coverage',
       '.node22',
+      'reports',
+      '.stryker-tmp',
     ],
   },
   js.configs.recommended,
