@@ -3,7 +3,6 @@ import { FakeTransport, jsonReply, textReply } from '../platform/http.fake';
 import { webTransport } from '../platform/http';
 import { Api, type ChildSave } from './api';
 import { HomeApi } from './home_api';
-import { isSuccess } from './read';
 import { ReportApi } from './report_api';
 import { ReplyFormError, Request } from './request';
 import { send, startLocalServer } from './testing/local_server';
@@ -84,16 +83,6 @@ describe('the catalogue', () => {
     transport.handler = () => jsonReply({ statusCode: 200 });
     await expect(Api.getVersion('1.0.0', 'ios', 'x')).rejects.toBeInstanceOf(ReplyFormError);
   });
-});
-
-it.each([
-  [{ code: 1 }, true],
-  [{ code: '1' }, false],
-  [{ code: 0 }, false],
-  ['text', false],
-  [null, false],
-])('isSuccess(%j) is %s', (reply, success) => {
-  expect(isSuccess(reply)).toBe(success);
 });
 
 const server = await startLocalServer((_req, res) =>

@@ -45,31 +45,6 @@ export function text(value: unknown): string {
   return '';
 }
 
-/** Reads a nested field: `path(reply, 'data', 'user', 'baby')`. */
-export function path(value: unknown, ...keys: string[]): unknown {
-  let current: unknown = value;
-  for (const key of keys) {
-    const o = obj(current);
-    if (o === null) return undefined;
-    current = o[key];
-  }
-  return current;
-}
-
-/** Success is the number 1 exactly; the text "1" is a refusal. */
-export function isSuccess(reply: unknown): boolean {
-  return obj(reply)?.code === 1;
-}
-
-export function replyData(reply: unknown): unknown {
-  return obj(reply)?.data;
-}
-
-/** The refusal text of a reply, "" when it carries none. */
-export function replyMsg(reply: unknown): string {
-  return text(obj(reply)?.msg);
-}
-
 /** True when the key is present with a value other than null (the service's "none"). */
 export function present(o: JsonObject | null, key: string): boolean {
   return o !== null && o[key] !== undefined && o[key] !== null;
