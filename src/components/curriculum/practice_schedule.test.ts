@@ -50,12 +50,30 @@ describe('drift-free timers', () => {
     clock.advance(1000);
     ticker.pause(); // paused since 2500, not since 3500
     clock.advance(1000);
-    expect(ticker.paused).toBe(true);
     ticker.resume();
     ticker.resume();
     clock.advance(2000);
     expect(ticks).toEqual([1000, 2000, 5000, 6000]);
     expect(clock.pending).toBe(1);
+  });
+
+  it('can be paused from inside its own tick, and runs no steps for a count of 0', () => {
+    const clock = new FakeClock();
+    const ticks: number[] = [];
+    const ticker = new Ticker(clock, 1000, (n) => {
+      ticks.push(clock.now());
+      if (n === 2) ticker.pause();
+    });
+    clock.advance(5000);
+    expect(ticks).toEqual([1000, 2000]);
+    expect(clock.pending).toBe(0);
+    ticker.resume();
+    clock.advance(1000);
+    expect(ticks).toEqual([1000, 2000, 6000]);
+
+    const steps: number[] = [];
+    runSteps(clock, 0, 1000, (k) => steps.push(k));
+    expect(steps).toEqual([]);
   });
 
   it('starts paused, and stops for good when cancelled (also from inside a callback)', () => {

@@ -16,7 +16,6 @@ export function runSteps(clock: Clock, count: number, periodMs: number, step: (k
   let pending: Cancel | null = null;
   const fire = (k: number): void => {
     pending = null;
-    if (cancelled) return;
     step(k);
     if (cancelled || k + 1 >= count) return;
     pending = clock.after(start + (k + 1) * periodMs - clock.now(), () => fire(k + 1));
@@ -53,13 +52,9 @@ export class Ticker {
   }
 
   /** When the next tick is due (clock time), or null while paused or cancelled. */
-  get nextDue(): number | null {
+  private get nextDue(): number | null {
     if (this.cancelled || this.pausedAt !== null) return null;
     return this.start + (this.ticks + 1) * this.periodMs + this.pausedTotal;
-  }
-
-  get paused(): boolean {
-    return this.pausedAt !== null;
   }
 
   pause(): void {
