@@ -177,8 +177,10 @@ export class Global {
     return (await Global.prefs()).getInt(key);
   }
 
+  /** Resolves once the value is on the device, for callers that must not lose it (the outbox). */
   static async setString(key: TextPrefKey, value: string): Promise<void> {
-    await Global.setText(key, value);
+    const prefs = await Global.prefs();
+    await prefs.setString(key, value);
   }
 
   static async setInt(key: IntPrefKey, value: number): Promise<void> {
@@ -186,9 +188,10 @@ export class Global {
     void prefs.setInt(key, value);
   }
 
+  /** Resolves once the key is gone from the device. */
   static async remove(key: TextPrefKey | IntPrefKey): Promise<void> {
     const prefs = await Global.prefs();
-    void prefs.remove(key);
+    await prefs.remove(key);
   }
 
   private static async setText(key: string, value: string): Promise<string> {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HowlOptions } from 'howler';
 import { setLogSink, type LogSink } from '../common/debug_log';
-import { HowlerSoundSystem, clampVolume, type HowlHandle, type SoundEnvironment } from './sound';
+import { HowlerSoundSystem, type HowlHandle, type SoundEnvironment } from './sound';
+import { clampVolume } from './volume';
 
 type Handler = (id: number, detail?: unknown) => void;
 

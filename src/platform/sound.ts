@@ -3,8 +3,6 @@ import { debugLog } from '../common/debug_log';
 // Howler takes no volume above 1 and ignores values outside 0 … 1.
 import { clampVolume } from './volume';
 
-export { clampVolume };
-
 /**
  * Sound: players for network addresses and preloaded asset clips. Asset names are file names in
  * the app's "assets/" folder ("5.mp3", "bg.mp3", …).
