@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { pickDate, settled, signInFromHome, topPage, turnWheel } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 // The seeded parent without a child, a child the service does not know, and the seeded coach.
@@ -16,46 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await service?.close();
 });
-
-/** The page on top of the navigation stack. */
-function topPage(page: Page): Locator {
-  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-}
-
-const MONTHS = [
-  '一月',
-  '二月',
-  '三月',
-  '四月',
-  '五月',
-  '六月',
-  '七月',
-  '八月',
-  '九月',
-  '十月',
-  '十一月',
-  '十二月',
-];
-
-/** Turns a wheel to the option reading `text`: a tap centres and picks it. */
-async function turnWheel(wheel: Locator, text: string): Promise<void> {
-  const option = wheel.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
-  await option.scrollIntoViewIfNeeded();
-  await option.click();
-  await expect.poll(() => option.evaluate((el) => el.classList.contains('option-active'))).toBe(true);
-  // The column reports its value once its scroll has settled.
-  await expect
-    .poll(() => wheel.evaluate((el) => (el as HTMLElement & { value?: unknown }).value))
-    .toBe(await option.evaluate((el) => (el as HTMLElement & { value?: unknown }).value));
-}
-
-async function pickDate(page: Page, dialog: string, date: string): Promise<void> {
-  const picker = page.getByRole('dialog', { name: dialog });
-  const [year, month, day] = date.split('-');
-  await turnWheel(picker.locator('ion-picker-column.year-column'), `${year}年`);
-  await turnWheel(picker.locator('ion-picker-column.month-column'), MONTHS[Number(month) - 1]);
-  await turnWheel(picker.locator('ion-picker-column.day-column'), `${Number(day)}日`);
-}
 
 /** A photo as a phone takes it: 2400 × 1800, some 13 MB as a plain bitmap, far above the 5 MB the service takes. */
 function bigPhoto(width = 2400, height = 1800): Buffer {
@@ -82,34 +43,16 @@ function bigPhoto(width = 2400, height = 1800): Buffer {
   return Buffer.concat([header, pixels]);
 }
 
-/** Waits until the pages beneath the top one are hidden: no page is sliding any more. */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
-}
-
 const stored = (page: Page, key: string): Promise<string | null> =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-
-/** Signs in through the app's own page; a parent without a child lands on the link page. */
-async function signIn(page: Page, phone: string): Promise<void> {
-  const entry = page.getByRole('button', { name: '注册/登录' });
-  await expect.poll(() => entry.isVisible()).toBe(true);
-  await entry.tap();
-  const signInPage = topPage(page);
-  await signInPage.getByRole('textbox', { name: '手机号' }).fill(phone);
-  await signInPage.getByRole('checkbox', { name: '我同意' }).tap();
-  await signInPage.getByRole('button', { name: '获取验证码' }).tap();
-  await signInPage.getByRole('textbox', { name: '验证码' }).fill('1234');
-  await signInPage.getByRole('button', { name: '继续' }).tap();
-  await expect.poll(() => topPage(page).getByText('关联孩子').first().isVisible()).toBe(true);
-}
 
 describe("the parent's child form", () => {
   it('takes a parent without a child from the link page to a saved, linked child, across a reload', async () => {
     const phone = await openPhone(service.url);
     const { page } = phone;
 
-    await signIn(page, PARENT);
+    await signInFromHome(page, PARENT);
+    await expect.poll(() => topPage(page).getByText('关联孩子').first().isVisible()).toBe(true);
 
     // The link page finds no such child and offers the form.
     const link = topPage(page);
@@ -273,7 +216,8 @@ describe("the coach's child form", () => {
   it('opens from the coach entry with the kindergarten items, saves, and stays for the next child', async () => {
     const phone = await openPhone(service.url);
     const { page } = phone;
-    await signIn(page, COACH);
+    await signInFromHome(page, COACH);
+    await expect.poll(() => topPage(page).getByText('关联孩子').first().isVisible()).toBe(true);
     // The coach has no child of their own: back past the link page to the root page.
     await topPage(page).getByRole('button', { name: '返回' }).tap();
     await expect.poll(() => page.getByRole('button', { name: '注册/登录' }).count()).toBe(0);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { openMyTab, settled, signInHere, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 // The seeded accounts: a parent linked to 王小明 (with reports), a parent without a child, a coach.
@@ -17,11 +18,6 @@ afterAll(async () => {
   await service?.close();
 });
 
-/** The page on top of the navigation stack. */
-function topPage(page: Page): Locator {
-  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-}
-
 function myRow(page: Page, title: string): Locator {
   return topPage(page).locator('.my-row', {
     has: page.locator('.my-row-title', { hasText: new RegExp(`^${title}$`) }),
@@ -33,11 +29,8 @@ async function rowTitles(page: Page): Promise<string[]> {
   return topPage(page).locator('.my-row .my-row-title').allTextContents();
 }
 
-async function openMyTab(page: Page): Promise<void> {
-  const tab = topPage(page).locator('ion-tab-button', { hasText: '我的' });
-  await expect.poll(() => tab.isVisible()).toBe(true);
-  await tab.tap();
-  await expect.poll(() => topPage(page).locator('.my-footer').isVisible()).toBe(true);
+async function openMy(page: Page): Promise<void> {
+  await openMyTab(page);
   await settled(page);
   // The footer's version comes from the package information; the logo has loaded.
   await expect.poll(() => topPage(page).locator('.my-version').textContent()).toBe('1.2');
@@ -45,25 +38,6 @@ async function openMyTab(page: Page): Promise<void> {
   await expect
     .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
-}
-
-/** Waits until no page is moving and no tap ripple is left, so a picture shows the page at rest. */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
-  await expect.poll(() => page.locator('.ripple-effect').count()).toBe(0);
-}
-
-/** Signs in on the app's own sign-in page, which the current page has just opened. */
-async function signIn(page: Page, phoneNumber: string): Promise<void> {
-  const form = topPage(page);
-  await expect.poll(() => form.getByRole('heading', { name: '注册/登录' }).isVisible()).toBe(true);
-  await form.getByRole('textbox', { name: '手机号' }).fill(phoneNumber);
-  await form.getByRole('checkbox', { name: '我同意' }).tap();
-  await form.getByRole('button', { name: '获取验证码' }).tap();
-  await expect.poll(() => form.getByRole('heading', { name: '请输入你的验证码' }).isVisible()).toBe(true);
-  await form.getByRole('textbox', { name: '验证码' }).fill('1234');
-  await form.getByRole('button', { name: '继续' }).tap();
-  await expect.poll(() => page.getByRole('heading', { name: '请输入你的验证码' }).count()).toBe(0);
 }
 
 /** Without a child, sign-in leads to the link page; its back arrow returns to "我的". */
@@ -77,12 +51,12 @@ async function backFromLinkPage(page: Page): Promise<void> {
 describe('the "我的" tab', () => {
   it('the coach signs in from it and opens the school page from the coach dialog', async () => {
     const { page } = await openPhone(service.url);
-    await openMyTab(page);
+    await openMy(page);
     expect(await rowTitles(page)).toEqual(['体测报告', '隐私条款', '问题反馈']);
     await screenshot(page, 'my-signed-out');
 
     await myRow(page, '体测报告').tap();
-    await signIn(page, COACH);
+    await signInHere(page, COACH);
     await backFromLinkPage(page);
     await expect
       .poll(() => rowTitles(page))
@@ -131,12 +105,12 @@ describe('the "我的" tab', () => {
 
   it('the parent opens the report from it and signs out; a parent without a child is asked for one', async () => {
     const { page } = await openPhone(service.url);
-    await openMyTab(page);
+    await openMy(page);
     await myRow(page, '体测报告').tap();
-    await signIn(page, PARENT);
+    await signInHere(page, PARENT);
 
     // An account with a child lands on a new root page.
-    await openMyTab(page);
+    await openMy(page);
     await expect.poll(() => rowTitles(page)).toEqual(['体测报告', '隐私条款', '问题反馈', '退出登录']);
     expect(await myRow(page, '体测报告').locator('.my-row-note').textContent()).toMatch(
       /^\d{4}-\d{2}-\d{2}.* 更新$/,
@@ -157,7 +131,7 @@ describe('the "我的" tab', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
 
     await myRow(page, '体测报告').tap();
-    await signIn(page, PARENT_WITHOUT_CHILD);
+    await signInHere(page, PARENT_WITHOUT_CHILD);
     await backFromLinkPage(page);
     await expect.poll(() => rowTitles(page)).toEqual(['录入体测报告', '隐私条款', '问题反馈', '退出登录']);
     await screenshot(page, 'my-parent-without-child');

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
+import { topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 let service: TestService;
@@ -12,10 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await service?.close();
 });
-
-function topPage(page: Page): Locator {
-  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-}
 
 /** A finger held on the middle of `target` for `ms`. */
 async function press(target: Locator, ms: number): Promise<void> {

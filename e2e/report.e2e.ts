@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { openMyTab, settled, signInHere, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 // The parent linked to 王小明, whose two reports are a first-grade test (the newest, the score
@@ -16,42 +17,10 @@ afterAll(async () => {
   await service?.close();
 });
 
-function topPage(page: Page): Locator {
-  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-}
-
-async function openMyTab(page: Page): Promise<void> {
-  const tab = topPage(page).locator('ion-tab-button', { hasText: '我的' });
-  await expect.poll(() => tab.isVisible()).toBe(true);
-  await tab.tap();
-  await expect.poll(() => topPage(page).locator('.my-footer').isVisible()).toBe(true);
-}
-
 function reportRow(page: Page): Locator {
   return topPage(page).locator('.my-row', {
     has: page.locator('.my-row-title', { hasText: /^体测报告$/ }),
   });
-}
-
-async function signIn(page: Page, phoneNumber: string): Promise<void> {
-  const form = topPage(page);
-  await expect.poll(() => form.getByRole('heading', { name: '注册/登录' }).isVisible()).toBe(true);
-  await form.getByRole('textbox', { name: '手机号' }).fill(phoneNumber);
-  await form.getByRole('checkbox', { name: '我同意' }).tap();
-  await form.getByRole('button', { name: '获取验证码' }).tap();
-  await expect.poll(() => form.getByRole('heading', { name: '请输入你的验证码' }).isVisible()).toBe(true);
-  await form.getByRole('textbox', { name: '验证码' }).fill('1234');
-  await form.getByRole('button', { name: '继续' }).tap();
-  await expect.poll(() => page.getByRole('heading', { name: '请输入你的验证码' }).count()).toBe(0);
-}
-
-/** Only the top page shows: the slide of the last push or pop has ended. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1 &&
-      document.getAnimations().every((a) => a.playState !== 'running'),
-  );
 }
 
 /** Every picture of the page has arrived (none broken). */
@@ -81,7 +50,7 @@ describe('the physical test report', () => {
     const { page } = await openPhone(service.url);
     await openMyTab(page);
     await reportRow(page).tap();
-    await signIn(page, PARENT);
+    await signInHere(page, PARENT);
     await openMyTab(page);
     await reportRow(page).tap();
 

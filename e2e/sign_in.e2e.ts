@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import { pickDate, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 // The seeded parent without a child, and a seeded child to find by name and birthday.
@@ -15,36 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await service?.close();
 });
-
-/** The page on top of the navigation stack. */
-function topPage(page: Page): Locator {
-  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-}
-
-const MONTHS = [
-  '一月',
-  '二月',
-  '三月',
-  '四月',
-  '五月',
-  '六月',
-  '七月',
-  '八月',
-  '九月',
-  '十月',
-  '十一月',
-  '十二月',
-];
-
-/** Turns one wheel of the date picker to the option reading `text`: a tap centres and picks it. */
-async function turnWheel(picker: Locator, wheel: 'year' | 'month' | 'day', text: string): Promise<void> {
-  const option = picker.locator(`ion-picker-column.${wheel}-column ion-picker-column-option`, {
-    hasText: new RegExp(`^${text}$`),
-  });
-  await option.scrollIntoViewIfNeeded();
-  await option.click();
-  await expect.poll(() => option.evaluate((el) => el.classList.contains('option-active'))).toBe(true);
-}
 
 describe('signing in and linking a child', () => {
   it('goes from a signed-out start to a linked account that survives a reload', async () => {
@@ -79,12 +49,8 @@ describe('signing in and linking a child', () => {
 
     await link.getByRole('textbox', { name: '孩子姓名' }).fill(CHILD.name);
     await link.getByRole('button', { name: /^孩子生日/ }).tap();
+    await pickDate(page, '孩子生日', CHILD.birthday);
     const picker = page.getByRole('dialog', { name: '孩子生日' });
-    await expect.poll(() => picker.isVisible()).toBe(true);
-    const [year, month, day] = CHILD.birthday.split('-');
-    await turnWheel(picker, 'year', `${year}年`);
-    await turnWheel(picker, 'month', MONTHS[Number(month) - 1]);
-    await turnWheel(picker, 'day', `${Number(day)}日`);
     await screenshot(page, 'about-baby-picker');
     await picker.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => link.getByRole('button', { name: `孩子生日 ${CHILD.birthday}` }).count()).toBe(1);

@@ -1,0 +1,86 @@
+// Steps a user takes in the real app, shared by the journeys: finding the page on top, waiting for
+// transitions to end, signing in through the app's own sign-in page, picking a date on its wheels.
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+
+/** The code the test service sends to every number. */
+export const TEST_CODE = '1234';
+
+/** The page on top of the navigation stack. */
+export function topPage(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Waits until only the top page shows and nothing on screen is still moving. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1 &&
+      document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+}
+
+/** On the open sign-in page: number, consent, code, "继续"; resolves once the page has gone. */
+export async function signInHere(page: Page, phone: string): Promise<void> {
+  const form = topPage(page);
+  await expect.poll(() => form.getByRole('heading', { name: '注册/登录' }).isVisible()).toBe(true);
+  await form.getByRole('textbox', { name: '手机号' }).fill(phone);
+  await form.getByRole('checkbox', { name: '我同意' }).tap();
+  await form.getByRole('button', { name: '获取验证码' }).tap();
+  await expect.poll(() => form.getByRole('heading', { name: '请输入你的验证码' }).isVisible()).toBe(true);
+  await form.getByRole('textbox', { name: '验证码' }).fill(TEST_CODE);
+  await form.getByRole('button', { name: '继续' }).tap();
+  await expect.poll(() => page.getByRole('heading', { name: '请输入你的验证码' }).count()).toBe(0);
+}
+
+/** From a signed-out Home: its "注册/登录", then the sign-in. */
+export async function signInFromHome(page: Page, phone: string): Promise<void> {
+  const entry = page.getByRole('button', { name: '注册/登录' });
+  await expect.poll(() => entry.isVisible()).toBe(true);
+  await entry.tap();
+  await signInHere(page, phone);
+}
+
+/** The root page's "我的" tab, once its rows show. */
+export async function openMyTab(page: Page): Promise<void> {
+  const tab = topPage(page).locator('ion-tab-button', { hasText: '我的' });
+  await expect.poll(() => tab.isVisible()).toBe(true);
+  await tab.tap();
+  await expect.poll(() => topPage(page).locator('.my-footer').isVisible()).toBe(true);
+}
+
+const MONTHS = [
+  '一月',
+  '二月',
+  '三月',
+  '四月',
+  '五月',
+  '六月',
+  '七月',
+  '八月',
+  '九月',
+  '十月',
+  '十一月',
+  '十二月',
+];
+
+/** Turns a wheel to the option reading `text`: a tap centres and picks it, once its scroll settles. */
+export async function turnWheel(wheel: Locator, text: string): Promise<void> {
+  const option = wheel.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
+  await option.scrollIntoViewIfNeeded();
+  await option.click();
+  await expect.poll(() => option.evaluate((el) => el.classList.contains('option-active'))).toBe(true);
+  await expect
+    .poll(() => wheel.evaluate((el) => (el as HTMLElement & { value?: unknown }).value))
+    .toBe(await option.evaluate((el) => (el as HTMLElement & { value?: unknown }).value));
+}
+
+/** Sets the date picker titled `dialog` to `date` (yyyy-mm-dd) on its year, month and day wheels. */
+export async function pickDate(page: Page, dialog: string, date: string): Promise<void> {
+  const picker = page.getByRole('dialog', { name: dialog });
+  await expect.poll(() => picker.isVisible()).toBe(true);
+  const [year, month, day] = date.split('-');
+  await turnWheel(picker.locator('ion-picker-column.year-column'), `${year}年`);
+  await turnWheel(picker.locator('ion-picker-column.month-column'), MONTHS[Number(month) - 1]);
+  await turnWheel(picker.locator('ion-picker-column.day-column'), `${Number(day)}日`);
+}
