@@ -1,10 +1,13 @@
-// Bundle size and start-up of the app against a blank Ionic React app built the same way.
+// Bundle size and start-up of the app against a blank Ionic React app built the same way: the
+// JavaScript a cold start fetches before its first page shows, and the time from a cold start to
+// Home's course cards painted (the loopback service answering, the CPU slowed 4×) as a ratio to the
+// blank app's first paint in the same run.
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build, mergeConfig } from 'vite';
 import { launchChromium } from '../e2e/chromium';
 import rootConfig from '../vite.config';
@@ -13,6 +16,15 @@ import { serveStatic } from './static_server';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const LOADS = 7;
+/** A mid-range phone's CPU against this machine's. */
+const CPU_SLOWDOWN = 4;
+/** Goals: Home's cards painted within 1.5 × the blank app's first paint; at most 1.3 × its start-up JS. */
+const PAINT_GOAL = 1.5;
+const JS_GOAL = 1.3;
+/** The first recommended card on Home. */
+const HOME_CARDS = '.home-card';
+/** The seeded parent with a child, for the returning starts. */
+const RETURNING_PARENT = '13800000001';
 
 interface Sizes {
   js: number;
@@ -99,31 +111,123 @@ function watchVisible(selector: string): string {
 interface Load {
   fcp: number;
   visible: number;
+  /** Paths of the scripts the page had begun to fetch by then. */
+  scripts: string[];
 }
 
-/** One cold load in a fresh context: ms from navigation start to first contentful paint and to `selector` shown. */
-async function coldLoad(browser: Browser, url: string, selector: string): Promise<Load> {
+/** The first load's figures, read in the page once `selector` has shown. */
+async function readLoad(page: Page, url: string, problems: readonly string[]): Promise<Load> {
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { benchVisibleAt?: number }).benchVisibleAt !== undefined &&
+      performance.getEntriesByName('first-contentful-paint').length > 0,
+    null,
+    { timeout: 30_000 },
+  );
+  const load = await page.evaluate(() => {
+    const visible = (window as unknown as { benchVisibleAt: number }).benchVisibleAt;
+    return {
+      fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      visible,
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= visible && /\.js$/.test(new URL(entry.name).pathname))
+        .map((entry) => new URL(entry.name).pathname),
+    };
+  });
+  if (problems.length > 0) throw new Error(`${url} went wrong:\n${problems.join('\n')}`);
+  return load;
+}
+
+/** A page whose CPU runs `CPU_SLOWDOWN` times slower, for the whole of its life. */
+async function slowPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, cdp };
+}
+
+/**
+ * One first start in a fresh context (nothing cached, nothing on the device): ms from navigation
+ * start to first contentful paint and to `selector` shown, and the scripts fetched until then.
+ */
+async function firstStart(browser: Browser, url: string, selector: string): Promise<Load> {
   const { context, problems } = await newPhone(browser);
   try {
     await context.addInitScript({ content: watchVisible(selector) });
-    const page = await context.newPage();
+    const { page } = await slowPage(context);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () =>
-        (window as unknown as { benchVisibleAt?: number }).benchVisibleAt !== undefined &&
-        performance.getEntriesByName('first-contentful-paint').length > 0,
-      null,
-      { timeout: 30_000 },
-    );
-    const load = await page.evaluate(() => ({
-      fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
-      visible: (window as unknown as { benchVisibleAt: number }).benchVisibleAt,
-    }));
-    if (problems.length > 0) throw new Error(`${url} went wrong:\n${problems.join('\n')}`);
-    return load;
+    return await readLoad(page, url, problems);
   } finally {
     await context.close();
   }
+}
+
+/** A sign-in token for `phone` straight from the service (its code is fixed for the benchmarks). */
+async function tokenFor(serviceUrl: string, phone: string): Promise<string> {
+  await fetch(`${serviceUrl}/api/user/get/phone/code?phone=${phone}`, { method: 'POST' });
+  const reply = (await (
+    await fetch(`${serviceUrl}/api/user/phone/login?phone=${phone}&code=1234`, { method: 'POST' })
+  ).json()) as { data?: { token?: unknown } };
+  if (typeof reply.data?.token !== 'string') throw new Error(`${phone} could not sign in`);
+  return reply.data.token;
+}
+
+type DeviceStore = Record<string, string>;
+
+/** Writes `store` into a new context's local storage before the app runs (its first page only). */
+function seed(store: DeviceStore): string {
+  return `if (location.protocol === 'http:' && localStorage.length === 0) {
+    for (const [key, value] of Object.entries(${JSON.stringify(store)})) localStorage.setItem(key, value);
+  }`;
+}
+
+/**
+ * Runs the app once in a fresh context over `store` and returns what the device holds once Home's
+ * lists are kept and the start-up refresh has replaced the token; with the load's figures.
+ */
+async function startOver(
+  browser: Browser,
+  url: string,
+  store: DeviceStore,
+): Promise<{ load: Load; store: DeviceStore }> {
+  const { context, problems } = await newPhone(browser);
+  try {
+    await context.addInitScript({ content: seed(store) });
+    await context.addInitScript({ content: watchVisible(HOME_CARDS) });
+    const { page } = await slowPage(context);
+    await page.goto(url, { waitUntil: 'commit' });
+    const load = await readLoad(page, url, problems);
+    await page.waitForFunction(
+      (before) =>
+        localStorage.getItem('CapacitorStorage.homeCategories') !== null &&
+        localStorage.getItem('CapacitorStorage.token') !== before,
+      store['CapacitorStorage.token'] ?? null,
+      { timeout: 30_000 },
+    );
+    const after = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+    return { load, store: after };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A parent coming back: signed in, Home's lists kept on the device by the start before, and
+ * otherwise cold (a fresh browser context: no cached code). Each start refreshes the token, so
+ * each hands its device store on to the next.
+ */
+async function returningStarts(browser: Browser, serviceUrl: string, rounds: number): Promise<Load[]> {
+  const url = `${serviceUrl}/`;
+  const token = await tokenFor(serviceUrl, RETURNING_PARENT);
+  let { store } = await startOver(browser, url, { 'CapacitorStorage.token': JSON.stringify(token) });
+  const loads: Load[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const next = await startOver(browser, url, store);
+    loads.push(next.load);
+    store = next.store;
+  }
+  return loads;
 }
 
 interface Target {
@@ -136,11 +240,17 @@ async function measureStartUp(browser: Browser, targets: readonly Target[]): Pro
   const loads: Load[][] = targets.map(() => []);
   for (let round = 0; round <= LOADS; round++) {
     for (const [i, { url, selector }] of targets.entries()) {
-      const load = await coldLoad(browser, url, selector);
+      const load = await firstStart(browser, url, selector);
       if (round > 0) loads[i].push(load);
     }
   }
   return loads;
+}
+
+interface StartUps {
+  app: Load[];
+  blank: Load[];
+  returning: Load[];
 }
 
 /** Builds both apps, measures their bundles, then their start-up in Chromium, and prints the figures. */
@@ -152,23 +262,26 @@ export async function runBundleStartup(): Promise<void> {
     await buildInto(appDir, repo);
     await buildInto(blankDir, path.join(repo, 'bench/blank'));
     reportBundles(await measureBundle(appDir), await measureBundle(blankDir));
-    reportStartUp(...(await startUp(work, appDir, blankDir)));
+    const startUps = await startUp(work, appDir, blankDir);
+    await reportFetched(appDir, startUps.app, blankDir, startUps.blank);
+    reportStartUp(startUps);
   } finally {
     await rm(work, { recursive: true, force: true });
   }
 }
 
 /** The app from the reference service (it calls the API at start), the blank app from a plain file server. */
-async function startUp(work: string, appDir: string, blankDir: string): Promise<[Load[], Load[]]> {
+async function startUp(work: string, appDir: string, blankDir: string): Promise<StartUps> {
   const service = await startBenchService(work, appDir);
   const blankServer = await serveStatic(blankDir);
   const browser = await launchChromium();
   try {
     const [app, blank] = await measureStartUp(browser, [
-      { url: `${service.url}/`, selector: 'ion-tab-bar.index-tab-bar.hydrated' },
+      { url: `${service.url}/`, selector: HOME_CARDS },
       { url: `${blankServer.url}/`, selector: 'ion-title.blank-title.hydrated' },
     ]);
-    return [app, blank];
+    const returning = await returningStarts(browser, service.url, LOADS);
+    return { app, blank, returning };
   } finally {
     await browser.close();
     await blankServer.close();
@@ -204,24 +317,50 @@ function reportBundles(app: Bundle, blank: Bundle): void {
   sizeRows('named by index.html', app.atStart, blank.atStart);
 }
 
-function reportStartUp(app: Load[], blank: Load[]): void {
+/** Gzip bytes of the scripts under `dir` named by `paths` (each once). */
+async function scriptsGzip(dir: string, paths: readonly string[]): Promise<number> {
+  const files = [...new Set(paths)].map((p) => path.join(dir, decodeURIComponent(p)));
+  return (await sizesOf(files)).jsGzip;
+}
+
+/** The JavaScript each cold start fetched before its page showed (the first measured load of each). */
+async function reportFetched(appDir: string, app: Load[], blankDir: string, blank: Load[]): Promise<void> {
+  const appJs = await scriptsGzip(appDir, app[0].scripts);
+  const blankJs = await scriptsGzip(blankDir, blank[0].scripts);
+  const ratio = appJs / blankJs;
+  console.log(`\nStart-up JavaScript (fetched before the first page showed; gzip level 9)`);
+  console.log(
+    `    ${'app'.padEnd(16)} ${bytes(appJs).padStart(12)}  (${new Set(app[0].scripts).size} files, until Home's cards painted)`,
+  );
+  console.log(
+    `    ${'blank Ionic app'.padEnd(16)} ${bytes(blankJs).padStart(12)}  (${new Set(blank[0].scripts).size} files)`,
+  );
+  console.log(`    ratio ${ratio.toFixed(2)} (goal ≤ ${JS_GOAL}): ${ratio <= JS_GOAL ? 'met' : 'NOT met'}`);
+}
+
+function reportStartUp({ app, blank, returning }: StartUps): void {
   const row = (name: string, loads: Load[], shown: string): string => {
     const fcp = loads.map((l) => l.fcp);
     const visible = loads.map((l) => l.visible);
     return (
-      `    ${name.padEnd(16)} first contentful paint ${ms(median(fcp)).padStart(7)} ` +
+      `    ${name.padEnd(22)} first contentful paint ${ms(median(fcp)).padStart(7)} ` +
       `(${ms(Math.min(...fcp))}–${ms(Math.max(...fcp))}), ${shown} ${ms(median(visible)).padStart(7)} ` +
       `(${ms(Math.min(...visible))}–${ms(Math.max(...visible))})`
     );
   };
-  const dFcp = median(app.map((l) => l.fcp)) - median(blank.map((l) => l.fcp));
-  const dVisible = median(app.map((l) => l.visible)) - median(blank.map((l) => l.visible));
+  const blankFcp = median(blank.map((l) => l.fcp));
+  const ratio = (loads: Load[]): string => {
+    const r = median(loads.map((l) => l.visible)) / blankFcp;
+    return `${r.toFixed(2)} (goal ≤ ${PAINT_GOAL}: ${r <= PAINT_GOAL ? 'met' : 'NOT met'})`;
+  };
   console.log(
-    `\nStart-up (Chromium 375×667, from navigation start; median of ${app.length} cold loads, range in brackets)`,
+    `\nStart-up (Chromium 375×667, CPU ${CPU_SLOWDOWN}× slower, loopback service, from navigation start; ` +
+      `median of ${app.length} cold loads, range in brackets)`,
   );
-  console.log(row('app', app, 'root tab bar visible'));
-  console.log(row('blank Ionic app', blank, 'page title visible  '));
-  console.log(
-    `    ${'difference'.padEnd(16)} first contentful paint ${signed(dFcp, ms)}, first page visible ${signed(dVisible, ms)}`,
-  );
+  console.log(row('app, first start', app, "Home's cards painted"));
+  console.log(row('app, returning parent', returning, "Home's cards painted"));
+  console.log(row('blank Ionic app', blank, 'page title painted  '));
+  console.log(`    Home's cards painted / blank app's first contentful paint:`);
+  console.log(`      first start (nothing on the device, signed out)            ${ratio(app)}`);
+  console.log(`      returning parent (signed in, lists kept, no browser cache)  ${ratio(returning)}`);
 }

@@ -21,7 +21,9 @@ export function Home(): ReactElement {
   const routes = usePageRoutes();
   const state = usePageState(() => new _HomeState({ api, homeApi, global, user, home, navigator, routes }));
   state.build();
-  useEffect(() => routes.prefetch?.(), [routes]);
+  // The pages Home opens are fetched once its cards are on screen, so as not to hold them up.
+  const cardsShown = state.cardsShown;
+  useEffect(() => (cardsShown ? routes.prefetch?.() : undefined), [cardsShown, routes]);
 
   return (
     <PageFrame title="Tumbo" start={null} barColor="#FFFFFF" className="home-page">

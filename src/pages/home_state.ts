@@ -56,6 +56,7 @@ export class _HomeState extends PageState {
   private kept: HomeLists = { recommendList: null, categories: null };
   /** A list is settled once the model or the service has given it; until then the kept one shows. */
   private recommendSettled = false;
+  private recommendTried = false;
   private categoriesSettled = false;
   /** What the device holds now, so that only a list that changed is written again. */
   private keptRecommend: readonly CourseSummary[] = this.recommendList;
@@ -138,14 +139,21 @@ export class _HomeState extends PageState {
     this.asked.recommendList = true;
     this.once('_getRecommendList', async () => {
       const signIn = this.deps.global.token;
-      const reply = decodeEnvelope(await homeApi.getRecommendList(), decodeCourseList);
-      const list = reply.ok ? (reply.data ?? []) : this.recommendList;
-      this.setState(() => {
-        this.recommendList = list;
-        this.recommendSettled = true;
-      });
-      home.setRecommendList(list);
-      fetchedUnder.set(home, signIn);
+      let answered = false;
+      try {
+        const reply = decodeEnvelope(await homeApi.getRecommendList(), decodeCourseList);
+        answered = true;
+        const list = reply.ok ? (reply.data ?? []) : this.recommendList;
+        this.setState(() => {
+          this.recommendList = list;
+          this.recommendSettled = true;
+        });
+        home.setRecommendList(list);
+        fetchedUnder.set(home, signIn);
+      } finally {
+        // A failure changes nothing on screen; the page has shown all it will for now all the same.
+        if (!answered) this.setState(() => (this.recommendTried = true));
+      }
     });
   }
 
@@ -195,6 +203,14 @@ export class _HomeState extends PageState {
   /** The cards: the page's list once settled, the kept one until then. */
   get recommendShown(): readonly CourseSummary[] {
     return this.recommendSettled ? this.recommendList : (this.kept.recommendList ?? this.recommendList);
+  }
+
+  /**
+   * Whether the cards are on screen as far as they will be for now (the list came, was kept on the
+   * device, or could not be fetched): what Home draws at start-up is done.
+   */
+  get cardsShown(): boolean {
+    return this.recommendSettled || this.recommendTried || this.recommendShown.length > 0;
   }
 
   /** The chips; none draws nothing. */
