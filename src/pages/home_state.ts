@@ -70,10 +70,6 @@ export class _HomeState extends PageState {
     this.cache = new HomeCache(deps.global);
   }
 
-  get user(): UserModel {
-    return this.deps.user;
-  }
-
   // ---------------------------------------------------------------------------------------------
   // Every build
 

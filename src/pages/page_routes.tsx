@@ -4,9 +4,9 @@ import type { PageFactory } from '../ui/navigator';
 
 /**
  * The pages that Home and the catalogue open, each resolving once its code is there. The course
- * detail (with the practice behind it), the catalogue and the sign-in and child pages are loaded
- * on demand, so a cold start fetches only the root page; `prefetch` fetches them while the app is
- * idle, so that the first tap does not wait for them.
+ * detail (whose code brings the practice page along), the catalogue and the sign-in and child
+ * pages are loaded on demand, so a cold start fetches only the root page; `prefetch` fetches them
+ * while the app is idle, so that the first tap does not wait for them.
  */
 export interface PageRoutes {
   signIn(): Promise<PageFactory>;
@@ -32,7 +32,6 @@ export function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
 
 const courseDetail = lazyModule(() => import('./curriculum/curriculum1'));
 const catalogue = lazyModule(() => import('./curriculum/category'));
-const practice = lazyModule(() => import('../components/curriculum/video'));
 const signIn = lazyModule(() => import('./login/get_phone_code'));
 const aboutBaby = lazyModule(() => import('./user/about_baby'));
 const userBindBaby = lazyModule(() => import('./user/user_bind_baby'));
@@ -71,7 +70,7 @@ export const lazyRoutes: PageRoutes = {
   prefetch: () =>
     whenIdle(() => {
       // Most used first; a failure is tried again on the tap.
-      for (const load of [courseDetail, practice, catalogue, signIn, aboutBaby, userBindBaby])
+      for (const load of [courseDetail, catalogue, signIn, aboutBaby, userBindBaby])
         bestEffort('prefetching a page', load());
     }),
 };
