@@ -5,7 +5,7 @@ import { flushMicrotasks } from '../platform/clock.fake';
 import { FakeAppPackage } from '../platform/package_info.fake';
 import { FakePreferences } from '../platform/preferences.fake';
 import type { Value } from '../platform/preferences';
-import type { Navigator, PageFactory } from '../ui/navigator';
+import { recordingNavigator } from '../testing/navigator';
 import type { MyRoutes } from './my_routes';
 import { _MyState } from './my_state';
 
@@ -38,26 +38,7 @@ function my(options: Options = {}) {
     },
   });
   user.token = options.modelToken === undefined ? Global.token : options.modelToken;
-  const pops: (() => void)[] = [];
-  const labels = new Map<PageFactory, string>();
-  const page = (label: string): PageFactory => {
-    const factory: PageFactory = () => {
-      throw new Error('not drawn in this test');
-    };
-    labels.set(factory, label);
-    return factory;
-  };
-  const navigator: Navigator = {
-    push: <T>(factory: PageFactory) =>
-      new Promise<T | undefined>((resolve) => {
-        log.push(`push ${labels.get(factory)}`);
-        pops.push(() => resolve(undefined));
-      }),
-    pop: () => undefined,
-    replace: () => undefined,
-    replaceAll: () => undefined,
-    interceptBack: () => () => undefined,
-  };
+  const { navigator, page, popTop } = recordingNavigator(log);
   const routes: MyRoutes = {
     signIn: async () => page('GetPhoneCode'),
     aboutBaby: async () => page('AboutBaby'),
@@ -96,7 +77,7 @@ function my(options: Options = {}) {
       build();
     },
     async pop() {
-      pops.pop()?.();
+      popTop();
       await flushMicrotasks();
     },
   };
