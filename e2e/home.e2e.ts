@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { settled, signInFromHome, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 // The seeded parent with a child (王小明, 阳光实验小学) and the seeded parent without one.
@@ -18,16 +19,6 @@ afterEach(async () => {
   await service?.close();
 });
 
-/** The page on top of the navigation stack. */
-function topPage(page: Page): Locator {
-  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-}
-
-/** Waits until only the top page shows: nothing is sliding any more. */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
-}
-
 /** Waits until every picture on the page has loaded, so that a screenshot shows them. */
 async function picturesLoaded(page: Page): Promise<void> {
   await page.waitForFunction(() =>
@@ -35,19 +26,6 @@ async function picturesLoaded(page: Page): Promise<void> {
       (img) => (img as HTMLImageElement).complete,
     ),
   );
-}
-
-/** Signs in from Home's own entry, as a new user does. */
-async function signIn(page: Page, phone: string): Promise<void> {
-  const entry = page.getByRole('button', { name: '注册/登录' });
-  await expect.poll(() => entry.isVisible()).toBe(true);
-  await entry.tap();
-  const form = topPage(page);
-  await form.getByRole('textbox', { name: '手机号' }).fill(phone);
-  await form.getByRole('checkbox', { name: '我同意' }).tap();
-  await form.getByRole('button', { name: '获取验证码' }).tap();
-  await form.getByRole('textbox', { name: '验证码' }).fill('1234');
-  await form.getByRole('button', { name: '继续' }).tap();
 }
 
 const card = (page: Page, name: string) => page.locator('.home-card', { hasText: name });
@@ -61,7 +39,7 @@ describe('Home', () => {
     await picturesLoaded(page);
     await screenshot(page, 'home-signed-out');
 
-    await signIn(page, PARENT);
+    await signInFromHome(page, PARENT);
     // Signed in with a child: a new root page on Home with the child bar.
     await expect.poll(() => page.getByText('Yo, 王小明', { exact: false }).isVisible()).toBe(true);
     expect(await page.locator('.home-school').textContent()).toBe('阳光实验小学👶');
@@ -105,7 +83,7 @@ describe('Home', () => {
   it('shows the no-child bar once the link page that opened by itself is left', async () => {
     const phone = await openPhone(service.url);
     const { page } = phone;
-    await signIn(page, PARENT_WITHOUT_CHILD);
+    await signInFromHome(page, PARENT_WITHOUT_CHILD);
     const link = topPage(page);
     await expect.poll(() => link.getByText('关联孩子').first().isVisible()).toBe(true);
     await settled(page);
@@ -126,7 +104,7 @@ describe('Home', () => {
   it('paints the lists it showed last time before the service answers', async () => {
     const phone = await openPhone(service.url);
     const { page, context } = phone;
-    await signIn(page, PARENT);
+    await signInFromHome(page, PARENT);
     await expect.poll(() => card(page, '立定跳远训练营').getByAltText('已完成').count()).toBe(1);
     await expect.poll(() => page.locator('.home-chip').count()).toBe(5);
 

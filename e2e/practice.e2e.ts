@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { settled, signInFromHome, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type Phone, type TestService } from './harness';
 
 // The seeded parent with a child; the demo course (two sets of 2 s) is among today's courses.
@@ -38,24 +39,13 @@ const detailCovered = (page: Page) =>
     () => document.querySelectorAll('ion-nav > .ion-page')[1]?.classList.contains('ion-page-hidden') === true,
   );
 
-/** The page on top of the navigation stack. */
-const topPage = (page: Page): Locator => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-
 const demoCard = (page: Page): Locator => page.locator('.home-card', { hasText: DEMO_COURSE });
 
 /** From the app's own start: the parent signs in on Home, then taps the demo course's card. */
 async function openDetail(url: string): Promise<{ phone: Phone; page: Page; detail: Locator }> {
   const phone = await openPhone(url);
   const { page } = phone;
-  const entry = page.getByRole('button', { name: '注册/登录' });
-  await expect.poll(() => entry.isVisible()).toBe(true);
-  await entry.tap();
-  const form = topPage(page);
-  await form.getByRole('textbox', { name: '手机号' }).fill(PARENT);
-  await form.getByRole('checkbox', { name: '我同意' }).tap();
-  await form.getByRole('button', { name: '获取验证码' }).tap();
-  await form.getByRole('textbox', { name: '验证码' }).fill('1234');
-  await form.getByRole('button', { name: '继续' }).tap();
+  await signInFromHome(page, PARENT);
 
   // Back on a new root page, signed in: today's courses, the demo one not yet completed.
   await expect.poll(() => page.getByText('Yo, 王小明', { exact: false }).isVisible()).toBe(true);
@@ -64,7 +54,7 @@ async function openDetail(url: string): Promise<{ phone: Phone; page: Page; deta
   await demoCard(page).tap();
   const detail = page.locator('.curriculum');
   await detail.getByText(DEMO_COURSE).waitFor();
-  await expect.poll(() => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+  await settled(page);
   return { phone, page, detail };
 }
 

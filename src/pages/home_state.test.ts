@@ -3,7 +3,7 @@ import { Global, PrefKey } from '../common/global';
 import { HomeModel } from '../models/home_model';
 import { UserModel } from '../models/user_model';
 import { FakePreferences } from '../platform/preferences.fake';
-import type { Navigator, PageFactory } from '../ui/navigator';
+import { recordingNavigator } from '../testing/navigator';
 import { _HomeState } from './home_state';
 import type { PageRoutes } from './page_routes';
 
@@ -60,26 +60,7 @@ function home(options: Options = {}) {
   const user = new UserModel({ getUserInfo: answer('getUserInfo', options.userInfo) });
   const homeApi = { getRecommendList: answer('getRecommendList', options.recommend) };
   const homeModel = options.home ?? new HomeModel(homeApi);
-  const pops: (() => void)[] = [];
-  const labels = new Map<PageFactory, string>();
-  const page = (label: string): PageFactory => {
-    const factory: PageFactory = () => {
-      throw new Error('not drawn in this test');
-    };
-    labels.set(factory, label);
-    return factory;
-  };
-  const navigator: Navigator = {
-    push: <T>(factory: PageFactory) =>
-      new Promise<T | undefined>((resolve) => {
-        log.push(`push ${labels.get(factory)}`);
-        pops.push(() => resolve(undefined));
-      }),
-    pop: () => undefined,
-    replace: () => undefined,
-    replaceAll: () => undefined,
-    interceptBack: () => () => undefined,
-  };
+  const { navigator, page, popTop } = recordingNavigator(log);
   const routes: PageRoutes = {
     signIn: async () => page('GetPhoneCode'),
     aboutBaby: async () => page('AboutBaby'),
@@ -106,7 +87,7 @@ function home(options: Options = {}) {
   build();
   /** The last pushed page is popped. */
   const pop = async () => {
-    pops.pop()?.();
+    popTop();
     await flush();
   };
   return { state, user, home: homeModel, prefs, log, build, pop };
