@@ -239,12 +239,12 @@ describe('My: the coach side and sign-out', () => {
     await flushMicrotasks();
     await m.state._teacherTap();
     const [dialog] = m.state.dialogs.open;
-    expect(dialog.spec).toMatchObject({
+    expect(dialog.options).toMatchObject({
       title: '选择类型',
       message: '选择孩子年龄段',
       dismissOnBackdrop: true,
     });
-    const actions = dialog.kind === 'alert' ? dialog.spec.actions : [];
+    const actions = dialog.kind === 'alert' ? dialog.options.actions : [];
     expect(actions.map((a) => [a.text, a.keepOpen])).toEqual([
       ['3-6岁', true],
       ['6-12岁', true],

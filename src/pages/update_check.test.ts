@@ -71,7 +71,7 @@ function updateCheck(options: Options = {}) {
   });
   const dialog = (): AlertOptions | null => {
     const top = dialogs.open.at(-1);
-    return top?.kind === 'alert' ? top.spec : null;
+    return top?.kind === 'alert' ? top.options : null;
   };
   /** Taps an action of the update dialog as the alert does: closes it unless it stays open. */
   const tap = (text: string): void => {

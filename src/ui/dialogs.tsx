@@ -56,9 +56,9 @@ export interface DialogHandle {
 }
 
 type OpenDialog =
-  | { readonly id: number; readonly kind: 'alert'; readonly spec: AlertOptions }
-  | { readonly id: number; readonly kind: 'sheet'; readonly spec: SheetOptions }
-  | { readonly id: number; readonly kind: 'custom'; readonly spec: CustomDialogOptions };
+  | { readonly id: number; readonly kind: 'alert'; readonly options: AlertOptions }
+  | { readonly id: number; readonly kind: 'sheet'; readonly options: SheetOptions }
+  | { readonly id: number; readonly kind: 'custom'; readonly options: CustomDialogOptions };
 
 /**
  * The dialogs a page has open, newest on top. A page state holds one and its view renders
@@ -73,16 +73,16 @@ export class DialogState {
     return this.stack;
   }
 
-  showAlert(spec: AlertOptions): DialogHandle {
-    return this.add({ id: this.nextId++, kind: 'alert', spec });
+  showAlert(options: AlertOptions): DialogHandle {
+    return this.add({ id: this.nextId++, kind: 'alert', options });
   }
 
-  showSheet(spec: SheetOptions): DialogHandle {
-    return this.add({ id: this.nextId++, kind: 'sheet', spec });
+  showSheet(options: SheetOptions): DialogHandle {
+    return this.add({ id: this.nextId++, kind: 'sheet', options });
   }
 
-  showCustom(spec: CustomDialogOptions): DialogHandle {
-    return this.add({ id: this.nextId++, kind: 'custom', spec });
+  showCustom(options: CustomDialogOptions): DialogHandle {
+    return this.add({ id: this.nextId++, kind: 'custom', options });
   }
 
   /** Closes the newest dialog; false when none was open. */
@@ -224,35 +224,41 @@ function DialogShell({ placement, dismissOnBackdrop, onClose, children }: Dialog
   );
 }
 
-export function PageAlert({ spec, onClose }: { spec: AlertOptions; onClose: () => void }): ReactElement {
+export function PageAlert({
+  options,
+  onClose,
+}: {
+  options: AlertOptions;
+  onClose: () => void;
+}): ReactElement {
   const titleId = useId();
   const messageId = useId();
-  const vertical = spec.actions.length > 2;
+  const vertical = options.actions.length > 2;
   return (
-    <DialogShell placement="center" dismissOnBackdrop={spec.dismissOnBackdrop === true} onClose={onClose}>
+    <DialogShell placement="center" dismissOnBackdrop={options.dismissOnBackdrop === true} onClose={onClose}>
       <div
         className="page-alert"
         role="alertdialog"
         aria-modal="true"
-        aria-labelledby={spec.title !== undefined ? titleId : undefined}
-        aria-describedby={spec.message !== undefined ? messageId : undefined}
+        aria-labelledby={options.title !== undefined ? titleId : undefined}
+        aria-describedby={options.message !== undefined ? messageId : undefined}
       >
-        {(spec.title !== undefined || spec.message !== undefined) && (
+        {(options.title !== undefined || options.message !== undefined) && (
           <div className="page-alert-head">
-            {spec.title !== undefined && (
+            {options.title !== undefined && (
               <h2 id={titleId} className="page-alert-title">
-                {spec.title}
+                {options.title}
               </h2>
             )}
           </div>
         )}
-        {spec.message !== undefined && (
+        {options.message !== undefined && (
           <div id={messageId} className="page-alert-message">
-            {spec.message}
+            {options.message}
           </div>
         )}
         <div className={vertical ? 'page-alert-buttons is-vertical' : 'page-alert-buttons'}>
-          {spec.actions.map((action, i) => (
+          {options.actions.map((action, i) => (
             <button
               key={i}
               type="button"
@@ -269,15 +275,15 @@ export function PageAlert({ spec, onClose }: { spec: AlertOptions; onClose: () =
 }
 
 export function PageActionSheet({
-  spec,
+  options,
   onClose,
 }: {
-  spec: SheetOptions;
+  options: SheetOptions;
   onClose: () => void;
 }): ReactElement {
   const titleId = useId();
-  const main = spec.actions.filter((a) => a.role !== 'cancel');
-  const cancel = spec.actions.filter((a) => a.role === 'cancel');
+  const main = options.actions.filter((a) => a.role !== 'cancel');
+  const cancel = options.actions.filter((a) => a.role === 'cancel');
   const button = (action: DialogAction, i: number): ReactElement => (
     <button
       key={i}
@@ -289,17 +295,17 @@ export function PageActionSheet({
     </button>
   );
   return (
-    <DialogShell placement="bottom" dismissOnBackdrop={spec.dismissOnBackdrop !== false} onClose={onClose}>
+    <DialogShell placement="bottom" dismissOnBackdrop={options.dismissOnBackdrop !== false} onClose={onClose}>
       <div
-        className={spec.className === undefined ? 'page-sheet' : `page-sheet ${spec.className}`}
+        className={options.className === undefined ? 'page-sheet' : `page-sheet ${options.className}`}
         role="dialog"
         aria-modal="true"
-        aria-labelledby={spec.title !== undefined ? titleId : undefined}
+        aria-labelledby={options.title !== undefined ? titleId : undefined}
       >
         <div className="page-sheet-group">
-          {spec.title !== undefined && (
+          {options.title !== undefined && (
             <div id={titleId} className="page-sheet-title">
-              {spec.title}
+              {options.title}
             </div>
           )}
           {main.map(button)}
@@ -310,15 +316,21 @@ export function PageActionSheet({
   );
 }
 
-function CustomDialog({ spec, onClose }: { spec: CustomDialogOptions; onClose: () => void }): ReactElement {
+function CustomDialog({
+  options,
+  onClose,
+}: {
+  options: CustomDialogOptions;
+  onClose: () => void;
+}): ReactElement {
   return (
     <DialogShell
-      placement={spec.placement ?? 'center'}
-      dismissOnBackdrop={spec.dismissOnBackdrop === true}
+      placement={options.placement ?? 'center'}
+      dismissOnBackdrop={options.dismissOnBackdrop === true}
       onClose={onClose}
     >
-      <div role="dialog" aria-modal="true" aria-label={spec.label}>
-        {spec.render(onClose)}
+      <div role="dialog" aria-modal="true" aria-label={options.label}>
+        {options.render(onClose)}
       </div>
     </DialogShell>
   );
@@ -328,11 +340,11 @@ function renderDialog(dialog: OpenDialog, dialogs: DialogState): ReactElement {
   const onClose = (): void => dialogs.close(dialog.id);
   switch (dialog.kind) {
     case 'alert':
-      return <PageAlert key={dialog.id} spec={dialog.spec} onClose={onClose} />;
+      return <PageAlert key={dialog.id} options={dialog.options} onClose={onClose} />;
     case 'sheet':
-      return <PageActionSheet key={dialog.id} spec={dialog.spec} onClose={onClose} />;
+      return <PageActionSheet key={dialog.id} options={dialog.options} onClose={onClose} />;
     case 'custom':
-      return <CustomDialog key={dialog.id} spec={dialog.spec} onClose={onClose} />;
+      return <CustomDialog key={dialog.id} options={dialog.options} onClose={onClose} />;
   }
 }
 

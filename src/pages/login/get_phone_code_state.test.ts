@@ -65,7 +65,7 @@ beforeEach(() => {
 /** The texts of the open "错误" dialogs, oldest first. */
 function errors(page: Page): string[] {
   return page.state.dialogs.open.flatMap((d) =>
-    d.kind === 'alert' && d.spec.title === '错误' ? [d.spec.message ?? ''] : [],
+    d.kind === 'alert' && d.options.title === '错误' ? [d.options.message ?? ''] : [],
   );
 }
 

@@ -383,7 +383,7 @@ describe('leaving the report', () => {
     const p = reportPage();
     p.state._showTips();
     expect(p.state.dialogs.open).toHaveLength(1);
-    expect(p.state.dialogs.open[0]?.spec).toEqual({
+    expect(p.state.dialogs.open[0]?.options).toEqual({
       title: 'BMI',
       message: BMI_TIPS,
       actions: [{ text: '我知道了' }],

@@ -71,14 +71,14 @@ type Page = ReturnType<typeof linkPage>;
 /** The open dialogs, oldest first: "custom" for the panel, else the alert's title and text. */
 function dialogs(page: Page): string[] {
   return page.state.dialogs.open.map((d) =>
-    d.kind === 'alert' ? `${d.spec.title}: ${d.spec.message}` : d.kind === 'custom' ? 'panel' : 'sheet',
+    d.kind === 'alert' ? `${d.options.title}: ${d.options.message}` : d.kind === 'custom' ? 'panel' : 'sheet',
   );
 }
 
 async function runAlertAction(page: Page, text: string): Promise<void> {
   const top = page.state.dialogs.open.at(-1);
   if (top?.kind !== 'alert') throw new Error('no alert on top');
-  const action = top.spec.actions.find((a) => a.text === text);
+  const action = top.options.actions.find((a) => a.text === text);
   if (action === undefined) throw new Error(`no action ${text}`);
   page.state.dialogs.close(top.id);
   action.handler?.();

@@ -139,7 +139,7 @@ interface ShownAlert {
 /** The newest dialog of the form, as an alert; none when none is open. */
 export function topAlert(state: ChildFormState): ShownAlert | null {
   const top = state.dialogs.open[state.dialogs.open.length - 1];
-  return top?.kind === 'alert' ? top.spec : null;
+  return top?.kind === 'alert' ? top.options : null;
 }
 
 /** Runs an action of the newest alert as a tap would. */
