@@ -1,7 +1,7 @@
 // Pickers shown from the bottom of the page: the toolkit's inline wheels inside the page's own
 // bottom sheet, so a picker belongs to its page like every other dialog.
 import { useState, type ReactElement } from 'react';
-import { IonDatetime, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { IonDatetime, IonPicker, IonPickerColumn, IonPickerColumnOption } from './ionic_wheels';
 import type { DialogHandle, DialogState } from './dialogs';
 import './pickers.css';
 
