@@ -7,7 +7,7 @@ import { DevicePackageInstaller, type PackageInstaller } from './installer';
 import { WebOtpReceiver, type OneTimeCodeReceiver } from './one_time_code';
 import { DeviceAppPackage, type AppPackage } from './package_info';
 import { DeviceScreenControl, type ScreenControl } from './screen';
-import { HowlerSoundSystem, type SoundSystem, type SoundTiming } from './sound';
+import { LazySoundSystem, type SoundSystem, type SoundTiming } from './sound';
 import { createVideoPlayer, type VideoPlayerFactory } from './video_player';
 
 /** The device facilities a page works with; tests hand in fakes instead. */
@@ -30,7 +30,7 @@ export interface Devices {
   readonly gallery: Gallery;
 }
 
-const sound = new HowlerSoundSystem();
+const sound = new LazySoundSystem();
 
 /** The real facilities of the app. */
 export const devices: Devices = {
