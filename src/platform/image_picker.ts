@@ -1,11 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import {
-  Camera,
-  CameraErrorCode,
-  MediaTypeSelection,
-  type CameraPlugin,
-  type MediaResults,
-} from '@capacitor/camera';
+// Types only: the plugin itself loads when a picture is first picked on a phone.
+import type { CameraErrorCode, CameraPlugin, MediaResults, MediaTypeSelection } from '@capacitor/camera';
 
 /** A picture ready for upload: a path or file name (its last part names the upload) and its bytes. */
 export interface PickedPicture {
@@ -134,8 +129,15 @@ export interface PictureSource {
   chooseInBrowser(): Promise<PickedPicture | null>;
 }
 
-const CANCELLED = new Set<string>([CameraErrorCode.ChooseMediaCancelled, CameraErrorCode.TakePhotoCancelled]);
-const DENIED = new Set<string>([CameraErrorCode.GalleryPermissionDenied]);
+// The plugin's codes and media type, written out so that its module stays out of the start-up
+// bundle; the types hold them to the plugin's values.
+const CHOOSE_CANCELLED: `${CameraErrorCode.ChooseMediaCancelled}` = 'OS-PLUG-CAMR-0020';
+const PHOTO_CANCELLED: `${CameraErrorCode.TakePhotoCancelled}` = 'OS-PLUG-CAMR-0006';
+const GALLERY_DENIED: `${CameraErrorCode.GalleryPermissionDenied}` = 'OS-PLUG-CAMR-0005';
+const PHOTOS_ONLY: MediaTypeSelection.Photo = 0;
+
+const CANCELLED = new Set<string>([CHOOSE_CANCELLED, PHOTO_CANCELLED]);
+const DENIED = new Set<string>([GALLERY_DENIED]);
 
 function errorCode(error: unknown): string | null {
   const code = (error as { code?: unknown } | null)?.code;
@@ -151,7 +153,7 @@ export function nativeChooser(
     let chosen: MediaResults;
     try {
       chosen = await camera.chooseFromGallery({
-        mediaType: MediaTypeSelection.Photo,
+        mediaType: PHOTOS_ONLY,
         allowMultipleSelection: false,
         editable: 'no',
         correctOrientation: true,
@@ -195,9 +197,14 @@ function chooseInBrowser(): Promise<PickedPicture | null> {
   });
 }
 
+/** The camera plugin, loaded with the first native pick. */
+const lazyCamera: Pick<CameraPlugin, 'chooseFromGallery'> = {
+  chooseFromGallery: async (options) => (await import('@capacitor/camera')).Camera.chooseFromGallery(options),
+};
+
 export const devicePictureSource: PictureSource = {
   isNative: () => Capacitor.isNativePlatform(),
-  chooseNative: nativeChooser(Camera),
+  chooseNative: nativeChooser(lazyCamera),
   chooseInBrowser,
 };
 
