@@ -1,7 +1,9 @@
-import { useSyncExternalStore, type ReactElement } from 'react';
-import { IonLoading, IonToast } from '@ionic/react';
+import { lazy, Suspense, useSyncExternalStore, type ReactElement } from 'react';
 
-interface OverlayShown {
+// Drawn only once the app first shows one of them, so they stay out of the start-up bundle.
+const OverlayViews = lazy(() => import('./overlay_views'));
+
+export interface OverlayShown {
   readonly loading: boolean;
   /** A line under the spinner (a download's progress); none unless set. */
   readonly loadingText: string | null;
@@ -11,10 +13,13 @@ interface OverlayShown {
 
 let shown: OverlayShown = { loading: false, loadingText: null, toast: null };
 let toastId = 0;
+/** Once something has shown, the overlay views stay mounted (the loading indicator is reused). */
+let everShown = false;
 const listeners = new Set<() => void>();
 
 function change(next: Partial<OverlayShown>): void {
   shown = { ...shown, ...next };
+  if (shown.loading || shown.toast !== null) everShown = true;
   for (const listener of [...listeners]) listener();
 }
 
@@ -54,31 +59,18 @@ export const Toast = {
 };
 
 /** The loading indicator and toast, drawn once above every page. */
-export function AppOverlay(): ReactElement {
-  const { loading, loadingText, toast } = useSyncExternalStore(subscribe, snapshot, snapshot);
+export function AppOverlay(): ReactElement | null {
+  const current = useSyncExternalStore(subscribe, snapshot, snapshot);
+  if (!everShown) return null;
   return (
-    <>
-      <IonLoading
-        isOpen={loading}
-        message={loadingText ?? undefined}
-        showBackdrop={false}
-        backdropDismiss={false}
-        cssClass="app-loading"
-        spinner="crescent"
+    <Suspense fallback={null}>
+      <OverlayViews
+        shown={current}
+        toastMs={TOAST_MS}
+        onToastDismissed={(id) => {
+          if (shown.toast?.id === id) change({ toast: null });
+        }}
       />
-      {toast !== null && (
-        <IonToast
-          key={toast.id}
-          isOpen
-          message={toast.text}
-          duration={TOAST_MS}
-          position="bottom"
-          cssClass="app-toast"
-          onDidDismiss={() => {
-            if (shown.toast?.id === toast.id) change({ toast: null });
-          }}
-        />
-      )}
-    </>
+    </Suspense>
   );
 }
