@@ -1,5 +1,5 @@
 import { useId, useRef, type ReactElement, type ReactNode } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../ui/ionic_spinner';
 import { asset } from '../../common/assets';
 import { rpx, useSizeFit } from '../../common/hy_size_fit';
 import { PageDialogs } from '../../ui/dialogs';
