@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // The reference service, for `npm run dev` (the app's API base points at /api there). The Host
@@ -13,8 +13,39 @@ function isIonicJs(id: string): boolean {
   );
 }
 
+// Start-up opens the settings store before anything shows, and the store's browser code is a chunk
+// the plugin imports on first use: fetched with the entry, it costs no round trip of its own.
+const startupChunks = [/node_modules[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/];
+
+function preloadStartupChunks(modules: readonly RegExp[]): Plugin {
+  let base = '/';
+  return {
+    name: 'tumbo:preload-startup-chunks',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }): HtmlTagDescriptor[] {
+        return Object.values(bundle ?? {}).flatMap((chunk) =>
+          chunk.type === 'chunk' && modules.some((m) => m.test(chunk.facadeModuleId ?? ''))
+            ? [
+                {
+                  tag: 'link',
+                  attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
+                  injectTo: 'head',
+                },
+              ]
+            : [],
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadStartupChunks(startupChunks)],
   build: {
     target: 'es2022',
     rolldownOptions: {
