@@ -1,7 +1,6 @@
 import { createContext, useContext } from 'react';
 import { bestEffort } from '../common/debug_log';
 import type { PageFactory } from '../ui/navigator';
-import { preloadOverlay } from '../ui/overlay';
 
 /**
  * The pages that Home and the catalogue open, each resolving once its code is there. The course
@@ -73,8 +72,6 @@ export const lazyRoutes: PageRoutes = {
       // Most used first; a failure is tried again on the tap.
       for (const load of [courseDetail, catalogue, signIn, aboutBaby, userBindBaby])
         bestEffort('prefetching a page', load());
-      // The toast must show offline too.
-      void preloadOverlay();
     }),
 };
 

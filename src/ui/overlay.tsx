@@ -1,6 +1,7 @@
-import { useSyncExternalStore, type ReactElement } from 'react';
-import { debugLog } from '../common/debug_log';
-import type OverlayViewsComponent from './overlay_views';
+import { lazy, Suspense, useSyncExternalStore, type ReactElement } from 'react';
+
+// Drawn only once the app first shows one of them, so they stay out of the start-up bundle.
+const OverlayViews = lazy(() => import('./overlay_views'));
 
 export interface OverlayShown {
   readonly loading: boolean;
@@ -18,33 +19,8 @@ const listeners = new Set<() => void>();
 
 function change(next: Partial<OverlayShown>): void {
   shown = { ...shown, ...next };
-  if (shown.loading || shown.toast !== null) {
-    everShown = true;
-    void preloadOverlay();
-  }
+  if (shown.loading || shown.toast !== null) everShown = true;
   for (const listener of [...listeners]) listener();
-}
-
-// The views are fetched on first use, or ahead of it once the first screen is up (a toast must
-// show offline too), so they stay out of the start-up bundle.
-let OverlayViews: typeof OverlayViewsComponent | null = null;
-let viewsLoading: Promise<void> | null = null;
-
-/** Fetches the loading indicator's and toast's code; never rejects (a failure is tried again next time). */
-export function preloadOverlay(): Promise<void> {
-  if (OverlayViews !== null) return Promise.resolve();
-  viewsLoading ??= import('./overlay_views').then(
-    (module) => {
-      OverlayViews = module.default;
-      viewsLoading = null;
-      if (everShown) change({});
-    },
-    (error: unknown) => {
-      viewsLoading = null;
-      debugLog(`the overlay cannot be loaded: ${error instanceof Error ? error.message : String(error)}`);
-    },
-  );
-  return viewsLoading;
 }
 
 function subscribe(listener: () => void): () => void {
@@ -85,15 +61,16 @@ export const Toast = {
 /** The loading indicator and toast, drawn once above every page. */
 export function AppOverlay(): ReactElement | null {
   const current = useSyncExternalStore(subscribe, snapshot, snapshot);
-  const Views = everShown ? OverlayViews : null;
-  if (Views === null) return null;
+  if (!everShown) return null;
   return (
-    <Views
-      shown={current}
-      toastMs={TOAST_MS}
-      onToastDismissed={(id) => {
-        if (shown.toast?.id === id) change({ toast: null });
-      }}
-    />
+    <Suspense fallback={null}>
+      <OverlayViews
+        shown={current}
+        toastMs={TOAST_MS}
+        onToastDismissed={(id) => {
+          if (shown.toast?.id === id) change({ toast: null });
+        }}
+      />
+    </Suspense>
   );
 }
