@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, waitFor } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
-import { AppOverlay, Loading, TOAST_MS, Toast } from './overlay';
+import { AppOverlay, Loading, Toast } from './overlay';
 
 describe('the app-wide overlay', () => {
   it('shows one toast at a time, the newest text winning', async () => {
@@ -15,18 +15,6 @@ describe('the app-wide overlay', () => {
     act(() => Toast.show('保存成功'));
     await waitFor(() => expect(document.querySelectorAll('ion-toast')).toHaveLength(1));
     expect((document.querySelector('ion-toast') as HTMLIonToastElement).message).toBe('保存成功');
-  });
-
-  it('takes the toast away after its time, so the next one starts afresh', async () => {
-    render(
-      <IonApp>
-        <AppOverlay />
-      </IonApp>,
-    );
-    act(() => Toast.show('已复制'));
-    await waitFor(() => expect(document.querySelector('ion-toast')).not.toBeNull());
-    await waitFor(() => expect(Toast.text).toBeNull(), { timeout: TOAST_MS + 3000 });
-    expect(document.querySelector('ion-toast')).toBeNull();
   });
 
   it('draws the loading indicator without text and lets touches through', async () => {

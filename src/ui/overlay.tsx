@@ -1,9 +1,7 @@
-import { lazy, Suspense, useSyncExternalStore, type ReactElement } from 'react';
+import { useSyncExternalStore, type ReactElement } from 'react';
+import { IonLoading, IonToast } from '@ionic/react';
 
-// Drawn only once the app first shows one of them, so they stay out of the start-up bundle.
-const OverlayViews = lazy(() => import('./overlay_views'));
-
-export interface OverlayShown {
+interface OverlayShown {
   readonly loading: boolean;
   /** A line under the spinner (a download's progress); none unless set. */
   readonly loadingText: string | null;
@@ -13,13 +11,10 @@ export interface OverlayShown {
 
 let shown: OverlayShown = { loading: false, loadingText: null, toast: null };
 let toastId = 0;
-/** Once something has shown, the overlay views stay mounted (the loading indicator is reused). */
-let everShown = false;
 const listeners = new Set<() => void>();
 
 function change(next: Partial<OverlayShown>): void {
   shown = { ...shown, ...next };
-  if (shown.loading || shown.toast !== null) everShown = true;
   for (const listener of [...listeners]) listener();
 }
 
@@ -59,18 +54,31 @@ export const Toast = {
 };
 
 /** The loading indicator and toast, drawn once above every page. */
-export function AppOverlay(): ReactElement | null {
-  const current = useSyncExternalStore(subscribe, snapshot, snapshot);
-  if (!everShown) return null;
+export function AppOverlay(): ReactElement {
+  const { loading, loadingText, toast } = useSyncExternalStore(subscribe, snapshot, snapshot);
   return (
-    <Suspense fallback={null}>
-      <OverlayViews
-        shown={current}
-        toastMs={TOAST_MS}
-        onToastDismissed={(id) => {
-          if (shown.toast?.id === id) change({ toast: null });
-        }}
+    <>
+      <IonLoading
+        isOpen={loading}
+        message={loadingText ?? undefined}
+        showBackdrop={false}
+        backdropDismiss={false}
+        cssClass="app-loading"
+        spinner="crescent"
       />
-    </Suspense>
+      {toast !== null && (
+        <IonToast
+          key={toast.id}
+          isOpen
+          message={toast.text}
+          duration={TOAST_MS}
+          position="bottom"
+          cssClass="app-toast"
+          onDidDismiss={() => {
+            if (shown.toast?.id === toast.id) change({ toast: null });
+          }}
+        />
+      )}
+    </>
   );
 }
