@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { PageFactory } from '../ui/navigator';
-import { lazyModule, lazyRoutes, type PageRoutes } from './page_routes';
+import { loadOnce } from '../common/load_once';
+import { lazyRoutes, type PageRoutes } from './page_routes';
 
 /** The pages "我的" opens, each resolving once its code is there (loaded on the first tap). */
 export interface MyRoutes extends Pick<PageRoutes, 'signIn' | 'aboutBaby' | 'userBindBaby'> {
@@ -11,11 +12,11 @@ export interface MyRoutes extends Pick<PageRoutes, 'signIn' | 'aboutBaby' | 'use
   webViewExample(): Promise<PageFactory>;
 }
 
-const rule = lazyModule(() => import('./user/rule'));
-const question = lazyModule(() => import('./user/question'));
-const report = lazyModule(() => import('./report/report'));
-const teacherBindBaby = lazyModule(() => import('./user/teacher_bind_baby'));
-const webViewExample = lazyModule(() => import('./user/teacherWeb'));
+const rule = loadOnce(() => import('./user/rule'));
+const question = loadOnce(() => import('./user/question'));
+const report = loadOnce(() => import('./report/report'));
+const teacherBindBaby = loadOnce(() => import('./user/teacher_bind_baby'));
+const webViewExample = loadOnce(() => import('./user/teacherWeb'));
 
 export const lazyMyRoutes: MyRoutes = {
   signIn: lazyRoutes.signIn,

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import { bestEffort } from '../common/debug_log';
+import { loadOnce } from '../common/load_once';
 import type { PageFactory } from '../ui/navigator';
 
 /**
@@ -18,23 +19,11 @@ export interface PageRoutes {
   prefetch?(): () => void;
 }
 
-/** A module loaded once; a load that failed (no network) is tried again by the next call. */
-export function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
-}
-
-const courseDetail = lazyModule(() => import('./curriculum/curriculum1'));
-const catalogue = lazyModule(() => import('./curriculum/category'));
-const signIn = lazyModule(() => import('./login/get_phone_code'));
-const aboutBaby = lazyModule(() => import('./user/about_baby'));
-const userBindBaby = lazyModule(() => import('./user/user_bind_baby'));
+const courseDetail = loadOnce(() => import('./curriculum/curriculum1'));
+const catalogue = loadOnce(() => import('./curriculum/category'));
+const signIn = loadOnce(() => import('./login/get_phone_code'));
+const aboutBaby = loadOnce(() => import('./user/about_baby'));
+const userBindBaby = loadOnce(() => import('./user/user_bind_baby'));
 
 /** Runs `work` when the main thread is idle (or soon, where the platform cannot tell). */
 function whenIdle(work: () => void): () => void {

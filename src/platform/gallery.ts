@@ -3,6 +3,7 @@
  * out the cached file, and the gallery saver. The plugins behind them load with the first use, so
  * they stay out of the start-up bundle.
  */
+import { loadOnce } from '../common/load_once';
 
 /** The platform's answer about a permission. */
 export type PermissionAnswer = 'granted' | 'denied' | 'prompt';
@@ -58,17 +59,7 @@ export const IMAGE_CACHE_FRESH_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** The device's gallery facilities, loaded when first used. */
 export function deviceGallery(): Gallery {
-  let loading: Promise<Gallery> | null = null;
-  const load = (): Promise<Gallery> => {
-    loading ??= import('./gallery_device')
-      .then((m) => m.createDeviceGallery())
-      .catch((error: unknown) => {
-        // A load that failed (no network for the code) is tried again by the next call.
-        loading = null;
-        throw error;
-      });
-    return loading;
-  };
+  const load = loadOnce(() => import('./gallery_device').then((m) => m.createDeviceGallery()));
   return {
     permission: {
       status: async () => (await load()).permission.status(),

@@ -1,4 +1,5 @@
 import { debugLog } from '../common/debug_log';
+import { loadOnce } from '../common/load_once';
 
 /**
  * Sound: players for network addresses and preloaded asset clips. Asset names are file names in
@@ -53,10 +54,19 @@ function messageOf(error: unknown): string {
  * again.
  */
 export class LazySoundSystem implements SoundSystem, SoundTiming {
-  private loading: Promise<LoadedSound> | null = null;
   private readonly startListeners = new Set<(name: string, atMs: number) => void>();
+  private readonly system: () => Promise<LoadedSound>;
 
-  constructor(private readonly load: () => Promise<LoadedSound> = loadHowler) {}
+  constructor(load: () => Promise<LoadedSound> = loadHowler) {
+    this.system = loadOnce(() =>
+      load().then((system) => {
+        system.onStart((name, atMs) => {
+          for (const listener of [...this.startListeners]) listener(name, atMs);
+        });
+        return system;
+      }),
+    );
+  }
 
   createPlayer(): SoundPlayer {
     return new LazySoundPlayer(this.system());
@@ -81,22 +91,6 @@ export class LazySoundSystem implements SoundSystem, SoundTiming {
   onStart(listener: (name: string, atMs: number) => void): () => void {
     this.startListeners.add(listener);
     return () => this.startListeners.delete(listener);
-  }
-
-  private system(): Promise<LoadedSound> {
-    this.loading ??= this.load().then(
-      (system) => {
-        system.onStart((name, atMs) => {
-          for (const listener of [...this.startListeners]) listener(name, atMs);
-        });
-        return system;
-      },
-      (error: unknown) => {
-        this.loading = null;
-        throw error;
-      },
-    );
-    return this.loading;
   }
 }
 

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { debugLog } from '../../common/debug_log';
+import { loadOnce } from '../../common/load_once';
 
 /** Code loaded on first use and kept; a load that failed (no network) is tried again next time. */
 export interface LazyModule<T> {
@@ -9,22 +10,20 @@ export interface LazyModule<T> {
 
 export function lazyModule<T>(what: string, load: () => Promise<T>): LazyModule<T> {
   let loaded: T | null = null;
-  let loading: Promise<T> | null = null;
+  const once = loadOnce(() =>
+    load().then(
+      (module) => (loaded = module),
+      (error: unknown) => {
+        debugLog(`loading ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+        throw error;
+      },
+    ),
+  );
   return {
     get loaded() {
       return loaded;
     },
-    load() {
-      loading ??= load().then(
-        (module) => (loaded = module),
-        (error: unknown) => {
-          loading = null;
-          debugLog(`loading ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
-          throw error;
-        },
-      );
-      return loading;
-    },
+    load: once,
   };
 }
 
