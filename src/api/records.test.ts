@@ -285,7 +285,7 @@ describe('wrong-typed fields are none; numeric texts are numbers', () => {
       { baby: null, type: 1 },
     ],
     [
-      'progress as any value is a completion without date',
+      'progress of whatever value is a completion without date',
       decodeCourseList,
       [{ progress: 1 }],
       [expect.objectContaining({ progress: { updated_at: null } })],
