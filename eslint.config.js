@@ -36,7 +36,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
-      'dist-e2e',
+      'dist-e2e*',
       'node_modules',
       'android',
       'ios',

@@ -26,7 +26,7 @@ export async function startTestService(): Promise<TestService> {
     port: 0,
     dataDir,
     smsCode: '1234',
-    appDir: path.join(repo, 'dist-e2e'),
+    appDir: path.resolve(repo, process.env.TUMBO_E2E_DIST ?? 'dist-e2e'),
     development: false,
     log: false,
   });

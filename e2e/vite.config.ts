@@ -18,7 +18,7 @@ export default mergeConfig(
   defineConfig({
     root: repo,
     build: {
-      outDir: path.join(repo, 'dist-e2e'),
+      outDir: path.resolve(repo, process.env.TUMBO_E2E_DIST ?? 'dist-e2e'),
       emptyOutDir: true,
       rolldownOptions: { input },
     },
