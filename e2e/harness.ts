@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from './chromium';
 import { onTestFinished } from 'vitest';
 import { startService } from '../server/src/service';
+import type { ServiceOptions } from '../server/src/settings';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const screenshotDir = path.join(repo, 'e2e', 'screenshots');
@@ -18,8 +19,11 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** The reference service in this process, on a free port, with a fresh database and code 1234. */
-export async function startTestService(): Promise<TestService> {
+/**
+ * The reference service in this process, on a free port, with a fresh database and code 1234;
+ * `options` changes a setting (a newer version to offer, say).
+ */
+export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'tumbo-e2e-'));
   const service = await startService({
     host: '127.0.0.1',
@@ -29,6 +33,7 @@ export async function startTestService(): Promise<TestService> {
     appDir: path.resolve(repo, process.env.TUMBO_E2E_DIST ?? 'dist-e2e'),
     development: false,
     log: false,
+    ...options,
   });
   return {
     url: service.url,
@@ -48,7 +53,11 @@ export interface Phone {
   readonly problems: readonly string[];
   /** Throws when anything went wrong on the page so far. */
   assertClean(): void;
-  /** Closes the browser, then fails like `assertClean`. Runs by itself when the test ends. */
+  /**
+   * Waits until the screen has settled (no toast or loading indicator up, nothing moving), then
+   * closes the browser and fails like `assertClean`. Runs by itself when the test ends, so a fault
+   * that comes just after a journey's last step (a toast going away, say) still fails it.
+   */
   close(): Promise<void>;
 }
 
@@ -79,7 +88,11 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
       async close() {
         if (closed) return;
         closed = true;
-        await browser.close();
+        try {
+          if (!page.isClosed()) await settledScreen(page, problems);
+        } finally {
+          await browser.close();
+        }
         assertClean();
       },
     };
@@ -91,6 +104,37 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
     closed = true;
     throw error;
   }
+}
+
+/** The longest a toast or an indicator may stay up once a journey has ended. */
+const SETTLE_MS = 15_000;
+/** How long the settled screen is watched: a fault that follows an overlay leaving comes at once. */
+const AFTERMATH_MS = 500;
+
+/**
+ * Waits until no toast or loading indicator is up and no finite animation runs, watches a moment
+ * longer, and records a blank app (nothing left in #root) as a problem.
+ */
+async function settledScreen(page: Page, problems: string[]): Promise<void> {
+  try {
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('ion-toast, ion-loading')].every((overlay) =>
+          overlay.classList.contains('overlay-hidden'),
+        ) &&
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      null,
+      { timeout: SETTLE_MS },
+    );
+  } catch {
+    problems.push(`the screen did not settle within ${SETTLE_MS} ms (an overlay stayed up)`);
+    return;
+  }
+  await page.waitForTimeout(AFTERMATH_MS);
+  const blank = await page.evaluate(() => (document.getElementById('root')?.childElementCount ?? 1) === 0);
+  if (blank) problems.push('the app went blank: #root is empty');
 }
 
 /** Saves a phone-size picture of the page as e2e/screenshots/<name>.png. */

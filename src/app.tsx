@@ -2,7 +2,7 @@ import { StrictMode, useState, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { IonApp } from '@ionic/react';
 import { Request } from './api/request';
-import { bestEffort } from './common/debug_log';
+import { bestEffort, logFailure, logUnhandledRejections } from './common/debug_log';
 import { Global } from './common/global';
 import { HomeModel } from './models/home_model';
 import { LoginModel } from './models/login_model';
@@ -13,6 +13,7 @@ import type { BackButton } from './platform/back_button';
 import { appServices, ServicesProvider, type Services } from './services';
 import { NavHost } from './ui/nav_host';
 import type { PageFactory } from './ui/navigator';
+import { FrameBoundary } from './ui/frame_boundary';
 import { AppOverlay } from './ui/overlay';
 
 // Read once by the navigator; a stable function keeps the stack from being reset.
@@ -28,13 +29,13 @@ export interface AppFrameProps {
 /**
  * The application frame: the services, the three shared models made once for the whole run, the
  * one navigation stack, and the overlay on top. The app, the test entries and the benchmark page
- * all mount this one frame.
+ * all mount this one frame. A fault while drawing it shows a recovery screen that starts it afresh.
  */
-export function AppFrame({
-  services = appServices(),
-  root = rootPage,
-  backButton,
-}: AppFrameProps): ReactElement {
+export function AppFrame(props: AppFrameProps): ReactElement {
+  return <FrameBoundary>{() => <Frame {...props} />}</FrameBoundary>;
+}
+
+function Frame({ services = appServices(), root = rootPage, backButton }: AppFrameProps): ReactElement {
   const [models] = useState(() => ({
     login: new LoginModel(),
     user: new UserModel(services.api),
@@ -67,10 +68,12 @@ export async function startApp(container: HTMLElement, options: StartOptions = {
   const services = options.services ?? appServices();
   const { init = () => Global.init(services.devices.clock), ...frame } = options;
   Request.configure({ token: () => Global.token });
+  logUnhandledRejections(window);
   try {
     await init();
-  } catch {
-    // Nothing to show yet; the pages handle a missing token.
+  } catch (error) {
+    // The frame shows all the same; the pages handle a missing token.
+    logFailure('start-up', error);
   }
   bestEffort('sending pending completions', services.outbox.sendPending());
   const root = createRoot(container);

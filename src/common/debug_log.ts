@@ -18,7 +18,7 @@ export function setLogSink(next: LogSink): LogSink {
 }
 
 /** Why a step failed, as one plain line; an Error's message, anything else as text. */
-function reason(error: unknown): string {
+export function reason(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
@@ -27,5 +27,23 @@ function reason(error: unknown): string {
  * failure is written to the debug log instead of surfacing as an unhandled rejection.
  */
 export function bestEffort(what: string, work: Promise<unknown>): void {
-  work.catch((error: unknown) => debugLog(`${what} failed: ${reason(error)}`));
+  work.catch((error: unknown) => logFailure(what, error));
+}
+
+/** Writes "<what> failed: <reason>" for a failure that has already happened. */
+export function logFailure(what: string, error: unknown): void {
+  debugLog(`${what} failed: ${reason(error)}`);
+}
+
+/**
+ * Writes every rejection nobody handled to the debug log, so that a step that failed on its own
+ * leaves a trace. Returns the function that stops it.
+ */
+export function logUnhandledRejections(
+  target: Pick<Window, 'addEventListener' | 'removeEventListener'>,
+): () => void {
+  const onRejection = (event: PromiseRejectionEvent): void =>
+    logFailure('a step nobody waited for', event.reason);
+  target.addEventListener('unhandledrejection', onRejection);
+  return () => target.removeEventListener('unhandledrejection', onRejection);
 }

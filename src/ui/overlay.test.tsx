@@ -1,10 +1,39 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, waitFor } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
-import { AppOverlay, Loading, Toast } from './overlay';
+import { AppOverlay, Loading, Toast, TOAST_MS } from './overlay';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('the app-wide overlay', () => {
+  it('keeps the one toast element mounted: it closes after its time, and the next toast reopens it', async () => {
+    vi.useFakeTimers();
+    render(
+      <IonApp>
+        <AppOverlay />
+      </IonApp>,
+    );
+    const toast = document.querySelector('ion-toast') as HTMLIonToastElement;
+    act(() => Toast.show('暂无体测报告'));
+    expect([toast.isOpen, toast.message, Toast.text]).toEqual([true, '暂无体测报告', '暂无体测报告']);
+
+    // A second toast restarts the time.
+    act(() => vi.advanceTimersByTime(TOAST_MS - 500));
+    act(() => Toast.show('保存成功'));
+    act(() => vi.advanceTimersByTime(TOAST_MS - 500));
+    expect([toast.isOpen, toast.message]).toEqual([true, '保存成功']);
+    act(() => vi.advanceTimersByTime(500));
+    expect([toast.isOpen, Toast.text]).toEqual([false, null]);
+    expect(document.querySelector('ion-toast')).toBe(toast);
+
+    act(() => Toast.show('保存成功'));
+    expect(toast.isOpen).toBe(true);
+    act(() => vi.advanceTimersByTime(TOAST_MS));
+  });
+
   it('shows one toast at a time, the newest text winning', async () => {
     render(
       <IonApp>

@@ -5,12 +5,14 @@ interface OverlayShown {
   readonly loading: boolean;
   /** A line under the spinner (a download's progress); none unless set. */
   readonly loadingText: string | null;
-  /** The toast on screen; a new id restarts it even with the same text. */
-  readonly toast: { readonly id: number; readonly text: string } | null;
+  /** Whether the toast is up. */
+  readonly toastOpen: boolean;
+  /** The toast's text; kept while it fades out after closing. */
+  readonly toastText: string;
 }
 
-let shown: OverlayShown = { loading: false, loadingText: null, toast: null };
-let toastId = 0;
+let shown: OverlayShown = { loading: false, loadingText: null, toastOpen: false, toastText: '' };
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
 const listeners = new Set<() => void>();
 
 function change(next: Partial<OverlayShown>): void {
@@ -44,18 +46,29 @@ export const Loading = {
 
 export const TOAST_MS = 2000;
 
+/** A toast shows for `TOAST_MS`; a new one replaces its text and starts the time again. */
 export const Toast = {
   show(text: string): void {
-    change({ toast: { id: ++toastId, text } });
+    clearTimeout(toastTimer);
+    toastTimer = setTimeout(closeToast, TOAST_MS);
+    change({ toastOpen: true, toastText: text });
   },
   get text(): string | null {
-    return shown.toast?.text ?? null;
+    return shown.toastOpen ? shown.toastText : null;
   },
 };
 
-/** The loading indicator and toast, drawn once above every page. */
+function closeToast(): void {
+  if (shown.toastOpen) change({ toastOpen: false });
+}
+
+/**
+ * The loading indicator and toast, drawn once above every page. Both stay mounted and open and
+ * close by `isOpen`: the toolkit moves an overlay's element to the app root when it presents it,
+ * and React removing it from its old place afterwards would tear down the whole app.
+ */
 export function AppOverlay(): ReactElement {
-  const { loading, loadingText, toast } = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const { loading, loadingText, toastOpen, toastText } = useSyncExternalStore(subscribe, snapshot, snapshot);
   return (
     <>
       <IonLoading
@@ -66,19 +79,12 @@ export function AppOverlay(): ReactElement {
         cssClass="app-loading"
         spinner="crescent"
       />
-      {toast !== null && (
-        <IonToast
-          key={toast.id}
-          isOpen
-          message={toast.text}
-          duration={TOAST_MS}
-          position="bottom"
-          cssClass="app-toast"
-          onDidDismiss={() => {
-            if (shown.toast?.id === toast.id) change({ toast: null });
-          }}
-        />
-      )}
+      <IonToast
+        isOpen={toastOpen}
+        message={toastText}
+        position="bottom"
+        cssClass="app-toast"
+      />
     </>
   );
 }
