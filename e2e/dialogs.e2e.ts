@@ -52,5 +52,7 @@ describe('page dialogs', () => {
     await page.getByRole('button', { name: '点击次数 0' }).tap();
     await expect.poll(() => page.getByRole('button', { name: '点击次数 1' }).count()).toBe(1);
     await screenshot(page, 'dialogs-loading');
+    await page.getByRole('button', { name: '隐藏加载' }).tap();
+    await expect.poll(() => page.locator('ion-loading.app-loading').isVisible()).toBe(false);
   });
 });

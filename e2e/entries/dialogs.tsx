@@ -44,6 +44,7 @@ function DialogsPage(): ReactElement {
         <IonButton onClick={openAlert}>页面对话框</IonButton>
         <IonButton onClick={openSheet}>底部菜单</IonButton>
         <IonButton onClick={() => Loading.show()}>显示加载</IonButton>
+        <IonButton onClick={() => Loading.hide()}>隐藏加载</IonButton>
         <IonButton onClick={() => setTaps((n) => n + 1)}>点击次数 {taps}</IonButton>
       </div>
     </PageFrame>
