@@ -88,10 +88,8 @@ describe('the "我的" tab', () => {
     await settled(page);
     await screenshot(page, 'teacher-web');
 
-    // The school page's own back link posts to the app, which does nothing with it.
-    await inside.getByRole('link', { name: /返回/ }).tap();
-    await page.waitForTimeout(300);
-    expect(await school.isVisible()).toBe(true);
+    // The way back is the app's bar alone: the school page has no back link of its own.
+    expect(await inside.getByText(/返回/).count()).toBe(0);
 
     await topPage(page).getByRole('button', { name: '返回' }).tap();
     await expect.poll(() => dialog.isVisible()).toBe(true);

@@ -109,19 +109,33 @@ export function userByPhone(db: Db, phone: string, now: number): UserRow {
     .get(phone) as UserRow;
 }
 
-export function issueToken(db: Db, userId: number, now: number): string {
+export function issueToken(db: Db, userId: number, now: number, replaces: string | null = null): string {
   const token = randomBytes(32).toString('base64url');
   db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+  db.prepare('INSERT INTO tokens (hash, user_id, expires_at, replaces) VALUES (?, ?, ?, ?)').run(
     sha256(token),
     userId,
     now + TOKEN_TTL_MS,
+    replaces,
   );
   return token;
 }
 
-export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE hash = ?').run(sha256(token));
+/**
+ * A refreshed token outlives its refresh by this much at most, so that a reply lost on its way
+ * (or one the app stopped waiting for) signs nobody out; the first use of its successor ends it.
+ */
+export const REFRESH_GRACE_MS = 10 * 60 * 1000;
+
+/** Issues the successor of `old`, which stays valid until the successor is first used. */
+export function refreshToken(db: Db, old: string, userId: number, now: number): string {
+  const oldHash = sha256(old);
+  // MIN: refreshing again within the grace (the first reply lost) never lengthens it.
+  db.prepare('UPDATE tokens SET expires_at = MIN(expires_at, ?) WHERE hash = ?').run(
+    now + REFRESH_GRACE_MS,
+    oldHash,
+  );
+  return issueToken(db, userId, now, oldHash);
 }
 
 /** The token exactly as the client sends it: the header's whole value, no scheme word. */
@@ -132,15 +146,25 @@ export function presentedToken(req: FastifyRequest): string | null {
   return token === '' || token === 'null' || token.length > 200 ? null : token;
 }
 
+/** The token's user; the first use of a refreshed token's successor ends the refreshed one. */
 export function userForToken(db: Db, token: string | null, now: number): UserRow | null {
   if (token === null) return null;
+  const hash = sha256(token);
   const row = db
     .prepare(
-      `SELECT u.id, u.phone, u.type, u.baby_id, u.school_id FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.hash = ? AND t.expires_at > ?`,
+      `SELECT u.id, u.phone, u.type, u.baby_id, u.school_id, t.replaces FROM tokens t
+       JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.expires_at > ?`,
     )
-    .get(sha256(token), now) as UserRow | undefined;
-  return row ?? null;
+    .get(hash, now) as (UserRow & { replaces: string | null }) | undefined;
+  if (row === undefined) return null;
+  const { replaces, ...user } = row;
+  if (replaces !== null) {
+    db.transaction(() => {
+      db.prepare('DELETE FROM tokens WHERE hash = ?').run(replaces);
+      db.prepare('UPDATE tokens SET replaces = NULL WHERE hash = ?').run(hash);
+    })();
+  }
+  return user;
 }
 
 export function requireUser(db: Db, req: FastifyRequest, now: number): UserRow {

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from './context';
 import { userForToken } from './auth';
@@ -23,9 +22,8 @@ export function escapeHtml(value: unknown): string {
 
 const STYLE = `
 body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f5f5;color:#222}
-header{display:flex;align-items:center;gap:12px;padding:12px 16px;background:#ff9500;color:#fff}
-header a{color:#fff;text-decoration:none;font-size:15px}
-header h1{margin:0;font-size:17px;flex:1;text-align:center;padding-right:40px}
+header{padding:12px 16px;background:#ff9500;color:#fff}
+header h1{margin:0;font-size:17px;text-align:center}
 .card{background:#fff;margin:10px 12px;border-radius:10px;padding:12px}
 .child{display:flex;align-items:center;gap:10px}
 .child img{width:44px;height:44px;border-radius:50%;object-fit:cover}
@@ -76,19 +74,13 @@ function childCard(ctx: Context, baby: BabyRow, base: string): string {
   );
 }
 
-function page(title: string, body: string, nonce: string): string {
-  // The back link talks to the app's "back" channel, or to the parent window when embedded.
-  const script =
-    `document.getElementById('back').addEventListener('click',function(e){e.preventDefault();` +
-    `var m=JSON.stringify({action:'back'});` +
-    `if(window.back&&typeof window.back.postMessage==='function'){window.back.postMessage(m);}` +
-    `else{window.parent.postMessage(m,'*');}});`;
+/** The app draws the bar with the way back above the page, so the page has no link of its own. */
+function page(title: string, body: string): string {
   return (
     `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width,initial-scale=1">` +
     `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>` +
-    `<header><a href="#" id="back">‹ 返回</a><h1>${escapeHtml(title)}</h1></header>${body}` +
-    `<script nonce="${nonce}">${script}</script></body></html>`
+    `<header><h1>${escapeHtml(title)}</h1></header>${body}</body></html>`
   );
 }
 
@@ -101,7 +93,6 @@ const APP_ORIGINS = "'self' capacitor://localhost https://localhost http://local
 
 export function coachPage(app: FastifyInstance, ctx: Context): void {
   app.get('/pages/teacher/school', async (req, reply) => {
-    const nonce = randomBytes(16).toString('base64');
     reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
@@ -109,20 +100,19 @@ export function coachPage(app: FastifyInstance, ctx: Context): void {
       .header('Referrer-Policy', 'no-referrer')
       .header(
         'Content-Security-Policy',
-        `default-src 'none'; img-src * data:; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; ` +
-          `frame-ancestors ${APP_ORIGINS}`,
+        `default-src 'none'; img-src * data:; style-src 'unsafe-inline'; frame-ancestors ${APP_ORIGINS}`,
       );
     const token = (req.query as Record<string, unknown>).token;
     const user = userForToken(ctx.db, typeof token === 'string' ? token : null, ctx.now());
     if (user === null)
-      return reply.code(401).send(page('我的学校', '<p class="empty">登录已失效，请重新登录</p>', nonce));
+      return reply.code(401).send(page('我的学校', '<p class="empty">登录已失效，请重新登录</p>'));
     const school =
       user.type === 2 && user.school_id !== null
         ? (ctx.db.prepare('SELECT id, name FROM schools WHERE id = ?').get(user.school_id) as
             { id: number; name: string } | undefined)
         : undefined;
     if (school === undefined)
-      return reply.code(403).send(page('我的学校', '<p class="empty">仅限学校教练查看</p>', nonce));
+      return reply.code(403).send(page('我的学校', '<p class="empty">仅限学校教练查看</p>'));
     const babies = ctx.db
       .prepare(
         'SELECT id, name, birthday, gender, icon, school_id, updated_at FROM babies WHERE school_id = ? ORDER BY name, id',
@@ -134,6 +124,6 @@ export function coachPage(app: FastifyInstance, ctx: Context): void {
       (babies.length === 0
         ? '<p class="empty">暂无学员</p>'
         : babies.map((b) => childCard(ctx, b, base)).join(''));
-    return reply.send(page(school.name, body, nonce));
+    return reply.send(page(school.name, body));
   });
 }

@@ -138,6 +138,10 @@ const migrations: string[] = [
   ALTER TABLE sms_codes ADD COLUMN lockouts INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE sms_codes ADD COLUMN locked_until INTEGER NOT NULL DEFAULT 0;
   `,
+  // A refreshed token's successor names it, so that the successor's first use can end it.
+  `
+  ALTER TABLE tokens ADD COLUMN replaces TEXT;
+  `,
 ];
 
 /** How long a writer waits for a lock held by another connection before giving up. */

@@ -39,7 +39,7 @@ const isApi = (url: string): boolean => url.startsWith('/api/');
 /**
  * Every failure is answered with the envelope and a message of our own, never with the request
  * echoed back. API callers read the envelope from a 200 reply; files and pages keep their status,
- * so that a refused path is no success.
+ * so that a refused path is no success. Busy is 503 for everyone: it is no refusal.
  */
 function answerError(error: FastifyError | Error, req: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof Refusal) return reply.code(200).send(refusal(error.msg, error.code));
@@ -47,12 +47,9 @@ function answerError(error: FastifyError | Error, req: FastifyRequest, reply: Fa
   const status = (error as { statusCode?: number }).statusCode ?? 500;
   if (isBusy(error) || status === 503) {
     req.log.warn({ code: (error as { code?: string }).code }, 'busy');
-    // A passing state, not a fault: a refusal the app shows, never a 500.
-    const body = refusal('服务器繁忙，请稍后再试');
-    return reply
-      .code(api && status !== 503 ? 200 : 503)
-      .header('Retry-After', '10')
-      .send(body);
+    // A passing state, neither a fault nor a refusal: 503, which the app takes as a failed
+    // transfer (kept and tried again), where a refusal would read as a "no" (sign out, drop).
+    return reply.code(503).header('Retry-After', '10').send(refusal('服务器繁忙，请稍后再试'));
   }
   if (status < 500) {
     req.log.info({ code: (error as { code?: string }).code }, 'malformed request');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db';
-import { issueCode, consumeCode } from '../src/auth';
+import { issueCode, consumeCode, REFRESH_GRACE_MS } from '../src/auth';
 import { CODE, freshService, logCapture, PARENT, PARENT_NO_CHILD, type Harness } from './helpers';
 
 let h: Harness;
@@ -235,15 +235,54 @@ describe('sign-in and tokens', () => {
     expect((await h.call('GET', '/api/user/info', token)).code).toBe(code);
   });
 
-  it('refreshing gives a new token and ends the old one', async () => {
-    const old = await h.signIn(PARENT);
-    const reply = await h.call('GET', '/api/user/refresh/token', old);
-    expect(reply.code).toBe(1);
-    const fresh = reply.data.token as string;
-    expect(typeof fresh).toBe('string');
-    expect(fresh).not.toBe(old);
-    expect((await h.call('GET', '/api/user/info', old)).code).toBe(401);
-    expect((await h.call('GET', '/api/user/info', fresh)).code).toBe(1);
+  describe('refreshing', () => {
+    const refresh = async (token: string): Promise<string> => {
+      const reply = await h.call('GET', '/api/user/refresh/token', token);
+      expect(reply.code).toBe(1);
+      return reply.data.token as string;
+    };
+    const infoCode = async (token: string) => (await h.call('GET', '/api/user/info', token)).code;
+
+    it('keeps the old token valid, for a reply lost on its way, until the new one is first used', async () => {
+      const old = await h.signIn(PARENT);
+      const fresh = await refresh(old);
+      expect(fresh).not.toBe(old);
+      h.clock.advance(9_000);
+      expect(await infoCode(old)).toBe(1);
+      expect(await infoCode(old)).toBe(1);
+      expect(await infoCode(fresh)).toBe(1);
+      expect(await infoCode(old)).toBe(401);
+      expect(await infoCode(fresh)).toBe(1);
+    });
+
+    it.each([
+      [REFRESH_GRACE_MS - 1, 1],
+      [REFRESH_GRACE_MS, 401],
+    ])('keeps an old token whose successor is never used for %i ms, answering %i', async (age, code) => {
+      const old = await h.signIn(PARENT);
+      const fresh = await refresh(old);
+      h.clock.advance(age);
+      expect(await infoCode(old)).toBe(code);
+      expect(await infoCode(fresh)).toBe(1);
+    });
+
+    it('a second refresh with the old token (the first reply lost) works and does not lengthen its grace', async () => {
+      const old = await h.signIn(PARENT);
+      const lost = await refresh(old);
+      h.clock.advance(REFRESH_GRACE_MS - MINUTE);
+      const second = await refresh(old);
+      h.clock.advance(MINUTE);
+      expect(await infoCode(old)).toBe(401);
+      expect([await infoCode(second), await infoCode(lost)]).toEqual([1, 1]);
+    });
+
+    it('ends the old token for the coach page too once the new one is used; a used old one refreshes no more', async () => {
+      const old = await h.signIn(PARENT);
+      const fresh = await refresh(old);
+      await h.app.inject({ url: `/pages/teacher/school?token=${encodeURIComponent(fresh)}` });
+      expect(await infoCode(old)).toBe(401);
+      expect((await h.call('GET', '/api/user/refresh/token', old)).code).toBe(401);
+    });
   });
 });
 

@@ -84,7 +84,7 @@ describe('one service per data folder', () => {
     await running[0]!.close();
   });
 
-  it('lets writers wait for a lock another process holds, and refuses in the envelope when it lasts', async () => {
+  it('lets writers wait for a lock another process holds, and answers 503 in the envelope when it lasts', async () => {
     const dataDir = tempDir();
     const svc = await createService({ dataDir, smsCode: CODE, log: false });
     try {
@@ -98,7 +98,9 @@ describe('one service per data folder', () => {
 
       const long = await holdWriteLock(path.join(dataDir, 'tumbo.db'), BUSY_TIMEOUT_MS + 2000);
       const refused = await svc.inject({ method: 'POST', url: '/api/user/get/phone/code?phone=13912345678' });
-      expect(refused.statusCode).toBe(200);
+      // Busy is no refusal: the app keeps what it sends and tries again.
+      expect(refused.statusCode).toBe(503);
+      expect(refused.headers['retry-after']).toBe('10');
       expect(refused.json()).toMatchObject({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
       long.child.kill();
       await long.done;

@@ -234,7 +234,7 @@ describe('image host and media', () => {
 });
 
 describe('coach web page', () => {
-  it("shows the coach's school and children, escaped, with a back link to the app", async () => {
+  it("shows the coach's school and children, escaped, under the app's own bar (no way back of its own)", async () => {
     const coach = await h.signIn(COACH);
     const form = new URLSearchParams({
       name: '<b id="x">小&明</b>',
@@ -261,8 +261,9 @@ describe('coach web page', () => {
     expect(html).toContain('王小明');
     expect(html).toContain('&lt;b id=&quot;x&quot;&gt;小&amp;明&lt;/b&gt;');
     expect(html).not.toContain('<b id=');
-    expect(html).toContain('window.back.postMessage');
-    expect(html).toContain('window.parent.postMessage');
+    expect(html).not.toContain('返回');
+    expect(html).not.toContain('<script');
+    expect(csp).not.toContain('script-src');
   });
 
   it.each([

@@ -12,6 +12,7 @@ import {
   decodeUpload,
   decodeUserInfo,
   parseVersionReply,
+  TOKEN_MAX_LENGTH,
   type BabySearchWire,
   type CategoryWire,
   type CourseRecordWire,
@@ -334,6 +335,24 @@ describe('wrong-typed fields are none; numeric texts are numbers', () => {
 
   it('drops list entries that are not objects', () => {
     expect(decodeCategoryList([null, 'x', 3, [], { id: 3 }])).toEqual([{ id: 3, name: null, cover: null }]);
+  });
+});
+
+describe('a token is a run of visible ASCII of at most 512 characters', () => {
+  it.each([
+    ["the service's own form", 'hN3-_x9A', true],
+    ['the visible ends', '!~', true],
+    ['the longest', 'a'.repeat(TOKEN_MAX_LENGTH), true],
+    ['one longer', 'a'.repeat(TOKEN_MAX_LENGTH + 1), false],
+    ['100k long', 'a'.repeat(100_000), false],
+    ['empty', '', false],
+    ['with a space', 'ab cd', false],
+    ['with a line break', 'abcd\n', false],
+    ['with DEL', 'abcd\x7f', false],
+    ['with a Chinese character', 'abc令', false],
+    ['with a Latin-1 letter', 'tökén', false],
+  ])('%s', (_case, token, kept) => {
+    expect(decodeToken({ token })).toEqual({ token: kept ? token : null });
   });
 });
 

@@ -221,12 +221,26 @@ function named(value: unknown): { name: string | null } | null {
 }
 
 export interface Token {
+  /** None when the reply carries no usable token. */
   token: string | null;
 }
 
+/** The longest token the client keeps. */
+export const TOKEN_MAX_LENGTH = 512;
+
+/**
+ * A sign-in token the client can send: a non-empty run of visible ASCII, at most
+ * `TOKEN_MAX_LENGTH` long. It goes into the Authorization header as it is, so anything else would
+ * make every later request fail, across restarts, until a sign-out.
+ */
+export function isToken(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= TOKEN_MAX_LENGTH && /^[\x21-\x7E]+$/.test(value);
+}
+
+/** `data` of the sign-in and the refresh; a token that fails `isToken` is none. */
 export function decodeToken(data: unknown): Token | null {
   const o = obj(data);
-  return o === null ? null : { token: str(o.token) };
+  return o === null ? null : { token: isToken(o.token) ? o.token : null };
 }
 
 export interface School {

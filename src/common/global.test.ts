@@ -70,6 +70,9 @@ describe('Global.init', () => {
     ['a 502', () => textReply('bad gateway', 'text/html', 502)],
     ['a sign-in page of the network instead of JSON', () => textReply('<html>login</html>', 'text/html')],
     ['a success without a token text', () => jsonReply({ code: 1, data: {} })],
+    ['a token with non-ASCII characters', () => jsonReply({ code: 1, data: { token: 'tok–en' } })],
+    ['a token with a space', () => jsonReply({ code: 1, data: { token: 'to ken' } })],
+    ['a token 100k long', () => jsonReply({ code: 1, data: { token: 'a'.repeat(100_000) } })],
   ])('keeps the stored token and signs in when the refresh gets no answer (%s)', async (_case, reply) => {
     start({ token: 'old', ...childForm }, reply);
     await Global.init();
@@ -77,6 +80,13 @@ describe('Global.init', () => {
     expect(prefs.getString('token')).toBe('old');
     expect(prefs.keys()).toHaveLength(Object.keys(childForm).length + 1);
   });
+});
+
+it('takes a token an earlier version stored unchecked as none, so the refresh asks with "null"', async () => {
+  start({ token: '令牌' }, refused);
+  await Global.init();
+  expect(transport.sent[0].headers.Authorization).toBe('null');
+  expect(Global.token).toBeNull();
 });
 
 describe('Global.init against a service that does not answer', () => {
@@ -129,6 +139,15 @@ describe('Global.init against a service that does not answer', () => {
     await flushMicrotasks();
     expect(Global.token).toBe('signed-in-again');
     expect(prefs.getString('token')).toBe('signed-in-again');
+  });
+
+  it('keeps the sign-in when a late reply carries a token no request could carry', async () => {
+    const { init } = await startHanging({ token: 'old' });
+    await clock.advanceAsync(REFRESH_WAIT_MS);
+    await init;
+    answer(jsonReply({ code: 1, data: { token: '新令牌' } }));
+    await flushMicrotasks();
+    expect([Global.token, prefs.getString('token')]).toEqual(['old', 'old']);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { Api } from '../api/api';
-import { decodeEnvelope, decodeToken } from '../api/records';
+import { decodeEnvelope, decodeToken, isToken } from '../api/records';
 import { systemClock, type Clock } from '../platform/clock';
 import { capacitorPreferences, type PreferencesStore } from '../platform/preferences';
 import { bestEffort, debugLog } from './debug_log';
@@ -29,6 +29,8 @@ export const PrefKey = {
   /** The Home page's lists as it last showed them (JSON), painted before the service answers. */
   homeRecommendList: 'homeRecommendList',
   homeCategories: 'homeCategories',
+  /** What Home's top bar needs of the user information as last received (JSON), drawn until it comes. */
+  homeUserInfo: 'homeUserInfo',
   /** The value entered for a test item is kept under the decimal text of the item's id. */
   projectValue: (id: number): ProjectValueKey => `${id}`,
 } as const;
@@ -48,6 +50,7 @@ export type TextPrefKey =
   | typeof PrefKey.pendingPracticeOver
   | typeof PrefKey.homeRecommendList
   | typeof PrefKey.homeCategories
+  | typeof PrefKey.homeUserInfo
   | ProjectValueKey;
 
 export type IntPrefKey = typeof PrefKey.userStatus | typeof PrefKey.fromHome | typeof PrefKey.classesIndex;
@@ -75,8 +78,7 @@ export class Global {
    * `lateRefresh` for its reply, should one still come).
    */
   static async init(clock: Clock = systemClock): Promise<void> {
-    const prefs = await Global.prefs();
-    Global.token = prefs.getString(PrefKey.token);
+    Global.token = storedToken(await Global.prefs());
     const sentWith = Global.token;
     const refresh = Api.refreshToken();
     const answer = await answerWithin(refresh, REFRESH_WAIT_MS, clock);
@@ -98,7 +100,7 @@ export class Global {
     } else {
       await Global.logout();
     }
-    Global.token = (await Global.prefs()).getString(PrefKey.token);
+    Global.token = storedToken(await Global.prefs());
   }
 
   /**
@@ -208,6 +210,12 @@ export class Global {
     });
     return Global.opening;
   }
+}
+
+/** The stored token; one an earlier version stored unchecked is none, as no request can carry it. */
+function storedToken(prefs: PreferencesStore): string | null {
+  const token = prefs.getString(PrefKey.token);
+  return isToken(token) ? token : null;
 }
 
 /**

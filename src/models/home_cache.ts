@@ -1,4 +1,12 @@
-import { decodeCategoryList, decodeCourseList, type Category, type CourseSummary } from '../api/records';
+import {
+  decodeCategoryList,
+  decodeCourseList,
+  decodeUserInfo,
+  type Category,
+  type Child,
+  type CourseSummary,
+  type UserInfo,
+} from '../api/records';
 import { bestEffort } from '../common/debug_log';
 import { PrefKey, type TextPrefKey } from '../common/global';
 
@@ -8,28 +16,32 @@ export interface HomeCacheStore {
   setString(key: TextPrefKey, value: string): Promise<void>;
 }
 
-/** The Home page's lists as it last showed them; none for a list never kept (or kept unreadably). */
-export interface HomeLists {
+/** What the Home page showed last time; none for what was never kept (or kept unreadably). */
+export interface HomeKept {
   recommendList: CourseSummary[] | null;
   categories: Category[] | null;
+  /** Only what the top bar draws: whether a child is linked, and the child as the bar shows it. */
+  userInfo: UserInfo | null;
 }
 
 /**
- * The Home page's lists kept on the device, so that the page paints at once from what it showed
- * last time and still shows it without a network. The service's answer always replaces them. The
- * lists go with every other key when the user signs out.
+ * What the Home page showed last time, kept on the device, so that the page paints at once from
+ * it and still shows it without a network. The service's answer always replaces it. It goes with
+ * every other key when the user signs out.
  */
 export class HomeCache {
   constructor(private readonly store: HomeCacheStore) {}
 
-  async read(): Promise<HomeLists> {
-    const [recommend, categories] = await Promise.all([
+  async read(): Promise<HomeKept> {
+    const [recommend, categories, userInfo] = await Promise.all([
       this.store.getString(PrefKey.homeRecommendList),
       this.store.getString(PrefKey.homeCategories),
+      this.store.getString(PrefKey.homeUserInfo),
     ]);
     return {
-      recommendList: parsed(recommend, decodeCourseList),
-      categories: parsed(categories, decodeCategoryList),
+      recommendList: parsed(recommend, (value) => (Array.isArray(value) ? decodeCourseList(value) : null)),
+      categories: parsed(categories, (value) => (Array.isArray(value) ? decodeCategoryList(value) : null)),
+      userInfo: parsed(userInfo, decodeUserInfo),
     };
   }
 
@@ -41,17 +53,25 @@ export class HomeCache {
     this.save(PrefKey.homeCategories, list);
   }
 
-  private save(key: TextPrefKey, list: readonly unknown[]): void {
-    bestEffort(`keeping ${key}`, this.store.setString(key, JSON.stringify(list)));
+  /** Keeps the bar's part of the user information; the account type, reports and dates stay out. */
+  saveUserInfo(info: UserInfo): void {
+    this.save(PrefKey.homeUserInfo, { user: { baby: info.baby === null ? null : barChild(info.baby) } });
+  }
+
+  private save(key: TextPrefKey, value: unknown): void {
+    bestEffort(`keeping ${key}`, this.store.setString(key, JSON.stringify(value)));
   }
 }
 
+function barChild({ name, years_1, month, icon, gender, school }: Child): Omit<Child, 'updated_at'> {
+  return { name, years_1, month, icon, gender, school };
+}
+
 /** The records are kept in their own field names, so their decoders read them back. */
-function parsed<T>(json: string | null, decode: (data: unknown) => T[]): T[] | null {
+function parsed<T>(json: string | null, decode: (value: unknown) => T | null): T | null {
   if (json === null) return null;
   try {
-    const value: unknown = JSON.parse(json);
-    return Array.isArray(value) ? decode(value) : null;
+    return decode(JSON.parse(json));
   } catch {
     return null;
   }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Global } from '../common/global';
+import { Global, PrefKey } from '../common/global';
 import { FakePreferences } from '../platform/preferences.fake';
 import {
   decodeCategory,
@@ -9,6 +9,7 @@ import {
   type Category,
   type CourseSummary,
 } from '../api/records';
+import { HomeCache } from './home_cache';
 import { HomeModel } from './home_model';
 import { UserModel } from './user_model';
 
@@ -91,6 +92,51 @@ describe('UserModel', () => {
     await Global.updateToken('new');
     await user.updateToken();
     expect([user.token, notices.count]).toEqual(['new', 2]);
+  });
+});
+
+describe('UserModel keeps what the Home bar needs for the next start', () => {
+  const baby = { name: '小明', years_1: 5, month: 3, icon: 'a.png', gender: 1, school: { name: '阳光' } };
+  const full = {
+    code: 1,
+    data: {
+      user: {
+        type: 2,
+        baby: { ...baby, updated_at: '2026-01-02', birthday: '2021-01-01' },
+        testLog: { id: 9 },
+      },
+    },
+  };
+  const keptText = () => Global.getString(PrefKey.homeUserInfo);
+
+  it('keeps the child as the bar shows it, and nothing else, in a form the cache reads back', async () => {
+    await new UserModel(source(full)).updateUserInfo();
+    expect(JSON.parse((await keptText()) ?? 'null')).toEqual({ user: { baby } });
+    expect((await new HomeCache(Global).read()).userInfo).toEqual({
+      type: null,
+      baby: { ...baby, updated_at: null },
+      testLog: null,
+    });
+  });
+
+  it('keeps a reply without a child as such; a refusal or a failure leaves what was kept', async () => {
+    const user = new UserModel(source(full, { code: 0, msg: 'no' }, new Error('offline'), info('x')));
+    await user.updateUserInfo();
+    await user.updateUserInfo();
+    await expect(user.updateUserInfo()).rejects.toThrow('offline');
+    expect(JSON.parse((await keptText()) ?? 'null')).toEqual({ user: { baby } });
+    await new UserModel(source({ code: 1, data: { user: { type: 1, baby: null } } })).updateUserInfo();
+    expect(JSON.parse((await keptText()) ?? 'null')).toEqual({ user: { baby: null } });
+  });
+
+  it('keeps nothing from a reply that comes after a sign-out', async () => {
+    let answer!: (reply: unknown) => void;
+    const user = new UserModel(source(new Promise((resolve) => (answer = resolve))));
+    const loading = user.setUserInfo();
+    await user.logout();
+    answer(full);
+    await loading;
+    expect([await keptText(), prefs.keys()]).toEqual([null, []]);
   });
 });
 

@@ -2,10 +2,14 @@ import { Api } from '../api/api';
 import { decodeEnvelope, decodeUserInfo, type Envelope, type UserInfo } from '../api/records';
 import { Global } from '../common/global';
 import { ChangeNotifier } from './change_notifier';
+import { HomeCache } from './home_cache';
 
 export interface UserInfoSource {
   getUserInfo(): Promise<unknown>;
 }
+
+/** Where the user information is kept for the next start (Home draws its top bar from it). */
+export type UserInfoKeeper = Pick<HomeCache, 'saveUserInfo'>;
 
 /** The signed-in user's information and a copy of the sign-in token. */
 export class UserModel extends ChangeNotifier {
@@ -17,7 +21,10 @@ export class UserModel extends ChangeNotifier {
   /** A copy of `Global.token`, taken by `setUserInfo`, `updateToken` and `logout`. */
   token: string | null = null;
 
-  constructor(private readonly api: UserInfoSource = Api) {
+  constructor(
+    private readonly api: UserInfoSource = Api,
+    private readonly keeper: UserInfoKeeper = new HomeCache(Global),
+  ) {
     super();
   }
 
@@ -53,6 +60,9 @@ export class UserModel extends ChangeNotifier {
     const reply = await this.api.getUserInfo();
     // A reply that is not an object carries no user either; it is kept as a refusal.
     this.userInfo = decodeEnvelope(reply, decodeUserInfo);
+    // Kept on the device only for someone still signed in: a sign-out meanwhile cleared it.
+    if (this.userInfo.ok && this.userInfo.data !== null && Global.token !== null)
+      this.keeper.saveUserInfo(this.userInfo.data);
     this.notifyListeners();
   }
 }

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Global } from '../common/global';
+import { Global, PrefKey } from '../common/global';
+import { flushMicrotasks } from '../platform/clock.fake';
 import { fakeServices, pageOf, renderPage } from '../testing/services';
 import { PageFrame } from '../ui/page_frame';
 import { Home } from './home';
@@ -124,6 +125,26 @@ describe('Home: the top area', () => {
   });
 });
 
+describe('Home: a slow start, signed in', () => {
+  it.each([
+    [
+      'the kept child bar',
+      { user: { baby: { name: '小红', years_1: 4, month: 0, gender: 2 } } },
+      () => screen.findByText('Yo, 小红 (4岁)'),
+    ],
+    ['the logo alone when nothing was kept', null, () => screen.findByAltText('Tumbo')],
+  ])('shows %s while the user information is on its way, never "注册/登录"', async (_, kept, shown) => {
+    if (kept !== null) await Global.setString(PrefKey.homeUserInfo, JSON.stringify(kept));
+    let answer!: (reply: unknown) => void;
+    await openHome({ userInfo: new Promise((resolve) => (answer = resolve)) });
+    await shown();
+    expect(document.querySelector('.home-top button')).toBeNull();
+    answer(child());
+    await screen.findByText('Yo, 小明 (5岁3个月)');
+    expect(screen.queryByText('关联孩子')).toBeNull();
+  });
+});
+
 describe('Home: the lists', () => {
   it('draws a card per course with its minutes, category and name, the completion layer where done', async () => {
     await openHome({ recommend: { code: 1, data: [course(1), course(2, { updated_at: '2026-12-20' })] } });
@@ -155,6 +176,18 @@ describe('Home: the lists', () => {
     await openHome();
     fireEvent.click(await waitFor(() => card('跑跳能力')));
     await screen.findByText('课程分类 2');
+  });
+
+  it('keeps the cards kept on the device when the recommended list is refused', async () => {
+    await Global.setString(PrefKey.homeRecommendList, JSON.stringify([course(3)]));
+    let answer!: (reply: unknown) => void;
+    await openHome({ recommend: new Promise((resolve) => (answer = resolve)) });
+    await waitFor(() => card('课程3'));
+    await act(async () => {
+      answer({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
+      await flushMicrotasks();
+    });
+    expect(card('课程3')).toBeTruthy();
   });
 
   it.each([false, true])(

@@ -47,9 +47,21 @@ function _topBar(state: _HomeState): ReactElement {
         <img className="home-logo" src={asset('images/logo/logo2.png')} alt="Tumbo" />
         <img className="home-slogan" src={asset('images/home/slogan.png')} alt="" />
       </div>
-      {state.topBar === 'signedOut' ? _loginBtn(state) : _aboutBtn(state)}
+      {_topButton(state)}
     </div>
   );
+}
+
+/** None while a signed-in user's information is on its way and nothing was kept. */
+function _topButton(state: _HomeState): ReactElement | null {
+  switch (state.topBar) {
+    case 'signedOut':
+      return _loginBtn(state);
+    case 'noChild':
+      return _aboutBtn(state);
+    default:
+      return null;
+  }
 }
 
 function _loginBtn(state: _HomeState): ReactElement {

@@ -153,6 +153,65 @@ describe('Home: the loads of one appearance', () => {
   });
 });
 
+describe('Home: the top bar while the user information is on its way', () => {
+  const kept = (baby: unknown) => ({ [PrefKey.homeUserInfo]: JSON.stringify({ user: { baby } }) });
+  const pushes = (h: ReturnType<typeof home>) => h.log.filter((line) => line.startsWith('push'));
+
+  /** Every bar the page draws, the moments before the store opens included. */
+  function barsOf(h: ReturnType<typeof home>): string[] {
+    const bars = [h.state.topBar];
+    const note = () => bars.push(h.state.topBar);
+    h.state.subscribe(note);
+    h.user.subscribe(note);
+    return bars;
+  }
+
+  it.each([
+    ['nothing kept', {}, 'waiting', null],
+    ['a kept child', kept({ name: '小红', years_1: 4, month: 0 }), 'child', '小红'],
+    ['a kept account without a child', kept(null), 'noChild', null],
+  ])('signed in with %s, draws that, never the sign-in, until the reply', async (_, prefs, bar, name) => {
+    const info = deferred();
+    const h = home({ prefs, userInfo: () => info.promise });
+    const bars = barsOf(h);
+    await flush();
+    expect([h.state.topBar, h.state.child?.name ?? null]).toEqual([bar, name]);
+    info.resolve(withChild);
+    await flush();
+    expect([h.state.topBar, h.state.child?.name]).toEqual(['child', '小明']);
+    expect(bars).not.toContain('signedOut');
+    expect(pushes(h)).toEqual([]);
+  });
+
+  it.each([
+    ['without a child', noChild],
+    ['without data', { code: 401, msg: '请先登录' }],
+  ])(
+    'once a reply %s is in, its bar holds over the kept child, and the link page opens once',
+    async (_, reply) => {
+      const info = deferred();
+      const h = home({ prefs: kept({ name: '小红' }), userInfo: () => info.promise });
+      await flush();
+      expect(h.state.topBar).toBe('child');
+      info.resolve(reply);
+      await flush();
+      expect([h.state.topBar, h.state.child]).toEqual(['noChild', null]);
+      expect(pushes(h)).toEqual(['push AboutBaby']);
+    },
+  );
+
+  it('keeps the bar it drew when the user information fails in transport', async () => {
+    const info = deferred();
+    const h = home({ userInfo: () => info.promise });
+    const bars = barsOf(h);
+    await flush();
+    info.fail();
+    await flush();
+    expect([...new Set(bars)]).toEqual(['waiting']);
+    expect(pushes(h)).toEqual([]);
+  });
+});
+
 describe('Home: the child pages', () => {
   it.each([
     [{}, 'push AboutBaby'],
@@ -280,18 +339,20 @@ describe('Home: the lists kept on the device', () => {
     expect(again.state.categoriesShown).toEqual(h.state.categoriesShown);
   });
 
-  it('still shows them without a network; a refusal shows what the service said', async () => {
+  it('still shows them without a network, and the cards after a refused list, kept for next time', async () => {
     const offline = home({
       token: null,
       prefs: kept,
       recommend: () => Promise.reject(new Error('offline')),
       categories: () => Promise.reject(new Error('offline')),
     });
-    const refused = home({ token: null, prefs: kept, recommend: async () => ({ code: 0 }) });
+    const refused = home({ token: null, prefs: kept, recommend: async () => ({ code: 0, data: [] }) });
     await flush();
     expect(offline.state.recommendShown.map((c) => c.id)).toEqual([7]);
     expect(offline.state.categoriesShown?.map((c) => c.id)).toEqual([5]);
-    expect(refused.state.recommendShown).toEqual([]);
+    expect(refused.state.recommendShown.map((c) => c.id)).toEqual([7]);
+    expect([refused.state.cardsShown, refused.home.recommendList]).toEqual([true, []]);
+    expect(refused.prefs.getString(PrefKey.homeRecommendList)).toBe(kept[PrefKey.homeRecommendList]);
   });
 
   it('reads a kept list it cannot parse as none', async () => {

@@ -10,7 +10,7 @@ import {
 } from '../api/records';
 import { bestEffort } from '../common/debug_log';
 import { PrefKey, type Global } from '../common/global';
-import { HomeCache, type HomeLists } from '../models/home_cache';
+import { HomeCache, type HomeKept } from '../models/home_cache';
 import type { HomeModel } from '../models/home_model';
 import type { UserModel } from '../models/user_model';
 import type { Holder } from '../services';
@@ -28,13 +28,17 @@ export interface HomeDeps {
   routes: PageRoutes;
 }
 
-/** Which of the three bars heads the page. */
-export type HomeTopBar = 'signedOut' | 'noChild' | 'child';
+/**
+ * Which bar heads the page: one of the three, or, for a signed-in user whose information is on its
+ * way with nothing kept from last time, the logo and slogan without a button.
+ */
+export type HomeTopBar = 'signedOut' | 'noChild' | 'child' | 'waiting';
 
 /**
  * The Home tab: the top bar for the account, today's recommended courses and the categories.
  * The lists come from the shared home model when it holds them, else from the service; until the
- * service has answered the page shows the lists it showed last time (kept on the device).
+ * service has answered the page shows the lists and the top bar it showed last time (kept on the
+ * device).
  *
  * "At every build" the loads run, but each asks the service at most once per appearance of the
  * page (a new page state: the tab shown again, a new root page), and again only on the returns
@@ -53,7 +57,7 @@ export class _HomeState extends PageState {
   _redirect: 1 | null = null;
 
   private prefsOpen = false;
-  private kept: HomeLists = { recommendList: null, categories: null };
+  private kept: HomeKept = { recommendList: null, categories: null, userInfo: null };
   /** A list is settled once the model or the service has given it; until then the kept one shows. */
   private recommendSettled = false;
   private recommendTried = false;
@@ -103,7 +107,7 @@ export class _HomeState extends PageState {
     });
   }
 
-  /** Waits for the preferences store (reading the kept lists from it) and takes the token copy. */
+  /** Waits for the preferences store (reading what was kept from it) and takes the token copy. */
   initData(): void {
     if (this.prefsOpen) return;
     this.once('initData', async () => {
@@ -135,20 +139,22 @@ export class _HomeState extends PageState {
     this.asked.recommendList = true;
     this.once('_getRecommendList', async () => {
       const signIn = this.deps.global.token;
-      let answered = false;
       try {
         const reply = decodeEnvelope(await homeApi.getRecommendList(), decodeCourseList);
-        answered = true;
-        const list = reply.ok ? (reply.data ?? []) : this.recommendList;
-        this.setState(() => {
-          this.recommendList = list;
-          this.recommendSettled = true;
-        });
-        home.setRecommendList(list);
+        if (reply.ok) {
+          const list = reply.data ?? [];
+          this.setState(() => {
+            this.recommendList = list;
+            this.recommendSettled = true;
+          });
+        }
+        // A refusal leaves the page's list as it was, and so the cards kept from last time.
+        home.setRecommendList(this.recommendList);
         fetchedUnder.set(home, signIn);
       } finally {
-        // A failure changes nothing on screen; the page has shown all it will for now all the same.
-        if (!answered) this.setState(() => (this.recommendTried = true));
+        // Neither a refusal nor a failure changes what is on screen; the page has shown all it
+        // will for now all the same.
+        if (!this.recommendSettled) this.setState(() => (this.recommendTried = true));
       }
     });
   }
@@ -184,16 +190,26 @@ export class _HomeState extends PageState {
   // ---------------------------------------------------------------------------------------------
   // What the view shows
 
-  /** Which bar `_topBar` draws. */
+  /**
+   * Which bar `_topBar` draws. Until the user information has come, a signed-in user is never
+   * offered the sign-in: the bar kept from last time shows, or the one without a button.
+   */
   get topBar(): HomeTopBar {
-    const { user } = this.deps;
-    if (user.token === null || user.userInfo === null) return 'signedOut';
-    return user.user?.baby != null ? 'child' : 'noChild';
+    if (this.userInfoCame) return this.deps.user.user?.baby != null ? 'child' : 'noChild';
+    if (this.deps.global.token === null) return 'signedOut';
+    const kept = this.kept.userInfo;
+    if (kept === null) return 'waiting';
+    return kept.baby !== null ? 'child' : 'noChild';
   }
 
-  /** The linked child, for the child bar. */
+  /** The linked child, for the child bar: the service's, or the one kept until it answers. */
   get child(): Child | null {
-    return this.deps.user.user?.baby ?? null;
+    return (this.userInfoCame ? this.deps.user.user : this.kept.userInfo)?.baby ?? null;
+  }
+
+  private get userInfoCame(): boolean {
+    const { user } = this.deps;
+    return user.token !== null && user.userInfo !== null;
   }
 
   /** The cards: the page's list once settled, the kept one until then. */

@@ -6,7 +6,7 @@ import {
   issueCode,
   issueToken,
   presentedToken,
-  revokeToken,
+  refreshToken,
   userByPhone,
   userForToken,
 } from '../auth';
@@ -24,12 +24,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const old = presentedToken(req);
     const user = userForToken(db, old, ctx.now());
     if (old === null || user === null) throw new Refusal('登录已失效，请重新登录', NOT_SIGNED_IN);
-    const token = db
-      .transaction(() => {
-        revokeToken(db, old);
-        return issueToken(db, user.id, ctx.now());
-      })
-      .immediate();
+    const token = db.transaction(() => refreshToken(db, old, user.id, ctx.now())).immediate();
     return ok({ token } satisfies TokenWire);
   });
 

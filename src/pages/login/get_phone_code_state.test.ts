@@ -273,6 +273,8 @@ describe('signing in', () => {
     ['a refusal without text', { code: 0 }, Messages.signInFailed],
     ['a success without a token', ok({}, '登录成功'), Messages.signInFailed],
     ['a token that is not text', ok({ token: 42 }), Messages.signInFailed],
+    ['a token with non-ASCII characters', ok({ token: 'tökén' }), Messages.signInFailed],
+    ['a token 100k long', ok({ token: 'a'.repeat(100_000) }), Messages.signInFailed],
   ])('%s and signs nobody in', async (_case, reply, message) => {
     const page = signInPage({ api: { loginIn: async () => reply } });
     await inCodeStage(page);

@@ -217,9 +217,9 @@ export class _GetPhoneCodeState extends PageState {
     try {
       const reply = await this.deps.api.loginIn(phone, code);
       const { ok, msg, data } = decodeEnvelope(reply, decodeToken);
-      const token = data?.token ?? '';
-      if (!ok || token === '') {
-        // A "success" without a token signs nobody in; its text would read as good news.
+      const token = data?.token ?? null;
+      if (!ok || token === null) {
+        // A "success" without a usable token signs nobody in; its text would read as good news.
         this._showError(ok ? Messages.signInFailed : msg || Messages.signInFailed);
         return;
       }
