@@ -37,7 +37,17 @@ describe('signing in and linking a child', () => {
     expect(await signIn.getByText(`发送至 ${PARENT}`).isVisible()).toBe(true);
     const code = signIn.getByRole('textbox', { name: '验证码' });
     expect(await code.getAttribute('autocomplete')).toBe('one-time-code');
-    await code.fill('1234');
+    // Typed key by key, the field never scrolls: each digit stays over its bar.
+    for (const digit of '1234') {
+      await code.pressSequentially(digit);
+      expect(
+        await code.evaluate((field: HTMLInputElement) => ({
+          scrollLeft: field.scrollLeft,
+          fits: field.scrollWidth <= field.clientWidth,
+        })),
+      ).toEqual({ scrollLeft: 0, fits: true });
+    }
+    expect(await code.inputValue()).toBe('1234');
     await screenshot(page, 'sign-in-code');
     await signIn.getByRole('button', { name: '继续' }).tap();
 

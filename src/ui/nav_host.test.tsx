@@ -3,7 +3,8 @@ import { useEffect, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
-import { FakeBackButton } from '../platform/back_button.fake';
+import { BrowserBackButton, type BackButton } from '../platform/back_button';
+import { FakeBackButton, FakeHistory } from '../platform/back_button.fake';
 import { NavHost } from './nav_host';
 import { useNavigator, type Navigator } from './navigator';
 import { PageFrame } from './page_frame';
@@ -26,15 +27,19 @@ function TestPage({ title }: { title: string }): ReactElement {
 const page = (title: string) => () => <TestPage title={title} />;
 const rootPage = page('root');
 
-async function start() {
+async function mount(back: BackButton): Promise<void> {
   seen.clear();
-  const back = new FakeBackButton();
   render(
     <IonApp>
       <NavHost root={rootPage} backButton={back} />
     </IonApp>,
   );
   await screen.findByText('root body');
+}
+
+async function start(): Promise<FakeBackButton> {
+  const back = new FakeBackButton();
+  await mount(back);
   return back;
 }
 
@@ -187,5 +192,96 @@ describe('a page that intercepts on mount', () => {
     await screen.findByText('guarded body');
     act(() => back.press());
     await expect(result).resolves.toBe('quit cleanly');
+  });
+});
+
+describe('in a browser', () => {
+  async function startInBrowser() {
+    const browser = new FakeHistory();
+    await mount(new BrowserBackButton(browser));
+    await browser.settled();
+    return browser;
+  }
+
+  /** The user's back, once the app has put the history in step again. */
+  async function browserBack(browser: FakeHistory): Promise<void> {
+    await act(async () => {
+      browser.back();
+      await browser.settled();
+    });
+  }
+
+  /** The app's entries: its own under the root page, then one per page; the current one last. */
+  async function history(browser: FakeHistory): Promise<number[]> {
+    await browser.settled();
+    const { depths, at } = browser.depths();
+    return depths.slice(0, at + 1).map((depth) => depth ?? -1);
+  }
+
+  it('gives every pushed page a history entry that the browser back pops, and stays on the root page', async () => {
+    const browser = await startInBrowser();
+    expect(await history(browser)).toEqual([0, 1]);
+    await push('root', 'list');
+    const viewer = await push('list', 'viewer');
+    expect(await history(browser)).toEqual([0, 1, 2, 3]);
+
+    await browserBack(browser);
+    await expect(viewer.popped).resolves.toBeUndefined();
+    await waitFor(() => expect(stack()).toEqual(['root body', 'list body']));
+    expect(await history(browser)).toEqual([0, 1, 2]);
+
+    await browserBack(browser);
+    await waitFor(() => expect(stack()).toEqual(['root body']));
+    // Back on the root page lands on the app's own entry; the root page's entry comes back.
+    await browserBack(browser);
+    await browserBack(browser);
+    expect(stack()).toEqual(['root body']);
+    expect(await history(browser)).toEqual([0, 1]);
+  });
+
+  it('closes an open dialog first and keeps the page and its entry', async () => {
+    const browser = await startInBrowser();
+    await push('root', 'form');
+    act(() => {
+      seen.get('form')?.dialogs.showAlert({ title: '提示', actions: [{ text: '确定' }] });
+    });
+    await browserBack(browser);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(stack()).toEqual(['root body', 'form body']);
+    expect(await history(browser)).toEqual([0, 1, 2]);
+
+    await browserBack(browser);
+    await waitFor(() => expect(stack()).toEqual(['root body']));
+  });
+
+  it("follows the app's own pops, so that a later browser back pops one page only", async () => {
+    const browser = await startInBrowser();
+    await push('root', 'a');
+    const b = await push('a', 'b');
+    act(() => navOf('b').pop('done'));
+    await expect(b.popped).resolves.toBe('done');
+    expect(await history(browser)).toEqual([0, 1, 2]);
+
+    // The toolbar back and swipe-back pop in the nav element itself.
+    await push('a', 'swiped');
+    await act(async () => {
+      await document.querySelector('ion-nav')?.pop();
+    });
+    await waitFor(async () => expect(await history(browser)).toEqual([0, 1, 2]));
+
+    act(() => navOf('a').replace(page('a2')));
+    await waitFor(() => expect(stack()).toEqual(['root body', 'a2 body']));
+    expect(await history(browser)).toEqual([0, 1, 2]);
+
+    await browserBack(browser);
+    await waitFor(() => expect(stack()).toEqual(['root body']));
+
+    await push('root', 'c');
+    await push('c', 'd');
+    act(() => navOf('d').replaceAll(page('fresh')));
+    await waitFor(() => expect(stack()).toEqual(['fresh body']));
+    expect(await history(browser)).toEqual([0, 1]);
+    await browserBack(browser);
+    expect(stack()).toEqual(['fresh body']);
   });
 });

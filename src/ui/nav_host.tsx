@@ -27,6 +27,8 @@ class NavStack {
   constructor(
     root: PageFactory,
     private readonly element: () => HTMLIonNavElement | null,
+    /** Told the number of pages after every change, so that a browser's history can follow. */
+    private readonly changed: (pages: number) => void,
   ) {
     const entry = this.makeEntry(root, () => undefined);
     this.entries = [entry];
@@ -38,6 +40,7 @@ class NavStack {
       const entry = this.makeEntry(page, (result) => resolve(result as T | undefined));
       this.entries.push(entry);
       this.run((nav) => nav.push(entry.component));
+      this.changed(this.entries.length);
     });
   }
 
@@ -45,6 +48,7 @@ class NavStack {
     if (this.entries.length <= 1) return;
     this.remove(this.entries.length - 1, result);
     this.run((nav) => nav.pop());
+    this.changed(this.entries.length);
   }
 
   /**
@@ -72,6 +76,11 @@ class NavStack {
     this.entries = [entry];
     for (const gone of old.reverse()) this.forget(gone, undefined);
     this.run((nav) => nav.setRoot(entry.component));
+    this.changed(this.entries.length);
+  }
+
+  get pages(): number {
+    return this.entries.length;
   }
 
   /** The platform back action: the top page's interceptor, else pop, else leave the app. */
@@ -96,7 +105,9 @@ class NavStack {
       if (present.has(entry.component)) kept.push(entry);
       else this.forget(entry, undefined);
     }
+    if (kept.length === this.entries.length) return;
     this.entries = kept;
+    this.changed(kept.length);
   }
 
   private makeEntry(page: PageFactory, settle: (result: unknown) => void): Entry {
@@ -161,9 +172,22 @@ export interface NavHostProps {
 /** The app's one navigation stack. Every page below it reads its `Navigator` with `useNavigator`. */
 export function NavHost({ root, backButton = capacitorBackButton }: NavHostProps): ReactElement {
   const navRef = useRef<HTMLIonNavElement>(null);
-  const [stack] = useState(() => new NavStack(root, () => navRef.current));
+  const backRef = useRef(backButton);
+  const [stack] = useState(
+    () =>
+      new NavStack(
+        root,
+        () => navRef.current,
+        (pages) => backRef.current.pagesChanged(pages),
+      ),
+  );
 
-  useEffect(() => backButton.onBack(() => stack.back(() => backButton.exitApp())), [stack, backButton]);
+  useEffect(() => {
+    backRef.current = backButton;
+    const release = backButton.onBack(() => stack.back(() => backButton.exitApp()));
+    backButton.pagesChanged(stack.pages);
+    return release;
+  }, [stack, backButton]);
 
   return <IonNav ref={navRef} root={stack.rootComponent} onIonNavDidChange={() => void stack.sync()} />;
 }

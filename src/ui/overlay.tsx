@@ -79,12 +79,7 @@ export function AppOverlay(): ReactElement {
         cssClass="app-loading"
         spinner="crescent"
       />
-      <IonToast
-        isOpen={toastOpen}
-        message={toastText}
-        position="bottom"
-        cssClass="app-toast"
-      />
+      <IonToast isOpen={toastOpen} message={toastText} position="bottom" cssClass="app-toast" />
     </>
   );
 }

@@ -132,7 +132,11 @@ function CodeStage({ state }: StateProps): ReactElement {
 
 /** Four characters standing apart, a short bar under each. */
 function CodeField({ state }: StateProps): ReactElement {
-  const style = { '--code-gap': `${rpx(65)}px`, '--code-bar': `${rpx(60)}px` } as CSSProperties;
+  const style = {
+    '--code-gap': `${rpx(65)}px`,
+    '--code-bar': `${rpx(60)}px`,
+    '--code-length': CODE_LENGTH,
+  } as CSSProperties;
   return (
     <div className="login-code" style={style}>
       <input
