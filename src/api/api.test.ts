@@ -115,11 +115,12 @@ describe('uploadImage', () => {
     expect(body.match(/Content-Disposition/g)).toHaveLength(1);
   });
 
-  it('goes without a connect time-out and fails on a refused status', async () => {
+  it('goes without a connect time-out but within 60 s, and fails on a refused status', async () => {
     transport.handler = () => textReply('too large', 'text/plain', 413);
     await expect(Api.uploadImage({ path: 'c.jpg', blob: new Blob(['x']) })).rejects.toThrow(/413/);
     expect(transport.sent[0]).toMatchObject({ url: `${base}/upload`, headers: {} });
     expect(transport.sent[0].connectTimeoutMs).toBeUndefined();
+    expect(transport.sent[0].timeoutMs).toBe(60_000);
     expect(transport.sent[0].form?.fileName).toBe('c.jpg');
   });
 });

@@ -1,4 +1,4 @@
-import { decodeReply, Request, sendOrFail } from './request';
+import { decodeReply, Request, sendOrFail, UPLOAD_TIMEOUT_MS } from './request';
 
 /** A picked image: its path or name (the part after the last "/" names the upload) and its bytes. */
 export interface PickedImage {
@@ -127,13 +127,14 @@ export class Api {
 
   /**
    * Sends the picture as the multipart part "file", on a request of its own: no Authorization
-   * header and no connect time-out.
+   * header and no connect time-out, but a limit on the whole upload.
    */
   static async uploadImage(file: PickedImage): Promise<unknown> {
     const response = await sendOrFail(Request.transport(), {
       url: `${Request.baseUrl()}/upload`,
       method: 'POST',
       headers: {},
+      timeoutMs: UPLOAD_TIMEOUT_MS,
       form: {
         field: 'file',
         fileName: file.path.slice(file.path.lastIndexOf('/') + 1),

@@ -1,11 +1,14 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { webTransport, type HttpResponse } from '../platform/http';
+import { TimeLimitError, webTransport, type HttpResponse } from '../platform/http';
+import { FakeClock } from '../platform/clock.fake';
 import { FakeTransport } from '../platform/http.fake';
 import { ReplyFormError, Request, TransportError } from './request';
 import { send, startLocalServer } from './testing/local_server';
 
 const envelope = '{"code":1,"data":{"n":7}}';
 let held: (() => void)[] = [];
+/** Requests whose client went away before the reply was complete. */
+const abandoned: string[] = [];
 /** The token the request path reads at each send. */
 let token: string | null = null;
 
@@ -29,6 +32,12 @@ const server = await startLocalServer((req, res) => {
       return res.end();
     case '/api/hold':
       held.push(() => send(res, 200, 'application/json', envelope));
+      return;
+    case '/api/never-ends':
+      // Headers and a first part of the body, then nothing; the test sees when the client gives up.
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"code":1,');
+      res.on('close', () => abandoned.push(path));
       return;
     case '/api/slow-body':
       res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -164,7 +173,16 @@ describe('the reply', () => {
   });
 });
 
-describe('the connect time-out', () => {
+/** What a call has come to so far: "pending", "answered" or the error it failed with. */
+function outcomeOf(call: Promise<unknown>): () => Promise<unknown> {
+  const outcome = call.then(
+    () => 'answered',
+    (error: unknown) => error,
+  );
+  return () => Promise.race([outcome, Promise.resolve('pending')]);
+}
+
+describe('the time limits', () => {
   it('fails a request whose reply does not begin within 5000 ms', async () => {
     vi.useFakeTimers();
     try {
@@ -173,22 +191,55 @@ describe('the connect time-out', () => {
           init.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
         );
       Request.configure({ transport: webTransport(neverAnswers) });
-      const call = Request.request('/user/info');
-      const outcome = call.then(
-        () => 'answered',
-        (error: unknown) => error,
-      );
+      const outcome = outcomeOf(Request.request('/user/info'));
       await vi.advanceTimersByTimeAsync(4999);
-      expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
+      expect(await outcome()).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
-      expect(await outcome).toBeInstanceOf(TransportError);
+      expect(await outcome()).toBeInstanceOf(TransportError);
     } finally {
       vi.useRealTimers();
       Request.configure({ transport: webTransport() });
     }
   });
 
-  it('does not limit the body once the headers came', async () => {
+  it('fails in transport after 20 s a reply whose body never ends', async () => {
+    const clock = new FakeClock();
+    let signal: AbortSignal | undefined;
+    // Headers at once, then a body that never ends and pays no heed to the abort.
+    const endlessBody = async (_url: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      const body = new ReadableStream<Uint8Array>({ start: (c) => c.enqueue(new TextEncoder().encode('{')) });
+      return new Response(body, { headers: { 'Content-Type': 'application/json' } });
+    };
+    Request.configure({ transport: webTransport(endlessBody, clock) });
+    try {
+      const outcome = outcomeOf(Request.request('/user/info'));
+      await clock.advanceAsync(19_999);
+      expect(await outcome()).toBe('pending');
+      await clock.advanceAsync(1);
+      const error = await outcome();
+      expect(error).toBeInstanceOf(TransportError);
+      expect((error as TransportError).cause).toBeInstanceOf(TimeLimitError);
+      expect(signal?.aborted).toBe(true);
+      expect(clock.pending).toBe(0);
+    } finally {
+      Request.configure({ transport: webTransport() });
+    }
+  });
+
+  it('cuts off a real request at the overall limit, body included', async () => {
+    const send = webTransport().send({
+      url: `${server.url}/api/never-ends`,
+      method: 'GET',
+      headers: {},
+      connectTimeoutMs: 5000,
+      timeoutMs: 200,
+    });
+    await expect(send).rejects.toBeInstanceOf(TimeLimitError);
+    await vi.waitFor(() => expect(abandoned).toEqual(['/api/never-ends']));
+  });
+
+  it('limits neither the body by the connect time-out nor a request given no overall limit', async () => {
     const reply = await webTransport().send({
       url: `${server.url}/api/slow-body`,
       method: 'GET',

@@ -1,5 +1,13 @@
 import { settings } from '../common/settings';
-import { platformTransport, type HttpRequest, type HttpResponse, type HttpTransport } from '../platform/http';
+import {
+  platformTransport,
+  TransportError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from '../platform/http';
+
+export { TransportError } from '../platform/http';
 
 /**
  * Request parameters, sent in this order: pairs, or a plain object in insertion order (which
@@ -9,18 +17,6 @@ export type Params = ReadonlyArray<readonly [string, unknown]> | Readonly<Record
 export type Method = 'get' | 'post';
 /** The form of reply the caller takes: a decoded JSON value, or text it parses itself. */
 export type ReplyForm = 'json' | 'text';
-
-/** No reply, a status outside 200–299, or a JSON reply that does not parse. */
-export class TransportError extends Error {
-  constructor(
-    message: string,
-    readonly status: number | null = null,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-    this.name = 'TransportError';
-  }
-}
 
 /** A reply that came through but not in the form the caller takes. */
 export class ReplyFormError extends Error {
@@ -41,7 +37,12 @@ interface BaseOptions {
   /** Joined to each path by plain concatenation. */
   baseUrl: string;
   connectTimeoutMs: number;
+  /** The whole exchange, body included: a reply that never ends must not hold a page for ever. */
+  timeoutMs: number;
 }
+
+/** The limit of the picture upload, whose body is much larger than any other request's. */
+export const UPLOAD_TIMEOUT_MS = 60_000;
 
 /**
  * Every request carries the token and puts its parameters in the query string. No request has
@@ -69,6 +70,7 @@ export class Request {
       method: method.toUpperCase(),
       headers,
       connectTimeoutMs: base.connectTimeoutMs,
+      timeoutMs: base.timeoutMs,
     });
     return decodeReply(response, expect);
   }
@@ -95,7 +97,7 @@ export class Request {
   }
 
   private static baseOptions(): BaseOptions {
-    Request.base ??= { baseUrl: settings.apiBase, connectTimeoutMs: 5000 };
+    Request.base ??= { baseUrl: settings.apiBase, connectTimeoutMs: 5000, timeoutMs: 20_000 };
     return Request.base;
   }
 }

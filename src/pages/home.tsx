@@ -17,9 +17,11 @@ export function Home(): ReactElement {
   useSizeFit();
   const user = useUserModel();
   const home = useHomeModel();
-  const { api, homeApi, global, navigator } = useServices();
+  const { api, homeApi, global, navigator, devices } = useServices();
   const routes = usePageRoutes();
-  const state = usePageState(() => new _HomeState({ api, homeApi, global, user, home, navigator, routes }));
+  const state = usePageState(
+    () => new _HomeState({ api, homeApi, global, user, home, navigator, routes, network: devices.network }),
+  );
   state.build();
   // The pages Home opens are fetched once its cards are on screen, so as not to hold them up.
   const cardsShown = state.cardsShown;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Global, PrefKey } from '../common/global';
 import { HomeModel } from '../models/home_model';
 import { UserModel } from '../models/user_model';
+import { FakeNetwork } from '../platform/network.fake';
 import { FakePreferences } from '../platform/preferences.fake';
 import { recordingNavigator } from '../testing/navigator';
 import { _HomeState } from './home_state';
@@ -68,6 +69,7 @@ function home(options: Options = {}) {
     category: async (id) => page(`category ${id}`),
     courseDetail: async (id) => page(`Curriculum1 ${id}`),
   };
+  const network = new FakeNetwork();
   const state = new _HomeState({
     api: { categoryList: answer('categoryList', options.categories) },
     homeApi,
@@ -76,6 +78,7 @@ function home(options: Options = {}) {
     home: homeModel,
     navigator,
     routes,
+    network,
   });
   const build = () => {
     state.build();
@@ -90,7 +93,7 @@ function home(options: Options = {}) {
     popTop();
     await flush();
   };
-  return { state, user, home: homeModel, prefs, log, build, pop };
+  return { state, user, home: homeModel, prefs, log, build, pop, network };
 }
 
 describe('Home: the loads of one appearance', () => {
@@ -139,6 +142,34 @@ describe('Home: the loads of one appearance', () => {
     const again = home({ home: signedOut.home, userInfo: async () => withChild });
     await flush();
     expect(again.log).not.toContain('getRecommendList');
+  });
+
+  it('asks again for what failed when the network comes back, never twice at once, and nothing it has', async () => {
+    let online = false;
+    const offline = (reply: unknown) => async () => {
+      if (!online) throw new Error('offline');
+      return reply;
+    };
+    const h = home({
+      userInfo: offline(withChild),
+      recommend: offline({ code: 1, data: [course(1)] }),
+      categories: async () => ({ code: 1, data: [categoryOf(1)] }),
+    });
+    await flush();
+    expect(h.log).toEqual(['getRecommendList', 'categoryList', 'getUserInfo']);
+
+    online = true;
+    h.network.goOnline();
+    h.network.goOnline();
+    await flush();
+    expect(h.log.slice(3)).toEqual(['getRecommendList', 'getUserInfo']);
+    expect([h.state.topBar, h.state.recommendShown.map((c) => c.id)]).toEqual(['child', [1]]);
+
+    h.network.goOnline();
+    await flush();
+    expect(h.log).toHaveLength(5);
+    h.state.dispose();
+    expect(h.network.listenerCount).toBe(0);
   });
 
   it('takes the lists the shared model already holds without asking', async () => {

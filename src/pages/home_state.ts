@@ -13,6 +13,7 @@ import { PrefKey, type Global } from '../common/global';
 import { HomeCache, type HomeKept } from '../models/home_cache';
 import type { HomeModel } from '../models/home_model';
 import type { UserModel } from '../models/user_model';
+import type { Network } from '../platform/network';
 import type { Holder } from '../services';
 import type { Navigator, PageFactory } from '../ui/navigator';
 import type { PageRoutes } from './page_routes';
@@ -26,6 +27,8 @@ export interface HomeDeps {
   home: HomeModel;
   navigator: Navigator;
   routes: PageRoutes;
+  /** The connection coming back: what could not be fetched is asked for again. */
+  network: Network;
 }
 
 /**
@@ -72,6 +75,7 @@ export class _HomeState extends PageState {
   constructor(private readonly deps: HomeDeps) {
     super();
     this.cache = new HomeCache(deps.global);
+    this.own(deps.network.onOnline(() => this.loadAgain()));
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -173,6 +177,17 @@ export class _HomeState extends PageState {
       });
       home.setCategories(data ?? []);
     });
+  }
+
+  /**
+   * The network is back: whatever the service has not given yet (it failed, or was refused) is
+   * asked for once more. A load still in flight is not sent twice.
+   */
+  private loadAgain(): void {
+    if (this.deps.user.userInfo === null) this.asked.userInfo = false;
+    if (!this.recommendSettled) this.asked.recommendList = false;
+    if (!this.categoriesSettled) this.asked.categoryList = false;
+    this.afterBuild();
   }
 
   /** Writes a list the service gave to the device, once per new list. */

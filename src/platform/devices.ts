@@ -4,6 +4,7 @@ import { DeviceAppFiles, type AppFiles } from './files';
 import { deviceGallery, type Gallery } from './gallery';
 import { DeviceImagePicker, type ImagePicker } from './image_picker';
 import { DevicePackageInstaller, type PackageInstaller } from './installer';
+import { BrowserNetwork, type Network } from './network';
 import { WebOtpReceiver, type OneTimeCodeReceiver } from './one_time_code';
 import { DeviceAppPackage, type AppPackage } from './package_info';
 import { DeviceScreenControl, type ScreenControl } from './screen';
@@ -17,6 +18,8 @@ export interface Devices {
   readonly createVideoPlayer: VideoPlayerFactory;
   readonly screen: ScreenControl;
   readonly lifecycle: AppLifecycle;
+  /** The connection coming back (pages load again what failed). */
+  readonly network: Network;
   /** The SMS code the phone received, where the platform offers it. */
   readonly oneTimeCode: OneTimeCodeReceiver;
   /** The installed version and package identifier, and the platform. */
@@ -39,6 +42,7 @@ export const devices: Devices = {
   createVideoPlayer,
   screen: new DeviceScreenControl(),
   lifecycle: new DeviceAppLifecycle(),
+  network: new BrowserNetwork(),
   oneTimeCode: new WebOtpReceiver(),
   appPackage: new DeviceAppPackage(),
   files: new DeviceAppFiles(),

@@ -16,6 +16,7 @@ import { FakeAppFiles } from '../platform/files.fake';
 import { FakeGallery } from '../platform/gallery.fake';
 import { FakeImagePicker } from '../platform/image_picker.fake';
 import { FakePackageInstaller } from '../platform/installer.fake';
+import { FakeNetwork } from '../platform/network.fake';
 import { FakeOneTimeCode } from '../platform/one_time_code.fake';
 import { FakeAppPackage } from '../platform/package_info.fake';
 import { FakeScreen } from '../platform/screen.fake';
@@ -68,6 +69,7 @@ export interface FakeDevices extends Devices {
   readonly videos: FakeVideoPlayers;
   readonly screen: FakeScreen;
   readonly lifecycle: FakeAppLifecycle;
+  readonly network: FakeNetwork;
   readonly oneTimeCode: FakeOneTimeCode;
   readonly appPackage: FakeAppPackage;
   readonly files: FakeAppFiles;
@@ -101,6 +103,7 @@ export function fakeDevices(
     createVideoPlayer: videos.create,
     screen: new FakeScreen(),
     lifecycle: new FakeAppLifecycle(),
+    network: new FakeNetwork(),
     oneTimeCode: options.oneTimeCode ?? new FakeOneTimeCode(),
     appPackage: new FakeAppPackage(),
     files: new FakeAppFiles(),

@@ -1,3 +1,4 @@
+import { TransportError } from '../../api/request';
 import { FakeClock } from '../../platform/clock.fake';
 import { Timeline } from '../../platform/timeline.fake';
 import type { FakeVideoSource } from '../../platform/video_player.fake';
@@ -37,13 +38,18 @@ export function screenOf(s: _VideoState): string {
   return layers.join(' + ') || 'empty';
 }
 
+export type CourseOutcome = 'ok' | 'fail' | 'held';
+
 export interface PracticeOptions {
   /** The course record of a successful reply; null for a refusal. */
   record?: Record<string, unknown> | null;
   /** The whole reply to the course request, in place of one made from `record`. */
   courseReply?: unknown;
-  /** The course request: answered, failing in transport, or held until `settleCourse`. */
-  course?: 'ok' | 'fail' | 'held';
+  /**
+   * The course request: answered, failing in transport (no connection), or held until
+   * `settleCourse` (it never comes unless settled). `setCourse` changes it for later requests.
+   */
+  course?: CourseOutcome;
   direct?: boolean;
   videos?: Record<string, FakeVideoSource>;
   /**
@@ -72,6 +78,7 @@ export function practiceWorld(options: PracticeOptions = {}) {
   const overReplies = [...(options.overReplies ?? ['ok'])];
   let heldOver: { resolve: (reply: unknown) => void; reject: (error: Error) => void } | null = null;
   let heldCourse: ((reply: unknown) => void) | null = null;
+  let courseOutcome: CourseOutcome = options.course ?? 'ok';
   const record = options.record === undefined ? course() : options.record;
   const courseReply =
     'courseReply' in options
@@ -82,20 +89,20 @@ export function practiceWorld(options: PracticeOptions = {}) {
   const api: PracticeApi = {
     getCurriculum: async (id) => {
       log(`request course ${id}`);
-      if (options.course === 'fail') throw new Error('network down');
-      if (options.course === 'held') return new Promise((resolve) => (heldCourse = resolve));
+      if (courseOutcome === 'fail') throw new TransportError('network down');
+      if (courseOutcome === 'held') return new Promise((resolve) => (heldCourse = resolve));
       return courseReply;
     },
     playVideo: async (id) => {
       log(`report play ${id}`);
-      if (options.playReply === 'fail') throw new Error('network down');
+      if (options.playReply === 'fail') throw new TransportError('network down');
       if (options.playReply === 'never') await new Promise(() => undefined);
       return { code: 1 };
     },
     practiceOver: async (id) => {
       const reply = overReplies.length > 1 ? overReplies.shift() : overReplies[0];
       log(`report over ${id}${reply === 'fail' ? ' failed' : ''}`);
-      if (reply === 'fail') throw new Error('network down');
+      if (reply === 'fail') throw new TransportError('network down');
       if (reply === 'held') return new Promise((resolve, reject) => (heldOver = { resolve, reject }));
       return { code: 1 };
     },
@@ -109,6 +116,7 @@ export function practiceWorld(options: PracticeOptions = {}) {
     videos: devices.videos,
     screen: devices.screen,
     lifecycle: devices.lifecycle,
+    network: devices.network,
     api,
     store,
     outbox,
@@ -116,8 +124,12 @@ export function practiceWorld(options: PracticeOptions = {}) {
     settleOver(outcome: 'ok' | 'fail') {
       if (heldOver === null) throw new Error('no completion report is held');
       if (outcome === 'ok') heldOver.resolve({ code: 1 });
-      else heldOver.reject(new Error('network down'));
+      else heldOver.reject(new TransportError('network down'));
       heldOver = null;
+    },
+    /** How the course requests from now on end (the network coming back, say). */
+    setCourse(outcome: CourseOutcome) {
+      courseOutcome = outcome;
     },
     /** Answers the course request that is being held. */
     settleCourse() {

@@ -146,6 +146,38 @@ describe('the practice page', () => {
     await expectLeftCleanly(p);
   });
 
+  it('a course load failing in transport offers "点击重试" in landscape and then opens the run', async () => {
+    const p = await openPractice({ course: 'fail' });
+    expect(screen.getByText('网络不给力')).toBeTruthy();
+    expect(p.screen).toMatchObject({ orientation: 'landscape', barsHidden: true });
+    p.setCourse('ok');
+    fireEvent.click(screen.getByText('点击重试'));
+    await p.step(0);
+    expect(screen.queryByText('网络不给力')).toBeNull();
+    expect(screen.getByText('开始练习')).toBeTruthy();
+    expect(p.timeline.lines(/request course|report play/)).toEqual([
+      '0 request course 7',
+      '0 request course 7',
+      '0 report play 7',
+    ]);
+  });
+
+  it.each([
+    { course: 'fail' as const, shown: () => screen.getByText('网络不给力') },
+    { course: 'held' as const, shown: () => screen.getByRole('status', { name: '加载中' }) },
+  ])('with the course $course, its back control leaves and restores the screen', async (c) => {
+    const p = await openPractice({ course: c.course });
+    if (c.course === 'held') {
+      // No spinner (and no control) in the first 300 ms, so a quick reply does not flash one.
+      await p.step(299);
+      expect(screen.queryByLabelText('返回')).toBeNull();
+      await p.step(1);
+    }
+    expect(c.shown()).toBeTruthy();
+    fireEvent.click(screen.getByLabelText('返回'));
+    await expectLeftCleanly(p);
+  });
+
   const malformed: { reply: string; options: PracticeOptions }[] = [
     { reply: 'data null', options: { courseReply: { code: 1, data: null } } },
     { reply: 'data a list', options: { courseReply: { code: 1, data: [course()] } } },

@@ -1,10 +1,12 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
-import { IonPage } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
 import { bestEffort } from '../../common/debug_log';
 import { asset } from '../../common/assets';
 import { rpx, useSizeFit } from '../../common/hy_size_fit';
 import type { VideoPlayer } from '../../platform/video_player';
 import { useServices } from '../../services';
+import { LoadStatus } from '../../ui/load_status';
 import { usePageState } from '../../ui/page_state';
 import { _VideoState } from './video_state';
 import './video.css';
@@ -26,7 +28,10 @@ export function Video({ id, direct }: VideoProps): ReactElement {
   );
 }
 
-/** The seven layers, later ones drawn over earlier ones; each shows only while its condition holds. */
+/**
+ * The seven layers, later ones drawn over earlier ones; each shows only while its condition holds.
+ * Until the course is here, a slow or failed load shows over the black, with a way back.
+ */
 function VideoLayers({ state }: { state: _VideoState }): ReactElement {
   useSizeFit();
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
@@ -45,6 +50,25 @@ function VideoLayers({ state }: { state: _VideoState }): ReactElement {
   );
   return (
     <div className="practice-page">
+      {record === null && (
+        <div className="practice-layer practice-status" data-layer="status">
+          <LoadStatus
+            slot={s.courseLoad}
+            tone="dark"
+            className="practice-status-box"
+            extra={
+              <button
+                type="button"
+                className="practice-back"
+                aria-label="返回"
+                onClick={() => s._quitPractice()}
+              >
+                <IonIcon icon={chevronBack} aria-hidden="true" />
+              </button>
+            }
+          />
+        </div>
+      )}
       {record !== null && s._controller !== null && <VideoPicture player={s._controller} />}
       {s._showStart && (
         <div className="practice-layer practice-cover practice-intro" data-layer="intro">

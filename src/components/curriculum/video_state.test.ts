@@ -350,6 +350,68 @@ describe('failures', () => {
   });
 });
 
+describe('a course load that fails in transport', () => {
+  it.each([
+    { way: 'the network coming back', retry: (p: PracticePage) => p.network.goOnline() },
+    { way: 'the app back in the foreground', retry: (p: PracticePage) => p.lifecycle.setActive(true) },
+    { way: '"点击重试"', retry: (p: PracticePage) => p.state.courseLoad.retry() },
+  ])('shows the failure, and on $way loads the course and opens on it', async ({ retry }) => {
+    const p = practicePage({ direct: false, course: 'fail' });
+    await p.open();
+    expect(p.state.courseLoad.phase).toBe('failed');
+    expect(screenNow(p)).toBe('');
+    expect(p.videos.made).toEqual([]);
+    // Nothing else wakes it: time passing asks for nothing.
+    await p.clock.advanceAsync(60000);
+    expect(p.timeline.lines(/request/)).toEqual(['0 request course 7']);
+
+    p.setCourse('ok');
+    retry(p);
+    await p.clock.advanceAsync(0);
+    expect(p.state.courseLoad.phase).toBe('done');
+    expect(p.timeline.lines(/request|video (open|play)|screen/).slice(1)).toEqual([
+      '60000 request course 7',
+      '60000 screen controls',
+      `60000 video open ${COURSE_VIDEO}`,
+      '60000 screen video + controls',
+      `60000 video play ${COURSE_VIDEO}`,
+    ]);
+    expect(p.network.listenerCount).toBe(0);
+  });
+
+  it('a refusal stays empty and is not asked again when the network comes back', async () => {
+    const p = practicePage({ record: null });
+    await p.open();
+    p.network.goOnline();
+    p.lifecycle.setActive(true);
+    await p.clock.advanceAsync(0);
+    expect(p.state.courseLoad.phase).toBe('idle');
+    expect(p.timeline.lines(/request/)).toEqual(['0 request course 7']);
+  });
+
+  it('a reply that never comes turns slow at 300 ms', async () => {
+    const p = practicePage({ course: 'held' });
+    await p.open();
+    await p.clock.advanceAsync(299);
+    expect(p.state.courseLoad).toMatchObject({ phase: 'loading', slow: false });
+    await p.clock.advanceAsync(1);
+    expect(p.state.courseLoad).toMatchObject({ phase: 'loading', slow: true });
+  });
+
+  it('leaving while it is failed stops listening: the network coming back asks for nothing', async () => {
+    const p = practicePage({ course: 'fail' });
+    await p.open();
+    p.pressBack();
+    expect(p.navigator.pops).toBe(1);
+    expect(p.screen).toMatchObject({ orientation: 'portrait', barsHidden: false });
+    p.setCourse('ok');
+    p.network.goOnline();
+    await p.clock.advanceAsync(0);
+    expect(p.timeline.lines(/request/)).toEqual(['0 request course 7']);
+    expect(p.network.listenerCount).toBe(0);
+  });
+});
+
 describe('leaving', () => {
   /** Brings a fresh page to a stage of the run. */
   const stages: { stage: string; go: (p: ReturnType<typeof practicePage>) => Promise<void> }[] = [

@@ -4,6 +4,7 @@ import type { Cancel } from '../../platform/clock';
 import type { Devices } from '../../platform/devices';
 import type { SoundPlayer } from '../../platform/sound';
 import type { VideoPlayer } from '../../platform/video_player';
+import { LoadSlot } from '../../ui/load_slot';
 import type { Navigator } from '../../ui/navigator';
 import { PageState } from '../../ui/page_state';
 import type { CompletionOutbox } from './completion_outbox';
@@ -17,7 +18,10 @@ export interface PracticeApi {
 }
 
 /** The device facilities the practice page drives. */
-export type PracticeDevices = Pick<Devices, 'clock' | 'sound' | 'createVideoPlayer' | 'screen' | 'lifecycle'>;
+export type PracticeDevices = Pick<
+  Devices,
+  'clock' | 'sound' | 'createVideoPlayer' | 'screen' | 'lifecycle' | 'network'
+>;
 
 export interface VideoStateDeps {
   id: number;
@@ -87,6 +91,8 @@ export class _VideoState extends PageState {
   _quit = false;
   _isFull = false;
   _timer: Ticker | null = null;
+  /** The course record's load; a failure in transport shows with a way to retry and to leave. */
+  readonly courseLoad: LoadSlot;
 
   private readonly api: PracticeApi;
   private readonly devices: PracticeDevices;
@@ -115,6 +121,8 @@ export class _VideoState extends PageState {
     this.devices = deps.devices;
     this.navigator = deps.navigator;
     this.outbox = deps.outbox;
+    this.courseLoad = new LoadSlot('loading the practice course', deps.devices);
+    this.own(() => this.courseLoad.dispose());
   }
 
   /** Nothing of the run may act once the user has left or the page is gone. */
@@ -149,10 +157,16 @@ export class _VideoState extends PageState {
     bestEffort('preloading the practice sounds', sound.preload([BG_MUSIC, ...COUNTDOWN.map((c) => c.sound)]));
     bestEffort('keeping the screen awake', screen.keepAwake());
     this.inFull();
+    await this.courseLoad.start(() => this._openCourse());
+  }
+
+  /** The course and the opening steps after it; false when the reply brought no course. */
+  private async _openCourse(): Promise<boolean> {
     await this._getCurriculum();
+    if (this.stopped || this._curriculum === null) return false;
     // Opened straight into the run, the practice video waits, still, for the first set.
-    if (this.stopped || this._curriculum === null || this._practiceStarted) return;
-    this.play();
+    if (!this._practiceStarted) this.play();
+    return true;
   }
 
   async _getCurriculum(): Promise<void> {
@@ -295,6 +309,7 @@ export class _VideoState extends PageState {
     if (this.disposed) return;
     this._quit = true;
     this._practiceStarted = false;
+    this.courseLoad.dispose();
     this._timer?.cancel();
     this._timer = null;
     this._cancelRun();

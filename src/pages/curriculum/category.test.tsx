@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { TransportError } from '../../api/request';
 import { fakeServices, pageOf, renderPage } from '../../testing/services';
 import { useNavigator } from '../../ui/navigator';
 import { PageFrame } from '../../ui/page_frame';
@@ -44,27 +45,37 @@ const routes: PageRoutes = {
 interface Pending {
   id: number;
   answer(reply: unknown): Promise<void>;
+  /** No reply: the connection failed. */
+  fail(): Promise<void>;
 }
 
 /**
  * The catalogue opened on `id`. The categories answer at once (`categoryReply`); each course
  * request waits in `pending` until the test answers it.
  */
-async function openCatalogue(id: number, categoryReply: unknown = { code: 1, data: categories }) {
+async function openCatalogue(
+  id: number,
+  categoryReply: unknown = { code: 1, data: categories },
+  network = { offline: false },
+) {
   const pending: Pending[] = [];
   let categoryCalls = 0;
   const services = fakeServices({
     api: {
       getCategory: async () => {
         categoryCalls++;
+        if (network.offline) throw new TransportError('offline');
         return categoryReply;
       },
       getCurriculumList: (categoryId: number) =>
-        new Promise((resolve) => {
+        new Promise((resolve, reject) => {
           pending.push({
             id: categoryId,
             answer: async (reply) => {
               await act(async () => resolve(reply));
+            },
+            fail: async () => {
+              await act(async () => reject(new TransportError('offline')));
             },
           });
         }),
@@ -79,7 +90,7 @@ async function openCatalogue(id: number, categoryReply: unknown = { code: 1, dat
     services,
   );
   await screen.findByText('课程分类');
-  return { pending, categoryCalls: () => categoryCalls, services };
+  return { pending, categoryCalls: () => categoryCalls, services, network };
 }
 
 const tab = (name: string) => screen.getByRole('tab', { name });
@@ -155,5 +166,44 @@ describe('the catalogue', () => {
     // A success loads the courses all the same; a refusal changes nothing.
     expect(pending.map((p) => p.id)).toEqual(reply.code === 1 ? [1] : []);
     expect(placeholder() !== null).toBe(reply.code !== 1);
+  });
+
+  it('offline shows "网络不给力" where the courses go; back online it lists the tabs and courses', async () => {
+    const { pending, network, services } = await openCatalogue(2, undefined, { offline: true });
+    await screen.findByText('网络不给力');
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+    network.offline = false;
+    act(() => services.devices.network.goOnline());
+    await waitFor(() => expect(pending.map((p) => p.id)).toEqual([2]));
+    expect(selectedTabs()).toEqual(['跑跳能力']);
+    await pending[0].answer({ code: 1, data: [course(3)] });
+    expect(cards()).toEqual(['课程3']);
+    expect(screen.queryByText('网络不给力')).toBeNull();
+  });
+
+  it('a course load failing in transport is loaded again for the selected tab on "点击重试"', async () => {
+    const { pending } = await openCatalogue(1);
+    await waitFor(() => expect(pending).toHaveLength(1));
+    fireEvent.click(tab('柔韧拉伸'));
+    await pending[0].answer({ code: 1, data: [course(1)] });
+    await pending[1].fail();
+    expect(placeholder()).toBeNull();
+    fireEvent.click(screen.getByText('点击重试'));
+    expect(pending.map((p) => p.id)).toEqual([1, 3, 3]);
+    await pending[2].answer({ code: 1, data: [course(8)] });
+    expect(cards()).toEqual(['课程8']);
+  });
+
+  it('shows the spinner where the courses go once their reply has taken 300 ms', async () => {
+    const { pending, services } = await openCatalogue(1);
+    await waitFor(() => expect(pending).toHaveLength(1));
+    const spinner = () => screen.queryByRole('status', { name: '加载中' });
+    act(() => services.devices.clock.advance(299));
+    expect(spinner()).toBeNull();
+    act(() => services.devices.clock.advance(1));
+    expect(spinner()).not.toBeNull();
+    await pending[0].answer({ code: 1, data: [course(4)] });
+    expect(spinner()).toBeNull();
+    expect(cards()).toEqual(['课程4']);
   });
 });

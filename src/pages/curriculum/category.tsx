@@ -2,6 +2,7 @@ import type { CSSProperties, ReactElement } from 'react';
 import type { CourseSummary } from '../../api/records';
 import { rpx, useSizeFit } from '../../common/hy_size_fit';
 import { useServices } from '../../services';
+import { LoadStatus } from '../../ui/load_status';
 import { PageFrame } from '../../ui/page_frame';
 import { usePageState } from '../../ui/page_state';
 import { usePageRoutes } from '../page_routes';
@@ -18,9 +19,9 @@ export interface CategoryProps {
 /** "课程分类": the categories as tabs on the left, the selected one's courses on the right. */
 function CategoryPage({ id }: CategoryProps): ReactElement {
   useSizeFit();
-  const { api, navigator } = useServices();
+  const { api, navigator, devices } = useServices();
   const routes = usePageRoutes();
-  const state = usePageState(() => new _categoryState(id, { api, navigator, routes }));
+  const state = usePageState(() => new _categoryState(id, { api, navigator, routes, devices }));
   return (
     <PageFrame title="课程分类" className="category-page" contentClassName="category-content">
       <div className="category" style={{ '--rpx': `${rpx(1)}px` } as CSSProperties}>
@@ -59,15 +60,20 @@ function _leftTabs(state: _categoryState): ReactElement {
   );
 }
 
+/** The courses; a slow or failed load of the categories or of the courses shows here instead. */
 function _rightTabs(state: _categoryState): ReactElement {
   const courses = state.curriculumList;
   return (
     <div className="category-courses" role="tabpanel">
-      {courses === null ? (
-        <div className="category-placeholder">即将开发，敬请期待</div>
-      ) : (
-        courses.map((course, i) => _courseCard(state, course, i))
-      )}
+      <LoadStatus slot={state.categoryLoad}>
+        <LoadStatus slot={state.courseLoad}>
+          {courses === null ? (
+            <div className="category-placeholder">即将开发，敬请期待</div>
+          ) : (
+            courses.map((course, i) => _courseCard(state, course, i))
+          )}
+        </LoadStatus>
+      </LoadStatus>
     </div>
   );
 }

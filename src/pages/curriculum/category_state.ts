@@ -8,6 +8,7 @@ import {
 } from '../../api/records';
 import { bestEffort } from '../../common/debug_log';
 import type { Holder } from '../../services';
+import { LoadSlot, type LoadWatch } from '../../ui/load_slot';
 import type { Navigator, PageFactory } from '../../ui/navigator';
 import { PageState } from '../../ui/page_state';
 import type { PageRoutes } from '../page_routes';
@@ -16,13 +17,15 @@ export interface CategoryDeps {
   api: Pick<Holder<typeof Api>, 'getCategory' | 'getCurriculumList'>;
   navigator: Navigator;
   routes: Pick<PageRoutes, 'courseDetail'>;
+  devices: LoadWatch;
 }
 
 /**
  * The catalogue: the categories as tabs on the left, the selected category's courses on the
  * right. The categories are fetched once per page; the courses at every tab tap and at every
  * return from a course. Only the latest course request may fill the list: a reply for a
- * category that is no longer selected (or overtaken by a newer request) is dropped.
+ * category that is no longer selected (or overtaken by a newer request) is dropped. A load that
+ * fails in transport shows in the right column, with a way to load it again.
  */
 export class _categoryState extends PageState {
   /** None until the first category load starts, then the opening id, then the last tab tapped. */
@@ -31,8 +34,9 @@ export class _categoryState extends PageState {
   categoryList: Category[] | null = null;
   /** None shows the placeholder; an empty list shows an empty column. */
   curriculumList: CourseSummary[] | null = null;
+  readonly categoryLoad: LoadSlot;
+  readonly courseLoad: LoadSlot;
 
-  private courseRequest = 0;
   private navigating = false;
 
   constructor(
@@ -40,6 +44,10 @@ export class _categoryState extends PageState {
     private readonly deps: CategoryDeps,
   ) {
     super();
+    this.categoryLoad = new LoadSlot('loading the categories', deps.devices);
+    this.courseLoad = new LoadSlot('loading the courses', deps.devices);
+    this.own(() => this.categoryLoad.dispose());
+    this.own(() => this.courseLoad.dispose());
   }
 
   /**
@@ -58,10 +66,10 @@ export class _categoryState extends PageState {
 
   _getCategoryList(): void {
     if (this.categoryList !== null) return;
-    this.once('_getCategoryList', async () => {
+    void this.categoryLoad.start(async (current) => {
       this._currentId = this.id;
       const reply = decodeEnvelope(await this.deps.api.getCategory(), decodeCategoryList);
-      if (!reply.ok) return;
+      if (!current() || !reply.ok) return false;
       // A success without a list still counts as loaded, or every build would ask again.
       this.setState(() => (this.categoryList = reply.data ?? []));
       if (this._currentId !== null) this._getCurriculumList(this._currentId);
@@ -76,11 +84,10 @@ export class _categoryState extends PageState {
   }
 
   _getCurriculumList(id: number): void {
-    const request = ++this.courseRequest;
     this.setState(() => (this.curriculumList = []));
-    this.once(`_getCurriculumList ${request}`, async () => {
+    void this.courseLoad.restart(async (current) => {
       const reply = decodeEnvelope(await this.deps.api.getCurriculumList(id), decodeCourseList);
-      if (request !== this.courseRequest || !reply.ok) return;
+      if (!current() || !reply.ok) return false;
       const list = reply.data ?? [];
       this.setState(() => (this.curriculumList = list.length > 0 ? list : null));
     });

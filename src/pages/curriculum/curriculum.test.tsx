@@ -37,6 +37,8 @@ async function openDetail(options: PracticeOptions) {
   return { ...world, ...view, services };
 }
 
+type Opened = Awaited<ReturnType<typeof openDetail>>;
+
 const detail = () => within(document.querySelector<HTMLElement>('.curriculum')!);
 const practice = () => document.querySelector<HTMLElement>('.practice-page');
 const stars = (): number => screen.queryAllByAltText('星').length;
@@ -102,13 +104,46 @@ describe('the course detail', () => {
     { reply: 'data null', options: { courseReply: { code: 1, data: null } } },
     { reply: 'data a list', options: { courseReply: { code: 1, data: [record] } } },
     { reply: 'not an object', options: { courseReply: [1, 2] } },
-    { reply: 'a rejected call (no reply, or text that is not JSON)', options: { course: 'fail' as const } },
-  ])('stays empty below its bar after $reply', async ({ options }) => {
+  ])('stays empty below its bar after $reply, offering nothing to retry', async ({ options }) => {
     const p = await openDetail(options);
     await waitFor(() => expect(p.timeline.lines(/request/)).toEqual(['0 request course 3']));
     expect(screen.getByText('课程详情')).toBeTruthy();
     expect(document.querySelector('.page-frame-back')).not.toBeNull();
     expect(screen.queryByLabelText('播放')).toBeNull();
+    expect(screen.queryByText('网络不给力')).toBeNull();
+    act(() => p.network.goOnline());
+    await act(() => p.clock.advanceAsync(0));
+    expect(p.timeline.lines(/request/)).toEqual(['0 request course 3']);
+  });
+
+  it.each([
+    { way: 'the network comes back', retry: (p: Opened) => p.network.goOnline() },
+    { way: 'the app returns to the foreground', retry: (p: Opened) => p.lifecycle.setActive(true) },
+    { way: '"点击重试" is tapped', retry: () => fireEvent.click(screen.getByText('点击重试')) },
+  ])('offline shows "网络不给力"; the course shows once $way', async ({ retry }) => {
+    const p = await openDetail({ record, course: 'fail' });
+    await screen.findByText('网络不给力');
+    expect(screen.getByText('点击重试')).toBeTruthy();
+    p.setCourse('ok');
+    act(() => retry(p));
+    await act(() => p.clock.advanceAsync(0));
+    expect(screen.getByText('立定跳远')).toBeTruthy();
+    expect(screen.queryByText('网络不给力')).toBeNull();
+    expect(p.timeline.lines(/request/)).toEqual(['0 request course 3', '0 request course 3']);
+  });
+
+  it('shows the spinner once a reply that never comes has taken 300 ms', async () => {
+    const p = await openDetail({ record, course: 'held' });
+    await waitFor(() => expect(p.timeline.lines(/request/)).toEqual(['0 request course 3']));
+    const spinner = () => screen.queryByRole('status', { name: '加载中' });
+    await act(() => p.clock.advanceAsync(299));
+    expect(spinner()).toBeNull();
+    await act(() => p.clock.advanceAsync(1));
+    expect(spinner()?.querySelector('ion-spinner')).not.toBeNull();
+    act(() => p.settleCourse());
+    await act(() => p.clock.advanceAsync(0));
+    expect(spinner()).toBeNull();
+    expect(screen.getByText('立定跳远')).toBeTruthy();
   });
 
   it('shows what it can of fields of the wrong types', async () => {

@@ -4,6 +4,7 @@ import { rpx, useSizeFit } from '../../common/hy_size_fit';
 import { Video } from '../../components/curriculum/video';
 import { useHomeModel } from '../../models/providers';
 import { useServices } from '../../services';
+import { LoadStatus } from '../../ui/load_status';
 import { usePageState } from '../../ui/page_state';
 import { _CurriculumState } from './curriculum_state';
 import './curriculum.css';
@@ -21,10 +22,16 @@ const shown = (value: number | string | null | undefined): string => (value == n
 export function Curriculum({ id }: CurriculumProps): ReactElement {
   useSizeFit();
   useHomeModel();
-  const { api, navigator } = useServices();
-  const state = usePageState(() => new _CurriculumState(id, api));
+  const { api, navigator, devices } = useServices();
+  const state = usePageState(() => new _CurriculumState(id, api, devices));
   const record = state.curriculum;
-  if (record === null) return <div className="curriculum-empty" />;
+  if (record === null) {
+    return (
+      <div className="curriculum-empty">
+        <LoadStatus slot={state.load} className="curriculum-status" />
+      </div>
+    );
+  }
 
   const cover = record.video_cover;
   const facts = [

@@ -1,4 +1,5 @@
 import { boundedCount, decodeCourseRecord, decodeEnvelope, type CourseRecord } from '../../api/records';
+import { LoadSlot, type LoadWatch } from '../../ui/load_slot';
 import { PageState } from '../../ui/page_state';
 
 export interface CurriculumApi {
@@ -8,17 +9,24 @@ export interface CurriculumApi {
 /** The intensity row has room for this many stars; the service's scale ends there. */
 export const MAX_STARS = 5;
 
-/** The course detail: one course record, fetched once per page. */
+/**
+ * The course detail: one course record, fetched once per page. A refusal leaves the page empty;
+ * a failure in transport offers to load it again.
+ */
 export class _CurriculumState extends PageState {
   /** The course record; none until the first successful load. */
   curriculum: CourseRecord | null = null;
+  readonly load: LoadSlot;
   private started = false;
 
   constructor(
     readonly id: number,
     private readonly api: CurriculumApi,
+    watch: LoadWatch,
   ) {
     super();
+    this.load = new LoadSlot('loading the course', watch);
+    this.own(() => this.load.dispose());
   }
 
   override afterBuild(): void {
@@ -28,15 +36,17 @@ export class _CurriculumState extends PageState {
   }
 
   initData(): void {
-    this.once('curriculum', () => this._getCurriculum());
+    void this.load.start((current) => this._getCurriculum(current));
   }
 
-  async _getCurriculum(): Promise<void> {
-    if (this.curriculum !== null) return;
+  /** False when the reply brought no course. */
+  async _getCurriculum(current: () => boolean = () => true): Promise<boolean> {
+    if (this.curriculum !== null) return true;
     const reply = await this.api.getCurriculum(this.id);
     const { ok, data } = decodeEnvelope(reply, decodeCourseRecord);
-    if (!ok || data === null) return;
+    if (!current() || !ok || data === null) return false;
     this.setState(() => (this.curriculum = data));
+    return true;
   }
 
   get hasPractice(): boolean {

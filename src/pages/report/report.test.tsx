@@ -1,24 +1,36 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { fakeServices, renderPage } from '../../testing/services';
+import { TransportError } from '../../api/request';
+import { fakeServices, renderPage, type FakeDevices } from '../../testing/services';
 import { report as ReportPage } from './report';
 import { LEVEL_ID, levelReport, ok, refused, SCORE_ID, scoreReport } from './report.fixture';
 
-/** The report page over a service that answers each id from `replies` (in turn when a list). */
+/** No reply: the connection failed. */
+const OFFLINE = new TransportError('offline');
+/** A reply that never comes. */
+const NEVER = Symbol('never');
+
+/**
+ * The report page over a service that answers each id from `replies` (in turn when a list);
+ * `OFFLINE` fails the request in transport and `NEVER` leaves it unanswered.
+ */
 async function open(id: number, replies: Record<number, unknown | unknown[]>) {
   const asked: number[] = [];
   const services = fakeServices({
     reportApi: {
       getReport: async (reportId: number) => {
         asked.push(reportId);
-        const reply = replies[reportId];
-        return Array.isArray(reply) ? reply.shift() : reply;
+        const listed = replies[reportId];
+        const reply = Array.isArray(listed) ? listed.shift() : listed;
+        if (reply === OFFLINE) throw OFFLINE;
+        if (reply === NEVER) return new Promise(() => undefined);
+        return reply;
       },
     },
   });
   const view = await renderPage(() => <ReportPage id={id} />, services);
-  return { ...view, asked };
+  return { ...view, services, asked };
 }
 
 const card = (title: string): HTMLElement => screen.getByRole('region', { name: title });
@@ -167,5 +179,29 @@ describe('the report page', () => {
     expect(screen.getByText('体测报告')).toBeTruthy();
     expect(document.querySelector('.report-user')).toBeNull();
     expect(screen.queryByText('BMI 结果')).toBeNull();
+  });
+
+  it.each([
+    { way: 'the network comes back', retry: (d: FakeDevices) => d.network.goOnline() },
+    { way: 'the app returns to the foreground', retry: (d: FakeDevices) => d.lifecycle.setActive(true) },
+    { way: '"点击重试" is tapped', retry: () => fireEvent.click(screen.getByText('点击重试')) },
+  ])('offline shows "网络不给力" where the report goes; it loads once $way', async ({ retry }) => {
+    const { asked, services } = await open(SCORE_ID, { [SCORE_ID]: [OFFLINE, ok(scoreReport())] });
+    await screen.findByText('网络不给力');
+    expect(screen.queryByText('BMI 结果')).toBeNull();
+    act(() => retry(services.devices));
+    await screen.findByText('王小明(6岁)');
+    expect(screen.queryByText('网络不给力')).toBeNull();
+    expect(asked).toEqual([SCORE_ID, SCORE_ID]);
+  });
+
+  it('shows the spinner once a reply that never comes has taken 300 ms', async () => {
+    const { services, asked } = await open(SCORE_ID, { [SCORE_ID]: NEVER });
+    await waitFor(() => expect(asked).toEqual([SCORE_ID]));
+    const spinner = () => screen.queryByRole('status', { name: '加载中' });
+    act(() => services.devices.clock.advance(299));
+    expect(spinner()).toBeNull();
+    act(() => services.devices.clock.advance(1));
+    expect(spinner()).not.toBeNull();
   });
 });

@@ -15,6 +15,7 @@ import { useSizeFit } from '../../common/hy_size_fit';
 import { ShowImage } from '../../components/common/show_image';
 import { useServices } from '../../services';
 import { PageDialogs } from '../../ui/dialogs';
+import { LoadStatus } from '../../ui/load_status';
 import { usePageState } from '../../ui/page_state';
 import { IndexPage } from '../index_page';
 import { BmiCard } from './report_bmi';
@@ -42,8 +43,8 @@ export interface ReportProps {
 /** "体测报告": one physical test of the child as the service evaluated it, and the earlier ones. */
 function ReportPage({ id }: ReportProps): ReactElement {
   useSizeFit();
-  const { reportApi, navigator } = useServices();
-  const state = usePageState(() => new _reportState(id, reportApi, navigator, pages));
+  const { reportApi, navigator, devices } = useServices();
+  const state = usePageState(() => new _reportState(id, reportApi, navigator, pages, devices));
   const loaded = state.reportData !== null;
 
   // An open drawer takes the platform back action; otherwise it pops the page.
@@ -78,12 +79,14 @@ function ReportPage({ id }: ReportProps): ReactElement {
         <div className="report-hero">
           <div className="report-card report-user-card">{loaded && <UserBar state={state} />}</div>
         </div>
-        {loaded && (
+        {loaded ? (
           <div className="report-blocks">
             <BmiCard state={state} />
             {state.isLevelForm && <RadarCard axes={state._radarChart()} />}
             <ItemCards state={state} />
           </div>
+        ) : (
+          <LoadStatus slot={state.load} className="report-card report-status" />
         )}
       </IonContent>
       <HistoryDrawer state={state} />

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { TestResult } from '../../api/records';
+import { TransportError } from '../../api/request';
+import { FakeAppLifecycle } from '../../platform/app_lifecycle.fake';
+import { FakeClock } from '../../platform/clock.fake';
+import { FakeNetwork } from '../../platform/network.fake';
 import { _reportState, BMI_PALETTE, BMI_TIPS } from './report_state';
 import { BANDS, item, LEVEL_ID, levelReport, ok, refused, SCORE_ID, scoreReport } from './report.fixture';
 
@@ -33,6 +37,7 @@ function reportPage(id = SCORE_ID) {
       replaceAll: () => void replaced.push('IndexPage 1'),
     },
     { home: () => () => null as never, image: () => () => null as never },
+    { clock: new FakeClock(), network: new FakeNetwork(), lifecycle: new FakeAppLifecycle() },
   );
   let rebuilds = 0;
   state.subscribe(() => rebuilds++);
@@ -78,10 +83,18 @@ describe('loading the report', () => {
   });
 
   it.each([
-    { case: 'a refusal', settle: (x: Pending) => x.answer(refused) },
-    { case: 'code "1" as text', settle: (x: Pending) => x.answer({ code: '1', data: scoreReport() }) },
-    { case: 'success without data', settle: (x: Pending) => x.answer({ code: 1 }) },
-    { case: 'a transport failure', settle: (x: Pending) => x.fail(new Error('offline')) },
+    { case: 'a refusal', settle: (x: Pending) => x.answer(refused), phase: 'idle' },
+    {
+      case: 'code "1" as text',
+      settle: (x: Pending) => x.answer({ code: '1', data: scoreReport() }),
+      phase: 'idle',
+    },
+    { case: 'success without data', settle: (x: Pending) => x.answer({ code: 1 }), phase: 'idle' },
+    {
+      case: 'a transport failure',
+      settle: (x: Pending) => x.fail(new TransportError('offline')),
+      phase: 'failed',
+    },
   ])('$case leaves the page empty without a rebuild; the next build asks again', async (c) => {
     const p = reportPage();
     p.state.afterBuild();
@@ -89,6 +102,8 @@ describe('loading the report', () => {
     await p.settle();
     expect(p.state.reportData).toBeNull();
     expect(p.state._userBar()).toBeNull();
+    expect(p.state.load.phase).toBe(c.phase);
+    // The failure shows through the load's own view: the page is not rebuilt, so nothing loops.
     expect(p.rebuilds).toBe(0);
     p.state.afterBuild();
     expect(p.asked).toEqual([SCORE_ID, SCORE_ID]);

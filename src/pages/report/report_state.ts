@@ -8,6 +8,7 @@ import {
 } from '../../api/records';
 import { bestEffort } from '../../common/debug_log';
 import { DialogState } from '../../ui/dialogs';
+import { LoadSlot, type LoadWatch } from '../../ui/load_slot';
 import type { Navigator, PageFactory } from '../../ui/navigator';
 import { PageState } from '../../ui/page_state';
 
@@ -101,6 +102,8 @@ export class _reportState extends PageState {
   levelPalette: readonly string[] = [];
   drawerOpen = false;
   readonly dialogs = new DialogState();
+  /** The first report's load; a failure in transport shows with a way to load it again. */
+  readonly load: LoadSlot;
 
   /** The id of the report on screen, for putting the highlight back after a failed choice. */
   private shownId: number;
@@ -112,10 +115,13 @@ export class _reportState extends PageState {
     private readonly api: ReportSource,
     private readonly navigator: Pick<Navigator, 'push' | 'replaceAll'>,
     private readonly pages: ReportPages,
+    watch: LoadWatch,
   ) {
     super();
     this.currentId = id;
     this.shownId = id;
+    this.load = new LoadSlot('loading the report', watch);
+    this.own(() => this.load.dispose());
   }
 
   get isLevelForm(): boolean {
@@ -126,19 +132,22 @@ export class _reportState extends PageState {
     this.initData();
   }
 
-  /** At every build: the palettes, and the report unless it is already here. */
+  /** At every build: the palettes, and the report unless it is already here (or on its way). */
   initData(): void {
     this.bmiPalette = BMI_PALETTE;
     this.levelPalette = LEVEL_PALETTE;
-    this.once('loading the report', () => this._getReportData());
+    if (this.reportData === null) void this.load.start(() => this._getReportData());
   }
 
-  async _getReportData(): Promise<void> {
-    if (this.reportData !== null) return;
+  /** False when the reply brought no report: the next build asks again. */
+  async _getReportData(): Promise<boolean> {
+    if (this.reportData !== null) return true;
     this.currentId = this.id;
     const report = await this.fetch(this.id);
-    if (report === null || this.reportData !== null) return;
+    if (this.reportData !== null) return true;
+    if (report === null) return false;
     this.setState(() => this.show(report, this.id));
+    return true;
   }
 
   /** A row of the drawer: that report, loaded into this page. */

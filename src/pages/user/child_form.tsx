@@ -3,6 +3,7 @@ import { IonSpinner } from '../../ui/ionic_spinner';
 import { asset } from '../../common/assets';
 import { rpx, useSizeFit } from '../../common/hy_size_fit';
 import { PageDialogs } from '../../ui/dialogs';
+import { LoadStatus } from '../../ui/load_status';
 import { PageFrame } from '../../ui/page_frame';
 import {
   CHOOSE,
@@ -229,9 +230,11 @@ export function ChildForm({ state }: { state: ChildFormState }): ReactElement {
           empty={state.classes === null}
           onClick={() => state._chooseGrade()}
         />
-        {state.projects.map((item) => (
-          <ItemRow key={item.id} state={state} item={item} />
-        ))}
+        <LoadStatus slot={state.itemLoad}>
+          {state.projects.map((item) => (
+            <ItemRow key={item.id} state={state} item={item} />
+          ))}
+        </LoadStatus>
       </div>
       <div aria-hidden="true" style={{ height: rpx(300) }} />
     </PageFrame>

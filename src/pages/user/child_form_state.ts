@@ -10,6 +10,7 @@ import { bestEffort } from '../../common/debug_log';
 import { GRADES, gradeIndex } from '../../common/grades';
 import { ImagePickerError, type ImagePicker } from '../../platform/image_picker';
 import { DialogState } from '../../ui/dialogs';
+import { LoadSlot, type LoadWatch } from '../../ui/load_slot';
 import { PageState } from '../../ui/page_state';
 import { showDatePicker, showPicker } from '../../ui/pickers';
 import type { Keyboard } from '../login/keyboard';
@@ -137,6 +138,8 @@ export interface ChildFormDeps {
   api: ChildFormApi;
   imagePicker: ImagePicker;
   keyboard: Keyboard;
+  /** When an item list is slow, and when a failed one is asked for again besides the tap. */
+  devices: LoadWatch;
 }
 
 /**
@@ -167,7 +170,7 @@ export abstract class ChildFormState extends PageState {
   protected givenName: string | null = null;
   protected givenBirthday: string | null = null;
   /** The parameters of the last save the service accepted. */
-  protected lastSaved: string | null = null;
+  private lastSaved: string | null = null;
 
   abstract readonly birthdayMin: string;
   abstract readonly genderOptions: readonly string[];
@@ -177,12 +180,15 @@ export abstract class ChildFormState extends PageState {
   abstract readonly showsUnits: boolean;
   protected abstract readonly keep: ChildFormKeeper;
 
-  /** Only the reply to the latest of each is used. */
-  private itemLoads = 0;
+  /** Only the reply to the latest picture is used. */
   private pictures = 0;
+  /** The grade's item list; while it is on its way or failed, a save would leave the items out. */
+  readonly itemLoad: LoadSlot;
 
   constructor(private readonly form: ChildFormDeps) {
     super();
+    this.itemLoad = new LoadSlot('loading the test items', form.devices);
+    this.own(() => this.itemLoad.dispose());
   }
 
   /** The letters an input method is still composing into the name; shown, not yet taken. */
@@ -317,18 +323,22 @@ export abstract class ChildFormState extends PageState {
     void this.quietly('loading the test items', () => this._getProjects());
   }
 
-  /** The grade's items, unless the form lists some already. */
-  async _getProjects(): Promise<void> {
-    if (this.projects.length > 0) return;
-    const load = ++this.itemLoads;
-    const reply = await this.form.api.getProjects(this.classIndex);
-    // A grade chosen meanwhile has its own load; an older reply must not replace its items.
-    if (this.disposed || load !== this.itemLoads) return;
-    const list = decodeEnvelope(reply, decodeTestItemsOrNone).data;
-    if (list === null) return;
-    const items = formItems(list);
-    this.setState(() => this.listItems(items, new Map()));
-    this.keep.items(items);
+  /**
+   * The grade's items, unless the form lists some already. Resolves when the list is in or has
+   * failed; a grade chosen meanwhile starts a load of its own, which replaces this one.
+   */
+  _getProjects(): Promise<void> {
+    if (this.projects.length > 0) return Promise.resolve();
+    const classes = this.classIndex;
+    return this.itemLoad.restart(async (current) => {
+      const reply = await this.form.api.getProjects(classes);
+      if (!current()) return;
+      const list = decodeEnvelope(reply, decodeTestItemsOrNone).data;
+      if (list === null) return;
+      const items = formItems(list);
+      this.setState(() => this.listItems(items, new Map()));
+      this.keep.items(items);
+    });
   }
 
   /** Lists `items`, each with its value from `values` or empty. */
@@ -406,8 +416,6 @@ export abstract class ChildFormState extends PageState {
   /** The grade and gender checks of this form, first failing message first; none when fine. */
   protected abstract choicesMissing(): string | null;
   protected abstract send(child: ChildSave): Promise<unknown>;
-  /** The parameters `sent` are those of an accepted save already: show that, do not send again. */
-  protected abstract isResend(sent: string): boolean;
   protected abstract onSaved(): void;
   protected abstract showSaved(): void;
   abstract _showError(msg: string): void;
@@ -417,6 +425,12 @@ export abstract class ChildFormState extends PageState {
     const missing = this.choicesMissing();
     if (missing !== null) {
       this._showError(missing);
+      return null;
+    }
+    // The items are not here yet: a save now would send none of them. A failed list is asked
+    // for again, and its rows come to be filled in.
+    if (this.itemLoad.loading || this.itemLoad.failed) {
+      this.itemLoad.retry();
       return null;
     }
     for (const [id, value] of this.params) {
@@ -445,7 +459,8 @@ export abstract class ChildFormState extends PageState {
     const child = this.checkedSave();
     if (child === null) return;
     const sent = JSON.stringify(child);
-    if (this.isResend(sent)) return this.showSaved();
+    // The very child the service accepted last, unchanged: say so again rather than enter it twice.
+    if (sent === this.lastSaved) return this.showSaved();
     this.setState(() => (this.saving = true));
     try {
       await this.quietly('saving the child', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { fakeServices, pageOf, renderPage } from '../../testing/services';
 import { KINDERGARTEN_ITEMS, ok } from './child_form.fixture';
@@ -26,6 +26,34 @@ describe('the coach form page', () => {
     expect(screen.queryByText('cm')).toBeNull();
     for (const row of ['性别 男', '年级 幼儿园', '宝宝生日'])
       expect(screen.getByRole('button', { name: row })).toBeTruthy();
+    expect(services.unexpected).toEqual([]);
+  });
+
+  it('closes "保存成功" on a tap outside and stays for the next child', async () => {
+    const saves: unknown[] = [];
+    const services = fakeServices({
+      api: {
+        getProjects: async () => ok(KINDERGARTEN_ITEMS),
+        teacherSaveProjects: async (child) => {
+          saves.push(child);
+          return ok({ id: saves.length });
+        },
+      },
+    });
+    await renderPage(coachForm, services);
+    fireEvent.change(await screen.findByRole('textbox', { name: '10米折返跑' }), {
+      target: { value: '6.2' },
+    });
+    fireEvent.change(field('立定跳远'), { target: { value: '98' } });
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    await screen.findByRole('alertdialog', { name: '保存成功' });
+    fireEvent.click(screen.getByTestId('dialog-backdrop'));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+
+    fireEvent.change(field('孩子姓名'), { target: { value: '张子轩' } });
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(saves).toHaveLength(2));
+    expect(field('10米折返跑').value).toBe('6.2');
     expect(services.unexpected).toEqual([]);
   });
 });

@@ -9,7 +9,13 @@ import { _TeacherBindBabyState } from './teacher_bind_baby_state';
 export function TeacherBindBaby(): ReactElement {
   const { api, devices } = useServices();
   const state = usePageState(
-    () => new _TeacherBindBabyState({ api, imagePicker: devices.imagePicker, keyboard: documentKeyboard }),
+    () =>
+      new _TeacherBindBabyState({
+        api,
+        imagePicker: devices.imagePicker,
+        keyboard: documentKeyboard,
+        devices,
+      }),
   );
   return <ChildForm state={state} />;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pictureOf } from '../../platform/image_picker.fake';
+import { fakeDevices } from '../../testing/services';
 import {
   Device,
   FIFTH_GRADE_ITEMS,
@@ -24,7 +25,12 @@ const picker = newPicker();
 /** The coach's form, open with the kindergarten items listed. */
 async function openForm(): Promise<_TeacherBindBabyState> {
   service = new FormService().arrange('getProjects', ok(KINDERGARTEN_ITEMS));
-  state = new _TeacherBindBabyState({ api: service, imagePicker: picker, keyboard: keyboard() });
+  state = new _TeacherBindBabyState({
+    api: service,
+    imagePicker: picker,
+    keyboard: keyboard(),
+    devices: fakeDevices(),
+  });
   state.afterBuild();
   await settle();
   return state;
@@ -102,9 +108,9 @@ describe("the coach's child form", () => {
     expect(topAlert(s)).toMatchObject({
       title: '保存成功',
       message: '保存成功',
+      dismissOnBackdrop: true,
       actions: [{ text: '确定' }],
     });
-    expect(topAlert(s)?.dismissOnBackdrop).not.toBe(true);
     tapAction(s, '确定');
     expect([s.nameText, s.birthdayText, s.gender, s.icon, s.height, s.value(1)]).toEqual([
       '李思雨',

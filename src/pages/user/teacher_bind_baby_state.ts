@@ -59,17 +59,17 @@ export class _TeacherBindBabyState extends ChildFormState {
     return this.deps.api.teacherSaveProjects(child);
   }
 
-  /** The very child just saved, unchanged: a second tap must not enter it twice. */
-  protected isResend(sent: string): boolean {
-    return sent === this.lastSaved;
-  }
-
   protected onSaved(): void {
     this.showSaved();
   }
 
   protected showSaved(): void {
-    this.dialogs.showAlert({ title: Messages.saved, message: Messages.saved, actions: [{ text: '确定' }] });
+    this.dialogs.showAlert({
+      title: Messages.saved,
+      message: Messages.saved,
+      dismissOnBackdrop: true,
+      actions: [{ text: '确定' }],
+    });
   }
 
   _showError(msg: string): void {

@@ -92,7 +92,7 @@ describe('the parent form page', () => {
     ).toEqual(['直接进入', '继续填写']);
   });
 
-  it('the button shows a save on its way and takes no second tap', async () => {
+  it('the button shows a save on its way and takes no second tap; the saved dialog closes on a tap outside', async () => {
     Global.setPreferences(new FakePreferences({ classes: '大学', projects: '[]', gender: '男' }));
     const reply = deferred<unknown>();
     const saves: unknown[] = [];
@@ -110,10 +110,20 @@ describe('the parent form page', () => {
     expect((save as HTMLButtonElement).disabled).toBe(true);
     tap('保存');
     reply.resolve(ok({ id: 3 }));
-    const done = await screen.findByRole('alertdialog', { name: '保存成功' });
-    fireEvent.click(screen.getByTestId('dialog-backdrop'));
-    expect(done.isConnected).toBe(true);
+    await screen.findByRole('alertdialog', { name: '保存成功' });
     expect(saves).toHaveLength(1);
+
+    // A tap outside closes it and the form stays; the same child is not sent twice, an edited one is.
+    fireEvent.click(screen.getByTestId('dialog-backdrop'));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    tap('保存');
+    await screen.findByRole('alertdialog', { name: '保存成功' });
+    expect(saves).toHaveLength(1);
+    fireEvent.click(screen.getByTestId('dialog-backdrop'));
+    fireEvent.change(field('身高'), { target: { value: '142' } });
+    tap('保存');
+    await waitFor(() => expect(saves).toHaveLength(2));
+    expect(await screen.findByRole('alertdialog', { name: '保存成功' })).toBeTruthy();
     expect(services.unexpected).toEqual([]);
   });
 });

@@ -29,6 +29,7 @@ export function UserBindBaby({ name, birthday }: UserBindBabyProps): ReactElemen
         userModel,
         navigator,
         imagePicker: devices.imagePicker,
+        devices,
         keyboard: documentKeyboard,
         pages: { root: rootPage },
       }),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
 import { Global } from '../../common/global';
+import { fakeDevices } from '../../testing/services';
 import { ImagePickerError } from '../../platform/image_picker';
 import { pictureOf } from '../../platform/image_picker.fake';
 import { timeWheelStart } from './child_form_state';
@@ -39,6 +40,7 @@ function openForm(given: { name?: string; birthday?: string } = {}) {
     pages: { root },
     imagePicker: picker,
     keyboard: keys,
+    devices: fakeDevices(),
   });
   const opened = async (): Promise<typeof state> => {
     state.afterBuild();
@@ -370,9 +372,9 @@ describe("the parent's child form", () => {
       expect(topAlert(f.state)).toMatchObject({
         title: '保存成功',
         message: '保存成功',
+        dismissOnBackdrop: true,
         actions: [{ text: '确定' }],
       });
-      expect(topAlert(f.state)?.dismissOnBackdrop).not.toBe(true);
       expect(f.events).toEqual(['updateUserInfo']);
       expect(Object.keys(await device.stored()).sort()).toEqual(
         [
@@ -415,10 +417,22 @@ describe("the parent's child form", () => {
       reply.resolve(ok({ id: 9 }));
       await Promise.all([first, second]);
       expect([f.service.saves.length, f.state.saving]).toEqual([1, false]);
-      // The back action closed the dialog without "确定": the form does not send again.
+      // The back action closed the dialog without "确定": the same child is not sent again…
       f.state.dialogs.closeTop();
       await f.state._saveInfo();
       expect(f.service.saves).toHaveLength(1);
+      expect(topAlert(f.state)?.title).toBe('保存成功');
+      // …but an edited form is, and then that one is not sent twice either.
+      f.state.dialogs.closeTop();
+      f.state.setTime(20, '0', '41');
+      f.service.arrange('save', ok({ id: 10 }));
+      await f.state._saveInfo();
+      f.state.dialogs.closeTop();
+      await f.state._saveInfo();
+      expect(f.service.saves.map((c) => c.projects_val)).toEqual([
+        ['5', '5', '5', '40'],
+        ['5', '5', '5', '41'],
+      ]);
       expect(topAlert(f.state)?.title).toBe('保存成功');
     });
 

@@ -182,11 +182,6 @@ export class _UserBindBabyState extends ChildFormState {
     return this.deps.api.saveProjects(child);
   }
 
-  /** This child is saved: the form only leads on to the root page now. */
-  protected isResend(): boolean {
-    return this.lastSaved !== null;
-  }
-
   /**
    * The child is saved: the unsaved entries go at once, so that neither a back action past the
    * dialog nor a restart opens this child's form again to be saved twice.
@@ -201,6 +196,7 @@ export class _UserBindBabyState extends ChildFormState {
     this.dialogs.showAlert({
       title: Messages.saved,
       message: Messages.saved,
+      dismissOnBackdrop: true,
       actions: [{ text: '确定', handler: () => this.deps.navigator.replaceAll(this.deps.pages.root) }],
     });
   }
