@@ -1,0 +1,36 @@
+// The accessibility check a journey runs on the screen it has reached: axe-core's rules for
+// WCAG 2 A and AA plus its best practices, in the page as the user sees it.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The viewport is set as the toolkit's apps set it (no zoom on a phone app's own screens). */
+const SKIPPED_RULES = ['meta-viewport'];
+
+interface Violation {
+  id: string;
+  help: string;
+  nodes: { target: string[] }[];
+}
+
+/** The rules the screen breaks, one line each with the elements that break it; none when clean. */
+export async function accessibilityViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  const violations = await page.evaluate(async (skipped: string[]) => {
+    const axe = (
+      window as unknown as {
+        axe: { run(context: Document, options: unknown): Promise<{ violations: Violation[] }> };
+      }
+    ).axe;
+    const rules = Object.fromEntries(skipped.map((id) => [id, { enabled: false }]));
+    const result = await axe.run(document, { rules, resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target })),
+    }));
+  }, SKIPPED_RULES);
+  return violations.map((v) => `${v.id} (${v.help}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
