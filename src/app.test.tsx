@@ -13,6 +13,10 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+/** Home's two lists, asked for once the frame shows; they never answer here. */
+const never = () => new Promise<never>(() => undefined);
+const homeLists = { api: { categoryList: never }, homeApi: { getRecommendList: never } };
+
 function deferred() {
   let resolve!: () => void;
   let reject!: (error: Error) => void;
@@ -32,7 +36,7 @@ describe('start-up', () => {
     outbox.sendPending = async () => void order.push('pending completions');
     const started = startApp(container, {
       init: () => init.promise.then(() => void order.push('init')),
-      services: fakeServices({ outbox }),
+      services: fakeServices({ ...homeLists, outbox }),
     });
     await new Promise((r) => setTimeout(r, 20));
     expect(container.childElementCount).toBe(0);
@@ -48,7 +52,7 @@ describe('start-up', () => {
     const container = document.body.appendChild(document.createElement('div'));
     root = await startApp(container, {
       init: () => Promise.reject(new Error('store unavailable')),
-      services: fakeServices(),
+      services: fakeServices(homeLists),
     });
     await waitFor(() => expect(container.querySelector('ion-tab-bar')).not.toBeNull());
   });

@@ -1,23 +1,46 @@
 import { StrictMode, useState, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { IonApp } from '@ionic/react';
+import { Api } from './api/api';
+import { HomeApi } from './api/home_api';
+import { ReportApi } from './api/report_api';
 import { Request } from './api/request';
 import { bestEffort, logFailure, logUnhandledRejections } from './common/debug_log';
 import { Global } from './common/global';
+import { appCompletionOutbox } from './components/curriculum/completion_outbox';
 import { HomeModel } from './models/home_model';
 import { LoginModel } from './models/login_model';
 import { ModelsProvider } from './models/providers';
 import { UserModel } from './models/user_model';
-import { IndexPage } from './pages/index_page';
+import { appRoutes } from './pages/app_routes';
 import type { BackButton } from './platform/back_button';
-import { appServices, ServicesProvider, type Services } from './services';
+import { devices } from './platform/devices';
+import { ServicesProvider, type Services } from './services';
 import { NavHost } from './ui/nav_host';
 import type { PageFactory } from './ui/navigator';
 import { FrameBoundary } from './ui/frame_boundary';
-import { AppOverlay } from './ui/overlay';
+import { OverlayStore } from './ui/overlay';
+import { AppOverlay } from './ui/overlay_view';
 
-// Read once by the navigator; a stable function keeps the stack from being reset.
-const rootPage: PageFactory = () => <IndexPage />;
+let real: Services | null = null;
+
+/**
+ * The app's own services, made once. The route table is built here, above every page, so that
+ * pages reach each other only through it.
+ */
+export function appServices(): Services {
+  real ??= {
+    api: Api,
+    homeApi: HomeApi,
+    reportApi: ReportApi,
+    global: Global,
+    outbox: appCompletionOutbox(),
+    devices,
+    overlays: new OverlayStore(devices.clock),
+    routes: appRoutes(),
+  };
+  return real;
+}
 
 export interface AppFrameProps {
   services?: Services;
@@ -28,14 +51,16 @@ export interface AppFrameProps {
 
 /**
  * The application frame: the services, the three shared models made once for the whole run, the
- * one navigation stack, and the overlay on top. The app, the test entries and the benchmark page
+ * one navigation stack, and the overlays on top. The app, the test entries and the benchmark page
  * all mount this one frame. A fault while drawing it shows a recovery screen that starts it afresh.
  */
 export function AppFrame(props: AppFrameProps): ReactElement {
   return <FrameBoundary>{() => <Frame {...props} />}</FrameBoundary>;
 }
 
-function Frame({ services = appServices(), root = rootPage, backButton }: AppFrameProps): ReactElement {
+function Frame({ services = appServices(), root, backButton }: AppFrameProps): ReactElement {
+  // Read once by the navigator.
+  const [first] = useState(() => root ?? services.routes.root());
   const [models] = useState(() => ({
     login: new LoginModel(),
     user: new UserModel(services.api),
@@ -45,8 +70,8 @@ function Frame({ services = appServices(), root = rootPage, backButton }: AppFra
     <IonApp>
       <ServicesProvider services={services}>
         <ModelsProvider models={models}>
-          <NavHost root={root} backButton={backButton} />
-          <AppOverlay />
+          <NavHost root={first} backButton={backButton} />
+          <AppOverlay overlays={services.overlays} />
         </ModelsProvider>
       </ServicesProvider>
     </IonApp>

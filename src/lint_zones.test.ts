@@ -29,7 +29,7 @@ describe('the one-way flow of imports', () => {
     [
       'a dialog importing the services',
       'src/ui/probe.ts',
-      "import { appServices } from '../services';\nvoid appServices;\n",
+      "import { useServices } from '../services';\nvoid useServices;\n",
     ],
     [
       'the debug log importing the settings store',
@@ -58,5 +58,21 @@ describe('the one-way flow of imports', () => {
     ],
   ])('allows %s', async (_case, file, code) => {
     expect(await broken(file, code)).not.toContain('import-x/no-restricted-paths');
+  });
+});
+
+// The request path is imported by the API holder; a probe at its place that imports the holder
+// back closes a cycle of two files.
+describe('import cycles', () => {
+  it.each([
+    ['a static import', "import { Api } from './api';\nvoid Api;\n"],
+    ['a lazy import (as a page loading the page that opened it)', "void import('./api');\n"],
+  ])('fail lint through %s', async (_case, code) => {
+    expect(await broken('src/api/request.ts', code)).toContain('import-x/no-cycle');
+  });
+
+  it('allow an import of types back, as pages and states take the route table', async () => {
+    const code = "import type { Api } from './api';\nexport type Probe = typeof Api;\n";
+    expect(await broken('src/api/request.ts', code)).not.toContain('import-x/no-cycle');
   });
 });

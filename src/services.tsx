@@ -1,19 +1,22 @@
 import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
-import { Api } from './api/api';
-import { HomeApi } from './api/home_api';
-import { ReportApi } from './api/report_api';
-import { Global } from './common/global';
-import { appCompletionOutbox, type CompletionOutbox } from './components/curriculum/completion_outbox';
-import { devices, type Devices } from './platform/devices';
+import type { Api } from './api/api';
+import type { HomeApi } from './api/home_api';
+import type { ReportApi } from './api/report_api';
+import type { Global } from './common/global';
+import type { CompletionOutbox } from './components/curriculum/completion_outbox';
+import type { Routes } from './pages/routes';
+import type { Devices } from './platform/devices';
 import { useNavigator, type Navigator } from './ui/navigator';
+import type { Overlays } from './ui/overlay';
 
 /** A holder of static operations as a value (tests hand in an object of the same shape). */
 export type Holder<T> = Omit<T, 'prototype'>;
 
 /**
  * Everything a page works with besides its models: the service API holders, the settings store,
- * the completion outbox and the device facilities (the clock among them). The app provides the
- * real ones once; tests provide fakes through the same context.
+ * the completion outbox, the device facilities (the clock among them), the loading indicator and
+ * toast, and the route table by which pages open pages. The app frame makes the real ones once
+ * (`appServices` in app.tsx); tests provide fakes through the same context.
  */
 export interface Services {
   readonly api: Holder<typeof Api>;
@@ -22,21 +25,8 @@ export interface Services {
   readonly global: Holder<typeof Global>;
   readonly outbox: CompletionOutbox;
   readonly devices: Devices;
-}
-
-let real: Services | null = null;
-
-/** The app's own services, made once. */
-export function appServices(): Services {
-  real ??= {
-    api: Api,
-    homeApi: HomeApi,
-    reportApi: ReportApi,
-    global: Global,
-    outbox: appCompletionOutbox(),
-    devices,
-  };
-  return real;
+  readonly overlays: Overlays;
+  readonly routes: Routes;
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { setupIonicReact } from '@ionic/react';
 import { Api } from '../../src/api/api';
-import { AppFrame } from '../../src/app';
+import { AppFrame, appServices } from '../../src/app';
 import { CompletionOutbox } from '../../src/components/curriculum/completion_outbox';
 import { Ticker } from '../../src/components/curriculum/practice_schedule';
 import { Video } from '../../src/components/curriculum/video';
@@ -14,7 +14,7 @@ import { systemClock } from '../../src/platform/clock';
 import { devices, soundTiming } from '../../src/platform/devices';
 import { FakeScreen } from '../../src/platform/screen.fake';
 import { FakeVideoPlayers } from '../../src/platform/video_player.fake';
-import { appServices, type Holder, type Services } from '../../src/services';
+import type { Holder, Services } from '../../src/services';
 
 export interface BenchResult {
   /** Sound start minus the painting frame of its number, per countdown step (ms). */

@@ -7,7 +7,7 @@ import { AppFrame } from '../../src/app';
 import { PageDialogs, useDialogs } from '../../src/ui/dialogs';
 import { PageFrame } from '../../src/ui/page_frame';
 import { useNavigator } from '../../src/ui/navigator';
-import { Loading } from '../../src/ui/overlay';
+import { useServices } from '../../src/services';
 
 function CoverPage(): ReactElement {
   return (
@@ -19,6 +19,7 @@ function CoverPage(): ReactElement {
 
 function DialogsPage(): ReactElement {
   const navigator = useNavigator();
+  const { overlays } = useServices();
   const dialogs = useDialogs();
   const [taps, setTaps] = useState(0);
   const openAlert = (): void => {
@@ -43,8 +44,8 @@ function DialogsPage(): ReactElement {
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 16 }}>
         <IonButton onClick={openAlert}>页面对话框</IonButton>
         <IonButton onClick={openSheet}>底部菜单</IonButton>
-        <IonButton onClick={() => Loading.show()}>显示加载</IonButton>
-        <IonButton onClick={() => Loading.hide()}>隐藏加载</IonButton>
+        <IonButton onClick={() => overlays.loading.show()}>显示加载</IonButton>
+        <IonButton onClick={() => overlays.loading.hide()}>隐藏加载</IonButton>
         <IonButton onClick={() => setTaps((n) => n + 1)}>点击次数 {taps}</IonButton>
       </div>
     </PageFrame>

@@ -6,7 +6,7 @@ import { flushMicrotasks } from '../platform/clock.fake';
 import { fakeServices, pageOf, renderPage } from '../testing/services';
 import { PageFrame } from '../ui/page_frame';
 import { Home } from './home';
-import { PageRoutesProvider, type PageRoutes } from './page_routes';
+import type { Routes } from './routes';
 
 const course = (id: number, progress: unknown = null) => ({
   id,
@@ -39,7 +39,7 @@ const child = (fields: Record<string, unknown> = {}) => ({
 });
 
 const marker = (title: string) => async () => () => <PageFrame title={title} />;
-const routes: PageRoutes = {
+const routes: Partial<Routes> = {
   signIn: marker('登录页'),
   aboutBaby: marker('关联孩子'),
   userBindBaby: marker('填写信息'),
@@ -70,16 +70,9 @@ async function openHome(replies: Replies = {}, options: { strict?: boolean } = {
         () => replies.recommend ?? { code: 1, data: [course(1)] },
       ),
     },
+    routes,
   });
-  const view = await renderPage(
-    pageOf(
-      <PageRoutesProvider value={routes}>
-        <Home />
-      </PageRoutesProvider>,
-    ),
-    services,
-    options,
-  );
+  const view = await renderPage(pageOf(<Home />), services, options);
   await screen.findByText('今日份的锻炼');
   return { ...view, calls };
 }

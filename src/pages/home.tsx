@@ -7,7 +7,6 @@ import { useServices } from '../services';
 import { PageFrame } from '../ui/page_frame';
 import { usePageState } from '../ui/page_state';
 import { _HomeState, ageLine } from './home_state';
-import { usePageRoutes } from './page_routes';
 import './home.css';
 
 export { _HomeState } from './home_state';
@@ -17,15 +16,14 @@ export function Home(): ReactElement {
   useSizeFit();
   const user = useUserModel();
   const home = useHomeModel();
-  const { api, homeApi, global, navigator, devices } = useServices();
-  const routes = usePageRoutes();
+  const { api, homeApi, global, navigator, devices, routes } = useServices();
   const state = usePageState(
     () => new _HomeState({ api, homeApi, global, user, home, navigator, routes, network: devices.network }),
   );
   state.build();
   // The pages Home opens are fetched once its cards are on screen, so as not to hold them up.
   const cardsShown = state.cardsShown;
-  useEffect(() => (cardsShown ? routes.prefetch?.() : undefined), [cardsShown, routes]);
+  useEffect(() => (cardsShown ? routes.prefetch() : undefined), [cardsShown, routes]);
 
   return (
     <PageFrame title="Tumbo" start={null} barColor="#FFFFFF" className="home-page">

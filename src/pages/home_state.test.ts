@@ -5,8 +5,7 @@ import { UserModel } from '../models/user_model';
 import { FakeNetwork } from '../platform/network.fake';
 import { FakePreferences } from '../platform/preferences.fake';
 import { recordingNavigator } from '../testing/navigator';
-import { _HomeState } from './home_state';
-import type { PageRoutes } from './page_routes';
+import { _HomeState, type HomeDeps } from './home_state';
 
 const course = (id: number, progress: unknown = null) => ({
   id,
@@ -62,7 +61,7 @@ function home(options: Options = {}) {
   const homeApi = { getRecommendList: answer('getRecommendList', options.recommend) };
   const homeModel = options.home ?? new HomeModel(homeApi);
   const { navigator, page, popTop } = recordingNavigator(log);
-  const routes: PageRoutes = {
+  const routes: HomeDeps['routes'] = {
     signIn: async () => page('GetPhoneCode'),
     aboutBaby: async () => page('AboutBaby'),
     userBindBaby: async (name, birthday) => page(`UserBindBaby ${name} ${birthday}`),

@@ -16,7 +16,7 @@ import type { UserModel } from '../models/user_model';
 import type { Network } from '../platform/network';
 import type { Holder } from '../services';
 import type { Navigator, PageFactory } from '../ui/navigator';
-import type { PageRoutes } from './page_routes';
+import type { Routes } from './routes';
 import { PageState } from '../ui/page_state';
 
 export interface HomeDeps {
@@ -26,7 +26,7 @@ export interface HomeDeps {
   user: UserModel;
   home: HomeModel;
   navigator: Navigator;
-  routes: PageRoutes;
+  routes: Pick<Routes, 'signIn' | 'aboutBaby' | 'userBindBaby' | 'category' | 'courseDetail'>;
   /** The connection coming back: what could not be fetched is asked for again. */
   network: Network;
 }

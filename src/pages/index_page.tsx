@@ -103,7 +103,7 @@ export interface IndexPageProps {
 export function IndexPage({ initialTab }: IndexPageProps): ReactElement {
   useSizeFit();
   useUserModel();
-  const { api, devices } = useServices();
+  const { api, devices, overlays } = useServices();
   const state = usePageState(
     () =>
       new _IndexPageState(initialTab, {
@@ -111,6 +111,7 @@ export function IndexPage({ initialTab }: IndexPageProps): ReactElement {
         appPackage: devices.appPackage,
         files: devices.files,
         installer: devices.installer,
+        overlays,
       }),
   );
   state.build();

@@ -9,7 +9,7 @@ import { fakeDevices, fakeServices, renderPage } from '../testing/services';
 import type { PageFactory } from '../ui/navigator';
 import { PageFrame } from '../ui/page_frame';
 import { My } from './my';
-import { MyRoutesProvider, type MyRoutes } from './my_routes';
+import type { Routes } from './routes';
 
 const child = { name: '王小明', years_1: 6, month: 2, icon: '', gender: 1, updated_at: '2025-09-20' };
 const info = (user: Record<string, unknown>) => ({ code: 1, msg: '', data: { user } });
@@ -23,7 +23,7 @@ const marker =
     </PageFrame>
   );
 
-const routes: MyRoutes = {
+const routes: Partial<Routes> = {
   signIn: async () => marker('GetPhoneCode'),
   aboutBaby: async () => marker('AboutBaby'),
   userBindBaby: async (name) => marker(`UserBindBaby ${name}`),
@@ -48,12 +48,10 @@ async function openMy(reply: unknown | null) {
   devices.appPackage.packageInfo = { version: '1.2', packageName: 'app.tumbo.phone' };
   const page: PageFactory = () => (
     <ModelsProvider models={{ user }}>
-      <MyRoutesProvider value={routes}>
-        <My />
-      </MyRoutesProvider>
+      <My />
     </ModelsProvider>
   );
-  const view = await renderPage(page, fakeServices({ devices }));
+  const view = await renderPage(page, fakeServices({ devices, routes }));
   await screen.findByText('1.2');
   return { ...view, user };
 }

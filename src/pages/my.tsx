@@ -4,10 +4,8 @@ import { rpx, useSizeFit } from '../common/hy_size_fit';
 import { useUserModel } from '../models/providers';
 import { useServices } from '../services';
 import { PageDialogs } from '../ui/dialogs';
-import { Toast } from '../ui/overlay';
 import { PageFrame } from '../ui/page_frame';
 import { usePageState } from '../ui/page_state';
-import { useMyRoutes } from './my_routes';
 import { _MyState, type MyRow } from './my_state';
 import './my.css';
 
@@ -20,8 +18,7 @@ const PRESSED = 'rgba(0, 0, 0, 0.098)';
 export function My(): ReactElement {
   useSizeFit();
   const user = useUserModel();
-  const { global, devices, navigator } = useServices();
-  const routes = useMyRoutes();
+  const { global, devices, navigator, routes, overlays } = useServices();
   const state = usePageState(
     () =>
       new _MyState({
@@ -30,7 +27,7 @@ export function My(): ReactElement {
         navigator,
         routes,
         appPackage: devices.appPackage,
-        toast: (text) => Toast.show(text),
+        toast: (text) => overlays.toast.show(text),
       }),
   );
   state.build();

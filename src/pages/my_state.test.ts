@@ -6,8 +6,7 @@ import { FakeAppPackage } from '../platform/package_info.fake';
 import { FakePreferences } from '../platform/preferences.fake';
 import type { Value } from '../platform/preferences';
 import { recordingNavigator } from '../testing/navigator';
-import type { MyRoutes } from './my_routes';
-import { _MyState } from './my_state';
+import { _MyState, type MyDeps } from './my_state';
 
 const child = { name: '王小明', years_1: 6, month: 2, icon: '', gender: 1, updated_at: '2025-09-20' };
 const info = (user: Record<string, unknown>) => ({ code: 1, msg: '', data: { user } });
@@ -39,7 +38,7 @@ function my(options: Options = {}) {
   });
   user.token = options.modelToken === undefined ? Global.token : options.modelToken;
   const { navigator, page, popTop } = recordingNavigator(log);
-  const routes: MyRoutes = {
+  const routes: MyDeps['routes'] = {
     signIn: async () => page('GetPhoneCode'),
     aboutBaby: async () => page('AboutBaby'),
     userBindBaby: async (name, birthday) => page(`UserBindBaby ${name} ${birthday}`),

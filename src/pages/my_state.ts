@@ -6,13 +6,23 @@ import type { Holder } from '../services';
 import { DialogState } from '../ui/dialogs';
 import type { Navigator, PageFactory } from '../ui/navigator';
 import { PageState } from '../ui/page_state';
-import type { MyRoutes } from './my_routes';
+import type { Routes } from './routes';
 
 export interface MyDeps {
   global: Pick<Holder<typeof Global>, 'token' | 'getInt' | 'getString' | 'setInt'>;
   user: UserModel;
   navigator: Navigator;
-  routes: MyRoutes;
+  routes: Pick<
+    Routes,
+    | 'signIn'
+    | 'aboutBaby'
+    | 'userBindBaby'
+    | 'rule'
+    | 'question'
+    | 'report'
+    | 'teacherBindBaby'
+    | 'webViewExample'
+  >;
   appPackage: Pick<AppPackage, 'info'>;
   toast(text: string): void;
 }

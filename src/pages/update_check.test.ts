@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../common/debug_log';
-import { flushMicrotasks } from '../platform/clock.fake';
+import { FakeClock, flushMicrotasks } from '../platform/clock.fake';
 import { DownloadError } from '../platform/files';
 import { FakeAppFiles, type FakeDownload } from '../platform/files.fake';
 import { FakePackageInstaller } from '../platform/installer.fake';
 import type { PlatformName } from '../platform/package_info';
 import { FakeAppPackage } from '../platform/package_info.fake';
 import { DialogState, type AlertOptions } from '../ui/dialogs';
+import { FakeOverlays } from '../ui/overlay.fake';
 import { DownloadSlot, progressText, UpdateCheck } from './update_check';
 
 const FOLDER = '/storage/emulated/0/Android/data/app.tumbo.phone/files';
@@ -62,12 +63,7 @@ function updateCheck(options: Options = {}) {
     dialogs,
     isLive: () => live,
     slot: options.slot ?? new DownloadSlot(),
-    overlay: {
-      showLoading: () => log('loading'),
-      setLoadingText: (text) => log(`loading ${text}`),
-      hideLoading: () => log('loading hidden'),
-      toast: (text) => log(`toast ${text}`),
-    },
+    overlays: new FakeOverlays(new FakeClock(), log),
   });
   const dialog = (): AlertOptions | null => {
     const top = dialogs.open.at(-1);

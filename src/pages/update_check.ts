@@ -4,26 +4,11 @@ import type { AppFiles } from '../platform/files';
 import type { PackageInstaller } from '../platform/installer';
 import type { AppPackage } from '../platform/package_info';
 import type { DialogState } from '../ui/dialogs';
-import { Loading, Toast } from '../ui/overlay';
+import type { Overlays } from '../ui/overlay';
 
 export interface UpdateApi {
   getVersion(version: string, type: 'ios' | 'android', appid: string): Promise<unknown>;
 }
-
-/** The app-wide busy indicator and toast, as the update flow uses them. */
-export interface UpdateOverlay {
-  showLoading(): void;
-  setLoadingText(text: string | null): void;
-  hideLoading(): void;
-  toast(text: string): void;
-}
-
-export const appUpdateOverlay: UpdateOverlay = {
-  showLoading: () => Loading.show(),
-  setLoadingText: (text) => Loading.setText(text),
-  hideLoading: () => Loading.hide(),
-  toast: (text) => Toast.show(text),
-};
 
 /**
  * One package download at a time for the whole app: every root page offers the update, and two
@@ -54,7 +39,8 @@ export interface UpdateCheckDeps {
   dialogs: DialogState;
   /** False once the root page is gone: a late reply then shows nothing. */
   isLive(): boolean;
-  overlay?: UpdateOverlay;
+  /** The download's progress under the app's busy indicator, and the toast when it fails. */
+  overlays: Pick<Overlays, 'loading' | 'toast'>;
   slot?: DownloadSlot;
 }
 
@@ -92,11 +78,9 @@ export class UpdateCheck {
   /** The newer package's address from the reply. */
   url: string | null = null;
 
-  private readonly overlay: UpdateOverlay;
   private readonly slot: DownloadSlot;
 
   constructor(private readonly deps: UpdateCheckDeps) {
-    this.overlay = deps.overlay ?? appUpdateOverlay;
     this.slot = deps.slot ?? appDownloadSlot;
   }
 
@@ -132,7 +116,7 @@ export class UpdateCheck {
   /** "确定": the indicator goes up and the download starts; the dialog stays. */
   confirm(): void {
     const url = this.url ?? '';
-    this.overlay.showLoading();
+    this.deps.overlays.loading.show();
     debugLog(url);
     bestEffort('installApk', this.installApk(url));
   }
@@ -143,7 +127,7 @@ export class UpdateCheck {
       return;
     }
     try {
-      this.overlay.showLoading();
+      this.deps.overlays.loading.show();
       const file = await this.downloadAndroid(url);
       debugLog(file ?? '');
       if (file === null) {
@@ -154,7 +138,7 @@ export class UpdateCheck {
       try {
         const answer = await this.deps.installer.install(file);
         debugLog(`install apk ${answer}`);
-        this.overlay.hideLoading();
+        this.deps.overlays.loading.hide();
       } catch (error) {
         debugLog(`install apk error: ${reason(error)}`);
         this.fail(INSTALL_FAILED_TOAST);
@@ -184,11 +168,11 @@ export class UpdateCheck {
   }
 
   showDownloadProgress(received: number, total: number): void {
-    this.overlay.setLoadingText(progressText(received, total));
+    this.deps.overlays.loading.setText(progressText(received, total));
   }
 
   private fail(toast: string): void {
-    this.overlay.hideLoading();
-    this.overlay.toast(toast);
+    this.deps.overlays.loading.hide();
+    this.deps.overlays.toast.show(toast);
   }
 }

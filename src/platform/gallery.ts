@@ -54,9 +54,6 @@ export interface Gallery {
   readonly saver: GallerySaver;
 }
 
-/** How long a cached picture is used without asking the network again. */
-export const IMAGE_CACHE_FRESH_MS = 30 * 24 * 60 * 60 * 1000;
-
 /** The device's gallery facilities, loaded when first used. */
 export function deviceGallery(): Gallery {
   const load = loadOnce(() => import('./gallery_device').then((m) => m.createDeviceGallery()));

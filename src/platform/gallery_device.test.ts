@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { IMAGE_CACHE_FRESH_MS } from './gallery';
 import {
   cacheFileName,
+  IMAGE_CACHE_FRESH_MS,
   memoryImageStore,
   permissionAnswer,
   pictureName,

@@ -1,16 +1,18 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Directory, Filesystem, type PermissionStatus } from '@capacitor/filesystem';
 import { Media } from '@capacitor-community/media';
-import {
-  IMAGE_CACHE_FRESH_MS,
-  type CachedImage,
-  type Gallery,
-  type GallerySaver,
-  type ImageCache,
-  type PermissionAnswer,
-  type SaveImageOptions,
-  type StoragePermission,
+import type {
+  CachedImage,
+  Gallery,
+  GallerySaver,
+  ImageCache,
+  PermissionAnswer,
+  SaveImageOptions,
+  StoragePermission,
 } from './gallery';
+
+/** How long a cached picture is used without asking the network again. */
+export const IMAGE_CACHE_FRESH_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** The gallery facilities of this platform: Capacitor plugins on a phone, browser APIs on the web. */
 export function createDeviceGallery(): Gallery {

@@ -1,13 +1,16 @@
 // Shared helpers for page tests: fake services with every facility faked, and a page rendered
-// through the real frame (services, models, navigator, overlay) the way the app mounts it.
+// through the real frame (services, models, navigator, overlays) the way the app mounts it.
 import { StrictMode, type ReactElement } from 'react';
 import { render, waitFor } from '@testing-library/react';
+import { onTestFinished } from 'vitest';
 import { Api } from '../api/api';
 import { HomeApi } from '../api/home_api';
 import { ReportApi } from '../api/report_api';
 import { AppFrame } from '../app';
 import { Global } from '../common/global';
 import { CompletionOutbox, type OutboxStore } from '../components/curriculum/completion_outbox';
+import { appRoutes } from '../pages/app_routes';
+import type { Routes } from '../pages/routes';
 import { FakeAppLifecycle } from '../platform/app_lifecycle.fake';
 import { FakeBackButton } from '../platform/back_button.fake';
 import { FakeClock } from '../platform/clock.fake';
@@ -25,11 +28,12 @@ import { noLog, type EventLog } from '../platform/timeline.fake';
 import { FakeVideoPlayers } from '../platform/video_player.fake';
 import type { Holder, Services } from '../services';
 import type { PageFactory } from '../ui/navigator';
+import { FakeOverlays } from '../ui/overlay.fake';
 
 /**
  * A holder whose every operation fails the test unless arranged: `fakeHolder(Api, { getUserInfo })`.
- * The failure is a rejected promise, as a page would see a transport failure, and it is recorded so
- * that the test can assert nothing unexpected was called.
+ * The call answers with a rejected promise, as a page would see a transport failure, and is
+ * recorded in `unexpected` (which `fakeServices` checks when the test ends).
  */
 export function fakeHolder<T extends object>(
   real: T,
@@ -119,29 +123,42 @@ export interface FakeServicesOptions {
   reportApi?: Partial<Holder<typeof ReportApi>>;
   devices?: FakeDevices;
   outbox?: CompletionOutbox;
+  overlays?: FakeOverlays;
+  /** Pages opened in place of the app's own: marker pages, or a page that fails to load. */
+  routes?: Partial<Routes>;
 }
 
 export interface FakeServices extends Services {
   readonly devices: FakeDevices;
-  /** Service calls a test did not arrange, as "name(args)". */
+  readonly overlays: FakeOverlays;
+  /** Service calls a test did not arrange, as "name(args)"; any at the end fails the test. */
   readonly unexpected: string[];
 }
 
 /**
  * Services for a page test: API holders that answer only what the test arranges, the real
  * `Global` (the shared test set-up gives it a fresh store in memory before each test), an outbox
- * in memory and fake devices.
+ * in memory, fake devices, overlays on the devices' fake clock, and the app's own routes except
+ * those arranged (`prefetch` does nothing unless arranged, so a test loads only the pages it
+ * opens). Made inside a test: a service call the test did not arrange fails it when it ends, even
+ * where the page swallowed the rejection.
  */
 export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
   const unexpected: string[] = [];
+  onTestFinished(() => {
+    if (unexpected.length > 0) throw new Error(`unexpected service calls: ${unexpected.join(', ')}`);
+  });
   const api = fakeHolder(Api, options.api, unexpected);
+  const devices = options.devices ?? fakeDevices();
   return {
     api,
     homeApi: fakeHolder(HomeApi, options.homeApi, unexpected),
     reportApi: fakeHolder(ReportApi, options.reportApi, unexpected),
     global: Global,
     outbox: options.outbox ?? new CompletionOutbox(new MemoryOutboxStore(), (id) => api.practiceOver(id)),
-    devices: options.devices ?? fakeDevices(),
+    devices,
+    overlays: options.overlays ?? new FakeOverlays(devices.clock),
+    routes: { ...appRoutes(), prefetch: () => () => undefined, ...options.routes },
     unexpected,
   };
 }

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink, type LogSink } from '../../common/debug_log';
 import { FakeGallery, type FakeGalleryOptions } from '../../platform/gallery.fake';
-import { Toast } from '../../ui/overlay';
+import { FakeOverlays } from '../../ui/overlay.fake';
 import { AppUtil, kefuImageUrl } from './app_util';
 
 const QR = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
@@ -15,18 +15,17 @@ beforeEach(() => {
 });
 afterEach(() => {
   setLogSink(previousSink);
-  vi.restoreAllMocks();
 });
 
 function save(options: Omit<FakeGalleryOptions, 'log'>) {
   const steps: string[] = [];
   const gallery = new FakeGallery({ ...options, log: (event) => steps.push(event) });
-  const toast = vi.spyOn(Toast, 'show');
+  const overlays = new FakeOverlays();
   return {
     gallery,
     steps,
-    toasts: () => toast.mock.calls.map(([text]) => text),
-    run: () => AppUtil.saveImage(gallery),
+    toasts: () => overlays.toasts,
+    run: () => AppUtil.saveImage(gallery, overlays.toast),
   };
 }
 

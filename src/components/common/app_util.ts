@@ -1,8 +1,7 @@
 import { debugLog } from '../../common/debug_log';
 import { settings } from '../../common/settings';
-import { devices } from '../../platform/devices';
 import type { Gallery } from '../../platform/gallery';
-import { Toast } from '../../ui/overlay';
+import type { Toast } from '../../ui/overlay';
 
 /** The customer-service QR picture on the image host (the folder's slash is encoded in the path). */
 export const KEFU_IMAGE_PATH = '/images%2Fkefu2.png';
@@ -25,7 +24,7 @@ export class AppUtil {
    * when not yet granted), the picture from the image cache, the saver. Success shows the toast
    * "保存成功"; any stop is written to the debug log and shows nothing. Never rejects.
    */
-  static async saveImage(gallery: Gallery = devices.gallery): Promise<void> {
+  static async saveImage(gallery: Gallery, toast: Toast): Promise<void> {
     try {
       if ((await gallery.permission.status()) !== 'granted') {
         if ((await gallery.permission.request()) !== 'granted') throw new SaveStopped(NO_PERMISSION);
@@ -34,7 +33,7 @@ export class AppUtil {
       const bytes = await gallery.imageCache.readBytes(file);
       const answer = await gallery.saver.saveImage(bytes, { quality: SAVE_QUALITY });
       if (answer === null || answer === '') throw new SaveStopped(SAVE_FAILED);
-      Toast.show(SAVED);
+      toast.show(SAVED);
     } catch (error) {
       debugLog(error instanceof SaveStopped ? error.message : `${SAVE_FAILED}: ${describe(error)}`);
     }

@@ -5,7 +5,7 @@ import { TransportError } from '../../api/request';
 import { fakeServices, pageOf, renderPage } from '../../testing/services';
 import { useNavigator } from '../../ui/navigator';
 import { PageFrame } from '../../ui/page_frame';
-import { PageRoutesProvider, type PageRoutes } from '../page_routes';
+import type { Routes } from '../routes';
 import { category as CategoryPage } from './category';
 
 const categories = [
@@ -34,11 +34,7 @@ function Detail({ id }: { id: number }) {
   );
 }
 
-const routes: PageRoutes = {
-  signIn: () => Promise.reject(new Error('not here')),
-  aboutBaby: () => Promise.reject(new Error('not here')),
-  userBindBaby: () => Promise.reject(new Error('not here')),
-  category: () => Promise.reject(new Error('not here')),
+const routes: Partial<Routes> = {
   courseDetail: async (id) => () => <Detail id={id} />,
 };
 
@@ -80,15 +76,9 @@ async function openCatalogue(
           });
         }),
     },
+    routes,
   });
-  await renderPage(
-    pageOf(
-      <PageRoutesProvider value={routes}>
-        <CategoryPage id={id} />
-      </PageRoutesProvider>,
-    ),
-    services,
-  );
+  await renderPage(pageOf(<CategoryPage id={id} />), services);
   await screen.findByText('课程分类');
   return { pending, categoryCalls: () => categoryCalls, services, network };
 }

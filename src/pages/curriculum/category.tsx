@@ -5,7 +5,6 @@ import { useServices } from '../../services';
 import { LoadStatus } from '../../ui/load_status';
 import { PageFrame } from '../../ui/page_frame';
 import { usePageState } from '../../ui/page_state';
-import { usePageRoutes } from '../page_routes';
 import { _categoryState } from './category_state';
 import './category.css';
 
@@ -19,8 +18,7 @@ export interface CategoryProps {
 /** "课程分类": the categories as tabs on the left, the selected one's courses on the right. */
 function CategoryPage({ id }: CategoryProps): ReactElement {
   useSizeFit();
-  const { api, navigator, devices } = useServices();
-  const routes = usePageRoutes();
+  const { api, navigator, devices, routes } = useServices();
   const state = usePageState(() => new _categoryState(id, { api, navigator, routes, devices }));
   return (
     <PageFrame title="课程分类" className="category-page" contentClassName="category-content">

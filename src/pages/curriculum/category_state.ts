@@ -11,12 +11,12 @@ import type { Holder } from '../../services';
 import { LoadSlot, type LoadWatch } from '../../ui/load_slot';
 import type { Navigator, PageFactory } from '../../ui/navigator';
 import { PageState } from '../../ui/page_state';
-import type { PageRoutes } from '../page_routes';
+import type { Routes } from '../routes';
 
 export interface CategoryDeps {
   api: Pick<Holder<typeof Api>, 'getCategory' | 'getCurriculumList'>;
   navigator: Navigator;
-  routes: Pick<PageRoutes, 'courseDetail'>;
+  routes: Pick<Routes, 'courseDetail'>;
   devices: LoadWatch;
 }
 

@@ -55,7 +55,7 @@ describe('the course detail', () => {
 
     // The play button: the practice page on the course video, with its own "直接练习".
     fireEvent.click(screen.getByLabelText('播放'));
-    await waitFor(() => expect(practice()?.querySelector('[data-layer="controls"]')).not.toBeNull());
+    await waitFor(() => expect(practice()?.querySelector('[data-layer="controls"]') ?? null).not.toBeNull());
     await act(() => p.clock.advanceAsync(0));
     expect(within(practice()!).getByText('直接练习')).toBeTruthy();
     expect(p.videos.last).toMatchObject({ url: COURSE_VIDEO, isPlaying: true });

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { asset } from '../../common/assets';
+import { bestEffort } from '../../common/debug_log';
 import { rpx, useSizeFit } from '../../common/hy_size_fit';
-import { Video } from '../../components/curriculum/video';
 import { useHomeModel } from '../../models/providers';
 import { useServices } from '../../services';
 import { LoadStatus } from '../../ui/load_status';
@@ -22,7 +22,7 @@ const shown = (value: number | string | null | undefined): string => (value == n
 export function Curriculum({ id }: CurriculumProps): ReactElement {
   useSizeFit();
   useHomeModel();
-  const { api, navigator, devices } = useServices();
+  const { api, navigator, devices, routes } = useServices();
   const state = usePageState(() => new _CurriculumState(id, api, devices));
   const record = state.curriculum;
   if (record === null) {
@@ -40,7 +40,11 @@ export function Curriculum({ id }: CurriculumProps): ReactElement {
     `${shown(record.file_min)}分钟`,
     `已经有${shown(record.over_num)}人完成`,
   ];
-  const openVideo = (direct: boolean): void => void navigator.push(() => <Video id={id} direct={direct} />);
+  const openVideo = (direct: boolean): void =>
+    bestEffort(
+      'opening the practice',
+      routes.practice(id, direct).then((page) => void navigator.push(page)),
+    );
 
   return (
     <div className="curriculum">

@@ -6,26 +6,9 @@ import { useUserModel } from '../../models/providers';
 import { useServices } from '../../services';
 import { PageDialogs } from '../../ui/dialogs';
 import { usePageState } from '../../ui/page_state';
-import { Rule } from '../user/rule';
-import { Rule1 } from '../user/rule1';
-import { _GetPhoneCodeState, CODE_LENGTH, PHONE_MAX, type GetPhoneCodePages } from './get_phone_code_state';
+import { _GetPhoneCodeState, CODE_LENGTH, PHONE_MAX } from './get_phone_code_state';
 import { documentKeyboard } from './keyboard';
 import './get_phone_code.css';
-
-// The root page and the link page are loaded when a sign-in leads there (the root page is
-// already in memory then; importing it here would make the root page import itself).
-const pages: GetPhoneCodePages = {
-  root: async () => {
-    const { IndexPage } = await import('../index_page');
-    return () => <IndexPage />;
-  },
-  aboutBaby: async () => {
-    const { AboutBaby } = await import('../user/about_baby');
-    return () => <AboutBaby />;
-  },
-  rule: () => <Rule />,
-  rule1: () => <Rule1 />,
-};
 
 const STAGE_TITLES = { phone: '注册/登录', code: '请输入你的验证码' } as const;
 
@@ -33,7 +16,7 @@ const STAGE_TITLES = { phone: '注册/登录', code: '请输入你的验证码' 
 export function GetPhoneCode(): ReactElement {
   useSizeFit();
   const userModel = useUserModel();
-  const { api, global, navigator, devices } = useServices();
+  const { api, global, navigator, devices, routes } = useServices();
   const state = usePageState(
     () =>
       new _GetPhoneCodeState({
@@ -44,7 +27,7 @@ export function GetPhoneCode(): ReactElement {
         clock: devices.clock,
         oneTimeCode: devices.oneTimeCode,
         keyboard: documentKeyboard,
-        pages,
+        routes,
       }),
   );
   return (
@@ -196,10 +179,10 @@ function ConsentRow({ state }: StateProps): ReactElement {
         />
         <span id={labelId}>我同意</span>
       </button>
-      <button type="button" className="login-agreement" onClick={() => state._openRule()}>
+      <button type="button" className="login-agreement" onClick={() => void state._openRule()}>
         《Tumbo服务协议》
       </button>
-      <button type="button" className="login-agreement" onClick={() => state._openRule1()}>
+      <button type="button" className="login-agreement" onClick={() => void state._openRule1()}>
         《隐私政策》
       </button>
     </div>

@@ -46,11 +46,11 @@ function signInPage(options: Options = {}) {
     clock: w.clock,
     oneTimeCode: options.oneTimeCode ?? new FakeOneTimeCode(),
     keyboard: new FakeKeyboard(log),
-    pages: {
-      root: async () => namedPage('IndexPage'),
+    routes: {
+      root: () => namedPage('IndexPage'),
       aboutBaby: async () => namedPage('AboutBaby'),
-      rule: namedPage('Rule'),
-      rule1: namedPage('Rule1'),
+      rule: async () => namedPage('Rule'),
+      rule1: async () => namedPage('Rule1'),
     },
   });
   return { ...w, state, navigator, userModel };
@@ -358,7 +358,7 @@ describe('the SMS code from the phone', () => {
 });
 
 describe('the rest of the page', () => {
-  it('the consent row toggles, its circle only selects; the links and the close button navigate', () => {
+  it('the consent row toggles, its circle only selects; the links and the close button navigate', async () => {
     const page = signInPage();
     const consents: number[] = [];
     for (const tap of ['row', 'row', 'circle', 'circle', 'row'] as const) {
@@ -367,8 +367,8 @@ describe('the rest of the page', () => {
       consents.push(page.state.consent);
     }
     expect(consents).toEqual([1, 0, 1, 1, 0]);
-    page.state._openRule();
-    page.state._openRule1();
+    await page.state._openRule();
+    await page.state._openRule1();
     expect(page.navigator.stack).toEqual(['Home', 'this', 'Rule', 'Rule1']);
     const alone = signInPage();
     alone.state._close();

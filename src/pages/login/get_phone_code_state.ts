@@ -1,5 +1,5 @@
 import { decodeEnvelope, decodeToken } from '../../api/records';
-import { bestEffort } from '../../common/debug_log';
+import { bestEffort, logFailure } from '../../common/debug_log';
 import { PrefKey, type IntPrefKey } from '../../common/global';
 import type { UserModel } from '../../models/user_model';
 import type { Cancel, Clock } from '../../platform/clock';
@@ -7,6 +7,7 @@ import type { OneTimeCodeReceiver } from '../../platform/one_time_code';
 import { DialogState } from '../../ui/dialogs';
 import type { Navigator, PageFactory } from '../../ui/navigator';
 import { PageState } from '../../ui/page_state';
+import type { Routes } from '../routes';
 import type { Keyboard } from './keyboard';
 
 export const PHONE_MAX = 11;
@@ -36,14 +37,6 @@ export interface GetPhoneCodeGlobal {
   setInt(key: IntPrefKey, value: number): Promise<void>;
 }
 
-/** The pages this one leads to; the two it leads on to are loaded when needed. */
-export interface GetPhoneCodePages {
-  root(): Promise<PageFactory>;
-  aboutBaby(): Promise<PageFactory>;
-  rule: PageFactory;
-  rule1: PageFactory;
-}
-
 export interface GetPhoneCodeDeps {
   api: GetPhoneCodeApi;
   global: GetPhoneCodeGlobal;
@@ -52,7 +45,7 @@ export interface GetPhoneCodeDeps {
   clock: Clock;
   oneTimeCode: OneTimeCodeReceiver;
   keyboard: Keyboard;
-  pages: GetPhoneCodePages;
+  routes: Pick<Routes, 'root' | 'aboutBaby' | 'rule' | 'rule1'>;
 }
 
 export type Stage = 'phone' | 'code';
@@ -148,12 +141,22 @@ export class _GetPhoneCodeState extends PageState {
     this.setState(() => (this.consent = 1));
   }
 
-  _openRule(): void {
-    void this.deps.navigator.push(this.deps.pages.rule);
+  _openRule(): Promise<void> {
+    return this.openAgreement(this.deps.routes.rule());
   }
 
-  _openRule1(): void {
-    void this.deps.navigator.push(this.deps.pages.rule1);
+  _openRule1(): Promise<void> {
+    return this.openAgreement(this.deps.routes.rule1());
+  }
+
+  /** The agreement's page on top once its code is there; nothing when it cannot be loaded. */
+  private async openAgreement(page: Promise<PageFactory>): Promise<void> {
+    try {
+      const factory = await page;
+      if (!this.disposed) void this.deps.navigator.push(factory);
+    } catch (error) {
+      logFailure('opening an agreement', error);
+    }
   }
 
   _close(): void {
@@ -229,7 +232,7 @@ export class _GetPhoneCodeState extends PageState {
       await this.deps.userModel.updateToken();
       bestEffort('noting the sign-in for the child pages', this.deps.global.setInt(PrefKey.fromHome, 2));
       const hasChild = this.deps.userModel.user?.baby != null;
-      const next = await (hasChild ? this.deps.pages.root() : this.deps.pages.aboutBaby());
+      const next = await (hasChild ? this.deps.routes.root() : this.deps.routes.aboutBaby());
       // A page closed meanwhile leaves the user signed in where they went.
       if (this.disposed) return;
       this.stopWaitingForCode();

@@ -12,28 +12,21 @@ import {
 import { homeOutline, menuOutline } from 'ionicons/icons';
 import { asset } from '../../common/assets';
 import { useSizeFit } from '../../common/hy_size_fit';
-import { ShowImage } from '../../components/common/show_image';
 import { useServices } from '../../services';
 import { PageDialogs } from '../../ui/dialogs';
 import { LoadStatus } from '../../ui/load_status';
 import { usePageState } from '../../ui/page_state';
-import { IndexPage } from '../index_page';
 import { BmiCard } from './report_bmi';
 import { HistoryDrawer } from './report_drawer';
 import { ItemCards } from './report_items';
 import { RadarCard } from './report_radar_card';
-import { _reportState, type ReportPages } from './report_state';
+import { _reportState } from './report_state';
 import { UserBar } from './report_user_bar';
 import './report.css';
 
 export { _reportState } from './report_state';
 
 const background = { '--report-bg': `url("${asset('images/report/bg.png')}")` } as CSSProperties;
-
-const pages: ReportPages = {
-  home: () => () => <IndexPage initialTab={1} />,
-  image: (path) => () => <ShowImage path={path} />,
-};
 
 export interface ReportProps {
   /** The report shown first. */
@@ -43,8 +36,8 @@ export interface ReportProps {
 /** "体测报告": one physical test of the child as the service evaluated it, and the earlier ones. */
 function ReportPage({ id }: ReportProps): ReactElement {
   useSizeFit();
-  const { reportApi, navigator, devices } = useServices();
-  const state = usePageState(() => new _reportState(id, reportApi, navigator, pages, devices));
+  const { reportApi, navigator, devices, routes } = useServices();
+  const state = usePageState(() => new _reportState(id, reportApi, navigator, routes, devices));
   const loaded = state.reportData !== null;
 
   // An open drawer takes the platform back action; otherwise it pops the page.

@@ -20,7 +20,11 @@ export function ItemCards({ state }: { state: _reportState }): ReactElement {
             <div className="report-card-head">
               <h2 className="report-card-title">{card.title}</h2>
               {card.info !== null && (
-                <button type="button" className="report-text-button" onClick={() => state._showImg(index)}>
+                <button
+                  type="button"
+                  className="report-text-button"
+                  onClick={() => void state._showImg(index)}
+                >
                   国标参考
                 </button>
               )}

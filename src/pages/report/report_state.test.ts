@@ -36,7 +36,7 @@ function reportPage(id = SCORE_ID) {
       },
       replaceAll: () => void replaced.push('IndexPage 1'),
     },
-    { home: () => () => null as never, image: () => () => null as never },
+    { root: () => () => null as never, image: async () => () => null as never },
     { clock: new FakeClock(), network: new FakeNetwork(), lifecycle: new FakeAppLifecycle() },
   );
   let rebuilds = 0;
@@ -385,7 +385,7 @@ describe('leaving the report', () => {
         }),
       ),
     );
-    p.state._showImg(0);
+    await p.state._showImg(0);
     expect(p.pushed).toEqual([path]);
     expect(p.state.viewedImage).toBe(path);
   });

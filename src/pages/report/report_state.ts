@@ -6,22 +6,15 @@ import {
   type TestReport,
   type TestResult,
 } from '../../api/records';
-import { bestEffort } from '../../common/debug_log';
+import { bestEffort, logFailure } from '../../common/debug_log';
 import { DialogState } from '../../ui/dialogs';
 import { LoadSlot, type LoadWatch } from '../../ui/load_slot';
-import type { Navigator, PageFactory } from '../../ui/navigator';
+import type { Navigator } from '../../ui/navigator';
 import { PageState } from '../../ui/page_state';
+import type { Routes } from '../routes';
 
 export interface ReportSource {
   getReport(id: number): Promise<unknown>;
-}
-
-/** The pages the report opens, made by the view (the state holds no elements). */
-export interface ReportPages {
-  /** A new root page on "我的". */
-  home(): PageFactory;
-  /** The full-screen viewer of one of the app's pictures. */
-  image(path: string): PageFactory;
 }
 
 /** Red through orange to yellow, left to right; a fifth or later BMI band starts over. */
@@ -114,7 +107,7 @@ export class _reportState extends PageState {
     readonly id: number,
     private readonly api: ReportSource,
     private readonly navigator: Pick<Navigator, 'push' | 'replaceAll'>,
-    private readonly pages: ReportPages,
+    private readonly routes: Pick<Routes, 'root' | 'image'>,
     watch: LoadWatch,
   ) {
     super();
@@ -192,12 +185,17 @@ export class _reportState extends PageState {
   }
 
   /** The reference picture of the item at `index`, full screen. */
-  _showImg(index: number): void {
+  async _showImg(index: number): Promise<void> {
     const item = this.items[index];
     if (item === undefined) return;
     const path = this.getUrl(text(item.project?.id));
     this.viewedImage = path;
-    void this.navigator.push(this.pages.image(path));
+    try {
+      const page = await this.routes.image(path);
+      if (!this.disposed) void this.navigator.push(page);
+    } catch (error) {
+      logFailure('opening the reference picture', error);
+    }
   }
 
   getUrl(projectId: string): string {
@@ -228,7 +226,8 @@ export class _reportState extends PageState {
   }
 
   goHome(): void {
-    this.navigator.replaceAll(this.pages.home());
+    // A new root page on "我的".
+    this.navigator.replaceAll(this.routes.root(1));
   }
 
   get items(): TestResult[] {

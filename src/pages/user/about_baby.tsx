@@ -7,26 +7,14 @@ import { PageFrame } from '../../ui/page_frame';
 import { usePageState } from '../../ui/page_state';
 import { documentKeyboard } from '../login/keyboard';
 import { showBabyConfirmation } from './about_baby_panel';
-import { _AboutBabyState, NAME_MAX, type AboutBabyPages } from './about_baby_state';
+import { _AboutBabyState, NAME_MAX } from './about_baby_state';
 import './about_baby.css';
-
-// Loaded when the page leads there: the root page is in memory already, the form comes on demand.
-const pages: AboutBabyPages = {
-  root: async () => {
-    const { IndexPage } = await import('../index_page');
-    return () => <IndexPage />;
-  },
-  userBindBaby: async (name, birthday) => {
-    const { UserBindBaby } = await import('./user_bind_baby');
-    return () => <UserBindBaby name={name} birthday={birthday} />;
-  },
-};
 
 /** "关联孩子": find the child by name and birthday and link the account to it. */
 export function AboutBaby(): ReactElement {
   useSizeFit();
   const userModel = useUserModel();
-  const { api, global, navigator } = useServices();
+  const { api, global, navigator, routes } = useServices();
   const state = usePageState(
     () =>
       new _AboutBabyState({
@@ -35,7 +23,7 @@ export function AboutBaby(): ReactElement {
         userModel,
         navigator,
         keyboard: documentKeyboard,
-        pages,
+        routes,
         showConfirmation: showBabyConfirmation,
       }),
   );

@@ -47,8 +47,8 @@ function linkPage(api: Partial<AboutBabyApi> = {}, options: { userInfo?: () => P
     },
     navigator,
     keyboard: new FakeKeyboard(log),
-    pages: {
-      root: async () => namedPage('IndexPage'),
+    routes: {
+      root: () => namedPage('IndexPage'),
       userBindBaby: async (name, birthday) => namedPage(`UserBindBaby ${name} ${birthday}`),
     },
     showConfirmation: (dialogs: DialogState, child, onConfirm) => {

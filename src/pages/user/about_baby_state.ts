@@ -3,10 +3,11 @@ import { bestEffort } from '../../common/debug_log';
 import { PrefKey, type TextPrefKey } from '../../common/global';
 import type { UserModel } from '../../models/user_model';
 import { DialogState, type DialogHandle } from '../../ui/dialogs';
-import type { Navigator, PageFactory } from '../../ui/navigator';
+import type { Navigator } from '../../ui/navigator';
 import { PageState } from '../../ui/page_state';
 import { showDatePicker } from '../../ui/pickers';
 import type { Keyboard } from '../login/keyboard';
+import type { Routes } from '../routes';
 
 export const NAME_MAX = 8;
 export const BIRTHDAY_MIN = '1990-01-01';
@@ -32,12 +33,6 @@ export interface AboutBabyGlobal {
   inputOther(): Promise<1>;
 }
 
-/** The pages this one leads to, loaded when needed. */
-export interface AboutBabyPages {
-  root(): Promise<PageFactory>;
-  userBindBaby(name: string | undefined, birthday: string | undefined): Promise<PageFactory>;
-}
-
 /** The confirmation panel: the found child and what its "确定" does. It stays open on "确定". */
 export type ShowConfirmation = (
   dialogs: DialogState,
@@ -51,7 +46,7 @@ export interface AboutBabyDeps {
   userModel: Pick<UserModel, 'updateUserInfo'>;
   navigator: Navigator;
   keyboard: Keyboard;
-  pages: AboutBabyPages;
+  routes: Pick<Routes, 'root' | 'userBindBaby'>;
   showConfirmation: ShowConfirmation;
 }
 
@@ -171,9 +166,8 @@ export class _AboutBabyState extends PageState {
       const { ok, msg } = decodeEnvelope(reply, () => null);
       if (!ok) return this._showError(msg || Messages.linkFailed);
       await this.deps.userModel.updateUserInfo();
-      const root = await this.deps.pages.root();
       if (this.disposed) return;
-      void this.deps.navigator.push(root);
+      void this.deps.navigator.push(this.deps.routes.root());
     } catch (error) {
       bestEffort('linking the child', Promise.reject(error));
     } finally {
@@ -191,11 +185,7 @@ export class _AboutBabyState extends PageState {
         {
           text: '取消',
           role: 'cancel',
-          handler: () =>
-            bestEffort(
-              'leaving for the root page',
-              this.deps.pages.root().then((root) => this.deps.navigator.replaceAll(root)),
-            ),
+          handler: () => this.deps.navigator.replaceAll(this.deps.routes.root()),
         },
         {
           text: '确定',
@@ -204,7 +194,7 @@ export class _AboutBabyState extends PageState {
             const { name, birthday } = this;
             bestEffort(
               'opening the child form',
-              this.deps.pages
+              this.deps.routes
                 .userBindBaby(name ?? undefined, birthday ?? undefined)
                 .then((form) => void this.deps.navigator.push(form)),
             );

@@ -1,25 +1,22 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { kefuImageUrl } from '../../components/common/app_util';
 import { LONG_PRESS_MS } from '../../components/common/gestures';
 import { FakeClock } from '../../platform/clock.fake';
 import { FakeGallery, type FakeGalleryOptions } from '../../platform/gallery.fake';
 import { fakeDevices, fakeServices, renderPage } from '../../testing/services';
-import { Toast } from '../../ui/overlay';
 import { Question } from './question';
 
 const QR = new Uint8Array([137, 80, 78, 71]);
 const page = () => <Question />;
 
-afterEach(() => vi.restoreAllMocks());
-
 async function open(options: Omit<FakeGalleryOptions, 'log'>) {
   const steps: string[] = [];
   const clock = new FakeClock();
   const gallery = new FakeGallery({ ...options, log: (event) => steps.push(event) });
-  const toast = vi.spyOn(Toast, 'show');
-  await renderPage(page, fakeServices({ devices: fakeDevices({ clock, gallery }) }));
+  const services = fakeServices({ devices: fakeDevices({ clock, gallery }) });
+  await renderPage(page, services);
   await screen.findByText('请长按保存二维码，添加客服微信');
   const hold = async (ms: number) => {
     const area = document.querySelector('.question-picture') as HTMLElement;
@@ -28,7 +25,7 @@ async function open(options: Omit<FakeGalleryOptions, 'log'>) {
     fireEvent.pointerUp(area, { pointerId: 1, clientX: 5, clientY: 5 });
     await act(() => new Promise((r) => setTimeout(r, 0)));
   };
-  return { steps, hold, toasts: () => toast.mock.calls.map(([t]) => t) };
+  return { steps, hold, toasts: () => services.overlays.toasts };
 }
 
 describe('the feedback page', () => {

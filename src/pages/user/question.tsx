@@ -41,13 +41,13 @@ function useCachedImage(cache: ImageCache, url: string): string | null {
 /** "问题反馈": the customer-service QR picture to save and scan; a long press saves it. */
 export function Question(): ReactElement {
   useSizeFit();
-  const { devices } = useServices();
+  const { devices, overlays } = useServices();
   const src = useCachedImage(devices.gallery.imageCache, kefuImageUrl());
   const [shown, setShown] = useState(false);
   const press = usePress(devices.clock, {
     // Saving reports its own outcome; the page does not wait for it.
     onLongPress: () => {
-      if (shown) void AppUtil.saveImage(devices.gallery);
+      if (shown) void AppUtil.saveImage(devices.gallery, overlays.toast);
     },
   });
   return (

@@ -2,12 +2,9 @@ import type { ReactElement } from 'react';
 import { useUserModel } from '../../models/providers';
 import { useServices } from '../../services';
 import { usePageState } from '../../ui/page_state';
-import { IndexPage } from '../index_page';
 import { documentKeyboard } from '../login/keyboard';
 import { ChildForm } from './child_form';
 import { _UserBindBabyState } from './user_bind_baby_state';
-
-const rootPage = (): ReactElement => <IndexPage />;
 
 export interface UserBindBabyProps {
   /** The stored "name" and "birthday" (yyyy-mm-dd), as the opener read them. */
@@ -18,7 +15,7 @@ export interface UserBindBabyProps {
 /** "填写信息": the parent enters a new child; every entry is kept until the save. */
 export function UserBindBaby({ name, birthday }: UserBindBabyProps): ReactElement {
   const userModel = useUserModel();
-  const { api, global, navigator, devices } = useServices();
+  const { api, global, navigator, devices, routes } = useServices();
   const state = usePageState(
     () =>
       new _UserBindBabyState({
@@ -31,7 +28,7 @@ export function UserBindBaby({ name, birthday }: UserBindBabyProps): ReactElemen
         imagePicker: devices.imagePicker,
         devices,
         keyboard: documentKeyboard,
-        pages: { root: rootPage },
+        routes,
       }),
   );
   return <ChildForm state={state} />;

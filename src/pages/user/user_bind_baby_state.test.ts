@@ -37,7 +37,7 @@ function openForm(given: { name?: string; birthday?: string } = {}) {
     navigator: {
       replaceAll: (page) => void events.push(page === root ? 'replaceAll(root)' : 'replaceAll(?)'),
     },
-    pages: { root },
+    routes: { root: () => root },
     imagePicker: picker,
     keyboard: keys,
     devices: fakeDevices(),

@@ -4,7 +4,8 @@ import { bestEffort } from '../../common/debug_log';
 import { gradeIndex } from '../../common/grades';
 import { PrefKey, type Global } from '../../common/global';
 import type { UserModel } from '../../models/user_model';
-import type { Navigator, PageFactory } from '../../ui/navigator';
+import type { Navigator } from '../../ui/navigator';
+import type { Routes } from '../routes';
 import {
   ChildFormState,
   FEMALE,
@@ -43,7 +44,7 @@ export interface UserBindBabyDeps extends ChildFormDeps {
   global: UserBindBabyGlobal;
   userModel: Pick<UserModel, 'updateUserInfo'>;
   navigator: Pick<Navigator, 'replaceAll'>;
-  pages: { root: PageFactory };
+  routes: Pick<Routes, 'root'>;
 }
 
 /** The entries a successful save leaves behind: the picture, height and weight stay for the next child. */
@@ -197,7 +198,7 @@ export class _UserBindBabyState extends ChildFormState {
       title: Messages.saved,
       message: Messages.saved,
       dismissOnBackdrop: true,
-      actions: [{ text: '确定', handler: () => this.deps.navigator.replaceAll(this.deps.pages.root) }],
+      actions: [{ text: '确定', handler: () => this.deps.navigator.replaceAll(this.deps.routes.root()) }],
     });
   }
 
@@ -211,7 +212,7 @@ export class _UserBindBabyState extends ChildFormState {
       actions: [
         {
           text: this.fromHome === 1 ? '退出' : '直接进入',
-          handler: () => this.deps.navigator.replaceAll(this.deps.pages.root),
+          handler: () => this.deps.navigator.replaceAll(this.deps.routes.root()),
         },
         { text: '继续填写', role: 'cancel' },
       ],

@@ -1,0 +1,43 @@
+import type { PageFactory } from '../ui/navigator';
+
+/**
+ * Every page the app opens, by intent. The app frame builds the one table (`appRoutes`) and hands
+ * it through the services; pages and their states import only this type, so no page imports
+ * another and none imports itself.
+ *
+ * The root page is in the first download and comes at once; every other page resolves once its
+ * code is there (loaded on first use, or earlier by `prefetch`), and rejects when its code cannot
+ * be loaded (no network on the web): the tap then does nothing and the next one tries again.
+ */
+export interface Routes {
+  /** The root page: the two tabs, on "首页", or on "我的" with `initialTab` 1. */
+  root(initialTab?: number): PageFactory;
+  /** "注册/登录". */
+  signIn(): Promise<PageFactory>;
+  /** "用户服务协议". */
+  rule(): Promise<PageFactory>;
+  /** "隐私政策". */
+  rule1(): Promise<PageFactory>;
+  /** "关联孩子". */
+  aboutBaby(): Promise<PageFactory>;
+  /** The parent's "填写信息", with the name and birthday (yyyy-mm-dd) kept on the device. */
+  userBindBaby(name: string | undefined, birthday: string | undefined): Promise<PageFactory>;
+  /** The coach's "填写信息". */
+  teacherBindBaby(): Promise<PageFactory>;
+  /** The coach's school page. */
+  webViewExample(): Promise<PageFactory>;
+  /** "问题反馈". */
+  question(): Promise<PageFactory>;
+  /** "课程分类" on one category. */
+  category(id: number): Promise<PageFactory>;
+  /** "课程详情"; its practice page comes with it. */
+  courseDetail(id: number): Promise<PageFactory>;
+  /** The guided practice, with the course video first or `direct`ly into the sets. */
+  practice(id: number, direct: boolean): Promise<PageFactory>;
+  /** "体测报告" on one report. */
+  report(id: number): Promise<PageFactory>;
+  /** One of the app's pictures full screen. */
+  image(path: string): Promise<PageFactory>;
+  /** Starts fetching the pages Home leads to when the app is next idle; returns the cancel. */
+  prefetch(): () => void;
+}
