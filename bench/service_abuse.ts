@@ -1,6 +1,7 @@
 // `npx tsx bench/service_abuse.ts`: the reference service as an attacker and a chaos tester try
-// it, on 127.0.0.1 only: child search by guessing birthdays, idle and half-sent connections,
-// a flood of large uploads, sign-in codes sent everywhere, two services on one data folder.
+// it, on 127.0.0.1 only: child search by guessing birthdays, idle, half-sent and trickled
+// connections, a flood of large uploads and an attempt to fill the upload store, sign-in codes
+// sent everywhere, a stranger locking a victim out, two services on one data folder.
 // Each section says what held. Every loop is bounded in count and time; the whole run ends by
 // itself within a few minutes. Not part of `npm test`.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
@@ -14,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const self = fileURLToPath(import.meta.url);
 const CODE = '1234';
-const RUN_LIMIT_MS = 6 * 60_000;
+const RUN_LIMIT_MS = 10 * 60_000;
 
 // ------------------------------------------------------------------------------------------
 // Connection holders: child processes (each has its own open-file limit) that open many
@@ -24,8 +25,11 @@ interface HoldOrder {
   port: number;
   addresses: string[];
   perAddress: number;
-  /** 'silent' sends nothing; 'partial' sends a request line and one header, never the end. */
-  mode: 'silent' | 'partial';
+  /**
+   * 'silent' sends nothing; 'partial' sends a request line and one header, never the end;
+   * 'trickle' sends whole headers announcing a body of 1,000 bytes, then one byte every 5 s.
+   */
+  mode: 'silent' | 'partial' | 'trickle';
   holdMs: number;
 }
 
@@ -38,7 +42,7 @@ interface HoldReport {
 }
 
 async function holder(order: HoldOrder): Promise<void> {
-  const sockets: Socket[] = [];
+  const sockets = new Set<Socket>();
   const closedAfter: number[] = [];
   let failed = 0;
   let open = 0;
@@ -54,9 +58,15 @@ async function holder(order: HoldOrder): Promise<void> {
         open += 1;
         if (order.mode === 'partial')
           socket.write('GET /api/curriculum/category/list HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+        if (order.mode === 'trickle')
+          socket.write(
+            'POST /api/user/get/phone/code?phone=13500000000 HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+              'Content-Type: text/plain\r\nContent-Length: 1000\r\n\r\n',
+          );
         resolve();
       });
       socket.once('close', () => {
+        sockets.delete(socket);
         if (ended) return;
         ended = true;
         if (connectedAt === 0) {
@@ -65,10 +75,19 @@ async function holder(order: HoldOrder): Promise<void> {
         } else {
           open -= 1;
           closedAfter.push(Date.now() - connectedAt);
+          // A patient attacker comes back for every place it loses.
+          if (order.mode === 'trickle' && Date.now() < started + order.holdMs - 5000)
+            setTimeout(() => void one(address), 1000);
         }
       });
-      sockets.push(socket);
+      sockets.add(socket);
     });
+  const trickle =
+    order.mode === 'trickle'
+      ? setInterval(() => {
+          for (const socket of sockets) if (socket.writable) socket.write('x');
+        }, 5000)
+      : undefined;
   for (const address of order.addresses) {
     const batch: Promise<void>[] = [];
     for (let i = 0; i < order.perAddress; i++) batch.push(one(address));
@@ -78,9 +97,15 @@ async function holder(order: HoldOrder): Promise<void> {
   process.send?.({ kind: 'opened', open, failed, closedAfter: [] } satisfies HoldReport);
   const until = started + order.holdMs;
   while (Date.now() < until && open > 0) await sleep(100);
-  process.send?.({ kind: 'done', open, failed, closedAfter } satisfies HoldReport);
-  for (const socket of sockets) socket.destroy();
-  process.exit(0);
+  clearInterval(trickle);
+  const report: HoldReport = { kind: 'done', open, failed, closedAfter };
+  const finish = () => {
+    for (const socket of sockets) socket.destroy();
+    process.exit(0);
+  };
+  // Exits once the report is out: a long one may not be sent yet when `send` returns.
+  if (process.send === undefined) finish();
+  else process.send(report, finish);
 }
 
 // ------------------------------------------------------------------------------------------
@@ -375,20 +400,9 @@ async function childSearch(base: string): Promise<void> {
   );
 }
 
-// ------------------------------------------------------------------------------------------
-// 2. Connections that never finish their headers, or send nothing at all.
-
-async function connections(base: string, pid: number): Promise<void> {
-  const port = Number(new URL(base).port);
-  line(2, "the service's open-file limit", openFiles(pid));
-  line(2, "this process's open-file limit", openFiles(process.pid));
-  const total = 20_000;
-  const addresses = Array.from({ length: 100 }, (_, i) => `127.0.1.${i + 1}`);
-  const orders: HoldOrder[] = [
-    { port, addresses: addresses.slice(0, 50), perAddress: total / 100, mode: 'silent', holdMs: 30_000 },
-    { port, addresses: addresses.slice(50), perAddress: total / 100, mode: 'partial', holdMs: 30_000 },
-  ];
-  const holders = orders.map((order) => {
+/** Holder processes for `orders`; each reports when its connections are open and when it ends. */
+function startHolders(orders: readonly HoldOrder[]) {
+  return orders.map((order) => {
     const child = fork(self, ['--hold', JSON.stringify(order)], {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
@@ -403,6 +417,35 @@ async function connections(base: string, pid: number): Promise<void> {
     const done = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     return { reports, opened, done };
   });
+}
+
+/** `count` requests from a fresh client, one after another: how many were answered, and how fast. */
+async function newClients(base: string, count: number): Promise<string> {
+  const latencies: number[] = [];
+  let answered = 0;
+  for (let i = 0; i < count; i++) {
+    const t = Date.now();
+    const reply = await call(base, 'GET', '/api/curriculum/category/list');
+    latencies.push(Date.now() - t);
+    if (reply.code === 1) answered += 1;
+  }
+  return `${answered} of ${count} answered, median ${median(latencies)} ms, max ${Math.max(...latencies)} ms`;
+}
+
+// ------------------------------------------------------------------------------------------
+// 2. Connections that never finish their headers, or send nothing at all.
+
+async function connections(base: string, pid: number): Promise<void> {
+  const port = Number(new URL(base).port);
+  line(2, "the service's open-file limit", openFiles(pid));
+  line(2, "this process's open-file limit", openFiles(process.pid));
+  const total = 20_000;
+  const addresses = Array.from({ length: 100 }, (_, i) => `127.0.1.${i + 1}`);
+  const orders: HoldOrder[] = [
+    { port, addresses: addresses.slice(0, 50), perAddress: total / 100, mode: 'silent', holdMs: 30_000 },
+    { port, addresses: addresses.slice(50), perAddress: total / 100, mode: 'partial', holdMs: 30_000 },
+  ];
+  const holders = startHolders(orders);
   const begun = Date.now();
   await Promise.race([Promise.all(holders.map((h) => h.opened)), sleep(40_000)]);
   const open = holders.reduce((n, h) => n + (h.reports.opened?.open ?? 0), 0);
@@ -414,19 +457,7 @@ async function connections(base: string, pid: number): Promise<void> {
   );
 
   line(2, 'service open files while held', `${readdirSync(`/proc/${pid}/fd`).length}`);
-  const latencies: number[] = [];
-  let answered = 0;
-  for (let i = 0; i < 20; i++) {
-    const t = Date.now();
-    const reply = await call(base, 'GET', '/api/curriculum/category/list');
-    latencies.push(Date.now() - t);
-    if (reply.code === 1) answered += 1;
-  }
-  line(
-    2,
-    'new clients meanwhile',
-    `${answered} of 20 answered, median ${median(latencies)} ms, max ${Math.max(...latencies)} ms`,
-  );
+  line(2, 'new clients meanwhile', await newClients(base, 20));
 
   await Promise.race([Promise.all(holders.map((h) => h.done)), sleep(45_000)]);
   for (const [i, h] of holders.entries()) {
@@ -469,8 +500,42 @@ async function connections(base: string, pid: number): Promise<void> {
   line(2, 'one address opening 1,000', `${stayed} kept open`);
 }
 
+/**
+ * Requests whose headers are whole but whose body trickles in (a byte every 5 s): 100 addresses
+ * with 250 each, more than the cap holds, each coming back a second after losing its place. Does
+ * a new client still get in, and when do they go?
+ */
+async function trickledBodies(base: string, pid: number): Promise<void> {
+  const port = Number(new URL(base).port);
+  const addresses = Array.from({ length: 100 }, (_, i) => `127.0.2.${i + 1}`);
+  const holdMs = 75_000;
+  const orders: HoldOrder[] = [
+    { port, addresses: addresses.slice(0, 50), perAddress: 250, mode: 'trickle', holdMs },
+    { port, addresses: addresses.slice(50), perAddress: 250, mode: 'trickle', holdMs },
+  ];
+  const holders = startHolders(orders);
+  const begun = Date.now();
+  await Promise.race([Promise.all(holders.map((h) => h.opened)), sleep(40_000)]);
+  const open = holders.reduce((n, h) => n + (h.reports.opened?.open ?? 0), 0);
+  line(2, 'trickled bodies opened', `${open} open of 25,000 tried in ${Date.now() - begun} ms`);
+  line(2, 'service open files while trickled', `${readdirSync(`/proc/${pid}/fd`).length}`);
+  line(2, 'new clients meanwhile', await newClients(base, 20));
+  await Promise.race([Promise.all(holders.map((h) => h.done)), sleep(holdMs + 15_000)]);
+  const closed = holders.flatMap((h) => h.reports.done?.closedAfter ?? []);
+  const stillOpen = holders.reduce((n, h) => n + (h.reports.done?.open ?? 0), 0);
+  const early = closed.filter((t) => t < 9000);
+  const timedOut = closed.filter((t) => t >= 9000);
+  line(
+    2,
+    'trickled bodies closed',
+    `${early.length} early (refused or making way), ${timedOut.length} by time-out after median ` +
+      `${(median(timedOut) / 1000).toFixed(1)} s, max ${(Math.max(0, ...timedOut) / 1000).toFixed(1)} s; ` +
+      `${stillOpen} still open at ${holdMs / 1000} s`,
+  );
+}
+
 // ------------------------------------------------------------------------------------------
-// 3. Many large uploads at once, without sign-in.
+// 3. Many large uploads at once, with and without sign-in, and filling the store.
 
 /** A whole PNG of about `bytes`: the 1×1 picture with a private ancillary chunk of padding. */
 function largePng(bytes: number): Buffer {
@@ -484,51 +549,127 @@ function largePng(bytes: number): Buffer {
   return Buffer.concat([png.subarray(0, 33), pad, png.subarray(33)]);
 }
 
-async function uploads(base: string, pid: number, uploadsDir: string): Promise<void> {
-  const picture = largePng(5_000_000);
-  const boundary = '----tumboabuse';
-  const body = Buffer.concat([
+const BOUNDARY = '----tumboabuse';
+const UPLOAD_HEADERS = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` };
+
+/** The multipart body of one upload of `picture`, as the app sends it. */
+function uploadBody(picture: Buffer): Buffer {
+  return Buffer.concat([
     Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\n` +
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\n` +
         'Content-Type: application/octet-stream\r\n\r\n',
     ),
     picture,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
+    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
   ]);
+}
+
+const uploadAnswer = (r: Reply): string =>
+  r.status === -1 ? `connection closed (${r.text})` : r.code === 1 ? 'stored' : `refused "${String(r.msg)}"`;
+
+/** Runs `work` while sampling the service's resident memory; gives the peak over the start. */
+async function withPeakMemory<T>(
+  pid: number,
+  work: () => Promise<T>,
+): Promise<{ result: T; memory: string }> {
   const before = procStatus(pid, 'VmRSS');
-  const diskBefore = folderBytes(uploadsDir);
   let peak = before;
   const sampler = setInterval(() => {
     peak = Math.max(peak, procStatus(pid, 'VmRSS'));
   }, 20);
+  try {
+    const result = await work();
+    await sleep(300);
+    return { result, memory: `${mb(before)} before, peak ${mb(peak)} (+${mb(peak - before)})` };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+async function uploads(base: string, pid: number, uploadsDir: string): Promise<void> {
+  const body = uploadBody(largePng(5_000_000));
   const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
-  const begun = Date.now();
-  const replies = await Promise.all(
-    Array.from({ length: 300 }, () =>
-      call(base, 'POST', '/api/upload', {
-        from: '127.0.0.13',
-        body,
-        agent,
-        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      }),
+
+  // Without sign-in, all at once from one address.
+  let diskBefore = folderBytes(uploadsDir);
+  let begun = Date.now();
+  const anonymous = await withPeakMemory(pid, () =>
+    Promise.all(
+      Array.from({ length: 300 }, () =>
+        call(base, 'POST', '/api/upload', { from: '127.0.0.13', body, agent, headers: UPLOAD_HEADERS }),
+      ),
     ),
   );
-  await sleep(300);
-  clearInterval(sampler);
-  line(3, '300 uploads of 5 MB at once', `in ${Date.now() - begun} ms`);
-  line(
-    3,
-    'answers',
-    countBy(replies, (r) =>
-      r.status === -1
-        ? `connection closed (${r.text})`
-        : r.code === 1
-          ? 'stored'
-          : `refused "${String(r.msg)}"`,
-    ),
-  );
+  line(3, '300 uploads of 5 MB at once, no sign-in', `in ${Date.now() - begun} ms`);
+  line(3, 'answers', countBy(anonymous.result, uploadAnswer));
   line(3, 'uploads folder grew by', mb(folderBytes(uploadsDir) - diskBefore));
-  line(3, 'service memory (RSS)', `${mb(before)} before, peak ${mb(peak)} (+${mb(peak - before)})`);
+  line(3, 'service memory (RSS)', anonymous.memory);
+
+  // Filling the store: one account uploading from 12 addresses, one picture after another.
+  const filler = await signIn(base, '13400000001', '127.0.3.1');
+  diskBefore = folderBytes(uploadsDir);
+  begun = Date.now();
+  const filled = await Promise.all(
+    Array.from({ length: 12 }, async (_, i) => {
+      const answers: Reply[] = [];
+      const until = Date.now() + 60_000;
+      while (answers.length < 30 && Date.now() < until) {
+        const reply = await call(base, 'POST', '/api/upload', {
+          token: filler,
+          from: `127.0.3.${i + 1}`,
+          body,
+          agent,
+          headers: UPLOAD_HEADERS,
+        });
+        // Two at a time per account: the others wait their turn rather than give up.
+        if (reply.msg === '图片正在上传，请稍后再试') {
+          await sleep(100);
+          continue;
+        }
+        answers.push(reply);
+        if (reply.code !== 1) break;
+      }
+      return answers;
+    }),
+  );
+  line(3, 'one account filling from 12 addresses', `in ${Date.now() - begun} ms`);
+  line(3, 'answers', countBy(filled.flat(), uploadAnswer));
+  line(3, 'uploads folder grew by', mb(folderBytes(uploadsDir) - diskBefore));
+  const victim = await signIn(base, '13400000099', '127.0.3.99');
+  const own = await call(base, 'POST', '/api/upload', {
+    token: victim,
+    from: '127.0.3.99',
+    body: uploadBody(largePng(200_000)),
+    headers: UPLOAD_HEADERS,
+  });
+  line(3, "then another parent's picture", uploadAnswer(own));
+
+  // Signed in, 500 at once over 10 accounts and addresses: what the service holds in memory.
+  const accounts = await Promise.all(
+    Array.from({ length: 10 }, (_, i) =>
+      signIn(base, `134000001${String(i).padStart(2, '0')}`, `127.0.4.${i + 1}`),
+    ),
+  );
+  diskBefore = folderBytes(uploadsDir);
+  begun = Date.now();
+  const signed = await withPeakMemory(pid, () =>
+    Promise.all(
+      Array.from({ length: 500 }, (_, i) =>
+        call(base, 'POST', '/api/upload', {
+          token: accounts[i % 10],
+          from: `127.0.4.${(i % 10) + 1}`,
+          body,
+          agent,
+          headers: UPLOAD_HEADERS,
+        }),
+      ),
+    ),
+  );
+  line(3, '500 signed-in uploads of 5 MB at once', `in ${Date.now() - begun} ms (10 accounts)`);
+  line(3, 'answers', countBy(signed.result, uploadAnswer));
+  line(3, 'uploads folder grew by', mb(folderBytes(uploadsDir) - diskBefore));
+  line(3, 'service memory (RSS)', signed.memory);
+  agent.destroy();
 }
 
 // ------------------------------------------------------------------------------------------
@@ -552,6 +693,59 @@ async function lockOutLater(base: string, since: number): Promise<void> {
     `asked again ${Math.round((Date.now() - since) / 1000)} s later`,
     `code ${String(next.code)}, "${String(next.msg)}"`,
   );
+}
+
+/** A stranger at another address types wrong codes for a victim's number, then for 20 numbers. */
+async function victimLockOut(base: string): Promise<void> {
+  const victim = '13600000002';
+  const home = '127.0.5.1';
+  const stranger = '127.0.5.2';
+  await call(base, 'POST', `/api/user/get/phone/code?phone=${victim}`, { from: home });
+  for (let i = 0; i < 5; i++)
+    await call(base, 'POST', `/api/user/phone/login?phone=${victim}&code=0000`, { from: stranger });
+  const own = await call(base, 'POST', `/api/user/phone/login?phone=${victim}&code=${CODE}`, { from: home });
+  line(4, "the victim's code after 5 wrong elsewhere", `code ${String(own.code)}, "${String(own.msg)}"`);
+  const again = await call(base, 'POST', `/api/user/phone/login?phone=${victim}&code=${CODE}`, {
+    from: stranger,
+  });
+  line(4, "the stranger's next try", `code ${String(again.code)}, "${String(again.msg)}"`);
+
+  // 20 owners ask for a code each at their own address; one address guesses 100 times for each.
+  const owners = Array.from({ length: 20 }, (_, i) => ({
+    phone: `1360000${String(100 + i).padStart(4, '0')}`,
+    from: `127.0.6.${i + 1}`,
+  }));
+  for (const owner of owners)
+    await call(base, 'POST', `/api/user/get/phone/code?phone=${owner.phone}`, { from: owner.from });
+  const agent = new Agent({ keepAlive: true, maxSockets: 50 });
+  const begun = Date.now();
+  const guesses = await Promise.all(
+    owners.flatMap((owner) =>
+      Array.from({ length: 100 }, (_, n) =>
+        call(
+          base,
+          'POST',
+          `/api/user/phone/login?phone=${owner.phone}&code=${String(5000 + n).padStart(4, '0')}`,
+          { from: '127.0.5.3', agent },
+        ),
+      ),
+    ),
+  );
+  agent.destroy();
+  line(4, '2,000 guesses from one address', `in ${Date.now() - begun} ms`);
+  line(
+    4,
+    'answers',
+    countBy(guesses, (r) => `"${String(r.msg)}"`),
+  );
+  let signedIn = 0;
+  for (const owner of owners) {
+    const reply = await call(base, 'POST', `/api/user/phone/login?phone=${owner.phone}&code=${CODE}`, {
+      from: owner.from,
+    });
+    if (reply.code === 1) signedIn += 1;
+  }
+  line(4, 'owners signing in afterwards', `${signedIn} of 20, each at their own address`);
 }
 
 async function codesEverywhere(base: string): Promise<void> {
@@ -593,8 +787,25 @@ async function twoServices(base: string, dataDir: string): Promise<void> {
     );
   }
 
+  // Someone deletes the lock file of the running service, then starts another on the folder.
+  rmSync(path.join(dataDir, 'tumbo.lock'), { force: true });
+  const third = startServiceProcess(dataDir);
+  const thirdEnded = await Promise.race([third.exit, sleep(15_000).then(() => null)]);
+  if (thirdEnded === null) {
+    line(5, 'another after deleting tumbo.lock', 'still running after 15 s');
+    await stop(third);
+  } else {
+    line(
+      5,
+      'another after deleting tumbo.lock',
+      `exited with ${String(thirdEnded.code)} after ${thirdEnded.afterMs} ms: ` +
+        `"${thirdEnded.output.trim().split('\n').at(-1) ?? ''}"`,
+    );
+  }
+
   const coach = await signIn(base, '13800000003', '127.0.0.16');
-  const agent = new Agent({ keepAlive: true, maxSockets: 100 });
+  // The agent pools per local address: 25 each, 100 in all.
+  const agent = new Agent({ keepAlive: true, maxSockets: 25 });
   const begun = Date.now();
   const replies = await Promise.all(
     Array.from({ length: 3000 }, (_, i) =>
@@ -612,12 +823,12 @@ async function twoServices(base: string, dataDir: string): Promise<void> {
           projects_key: '[11,12,13]',
           projects_val: '["10","8","95"]',
         })}`,
-        { token: coach, from: '127.0.0.16', agent },
+        { token: coach, from: `127.0.0.${16 + (i % 4)}`, agent },
       ),
     ),
   );
   agent.destroy();
-  line(5, '3,000 saves at once (100 connections)', `in ${Date.now() - begun} ms`);
+  line(5, '3,000 saves at once (100 connections)', `in ${Date.now() - begun} ms, from 4 addresses`);
   line(
     5,
     'answers',
@@ -690,9 +901,11 @@ async function main(): Promise<void> {
     const pid = service.child.pid;
     const lockedAt = wanted(4) ? await lockOut(base) : 0;
     if (wanted(4)) await codesEverywhere(base);
+    if (wanted(4)) await victimLockOut(base);
     if (wanted(1)) await childSearch(base);
     if (wanted(3)) await uploads(base, pid, path.join(dataDir, 'uploads'));
     if (wanted(2)) await connections(base, pid);
+    if (wanted(2)) await trickledBodies(base, pid);
     if (wanted(4)) await lockOutLater(base, lockedAt);
     if (wanted(5)) await twoServices(base, dataDir);
   } finally {

@@ -37,7 +37,7 @@ describe('"保存成功"', () => {
     const { page } = phone;
     await signInFromHome(page, PARENT);
     await expect.poll(() => topPage(page).getByText('关联孩子').first().isVisible()).toBe(true);
-    // A form begun earlier, its grade without test items: Home opens it after a restart.
+    // A form begun earlier, its one test item filled in: Home opens it after a restart.
     await page.evaluate(() => {
       const keep = (key: string, value: unknown): void =>
         localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
@@ -46,7 +46,8 @@ describe('"保存成功"', () => {
       keep('birthday', '2015-06-01');
       keep('gender', '女');
       keep('classes', '大学');
-      keep('projects', '[]');
+      keep('projects', JSON.stringify([{ id: 12, title: '坐位体前屈', unit: 'cm' }]));
+      keep('12', '10');
     });
     await page.reload();
     const form = topPage(page);

@@ -19,6 +19,7 @@ export interface ChildForm {
 function measure(text: string | undefined, min: number, max: number, msg: string): number {
   const trimmed = text?.trim() ?? '';
   if (trimmed === '') return 0;
+  if (trimmed.length > MAX_VALUE_LENGTH) throw new Refusal(msg);
   const value = Number(trimmed);
   if (!/^\d+(\.\d+)?$/.test(trimmed)) throw new Refusal(msg);
   if (value !== 0 && (value < min || value > max)) throw new Refusal(msg);
@@ -35,8 +36,15 @@ function jsonArray(text: string | undefined, msg: string): unknown[] {
   throw new Refusal(msg);
 }
 
-// Control characters, and the marks that reorder text (bidi), which make a name read unlike its bytes.
-const HIDDEN_CHARACTERS = /[\p{Cc}\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
+/**
+ * Characters that show nothing or make a name read unlike its bytes: controls, format characters
+ * (bidi marks, tags), the default-ignorable ones (zero-width spaces and joiners, word joiner,
+ * byte-order mark, soft hyphen, Hangul fillers, variation selectors), line and paragraph
+ * separators, private use and unpaired surrogates.
+ */
+const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Co}\p{Cs}\p{Default_Ignorable_Code_Point}\u2028\u2029]/u;
+/** A value as long as no typed result or measure ever is. */
+const MAX_VALUE_LENGTH = 16;
 
 /**
  * A picture is one this service stored: its upload's address (from any address of the service)
@@ -64,6 +72,7 @@ export function readChildForm(req: FastifyRequest, today: number, uploads: Uploa
   if (name === '') throw new Refusal('请输入孩子姓名');
   if ([...name].length > 20) throw new Refusal('孩子姓名不能超过20个字');
   if (HIDDEN_CHARACTERS.test(name)) throw new Refusal('孩子姓名不能包含特殊字符');
+  if (!/\p{L}/u.test(name)) throw new Refusal('请输入正确的孩子姓名');
 
   const birthday = param(req, 'birthday')?.trim() ?? '';
   if (birthday === '') throw new Refusal('请选择孩子生日');
@@ -82,6 +91,7 @@ export function readChildForm(req: FastifyRequest, today: number, uploads: Uploa
   const keys = jsonArray(param(req, 'projects_key'), '测试项目格式错误');
   const values = jsonArray(param(req, 'projects_val'), '测试成绩格式错误');
   if (values.length !== keys.length) throw new Refusal('测试成绩与项目数量不一致');
+  if (keys.length === 0) throw new Refusal('请填写测试成绩');
 
   const allowed = gradeProjectIds(classes);
   const seen = new Set<number>();
@@ -95,6 +105,7 @@ export function readChildForm(req: FastifyRequest, today: number, uploads: Uploa
     const raw = values[i];
     const value = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : null;
     if (value === null || value === '') throw new Refusal(`${project.title}不能为空`);
+    if (value.length > MAX_VALUE_LENGTH) throw new Refusal(`${project.title}成绩格式错误`);
     const pattern = project.id === TIMED_ITEM_ID || project.whole ? /^\d+$/ : /^-?\d+(\.\d+)?$/;
     if (!pattern.test(value)) throw new Refusal(`${project.title}成绩格式错误`);
     const [min, max] = project.range;

@@ -30,20 +30,46 @@ export function connectionCaps(asked: number, fileLimit = openFileLimit()): { so
   return { soft: Math.max(1, Math.min(asked, hard - HEADROOM)), hard };
 }
 
+/**
+ * What one address may hold: at most a fair share of the cap (so that one address alone never
+ * fills it), and, once fewer than `reserve` places are left, fewer than `FEW`, so that the last
+ * places go to addresses that hold next to nothing.
+ */
+export function addressCaps(soft: number, asked: number): { perAddress: number; reserve: number } {
+  return { perAddress: Math.max(1, Math.min(asked, Math.floor(soft / 32))), reserve: Math.ceil(soft / 10) };
+}
+
+/** As many as a browser opens to one host. */
+const FEW = 6;
+
+export interface ConnectionRules {
+  maxConnections: number;
+  perAddress: number;
+  /** A request body not in within this gives its connection up; uploads have the request time-out. */
+  bodyTimeoutMs: number;
+  longBodyPaths: ReadonlySet<string>;
+  /** A trusted proxy carries many clients: it is held to no per-address cap. */
+  isProxy(address: string): boolean;
+}
+
 interface Connection {
   address: string;
   /** Requests in progress: a connection that has one is never made way for. */
   active: number;
 }
 
+const hasBody = (req: IncomingMessage): boolean =>
+  req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
+
 /**
  * Caps open connections in all and per client address, so that neither the open files run out
  * nor idle connections (held open without a request, or kept alive after one) lock new clients
- * out: at the cap, a new connection closes the oldest idle one; one address holds at most
- * `perAddress`.
+ * out: at the cap, a new connection closes the oldest idle one. Bodies that trickle in give their
+ * connection up after `bodyTimeoutMs`.
  */
-export function guardConnections(server: Server, maxConnections: number, perAddress: number): void {
-  const caps = connectionCaps(maxConnections);
+export function guardConnections(server: Server, rules: ConnectionRules): void {
+  const caps = connectionCaps(rules.maxConnections);
+  const { perAddress, reserve } = addressCaps(caps.soft, rules.perAddress);
   server.maxConnections = caps.hard;
   // In the order they came, oldest first.
   const open = new Map<Socket, Connection>();
@@ -56,8 +82,9 @@ export function guardConnections(server: Server, maxConnections: number, perAddr
 
   server.on('connection', (socket: Socket) => {
     const address = normalizeIP(socket.remoteAddress ?? '');
-    const fromAddress = (perAddressOpen.get(address) ?? 0) + 1;
-    if (fromAddress > perAddress) {
+    const held = perAddressOpen.get(address) ?? 0;
+    const proxy = rules.isProxy(socket.remoteAddress ?? '');
+    if (!proxy && (held >= perAddress || (open.size >= caps.soft - reserve && held >= FEW))) {
       socket.destroy();
       return;
     }
@@ -71,7 +98,7 @@ export function guardConnections(server: Server, maxConnections: number, perAddr
       idle.destroy();
     }
     open.set(socket, { address, active: 0 });
-    perAddressOpen.set(address, fromAddress);
+    perAddressOpen.set(address, held + 1);
     socket.once('close', () => forget(socket));
   });
 
@@ -86,26 +113,27 @@ export function guardConnections(server: Server, maxConnections: number, perAddr
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const connection = open.get(req.socket);
-    if (connection === undefined) return;
-    connection.active += 1;
-    res.once('close', () => {
-      connection.active -= 1;
-    });
+    if (connection !== undefined) {
+      connection.active += 1;
+      res.once('close', () => {
+        connection.active -= 1;
+      });
+    }
+    if (!hasBody(req) || rules.longBodyPaths.has((req.url ?? '').split('?')[0] ?? '')) return;
+    // Until the body is in, not until the reply: a reply sent early leaves Node reading the rest.
+    const timer = setTimeout(() => {
+      if (req.complete) return;
+      if (res.headersSent) req.socket.destroy();
+      else refuseRaw(req.socket, 408, '请求超时');
+    }, rules.bodyTimeoutMs);
+    timer.unref();
+    req.once('end', () => clearTimeout(timer));
+    req.once('close', () => clearTimeout(timer));
   });
 }
 
-/**
- * Answers what Node's parser refuses before any route sees it (headers too large, a request
- * that took too long, bytes that are no HTTP) with the envelope, then closes the connection.
- */
-export function answerClientError(error: { code?: string }, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, msg] =
-    error.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, '请求头过大']
-      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, '请求超时']
-        : [400, '请求格式错误'];
+/** Writes a refusal envelope straight to the connection and closes it. */
+function refuseRaw(socket: Socket, status: number, msg: string): void {
   if (socket.writable) {
     const body = JSON.stringify(refusal(msg));
     socket.write(
@@ -114,4 +142,15 @@ export function answerClientError(error: { code?: string }, socket: Socket): voi
     );
   }
   socket.destroy();
+}
+
+/**
+ * Answers what Node's parser refuses before any route sees it (headers too large, a request
+ * that took too long, bytes that are no HTTP) with the envelope, then closes the connection.
+ */
+export function answerClientError(error: { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (error.code === 'HPE_HEADER_OVERFLOW') refuseRaw(socket, 431, '请求头过大');
+  else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') refuseRaw(socket, 408, '请求超时');
+  else refuseRaw(socket, 400, '请求格式错误');
 }

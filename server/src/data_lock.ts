@@ -1,3 +1,5 @@
+import { statSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -10,11 +12,30 @@ export class DataDirInUse extends Error {
 }
 
 /**
- * Holds the data folder for this service until the returned release is called. The lock is
- * SQLite's own: an exclusive lock on a small file, which the system drops when the holder ends,
- * so a crashed service leaves nothing stale behind. Other connections in this process see it too.
+ * On Linux, a name in the abstract socket namespace made from the folder's device and inode:
+ * the kernel holds it for the process and drops it when the process ends, and no file stands
+ * for it, so deleting files in the folder cannot free it. The same folder reached by another
+ * path (a link, a relative path) has the same name.
  */
-export function lockDataDir(dataDir: string): () => void {
+async function holdFolderName(dataDir: string): Promise<Server | null> {
+  if (process.platform !== 'linux') return null;
+  const { dev, ino } = statSync(dataDir, { bigint: true });
+  const server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(`\0tumbo-data-${dev}-${ino}`, () => resolve());
+  });
+  // Held for the process's life, but never what keeps the process alive.
+  server.unref();
+  return server;
+}
+
+/**
+ * SQLite's own lock: an exclusive lock on a small file, which the system drops when the holder
+ * ends, so a crashed service leaves nothing stale behind. It works where abstract sockets do not,
+ * and between containers that share the folder but not the socket namespace.
+ */
+function holdLockFile(dataDir: string): Database.Database {
   const lock = new Database(path.join(dataDir, 'tumbo.lock'), { timeout: 0 });
   try {
     lock.pragma('locking_mode = EXCLUSIVE');
@@ -22,10 +43,31 @@ export function lockDataDir(dataDir: string): () => void {
     lock.exec('BEGIN EXCLUSIVE; CREATE TABLE IF NOT EXISTS holder (pid INTEGER); DELETE FROM holder;');
     lock.prepare('INSERT INTO holder (pid) VALUES (?)').run(process.pid);
     lock.exec('COMMIT');
+    return lock;
   } catch (error) {
     lock.close();
-    if ((error as { code?: unknown }).code === 'SQLITE_BUSY') throw new DataDirInUse(dataDir);
     throw error;
   }
-  return () => lock.close();
+}
+
+const isInUse = (error: unknown): boolean => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'EADDRINUSE' || code === 'SQLITE_BUSY';
+};
+
+/** Holds the data folder for this service, by both locks, until the returned release is called. */
+export async function lockDataDir(dataDir: string): Promise<() => void> {
+  let name: Server | null = null;
+  try {
+    name = await holdFolderName(dataDir);
+    const file = holdLockFile(dataDir);
+    return () => {
+      file.close();
+      name?.close();
+    };
+  } catch (error) {
+    name?.close();
+    if (isInUse(error)) throw new DataDirInUse(dataDir);
+    throw error;
+  }
 }

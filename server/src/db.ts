@@ -142,6 +142,42 @@ const migrations: string[] = [
   `
   ALTER TABLE tokens ADD COLUMN replaces TEXT;
   `,
+  // Wrong codes count per number and address, so that a lock-out holds the address that failed;
+  // the codes sent are kept for a day to count a number's day, used and unused apart. Uploaded
+  // pictures are recorded, so that one no child refers to can go.
+  `
+  ALTER TABLE sms_codes DROP COLUMN lockouts;
+  ALTER TABLE sms_codes DROP COLUMN locked_until;
+  ALTER TABLE sms_codes ADD COLUMN sent_id INTEGER;
+  CREATE TABLE code_tries (
+    phone TEXT NOT NULL,
+    address TEXT NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    lockouts INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (phone, address)
+  );
+  CREATE INDEX code_tries_by_age ON code_tries(updated_at);
+  CREATE TABLE codes_sent (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    address TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX codes_sent_by_phone ON codes_sent(phone, sent_at);
+  CREATE INDEX codes_sent_by_age ON codes_sent(sent_at);
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id),
+    bytes INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX uploads_by_user ON uploads(user_id, created_at);
+  CREATE INDEX uploads_by_age ON uploads(created_at);
+  CREATE INDEX babies_by_icon ON babies(icon);
+  `,
 ];
 
 /** How long a writer waits for a lock held by another connection before giving up. */

@@ -1,4 +1,5 @@
-import { DataDirInUse, startService } from './service';
+import { BadProxyEntry, DataDirInUse, startService } from './service';
+import { listSetting } from './proxies';
 import { DEMO } from './seed';
 
 const env = process.env;
@@ -25,12 +26,13 @@ async function start(): ReturnType<typeof startService> {
       latestVersion: env.TUMBO_LATEST_VERSION || undefined,
       apkUrl: env.TUMBO_APK_URL || undefined,
       smsCode,
+      trustProxy: listSetting(env.TUMBO_TRUST_PROXY),
       development,
       // Readable lines on a terminal, JSON lines for anything that collects them.
       log: { pretty: process.stdout.isTTY === true },
     });
   } catch (error) {
-    if (error instanceof DataDirInUse) {
+    if (error instanceof DataDirInUse || error instanceof BadProxyEntry) {
       console.error(error.message);
       process.exit(1);
     }

@@ -1,8 +1,21 @@
 import type { FastifyServerOptions } from 'fastify';
 import type { ServiceSettings } from './settings';
 
-/** Parameters whose values never reach the log, by decoded name. */
-const SECRET_PARAMS = new Set(['token', 'code', 'authorization']);
+/**
+ * Parameters whose values never reach the log, by decoded name: sign-in secrets, and what a
+ * child's record holds (name, birthday, measures, test results).
+ */
+const SECRET_PARAMS = new Set([
+  'token',
+  'code',
+  'authorization',
+  'name',
+  'birthday',
+  'pickerdate',
+  'height',
+  'weight',
+  'projects_val',
+]);
 
 function decoded(text: string): string {
   try {
@@ -19,8 +32,8 @@ export function maskPhone(phone: string): string {
 }
 
 /**
- * A request URL fit for the log: sign-in tokens and codes replaced, phone numbers masked. Names
- * are compared decoded, as the service reads them, so `%74oken=` is a token too.
+ * A request URL fit for the log: sign-in tokens, codes and a child's data replaced, phone numbers
+ * masked. Names are compared decoded, as the service reads them, so `%74oken=` is a token too.
  */
 export function redactUrl(url: string): string {
   const start = url.indexOf('?');

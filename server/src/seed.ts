@@ -281,7 +281,7 @@ const CHILDREN: ChildSeed[] = [
       },
     ],
   },
-  { name: '陈可欣', birthday: '2019-08-25', gender: 2, atSchool: false, tests: [] },
+  { name: '陈可欣', birthday: '2019-08-25', gender: 2, atSchool: true, tests: [] },
 ];
 
 function seedPeople(db: Db, now: number): void {

@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import Fastify, {
   type FastifyError,
@@ -16,6 +17,7 @@ import { lockDataDir } from './data_lock';
 import { isBusy, openDatabase, type Db } from './db';
 import { seed } from './seed';
 import { FAILED, NOT_FOUND, REFUSED, Refusal, refusal } from './envelope';
+import { proxyMatcher } from './proxies';
 import { loggerOptions } from './request_log';
 import { resolveSettings, type ServiceOptions } from './settings';
 import { UploadStore } from './upload_store';
@@ -29,6 +31,7 @@ import { coachPage } from './coach_page';
 
 export type { ServiceOptions, ServiceSettings } from './settings';
 export { DataDirInUse } from './data_lock';
+export { BadProxyEntry } from './proxies';
 export { redactUrl } from './request_log';
 
 /** The customer-service picture lives at this one path, slash percent-encoded. */
@@ -67,19 +70,35 @@ function answerError(error: FastifyError | Error, req: FastifyRequest, reply: Fa
   return reply.code(500).send(refusal('服务器繁忙，请稍后再试', FAILED));
 }
 
+/** The one route whose body may take the whole request time: a picture over a slow link. */
+const LONG_BODY_PATHS: ReadonlySet<string> = new Set(['/api/upload']);
+
 export async function createService(options: ServiceOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
   const { limits } = settings;
+  // Checked before anything is opened: a bad entry is a mistake in the settings.
+  const isProxy = proxyMatcher(settings.trustProxy);
   mkdirSync(settings.dataDir, { recursive: true });
-  const release = lockDataDir(settings.dataDir);
+  const release = await lockDataDir(settings.dataDir);
   let db: Db;
   let uploads: UploadStore;
   try {
-    const uploadsDir = path.join(settings.dataDir, 'uploads');
-    mkdirSync(uploadsDir, { recursive: true });
-    uploads = new UploadStore(uploadsDir, limits.uploadsMaxBytes);
     db = openDatabase(path.join(settings.dataDir, 'tumbo.db'), (fresh) => seed(fresh, settings.clock.now()));
   } catch (error) {
+    release();
+    throw error;
+  }
+  try {
+    const uploadsDir = path.join(settings.dataDir, 'uploads');
+    mkdirSync(uploadsDir, { recursive: true });
+    uploads = new UploadStore(
+      uploadsDir,
+      path.join(settings.dataDir, 'incoming'),
+      db,
+      limits.uploadsMaxBytes,
+    );
+  } catch (error) {
+    db.close();
     release();
     throw error;
   }
@@ -88,12 +107,19 @@ export async function createService(options: ServiceOptions = {}): Promise<Fasti
   const app = Fastify({
     logger: loggerOptions(settings),
     bodyLimit: 64 * 1024,
+    // Behind listed proxies only, the client address is the one they forward.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // Slow or silent clients give their connection up; Node checks the header and request times
     // every second.
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
-    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: 1000 },
+    // A request without Host is answered below, in the envelope, rather than by Node with nothing.
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: 1000,
+      requireHostHeader: false,
+    },
     clientErrorHandler: answerClientError,
     frameworkErrors: (error, req, reply) => {
       answerError(error, req, reply);
@@ -106,10 +132,21 @@ export async function createService(options: ServiceOptions = {}): Promise<Fasti
       return url.split('?')[0]?.toLowerCase() === QR_PATH ? '/media/kefu2.png' : url;
     },
   });
-  guardConnections(app.server, limits.maxConnections, limits.connectionsPerAddress);
+  guardConnections(app.server, {
+    maxConnections: limits.maxConnections,
+    perAddress: limits.connectionsPerAddress,
+    bodyTimeoutMs: limits.bodyTimeoutMs,
+    longBodyPaths: LONG_BODY_PATHS,
+    isProxy,
+  });
+  app.server.on('checkExpectation', answerExpectation);
   app.addHook('onClose', async () => {
     db.close();
     release();
+  });
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.raw.httpVersion === '1.1' && req.headers.host === undefined)
+      return reply.code(400).header('connection', 'close').send(refusal('请求格式错误'));
   });
 
   // Requests carry their parameters in the query; a body (the app's JSON content type with
@@ -131,6 +168,17 @@ export async function createService(options: ServiceOptions = {}): Promise<Fasti
     throw error;
   }
   return app;
+}
+
+/** An Expect header other than 100-continue, which Node would refuse with an empty 417. */
+function answerExpectation(_req: IncomingMessage, res: ServerResponse): void {
+  const body = JSON.stringify(refusal('请求格式错误'));
+  res.writeHead(417, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    connection: 'close',
+  });
+  res.end(body);
 }
 
 /** The plugins and routes. */

@@ -20,11 +20,21 @@ export interface ServiceLimits {
   /** Child searches of one account, and from one address. */
   searchesPerAccount: RateLimit;
   searchesPerAddress: RateLimit;
-  /** Sign-in codes sent to one number, and requested from one address. */
+  /**
+   * Sign-in codes sent to one number and not used to sign in: in all, and those asked for from
+   * one address (so that one stranger cannot use up the owner's day). Codes used to sign in
+   * count apart, in `signInsPerNumber`.
+   */
   codesPerNumber: RateLimit;
+  codesPerNumberAndAddress: RateLimit;
+  signInsPerNumber: RateLimit;
+  /** Sign-in codes requested from one address, to any numbers. */
   codesPerAddress: RateLimit;
-  /** Picture uploads from one address (the upload carries no sign-in). */
+  /** Sign-in tries (right or wrong codes) from one address, to any numbers. */
+  loginsPerAddress: RateLimit;
+  /** Picture uploads from one address, and pictures stored for one account. */
   uploadsPerAddress: RateLimit;
+  uploadsPerAccount: RateLimit;
   /** All uploaded pictures together. */
   uploadsMaxBytes: number;
   /** Open connections in all (never more than the open-file limit allows) and from one address. */
@@ -32,8 +42,12 @@ export interface ServiceLimits {
   connectionsPerAddress: number;
   /** Pending connections the system queues while the service is busy. */
   backlog: number;
-  /** Until a request's headers are in, until the whole request is in, silence on a connection. */
+  /**
+   * Until a request's headers are in; until a body is in (the picture upload excepted); until a
+   * whole request (a picture included) is in; silence on a connection.
+   */
   headersTimeoutMs: number;
+  bodyTimeoutMs: number;
   requestTimeoutMs: number;
   idleTimeoutMs: number;
   /** How long a finished connection waits for the next request. */
@@ -44,18 +58,24 @@ export interface ServiceLimits {
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
 export const defaultLimits: ServiceLimits = {
   searchesPerAccount: { max: 10, windowMs: HOUR },
   searchesPerAddress: { max: 30, windowMs: HOUR },
-  codesPerNumber: { max: 10, windowMs: 24 * HOUR },
+  codesPerNumber: { max: 10, windowMs: DAY },
+  codesPerNumberAndAddress: { max: 5, windowMs: DAY },
+  signInsPerNumber: { max: 10, windowMs: DAY },
   codesPerAddress: { max: 20, windowMs: HOUR },
+  loginsPerAddress: { max: 30, windowMs: HOUR },
   uploadsPerAddress: { max: 20, windowMs: 10 * MINUTE },
+  uploadsPerAccount: { max: 50, windowMs: DAY },
   uploadsMaxBytes: 1024 * 1024 * 1024,
   maxConnections: 50_000,
-  connectionsPerAddress: 256,
+  connectionsPerAddress: 64,
   backlog: 4096,
   headersTimeoutMs: 10_000,
+  bodyTimeoutMs: 10_000,
   // A 5 MB picture over a slow mobile link needs most of this.
   requestTimeoutMs: 60_000,
   idleTimeoutMs: 10_000,
@@ -85,6 +105,11 @@ export interface ServiceSettings {
   appDir: string;
   /** The committed media files served under "/media/". */
   mediaDir: string;
+  /**
+   * The reverse proxies in front of the service (addresses or ranges such as 10.0.0.0/8): a
+   * request from one of them is counted by the client address it forwards. Empty: none.
+   */
+  trustProxy: string[];
   /** Development writes random sign-in codes to the log (there is no SMS gateway). */
   development: boolean;
   /** false: no request log. */
@@ -107,6 +132,7 @@ export const defaultSettings: ServiceSettings = {
   apkUrl: '',
   appDir: path.join(serverDir, '..', 'dist'),
   mediaDir: path.join(serverDir, 'media'),
+  trustProxy: [],
   development: process.env.NODE_ENV !== 'production',
   log: {},
   clock: systemClock,

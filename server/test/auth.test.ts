@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db';
-import { issueCode, consumeCode, REFRESH_GRACE_MS } from '../src/auth';
+import { REFRESH_GRACE_MS } from '../src/auth';
+import { consumeCode, issueCode } from '../src/sms_codes';
+import { defaultLimits } from '../src/settings';
 import { CODE, freshService, logCapture, PARENT, PARENT_NO_CHILD, type Harness } from './helpers';
 
 let h: Harness;
@@ -14,8 +16,13 @@ const DAY = 24 * 3600_000;
 
 const requestCode = (phone: string, from?: string) =>
   h.call('POST', `/api/user/get/phone/code?phone=${encodeURIComponent(phone)}`, null, from);
-const login = (phone: string, code: string) =>
-  h.call('POST', `/api/user/phone/login?phone=${encodeURIComponent(phone)}&code=${encodeURIComponent(code)}`);
+const login = (phone: string, code: string, from?: string) =>
+  h.call(
+    'POST',
+    `/api/user/phone/login?phone=${encodeURIComponent(phone)}&code=${encodeURIComponent(code)}`,
+    null,
+    from,
+  );
 
 describe('SMS code', () => {
   it.each([
@@ -82,7 +89,10 @@ describe('SMS code', () => {
     expect((await requestCode(PARENT)).code).toBe(1);
   });
 
-  it('holds off the next code longer after each lock-out, until a sign-in', async () => {
+  it('holds off the next code longer after each lock-out, up to an hour, until a sign-in', async () => {
+    // More codes from one address than a day allows: this test is about the lock-outs.
+    await h.close();
+    h = await freshService({ limits: { codesPerNumberAndAddress: { max: 10, windowMs: DAY } } });
     const lockOut = async () => {
       for (let i = 0; i < 5; i++) await login(PARENT, '0000');
     };
@@ -97,7 +107,7 @@ describe('SMS code', () => {
       }
       waits.push(waited);
     }
-    expect(waits).toEqual([15, 30, 60, 120]);
+    expect(waits).toEqual([15, 30, 60, 60]);
 
     // A sign-in starts the count afresh.
     expect((await login(PARENT, CODE)).code).toBe(1);
@@ -106,6 +116,50 @@ describe('SMS code', () => {
     await lockOut();
     h.clock.advance(15 * MINUTE);
     expect((await requestCode(PARENT)).code).toBe(1);
+  });
+
+  it("locks out the address that typed wrong codes, not the number's owner elsewhere", async () => {
+    await requestCode(PARENT, '198.51.100.7');
+    for (let i = 0; i < 4; i++) expect((await login(PARENT, '0000', '203.0.113.9')).msg).toBe('验证码错误');
+    expect(await login(PARENT, '0000', '203.0.113.9')).toMatchObject({
+      code: 0,
+      msg: '验证码错误次数过多，请15分钟后再获取',
+    });
+    // Locked at that address, even with the right code and for a new one.
+    expect((await login(PARENT, CODE, '203.0.113.9')).code).toBe(0);
+    h.clock.advance(MINUTE);
+    expect((await requestCode(PARENT, '203.0.113.9')).msg).toBe('验证码错误次数过多，请14分钟后再获取');
+    expect((await login(PARENT, CODE, '198.51.100.7')).code).toBe(1);
+  });
+
+  it('takes 19 wrong codes from several addresses and voids the code at the twentieth', async () => {
+    // Five from each address, new ones each time: these lock only themselves out.
+    const guess = async (tries: number, first: number) => {
+      for (let i = 0; i < tries; i++) await login(PARENT, '0000', `203.0.113.${first + Math.floor(i / 5)}`);
+    };
+    await requestCode(PARENT);
+    await guess(19, 10);
+    expect((await login(PARENT, CODE)).code).toBe(1);
+
+    h.clock.advance(MINUTE);
+    await requestCode(PARENT);
+    await guess(20, 20);
+    expect(await login(PARENT, CODE)).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' });
+    // Void, not locked: the owner asks for another.
+    h.clock.advance(MINUTE);
+    expect((await requestCode(PARENT)).code).toBe(1);
+    expect((await login(PARENT, CODE)).code).toBe(1);
+  });
+
+  it('takes at most thirty sign-in tries an hour from one address, over any numbers', async () => {
+    const numbers = Array.from({ length: 31 }, (_, i) => `1390000${String(i).padStart(4, '0')}`);
+    for (const phone of numbers.slice(0, 30))
+      expect((await login(phone, '0000', '203.0.113.50')).code).toBe(0);
+    expect(await login(numbers[30]!, '0000', '203.0.113.50')).toMatchObject({
+      code: 0,
+      msg: '登录尝试过于频繁，请60分钟后再试',
+    });
+    expect((await login(numbers[30]!, '0000', '203.0.113.51')).msg).toBe('请先获取验证码');
   });
 
   it('is used up by a sign-in, which does not lift the one-a-minute rule', async () => {
@@ -123,6 +177,11 @@ describe('SMS code', () => {
   });
 
   it('makes random codes of four digits, zeros in front', () => {
+    const caps = {
+      perNumber: defaultLimits.codesPerNumber,
+      perNumberAndAddress: defaultLimits.codesPerNumberAndAddress,
+      signInsPerNumber: defaultLimits.signInsPerNumber,
+    };
     const db = openDatabase(':memory:');
     try {
       for (const [drawn, code] of [
@@ -134,8 +193,8 @@ describe('SMS code', () => {
         [9999, '9999'],
       ] as const) {
         const phone = `139000${String(drawn).padStart(5, '0')}`;
-        expect(issueCode(db, phone, 0, null, () => drawn)).toBe(code);
-        expect(() => consumeCode(db, phone, code, 1)).not.toThrow();
+        expect(issueCode(db, phone, '192.0.2.1', 0, caps, null, () => drawn)).toBe(code);
+        expect(() => consumeCode(db, phone, '192.0.2.1', code, 1)).not.toThrow();
       }
     } finally {
       db.close();
@@ -144,21 +203,45 @@ describe('SMS code', () => {
 });
 
 describe('SMS caps', () => {
-  it('sends at most ten codes a day to one number', async () => {
-    for (let i = 0; i < 10; i++) {
-      expect((await requestCode(PARENT)).code).toBe(1);
+  const signInOnce = async () => {
+    expect((await requestCode(PARENT)).code).toBe(1);
+    expect((await login(PARENT, CODE)).code).toBe(1);
+    h.clock.advance(MINUTE);
+  };
+
+  it("sends a number five unused codes a day from one address and ten in all, on the service's clock", async () => {
+    const send = async (from: string) => {
+      const reply = await requestCode(PARENT, from);
+      h.clock.advance(MINUTE);
+      return reply;
+    };
+    for (let i = 0; i < 5; i++) expect((await send('198.51.100.1')).code).toBe(1);
+    const full = { code: 0, msg: '该手机号获取验证码次数过多，请24小时后再试' };
+    expect(await send('198.51.100.1')).toMatchObject(full);
+    for (let i = 0; i < 5; i++) expect((await send('198.51.100.2')).code).toBe(1);
+    expect(await send('198.51.100.3')).toMatchObject(full);
+    expect((await requestCode(PARENT_NO_CHILD, '198.51.100.3')).code).toBe(1);
+    h.clock.advance(24 * 3600_000 - 11 * MINUTE);
+    expect((await send('198.51.100.3')).code).toBe(1);
+  });
+
+  it("counts codes used to sign in apart: a stranger's codes leave the owner's sign-ins", async () => {
+    for (let i = 0; i < 4; i++) await signInOnce();
+    for (let i = 0; i < 5; i++) {
+      expect((await requestCode(PARENT, '203.0.113.66')).code).toBe(1);
       h.clock.advance(MINUTE);
     }
+    for (let i = 0; i < 6; i++) await signInOnce();
+    // Ten sign-ins make the number's day too.
     expect(await requestCode(PARENT)).toMatchObject({
       code: 0,
       msg: '该手机号获取验证码次数过多，请24小时后再试',
     });
-    expect((await requestCode(PARENT_NO_CHILD)).code).toBe(1);
   });
 
   it('counts only codes sent: refused requests leave the cap', async () => {
     for (let i = 0; i < 15; i++) await requestCode(PARENT); // one sent, the rest within the minute
-    for (let i = 0; i < 9; i++) {
+    for (let i = 0; i < 4; i++) {
       h.clock.advance(MINUTE);
       expect((await requestCode(PARENT)).code).toBe(1);
     }
@@ -303,6 +386,54 @@ describe('request log', () => {
       expect(text).toContain('138****0001');
       expect(text).toContain('139****5678');
       for (const secret of [token, `code=${CODE}`, '4321', '8765', PARENT, '13912345678'])
+        expect(text).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
+  });
+
+  it("holds no child's name, birthday, measures or results", async () => {
+    const log = logCapture();
+    const logged = await freshService({ log: { stream: log.stream } });
+    try {
+      const token = await logged.signIn(PARENT_NO_CHILD);
+      const form = new URLSearchParams({
+        name: '刘小米',
+        birthday: '2021-05-01',
+        height: '105.5',
+        weight: '17.25',
+        classes: '幼儿园',
+        icon: '',
+        gender: '2',
+        projects_key: '[1,2,3,4,5,6]',
+        projects_val: '["7.1","90","7.5","10","5.5","8"]',
+      });
+      expect((await logged.call('POST', `/api/user/save/project?${form}`, token)).code).toBe(1);
+      await logged.call(
+        'GET',
+        `/api/user/search/baby?name=${encodeURIComponent('李思雨')}&pickerDate=2018-06-12`,
+        token,
+      );
+      await logged.call(
+        'GET',
+        `/api/user/search/baby?%6Eame=${encodeURIComponent('张子轩')}&PICKERDATE=2020-11-02`,
+        token,
+      );
+      const text = log.text();
+      expect(text).toContain('/api/user/save/project');
+      for (const secret of [
+        '刘小米',
+        '%E5%88%98',
+        '2021-05-01',
+        '105.5',
+        '17.25',
+        '7.5',
+        '李思雨',
+        '%E6%9D%8E',
+        '2018-06-12',
+        '%E5%BC%A0',
+        '2020-11-02',
+      ])
         expect(text).not.toContain(secret);
     } finally {
       await logged.close();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { COACH, freshService, multipart, PARENT_NO_CHILD, PNG, type Harness } from './helpers';
+import { COACH, freshService, multipart, PARENT, PARENT_NO_CHILD, PNG, type Harness } from './helpers';
 
 let h: Harness;
 let parent: string;
@@ -108,12 +108,14 @@ const kindergartenForm = {
 const save = (token: string, form: Record<string, string | number>) =>
   h.call('POST', `/api/user/save/project?${q(form)}`, token);
 
-/** Uploads a picture and gives its path. */
-async function uploadPicture(): Promise<string> {
+/** Uploads a picture as `token`'s account and gives its path. */
+async function uploadPicture(token: string): Promise<string> {
+  const form = multipart('file', 'c.png', PNG);
   const reply = await h.app.inject({
     method: 'POST',
     url: '/api/upload',
-    ...multipart('file', 'c.png', PNG),
+    payload: form.payload,
+    headers: { ...form.headers, authorization: token },
   });
   return new URL(reply.json().data.url).pathname;
 }
@@ -189,13 +191,20 @@ describe('saving a child', () => {
     ['a birthday in the future', { birthday: '2027-01-01' }, '孩子生日格式错误'],
     ['a height that is no number', { height: '1e3' }, '身高格式错误'],
     ['an icon that is no web address', { icon: 'javascript:alert(1)' }, '头像地址错误'],
+    ['a test with no items', { projects_key: '[]', projects_val: '[]' }, '请填写测试成绩'],
+    [
+      'a result longer than 16 characters',
+      { projects_val: '["7.100000000000000","90","7.5","10","5.5","8"]' },
+      '10米折返跑成绩格式错误',
+    ],
+    ['a height longer than 16 characters', { height: '105.000000000000001' }, '身高格式错误'],
   ])('refuses %s', async (_case, change, msg) => {
     expect(await save(parent, { ...kindergartenForm, ...change })).toMatchObject({ code: 0, msg });
     expect((await h.call('GET', '/api/user/info', parent)).data.user.baby).toBeNull();
   });
 
   it('keeps an uploaded picture as its own path and serves it from the asking address', async () => {
-    const path = await uploadPicture();
+    const path = await uploadPicture(parent);
     const reply = await save(parent, { ...kindergartenForm, icon: `http://10.0.2.2:8100${path}` });
     expect(reply.code).toBe(1);
     const baby = (await h.call('GET', '/api/user/info', parent)).data.user.baby;
@@ -254,11 +263,36 @@ describe('saving a child', () => {
     ['a right-to-left override', '刘\u202e米小'],
     ['a bidi isolate', '\u2067刘小米\u2069'],
     ['a left-to-right mark', '刘\u200e小米'],
+    ['a zero-width space', '刘\u200b小米'],
+    ['a zero-width joiner', '刘小米\u200d'],
+    ['a word joiner', '\u2060刘小米'],
+    ['a byte-order mark inside', '刘\ufeff小米'],
+    ['a soft hyphen', '刘\u00ad小米'],
+    ['a tag character', '刘小米\u{e0041}'],
+    ['a Hangul filler', '刘\u3164小米'],
+    ['a private-use character', '刘\ue000小米'],
+    ['only zero-width characters', '\u200b\u200d\u2060'],
+    ['only Hangul fillers', '\u3164\u3164'],
   ])('refuses a name with %s', async (_case, name) => {
     expect(await save(parent, { ...kindergartenForm, name })).toMatchObject({
       code: 0,
       msg: '孩子姓名不能包含特殊字符',
     });
+  });
+
+  it.each([
+    ['digits', '123'],
+    ['punctuation', '？！'],
+    ['a combining mark', '\u0301\u0301'],
+  ])('refuses a name of %s alone, with no visible letter', async (_case, name) => {
+    expect(await save(parent, { ...kindergartenForm, name })).toMatchObject({
+      code: 0,
+      msg: '请输入正确的孩子姓名',
+    });
+  });
+
+  it.each([['李'], ['Anna-Lena'], ['阿卜杜·热合曼'], ['王小明2']])('takes the name %s', async (name) => {
+    expect((await save(parent, { ...kindergartenForm, name })).code).toBe(1);
   });
 
   it.each([
@@ -276,71 +310,74 @@ describe('saving a child', () => {
 });
 
 describe("a parent's save and other people's children", () => {
-  const found = async (token: string, name: string, birthday: string) => {
-    const reply = await h.call('GET', `/api/user/search/baby?${q({ name, pickerDate: birthday })}`, token);
-    expect(reply.code).toBe(1);
-    expect((await h.call('POST', `/api/user/confirm/baby?id=${reply.data.info.id}`, token)).code).toBe(1);
-    return reply.data.info as { id: number; icon: string };
-  };
-  const schoolChild = async () => {
-    const coach = await h.signIn(COACH);
-    const page = await h.app.inject({ url: `/pages/teacher/school?token=${encodeURIComponent(coach)}` });
-    return page.body.replace(/nonce="[^"]*"/, '');
-  };
+  const reportIds = async (token: string, id: number) =>
+    (await h.call('GET', `/api/user/testing/result?id=${id}`, token)).data.record.map(
+      (r: { id: number }) => r.id,
+    );
 
-  it("makes the parent's own child instead of changing a school's child", async () => {
-    const before = await schoolChild();
-    const school = await found(parent, '李思雨', '2018-06-12');
-    const icon = await uploadPicture();
-    const reply = await save(parent, {
-      ...kindergartenForm,
-      name: '李思雨',
-      birthday: '2018-06-12',
-      gender: 1,
-      icon,
+  it("adds the demo parent's test to their school child, which keeps its name, birthday and school", async () => {
+    const demo = await h.signIn(PARENT);
+    const before = (await h.call('GET', '/api/user/info', demo)).data.user.baby;
+    expect(before).toMatchObject({
+      name: '王小明',
+      birthday: '2019-03-07',
+      school: { name: '阳光实验小学' },
     });
+    const reply = await save(demo, { ...kindergartenForm, gender: 2, icon: await uploadPicture(demo) });
     expect(reply.code).toBe(1);
-    expect(reply.data.baby_id).not.toBe(school.id);
-    const mine = (await h.call('GET', '/api/user/info', parent)).data.user.baby;
-    expect(mine).toMatchObject({
-      name: '李思雨',
+    expect(reply.data.baby_id).toBe(before.id);
+    const after = (await h.call('GET', '/api/user/info', demo)).data.user;
+    expect(after.baby).toEqual(before);
+    expect(after.testLog.id).toBe(reply.data.id);
+    for (const id of [1, 2, reply.data.id])
+      expect(await reportIds(demo, id)).toEqual(expect.arrayContaining([1, 2, reply.data.id]));
+    // The form's measures go with the test.
+    const log = (await h.call('GET', `/api/user/testing/result?id=${reply.data.id}`, demo)).data.log;
+    expect(log).toMatchObject({ classes: 0, height: 105.5 });
+  });
+
+  it("finds no parent's own child for another account, whose search and link fail", async () => {
+    const made = await save(parent, kindergartenForm);
+    expect(made.code).toBe(1);
+    const other = await h.signIn('13912345678');
+    const search = await h.call(
+      'GET',
+      `/api/user/search/baby?${q({ name: kindergartenForm.name, pickerDate: kindergartenForm.birthday })}`,
+      other,
+    );
+    expect(search).toMatchObject({ code: 0, msg: '暂无该学员信息' });
+    expect((await h.call('POST', `/api/user/confirm/baby?id=${made.data.baby_id}`, other)).code).toBe(0);
+    expect((await h.call('GET', `/api/user/testing/result?id=${made.data.id}`, other)).code).toBe(0);
+  });
+
+  it("keeps the parent's own child through every save, taking the form's changes", async () => {
+    const first = await save(parent, kindergartenForm);
+    const second = await save(parent, {
+      ...kindergartenForm,
+      name: '刘小麦',
+      birthday: '2021-05-02',
       gender: 1,
-      school: null,
-      icon: `http://localhost:80${icon}`,
     });
-    // The school's child reads as before, for its coach and for anyone who finds it.
-    expect(await schoolChild()).toBe(before);
-    const again = await h.call(
+    expect(second.data.baby_id).toBe(first.data.baby_id);
+    const baby = (await h.call('GET', '/api/user/info', parent)).data.user.baby;
+    expect(baby).toMatchObject({ id: first.data.baby_id, name: '刘小麦', birthday: '2021-05-02', gender: 1 });
+    expect(await reportIds(parent, second.data.id)).toHaveLength(2);
+  });
+
+  it("leaves a school's child a parent linked as it is for its coach", async () => {
+    const coach = await h.signIn(COACH);
+    const found = await h.call(
       'GET',
       `/api/user/search/baby?${q({ name: '李思雨', pickerDate: '2018-06-12' })}`,
       parent,
     );
-    expect(again.data.info).toMatchObject({ id: school.id, icon: school.icon });
-  });
-
-  it("makes a child of their own for a parent who linked another account's child", async () => {
-    const first = await save(parent, kindergartenForm);
-    const other = await h.signIn('13912345678');
-    await found(other, kindergartenForm.name, kindergartenForm.birthday);
-    const reply = await save(other, { ...kindergartenForm, gender: 1 });
-    expect(reply.data.baby_id).not.toBe(first.data.baby_id);
-    const original = (await h.call('GET', '/api/user/info', parent)).data.user.baby;
-    expect(original).toMatchObject({ gender: 2 });
-    expect(
-      (await h.call('GET', `/api/user/testing/result?id=${first.data.id}`, parent)).data.record,
-    ).toHaveLength(1);
-  });
-
-  it("updates the linked child that is only this account's", async () => {
-    const first = await save(parent, kindergartenForm);
-    const second = await save(parent, { ...kindergartenForm, gender: 1 });
-    expect(second.data.baby_id).toBe(first.data.baby_id);
-    expect((await h.call('GET', '/api/user/info', parent)).data.user.baby.gender).toBe(1);
-    expect(
-      (await h.call('GET', `/api/user/testing/result?id=${second.data.id}`, parent)).data.record,
-    ).toHaveLength(2);
-    // Another name is another child.
-    const sibling = await save(parent, { ...kindergartenForm, name: '刘小麦' });
-    expect(sibling.data.baby_id).not.toBe(first.data.baby_id);
+    expect((await h.call('POST', `/api/user/confirm/baby?id=${found.data.info.id}`, parent)).code).toBe(1);
+    const reply = await save(parent, { ...kindergartenForm, name: '别的名字', gender: 1 });
+    expect(reply.data.baby_id).toBe(found.data.info.id);
+    const page = (await h.app.inject({ url: `/pages/teacher/school?token=${encodeURIComponent(coach)}` }))
+      .body;
+    expect(page).toContain('李思雨');
+    expect(page).not.toContain('别的名字');
+    expect(page).toMatch(/李思雨<\/div><div class="muted">女/);
   });
 });

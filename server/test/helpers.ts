@@ -62,17 +62,25 @@ export async function freshService(settings: ServiceOptions = {}): Promise<Harne
     dataDir,
     call,
     async signIn(phone) {
-      await call('POST', `/api/user/get/phone/code?phone=${phone}`);
-      const reply = await call('POST', `/api/user/phone/login?phone=${phone}&code=${CODE}`);
-      if (reply.code !== 1) throw new Error(`sign-in failed: ${String(reply.msg)}`);
+      const token = await signInTo(app, phone);
       clock.advance(61_000);
-      return reply.data.token as string;
+      return token;
     },
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Signs `phone` in on `app` with the fixed code and gives the token. */
+export async function signInTo(app: FastifyInstance, phone: string): Promise<string> {
+  await app.inject({ method: 'POST', url: `/api/user/get/phone/code?phone=${phone}` });
+  const reply = (
+    await app.inject({ method: 'POST', url: `/api/user/phone/login?phone=${phone}&code=${CODE}` })
+  ).json() as Envelope;
+  if (reply.code !== 1) throw new Error(`sign-in failed: ${String(reply.msg)}`);
+  return reply.data.token as string;
 }
 
 /** A multipart body with one file part, as the app's upload sends it. */

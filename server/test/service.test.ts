@@ -4,9 +4,9 @@ import { createConnection, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectionCaps } from '../src/connections';
+import { addressCaps, connectionCaps } from '../src/connections';
 import { BUSY_TIMEOUT_MS } from '../src/db';
-import { createService, DataDirInUse, startService } from '../src/service';
+import { BadProxyEntry, createService, DataDirInUse, startService } from '../src/service';
 import { CODE, PARENT_NO_CHILD } from './helpers';
 
 const dirs: string[] = [];
@@ -68,6 +68,19 @@ describe('one service per data folder', () => {
     const third = await createService({ dataDir, log: false });
     expect((await third.inject({ url: '/api/curriculum/category/list' })).json().code).toBe(1);
     await third.close();
+  });
+
+  it('keeps the folder held when its lock file is deleted under a running service', async () => {
+    const dataDir = tempDir();
+    const first = await createService({ dataDir, log: false });
+    try {
+      rmSync(path.join(dataDir, 'tumbo.lock'));
+      await expect(createService({ dataDir, log: false })).rejects.toBeInstanceOf(DataDirInUse);
+    } finally {
+      await first.close();
+    }
+    const next = await createService({ dataDir, log: false });
+    await next.close();
   });
 
   it('makes a new folder once when two services start on it together', async () => {
@@ -142,6 +155,7 @@ function connect(url: string, localAddress = '127.0.0.1'): { socket: Socket; rep
 }
 
 const envelopeOf = (raw: string) => JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4));
+const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 describe('connections', () => {
   let service: Awaited<ReturnType<typeof startService>>;
@@ -220,11 +234,160 @@ describe('connections', () => {
     }
   });
 
+  it('answers a request without Host and one with an unknown Expect in the envelope', async () => {
+    for (const [request, status] of [
+      ['GET /api/curriculum/category/list HTTP/1.1\r\n\r\n', 400],
+      ['GET /api/curriculum/category/list HTTP/1.1\r\nHost: x\r\nExpect: foo\r\n\r\n', 417],
+    ] as const) {
+      const { socket, reply } = connect(service.url);
+      socket.write(request);
+      const raw = await reply;
+      expect(raw.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+      expect(envelopeOf(raw)).toEqual({ code: 0, msg: '请求格式错误', data: null });
+    }
+  });
+
+  it('gives up a body that trickles in, but lets a picture take the request time', async () => {
+    const trickled = await startService({
+      port: 0,
+      dataDir: tempDir(),
+      smsCode: CODE,
+      log: false,
+      limits: { bodyTimeoutMs: 300 },
+    });
+    try {
+      const send = (path: string) => {
+        const c = connect(trickled.url);
+        c.socket.write(
+          `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 1000\r\n\r\n`,
+        );
+        const drip = setInterval(() => c.socket.write('x'), 50);
+        c.socket.once('close', () => clearInterval(drip));
+        return c;
+      };
+      const upload = send('/api/upload');
+      const code = send(`/api/user/get/phone/code?phone=${PARENT_NO_CHILD}`);
+      const raw = await Promise.race([code.reply, sleep(3000).then(() => 'still open')]);
+      expect(raw.startsWith('HTTP/1.1 408 ')).toBe(true);
+      expect(envelopeOf(raw)).toMatchObject({ code: 0, msg: '请求超时' });
+      await sleep(500);
+      expect(upload.socket.destroyed).toBe(false);
+      upload.socket.destroy();
+    } finally {
+      await trickled.close();
+    }
+  });
+
+  it('holds a trusted proxy to no per-address cap, and other addresses still to theirs', async () => {
+    const proxied = await startService({
+      port: 0,
+      dataDir: tempDir(),
+      log: false,
+      trustProxy: ['127.0.0.7'],
+      limits: { connectionsPerAddress: 3 },
+    });
+    try {
+      const opened = async (from: string) => {
+        const held = [1, 2, 3, 4, 5].map(() => connect(proxied.url, from));
+        await Promise.all(held.map(({ socket }) => new Promise((done) => socket.once('connect', done))));
+        await sleep(100);
+        const open = held.filter(({ socket }) => !socket.destroyed).length;
+        for (const { socket } of held) socket.destroy();
+        return open;
+      };
+      expect(await opened('127.0.0.7')).toBe(5);
+      expect(await opened('127.0.0.8')).toBe(3);
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it('keeps the last places for addresses that hold next to nothing', async () => {
+    // 320 places: 8 per address, and the last 32 for addresses holding fewer than 6.
+    const small = await startService({
+      port: 0,
+      dataDir: tempDir(),
+      log: false,
+      limits: { maxConnections: 320, connectionsPerAddress: 8 },
+    });
+    const held: ReturnType<typeof connect>[] = [];
+    try {
+      for (let n = 0; n < 36; n++)
+        for (let i = 0; i < 8; i++) held.push(connect(small.url, `127.0.3.${n + 1}`));
+      await Promise.all(held.map(({ socket }) => new Promise((done) => socket.once('connect', done))));
+      await sleep(100);
+      expect(held.filter(({ socket }) => !socket.destroyed)).toHaveLength(288);
+      // Near the cap: an address with six already gets no seventh; a new one gets in.
+      const heavy = [1, 2, 3, 4, 5, 6, 7].map(() => connect(small.url, '127.0.4.1'));
+      held.push(...heavy);
+      await Promise.all(heavy.map(({ socket }) => new Promise((done) => socket.once('connect', done))));
+      await sleep(100);
+      expect(heavy.filter(({ socket }) => !socket.destroyed)).toHaveLength(6);
+      const fresh = await fetch(`${small.url}/api/curriculum/category/list`);
+      expect(((await fresh.json()) as { code: number }).code).toBe(1);
+    } finally {
+      for (const { socket } of held) socket.destroy();
+      await small.close();
+    }
+  });
+
   it('never plans more connections than open files allow', () => {
     expect(connectionCaps(50_000, 20_000)).toEqual({ soft: 19_488, hard: 19_744 });
     expect(connectionCaps(10_000, 20_000)).toEqual({ soft: 10_000, hard: 19_744 });
     expect(connectionCaps(50_000, null)).toEqual({ soft: 50_000, hard: 50_256 });
   });
+
+  it.each([
+    [19_488, 64, { perAddress: 64, reserve: 1949 }],
+    [1000, 64, { perAddress: 31, reserve: 100 }],
+    [20, 64, { perAddress: 1, reserve: 2 }],
+  ])('gives one address a fair share of %i places at most', (soft, asked, caps) => {
+    expect(addressCaps(soft, asked)).toEqual(caps);
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  it("counts a listed proxy's requests by the client address it forwards, and only a listed one's", async () => {
+    const svc = await createService({
+      dataDir: tempDir(),
+      smsCode: CODE,
+      log: false,
+      trustProxy: ['10.0.0.0/24'],
+    });
+    let n = 0;
+    const ask = async (from: string, forwarded: string) => {
+      n += 1;
+      const reply = await svc.inject({
+        method: 'POST',
+        url: `/api/user/get/phone/code?phone=1390000${String(n).padStart(4, '0')}`,
+        remoteAddress: from,
+        headers: { 'x-forwarded-for': forwarded },
+      });
+      return reply.json().msg as string;
+    };
+    const refused = '获取验证码过于频繁，请60分钟后再试';
+    try {
+      for (let i = 0; i < 20; i++)
+        expect(await ask(`10.0.0.${1 + (i % 2)}`, '198.51.100.1')).toBe('验证码已发送');
+      expect(await ask('10.0.0.1', '198.51.100.1')).toBe(refused);
+      expect(await ask('10.0.0.1', '198.51.100.2')).toBe('验证码已发送');
+      // A client that names another address itself is counted by its own.
+      for (let i = 0; i < 20; i++)
+        expect(await ask('203.0.113.1', `198.51.100.${10 + i}`)).toBe('验证码已发送');
+      expect(await ask('203.0.113.1', '198.51.100.99')).toBe(refused);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it.each([['proxy.example'], ['10.0.0.0/33'], ['10.0.0.1/8/1']])(
+    'refuses to start with the proxy entry %s',
+    async (entry) => {
+      await expect(
+        createService({ dataDir: tempDir(), log: false, trustProxy: [entry] }),
+      ).rejects.toBeInstanceOf(BadProxyEntry);
+    },
+  );
 });
 
 describe('under pressure', () => {

@@ -1,13 +1,28 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createConnection, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_PICTURE_BYTES } from '../src/routes/upload_routes';
-import { createService } from '../src/service';
-import { COACH, freshService, GIF, heic, JPEG, multipart, PARENT, PNG, WEBP, type Harness } from './helpers';
+import { MAX_PICTURE_BYTES } from '../src/upload_store';
+import { createService, startService } from '../src/service';
+import {
+  CODE,
+  COACH,
+  freshService,
+  GIF,
+  heic,
+  JPEG,
+  multipart,
+  PARENT,
+  PNG,
+  signInTo,
+  WEBP,
+  type Harness,
+} from './helpers';
 
 let h: Harness;
+let uploader: string;
 beforeAll(async () => {
   h = await freshService({
     latestVersion: '1.3.0',
@@ -15,16 +30,27 @@ beforeAll(async () => {
     // These tests upload more than one client may; the limit has tests of its own.
     limits: { uploadsPerAddress: { max: 1000, windowMs: 60_000 } },
   });
+  uploader = await h.signIn(PARENT);
 });
 afterAll(() => h.close());
 
-const upload = (field: string, name: string, bytes: Buffer, svc: Harness = h, from = '127.0.0.1') =>
-  svc.app.inject({
+interface UploadOptions {
+  svc?: Harness;
+  from?: string;
+  /** The Authorization header as the app sends it: the bare token. */
+  token?: string;
+}
+
+const upload = (field: string, name: string, bytes: Buffer, options: UploadOptions = {}) => {
+  const form = multipart(field, name, bytes);
+  return (options.svc ?? h).app.inject({
     method: 'POST',
     url: '/api/upload',
-    remoteAddress: from,
-    ...multipart(field, name, bytes),
+    remoteAddress: options.from ?? '127.0.0.1',
+    payload: form.payload,
+    headers: { ...form.headers, authorization: options.token ?? uploader },
   });
+};
 
 /** `bytes` with `value` written over position `at`. */
 function patched(bytes: Buffer, at: number, value: number[]): Buffer {
@@ -117,14 +143,15 @@ describe('picture upload', () => {
   it('takes at most twenty uploads in ten minutes from one address', async () => {
     const svc = await freshService();
     try {
-      for (let i = 0; i < 20; i++)
-        expect((await upload('file', 'a.png', PNG, svc, '192.0.2.1')).json().code).toBe(1);
-      const refused = await upload('file', 'a.png', PNG, svc, '192.0.2.1');
+      const token = await svc.signIn(PARENT);
+      const send = (bytes: Buffer, from: string) => upload('file', 'a.png', bytes, { svc, from, token });
+      for (let i = 0; i < 20; i++) expect((await send(PNG, '192.0.2.1')).json().code).toBe(1);
+      const refused = await send(PNG, '192.0.2.1');
       expect(refused.statusCode).toBe(200);
       expect(refused.json()).toMatchObject({ code: 0, msg: '上传过于频繁，请10分钟后再试', data: null });
       // Refused ones count too: junk costs the sender as much as pictures.
-      expect((await upload('file', 'a.png', Buffer.from('junk'), svc, '192.0.2.2')).json().code).toBe(0);
-      expect((await upload('file', 'a.png', PNG, svc, '192.0.2.2')).json().code).toBe(1);
+      expect((await send(Buffer.from('junk'), '192.0.2.2')).json().code).toBe(0);
+      expect((await send(PNG, '192.0.2.2')).json().code).toBe(1);
     } finally {
       await svc.close();
     }
@@ -132,18 +159,23 @@ describe('picture upload', () => {
 
   it('keeps the uploads folder within its size, counting what is there at start', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'tumbo-uploads-'));
-    const limits = { uploadsMaxBytes: 2 * PNG.length + 10 };
-    const send = (svc: Awaited<ReturnType<typeof createService>>) =>
-      svc
-        .inject({ method: 'POST', url: '/api/upload', ...multipart('file', 'a.png', PNG) })
-        .then((r) => r.json());
+    // Room for one more picture of the largest size is what an upload needs.
+    const limits = { uploadsMaxBytes: MAX_PICTURE_BYTES + PNG.length + 10 };
+    const send = async (svc: Awaited<ReturnType<typeof createService>>, token: string) => {
+      const form = multipart('file', 'a.png', PNG);
+      const headers = { ...form.headers, authorization: token };
+      return (
+        await svc.inject({ method: 'POST', url: '/api/upload', payload: form.payload, headers })
+      ).json();
+    };
     try {
-      const first = await createService({ dataDir, log: false, limits });
-      expect((await send(first)).code).toBe(1);
+      const first = await createService({ dataDir, smsCode: CODE, log: false, limits });
+      expect((await send(first, await signInTo(first, PARENT))).code).toBe(1);
       await first.close();
-      const second = await createService({ dataDir, log: false, limits });
-      expect((await send(second)).code).toBe(1);
-      expect(await send(second)).toMatchObject({ code: 0, msg: '图片存储空间已满，暂时无法上传' });
+      const second = await createService({ dataDir, smsCode: CODE, log: false, limits });
+      const token = await signInTo(second, COACH);
+      expect((await send(second, token)).code).toBe(1);
+      expect(await send(second, token)).toMatchObject({ code: 0, msg: '图片存储空间已满，暂时无法上传' });
       await second.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
@@ -155,7 +187,7 @@ describe('picture upload', () => {
       method: 'POST',
       url: '/api/upload',
       payload: 'x',
-      headers: { 'content-type': 'text/plain' },
+      headers: { 'content-type': 'text/plain', authorization: uploader },
     });
     expect(reply.json()).toMatchObject({ code: 0, msg: '请选择图片' });
   });
@@ -333,5 +365,162 @@ describe('malformed requests', () => {
     expect(body).toMatchObject({ code, data: null });
     expect(body.msg).toMatch(/^[\u4e00-\u9fff，]+$/);
     expect(reply.body).not.toMatch(/at .+\.ts:\d+|<b>|%zz|nothing|FST_/);
+  });
+});
+
+describe('who may upload, and how much', () => {
+  const DAY = 24 * 3600_000;
+  const stored = (svc: Harness) => readdirSync(path.join(svc.dataDir, 'uploads')).length;
+
+  it.each([
+    ['no sign-in', undefined],
+    ['"null"', 'null'],
+    ['an unknown token', 'x'.repeat(43)],
+  ])('refuses an upload with %s, storing nothing and closing the connection', async (_case, token) => {
+    const before = stored(h);
+    const form = multipart('file', 'a.png', PNG);
+    const reply = await h.app.inject({
+      method: 'POST',
+      url: '/api/upload',
+      payload: form.payload,
+      headers: token === undefined ? form.headers : { ...form.headers, authorization: token },
+    });
+    expect(reply.json()).toEqual({ code: 401, msg: '请先登录', data: null });
+    expect(reply.headers.connection).toBe('close');
+    expect(stored(h)).toBe(before);
+  });
+
+  it('stores at most 50 pictures a day for one account, counted on the service clock', async () => {
+    const svc = await freshService({ limits: { uploadsPerAddress: { max: 1000, windowMs: 60_000 } } });
+    try {
+      const token = await svc.signIn(PARENT);
+      for (let i = 0; i < 50; i++)
+        expect((await upload('file', 'a.png', PNG, { svc, token })).json().code).toBe(1);
+      expect((await upload('file', 'a.png', PNG, { svc, token })).json()).toMatchObject({
+        code: 0,
+        msg: '上传的图片过多，请24小时后再试',
+      });
+      const other = await svc.signIn(COACH);
+      expect((await upload('file', 'a.png', PNG, { svc, token: other })).json().code).toBe(1);
+      svc.clock.advance(DAY);
+      expect((await upload('file', 'a.png', PNG, { svc, token })).json().code).toBe(1);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('removes a picture that no saved child refers to a day after its upload', async () => {
+    const svc = await freshService();
+    try {
+      const token = await svc.signIn('13912345678');
+      const send = async () =>
+        new URL((await upload('file', 'a.png', PNG, { svc, token })).json().data.url).pathname;
+      const [used, unused] = [await send(), await send()];
+      const form = new URLSearchParams({
+        name: '刘小米',
+        birthday: '2021-05-01',
+        height: '0',
+        weight: '0',
+        classes: '幼儿园',
+        icon: used,
+        gender: '2',
+        projects_key: '[1]',
+        projects_val: '["7"]',
+      });
+      expect((await svc.call('POST', `/api/user/save/project?${form}`, token)).code).toBe(1);
+      const served = async (p: string) => (await svc.app.inject({ url: p })).statusCode;
+
+      svc.clock.advance(DAY - 60_000);
+      await send();
+      expect([await served(used), await served(unused)]).toEqual([200, 200]);
+      svc.clock.advance(11 * 60_000);
+      await send();
+      expect([await served(used), await served(unused)]).toEqual([200, 404]);
+      form.set('icon', unused);
+      expect(await svc.call('POST', `/api/user/save/project?${form}`, token)).toMatchObject({
+        code: 0,
+        msg: '头像图片不存在，请重新上传',
+      });
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+describe('upload bodies on the wire', () => {
+  let service: Awaited<ReturnType<typeof startService>>;
+  let token: string;
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tumbo-wire-'));
+  beforeAll(async () => {
+    service = await startService({ port: 0, dataDir, smsCode: CODE, log: false });
+    await fetch(`${service.url}/api/user/get/phone/code?phone=${PARENT}`, { method: 'POST' });
+    const login = await fetch(`${service.url}/api/user/phone/login?phone=${PARENT}&code=${CODE}`, {
+      method: 'POST',
+    });
+    token = ((await login.json()) as { data: { token: string } }).data.token;
+  });
+  afterAll(async () => {
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const BOUNDARY = '----tumbotest';
+  const partHead = Buffer.from(
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n',
+  );
+
+  /** Sends the head of an upload; `reply` gives what came back once the service closed, or null after 3 s. */
+  function startUpload(headers: string): { socket: Socket; reply: Promise<string | null> } {
+    const socket = createConnection({ host: '127.0.0.1', port: Number(new URL(service.url).port) });
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', () => {});
+    const reply = Promise.race([
+      new Promise<string>((resolve) => socket.on('close', () => resolve(Buffer.concat(chunks).toString()))),
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), 3000)),
+    ]);
+    socket.write(
+      `POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\n${headers}`,
+    );
+    return { socket, reply };
+  }
+  const envelope = (raw: string | null) =>
+    raw === null ? null : JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4));
+
+  it('answers an upload without sign-in at once, closing before its body is sent', async () => {
+    const { reply } = startUpload('Content-Length: 5000000\r\n\r\n');
+    expect(envelope(await reply)).toMatchObject({ code: 401, msg: '请先登录' });
+  });
+
+  it('gives a picture up the moment it passes 5 MB, without waiting for the rest', async () => {
+    const { socket, reply } = startUpload(`Authorization: ${token}\r\nTransfer-Encoding: chunked\r\n\r\n`);
+    const chunk = (bytes: Buffer) =>
+      socket.write(`${bytes.length.toString(16)}\r\n${bytes.toString('latin1')}\r\n`, 'latin1');
+    chunk(Buffer.concat([partHead, PNG]));
+    for (let i = 0; i < 6; i++) chunk(Buffer.alloc(1024 * 1024, 1));
+    // The body never ends: only a refusal at the limit answers.
+    expect(envelope(await reply)).toMatchObject({ code: 0, msg: '图片不能超过5MB' });
+  });
+
+  it('takes two uploads of one account at a time', async () => {
+    const held = [0, 1].map(() => {
+      const upload = startUpload(`Authorization: ${token}\r\nContent-Length: 100000\r\n\r\n`);
+      upload.socket.write(partHead);
+      return upload;
+    });
+    await new Promise((done) => setTimeout(done, 200));
+    const third = startUpload(`Authorization: ${token}\r\nContent-Length: 10\r\n\r\n`);
+    expect(envelope(await third.reply)).toMatchObject({ code: 0, msg: '图片正在上传，请稍后再试' });
+    for (const { socket } of held) socket.destroy();
+    await new Promise((done) => setTimeout(done, 200));
+    const form = multipart('file', 'a.png', PNG);
+    const fourth = await fetch(`${service.url}/api/upload`, {
+      method: 'POST',
+      headers: { ...form.headers, authorization: token },
+      body: form.payload,
+    });
+    expect(((await fourth.json()) as { code: number }).code).toBe(1);
   });
 });

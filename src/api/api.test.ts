@@ -91,7 +91,7 @@ const server = await startLocalServer((_req, res) =>
 afterAll(() => server.close());
 
 describe('uploadImage', () => {
-  it('sends the part "file" named after the path, as octet-stream, without Authorization', async () => {
+  it('sends the part "file" named after the path, as octet-stream, with the sign-in token', async () => {
     Request.configure({ transport: webTransport(), baseUrl: `${server.url}/api`, token: () => 'secret' });
     try {
       const bytes = new Uint8Array([0xff, 0xd8, 0x00, 0x01]);
@@ -106,7 +106,7 @@ describe('uploadImage', () => {
     const [received] = server.received;
     expect(received.method).toBe('POST');
     expect(received.url).toBe('/api/upload');
-    expect(received.headers.authorization).toBeUndefined();
+    expect(received.headers.authorization).toBe('secret');
     expect(received.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const body = received.body.toString('latin1');
     expect(body).toContain(
@@ -118,7 +118,7 @@ describe('uploadImage', () => {
   it('goes without a connect time-out but within 60 s, and fails on a refused status', async () => {
     transport.handler = () => textReply('too large', 'text/plain', 413);
     await expect(Api.uploadImage({ path: 'c.jpg', blob: new Blob(['x']) })).rejects.toThrow(/413/);
-    expect(transport.sent[0]).toMatchObject({ url: `${base}/upload`, headers: {} });
+    expect(transport.sent[0]).toMatchObject({ url: `${base}/upload`, headers: { Authorization: 'null' } });
     expect(transport.sent[0].connectTimeoutMs).toBeUndefined();
     expect(transport.sent[0].timeoutMs).toBe(60_000);
     expect(transport.sent[0].form?.fileName).toBe('c.jpg');

@@ -126,14 +126,15 @@ export class Api {
   }
 
   /**
-   * Sends the picture as the multipart part "file", on a request of its own: no Authorization
-   * header and no connect time-out, but a limit on the whole upload.
+   * Sends the picture as the multipart part "file", on a request of its own: no connect time-out,
+   * but a limit on the whole upload. It carries the sign-in token like every other request, so
+   * that only a signed-in account can store pictures; a service that needs none ignores it.
    */
   static async uploadImage(file: PickedImage): Promise<unknown> {
     const response = await sendOrFail(Request.transport(), {
       url: `${Request.baseUrl()}/upload`,
       method: 'POST',
-      headers: {},
+      headers: { Authorization: Request.authorization() },
       timeoutMs: UPLOAD_TIMEOUT_MS,
       form: {
         field: 'file',

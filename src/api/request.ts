@@ -64,7 +64,7 @@ export class Request {
     const transport = Request.transport();
     const address = base.baseUrl + url + queryString(params);
     // Read at send time, so a token changed meanwhile applies to every request sent after it.
-    const headers = { Authorization: Request.token() ?? 'null' };
+    const headers = { Authorization: Request.authorization() };
     const response = await sendOrFail(transport, {
       url: address,
       method: method.toUpperCase(),
@@ -73,6 +73,11 @@ export class Request {
       timeoutMs: base.timeoutMs,
     });
     return decodeReply(response, expect);
+  }
+
+  /** The Authorization header as sent now: the token exactly as held, or "null" signed out. */
+  static authorization(): string {
+    return Request.token() ?? 'null';
   }
 
   /** The service's API base address, as every client of it joins paths to. */

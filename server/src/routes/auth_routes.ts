@@ -1,15 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import {
-  checkPhone,
-  consumeCode,
-  issueCode,
-  issueToken,
-  presentedToken,
-  refreshToken,
-  userByPhone,
-  userForToken,
-} from '../auth';
+import { checkPhone, issueToken, presentedToken, refreshToken, userByPhone, userForToken } from '../auth';
+import { consumeCode, issueCode, type CodeCaps } from '../sms_codes';
 import { NOT_SIGNED_IN, ok, param, Refusal } from '../envelope';
 import { clientAddress, limiter } from '../limits';
 import { maskPhone } from '../request_log';
@@ -17,8 +9,14 @@ import type { TokenWire } from '../../../src/api/records';
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  const codesPerAddress = limiter(app, ctx.settings.limits.codesPerAddress);
-  const codesPerNumber = limiter(app, ctx.settings.limits.codesPerNumber);
+  const { limits } = ctx.settings;
+  const codesPerAddress = limiter(app, limits.codesPerAddress);
+  const loginsPerAddress = limiter(app, limits.loginsPerAddress);
+  const caps: CodeCaps = {
+    perNumber: limits.codesPerNumber,
+    perNumberAndAddress: limits.codesPerNumberAndAddress,
+    signInsPerNumber: limits.signInsPerNumber,
+  };
 
   app.get('/user/refresh/token', async (req) => {
     const old = presentedToken(req);
@@ -31,19 +29,13 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/user/get/phone/code', async (req) => {
     const phone = checkPhone(param(req, 'phone'));
     const address = clientAddress(req);
-    // Both caps count codes sent: a request refused for another reason is given back.
+    // The address's cap counts codes sent: a request refused for another reason is given back.
     await codesPerAddress.take(req, address, (wait) => `获取验证码过于频繁，请${wait}后再试`);
-    try {
-      await codesPerNumber.take(req, phone, (wait) => `该手机号获取验证码次数过多，请${wait}后再试`);
-    } catch (error) {
-      await codesPerAddress.refund(req, address);
-      throw error;
-    }
     let code: string;
     try {
-      code = issueCode(db, phone, ctx.now(), ctx.settings.smsCode);
+      code = issueCode(db, phone, address, ctx.now(), caps, ctx.settings.smsCode);
     } catch (error) {
-      await Promise.all([codesPerAddress.refund(req, address), codesPerNumber.refund(req, phone)]);
+      await codesPerAddress.refund(req, address);
       throw error;
     }
     // There is no SMS gateway: in development a random code goes to this log, never elsewhere.
@@ -54,8 +46,11 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/user/phone/login', async (req) => {
     const phone = checkPhone(param(req, 'phone'));
+    const address = clientAddress(req);
+    // Every try counts, right or wrong: guessing across many numbers is held too.
+    await loginsPerAddress.take(req, address, (wait) => `登录尝试过于频繁，请${wait}后再试`);
     // Outside the transaction: a wrong try must stay counted when the refusal is thrown.
-    consumeCode(db, phone, param(req, 'code'), ctx.now());
+    consumeCode(db, phone, address, param(req, 'code'), ctx.now());
     const token = db
       .transaction(() => {
         const user = userByPhone(db, phone, ctx.now());

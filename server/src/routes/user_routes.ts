@@ -41,22 +41,26 @@ function schoolBaby(db: Db, form: ChildForm, schoolId: number, now: number): num
 }
 
 /**
- * A parent's save changes only the parent's own child: the linked one, when it has this name and
- * birthday, belongs to no school and is linked to no other account. Otherwise (a school's child,
- * one shared with another account, another child) the parent gets a child of their own, so that
- * finding a child never lets anyone change it.
+ * A parent's save adds the test to the child the account is linked to, whatever the form's
+ * name, so that no save ever moves an account off its child. The parent's own child (of no
+ * school, linked to this account alone) takes the form's name, birthday, gender and picture; any
+ * other child keeps all it has (a school's child its name, birthday and school), and the form's
+ * measures go with the test alone. A parent without a child gets a child of their own.
  */
 function parentBaby(db: Db, user: UserRow, form: ChildForm, now: number): number {
-  const own =
-    user.baby_id === null
-      ? undefined
-      : (db
-          .prepare(
-            `SELECT b.id FROM babies b WHERE b.id = ? AND b.name = ? AND b.birthday = ? AND b.school_id IS NULL
-             AND NOT EXISTS (SELECT 1 FROM users u WHERE u.baby_id = b.id AND u.id <> ?)`,
-          )
-          .get(user.baby_id, form.name, form.birthday, user.id) as { id: number } | undefined);
-  return own === undefined ? insertBaby(db, form, null, now) : updateBaby(db, own.id, form, now);
+  if (user.baby_id === null) return insertBaby(db, form, null, now);
+  const own = db
+    .prepare(
+      `SELECT 1 FROM babies b WHERE b.id = ? AND b.school_id IS NULL
+       AND NOT EXISTS (SELECT 1 FROM users u WHERE u.baby_id = b.id AND u.id <> ?)`,
+    )
+    .get(user.baby_id, user.id);
+  if (own !== undefined)
+    db.prepare(
+      `UPDATE babies SET name = ?, birthday = ?, gender = ?, icon = CASE WHEN ? = '' THEN icon ELSE ? END,
+       updated_at = ? WHERE id = ?`,
+    ).run(form.name, form.birthday, form.gender, form.icon, form.icon, now, user.baby_id);
+  return user.baby_id;
 }
 
 function saveChild(db: Db, user: UserRow, form: ChildForm, now: number): { id: number; baby_id: number } {
@@ -69,7 +73,8 @@ function saveChild(db: Db, user: UserRow, form: ChildForm, now: number): { id: n
         user.type === COACH && schoolId !== null
           ? schoolBaby(db, form, schoolId, now)
           : parentBaby(db, user, form, now);
-      if (user.type === PARENT) db.prepare('UPDATE users SET baby_id = ? WHERE id = ?').run(babyId, user.id);
+      if (user.type === PARENT && user.baby_id === null)
+        db.prepare('UPDATE users SET baby_id = ? WHERE id = ?').run(babyId, user.id);
       const testId = db
         .prepare(
           'INSERT INTO tests (baby_id, classes, height, weight, recorded_by, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -105,8 +110,11 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     const birthday = param(req, 'pickerDate')?.trim() ?? '';
     if (name === '') throw new Refusal('请输入孩子姓名');
     if (parseDate(birthday) === null) throw new Refusal('请选择孩子生日');
+    // Only a school's children are found: a child a parent entered is that family's alone.
     const found = db
-      .prepare('SELECT id FROM babies WHERE name = ? AND birthday = ? ORDER BY id LIMIT 1')
+      .prepare(
+        'SELECT id FROM babies WHERE name = ? AND birthday = ? AND school_id IS NOT NULL ORDER BY id LIMIT 1',
+      )
       .get(name, birthday) as { id: number } | undefined;
     const baby = found === undefined ? undefined : babyById(db, found.id);
     if (baby === undefined) throw new Refusal('暂无该学员信息');
