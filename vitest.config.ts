@@ -6,8 +6,10 @@ export default defineConfig({
   plugins: [react()],
   resolve: {
     alias: {
-      // The node build of @lit/react drops Ionic props such as `label` in tests.
-      '@lit/react': fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)),
+      // The node build of @lit/react drops Ionic props such as `label` in tests. The browser build
+      // sits one folder above the node one; found through the package, wherever node_modules is
+      // (a mutation sandbox has none beside this file, and every page test would fail to load).
+      '@lit/react': fileURLToPath(new URL('../index.js', import.meta.resolve('@lit/react'))),
     },
   },
   test: {

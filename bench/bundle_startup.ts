@@ -21,6 +21,8 @@ const CPU_SLOWDOWN = 4;
 /** Goals: Home's cards painted within 1.5 × the blank app's first paint; at most 1.3 × its start-up JS. */
 const PAINT_GOAL = 1.5;
 const JS_GOAL = 1.3;
+/** The root page on screen within 1.25 × the blank app's page. */
+const ROOT_GOAL = 1.25;
 /** The first recommended card on Home. */
 const HOME_CARDS = '.home-card';
 /** The seeded parent with a child, for the returning starts. */
@@ -87,7 +89,7 @@ async function buildInto(outDir: string, root: string): Promise<void> {
  * compositor's presentation time, so a few ms later than this for the same frame. Plain text, as the bundler that runs this file would wrap a function's
  * inner names in helpers the page lacks.
  */
-function watchVisible(selector: string): string {
+function watchVisible(selector: string, into = 'benchVisibleAt'): string {
   return `(() => {
     const selector = ${JSON.stringify(selector)};
     const check = () => {
@@ -97,7 +99,7 @@ function watchVisible(selector: string): string {
         if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight) {
           // The first task after this frame's rendering: the frame that shows it has been painted.
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => (window.benchVisibleAt = performance.now());
+          channel.port1.onmessage = () => (window[${JSON.stringify(into)}] = performance.now());
           channel.port2.postMessage(null);
           return;
         }
@@ -108,9 +110,14 @@ function watchVisible(selector: string): string {
   })();`;
 }
 
+/** The root page's tab bar, drawn by the toolkit. */
+const ROOT_PAGE = 'ion-tab-bar.hydrated';
+
 interface Load {
   fcp: number;
   visible: number;
+  /** When the root page first showed (the blank app's page: its `visible`). */
+  root: number;
   /** Paths of the scripts the page had begun to fetch by then. */
   scripts: string[];
 }
@@ -120,6 +127,8 @@ async function readLoad(page: Page, url: string, problems: readonly string[]): P
   await page.waitForFunction(
     () =>
       (window as unknown as { benchVisibleAt?: number }).benchVisibleAt !== undefined &&
+      ((window as unknown as { benchRootAt?: number }).benchRootAt !== undefined ||
+        document.querySelector('ion-tab-bar') === null) &&
       performance.getEntriesByName('first-contentful-paint').length > 0,
     null,
     { timeout: 30_000 },
@@ -129,6 +138,7 @@ async function readLoad(page: Page, url: string, problems: readonly string[]): P
     return {
       fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
       visible,
+      root: (window as unknown as { benchRootAt?: number }).benchRootAt ?? visible,
       scripts: performance
         .getEntriesByType('resource')
         .filter((entry) => entry.startTime <= visible && /\.js$/.test(new URL(entry.name).pathname))
@@ -155,6 +165,7 @@ async function firstStart(browser: Browser, url: string, selector: string): Prom
   const { context, problems } = await newPhone(browser);
   try {
     await context.addInitScript({ content: watchVisible(selector) });
+    await context.addInitScript({ content: watchVisible(ROOT_PAGE, 'benchRootAt') });
     const { page } = await slowPage(context);
     await page.goto(url, { waitUntil: 'commit' });
     return await readLoad(page, url, problems);
@@ -195,6 +206,7 @@ async function startOver(
   try {
     await context.addInitScript({ content: seed(store) });
     await context.addInitScript({ content: watchVisible(HOME_CARDS) });
+    await context.addInitScript({ content: watchVisible(ROOT_PAGE, 'benchRootAt') });
     const { page } = await slowPage(context);
     await page.goto(url, { waitUntil: 'commit' });
     const load = await readLoad(page, url, problems);
@@ -363,4 +375,12 @@ function reportStartUp({ app, blank, returning }: StartUps): void {
   console.log(`    Home's cards painted / blank app's first contentful paint:`);
   console.log(`      first start (nothing on the device, signed out)            ${ratio(app)}`);
   console.log(`      returning parent (signed in, lists kept, no browser cache)  ${ratio(returning)}`);
+  const blankVisible = median(blank.map((l) => l.visible));
+  const rootRatio = (loads: Load[]): string => {
+    const r = median(loads.map((l) => l.root)) / blankVisible;
+    return `${ms(median(loads.map((l) => l.root)))}, ${r.toFixed(2)} (goal ≤ ${ROOT_GOAL}: ${r <= ROOT_GOAL ? 'met' : 'NOT met'})`;
+  };
+  console.log(`    root page visible / blank app's page visible:`);
+  console.log(`      first start                                                ${rootRatio(app)}`);
+  console.log(`      returning parent                                           ${rootRatio(returning)}`);
 }

@@ -17,7 +17,11 @@ interface Violation {
 
 /** The rules the screen breaks, one line each with the elements that break it; none when clean. */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // In every frame (the school page is one), so that the top frame's run takes in theirs; as an
+  // evaluation, which a page's own script policy does not stop as it stops a script element.
+  for (const frame of page.frames()) {
+    if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axeSource);
+  }
   const violations = await page.evaluate(async (skipped: string[]) => {
     const axe = (
       window as unknown as {

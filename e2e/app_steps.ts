@@ -1,7 +1,10 @@
 // Steps a user takes in the real app, shared by the journeys: finding the page on top, waiting for
-// transitions to end, signing in through the app's own sign-in page, picking a date on its wheels.
+// transitions to end, checking a screen's accessibility, signing in through the app's own sign-in
+// page, picking a date on its wheels.
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { accessibilityViolations } from './accessibility';
+import { smallTouchTargets } from './touch_targets';
 
 /** The code the test service sends to every number. */
 export const TEST_CODE = '1234';
@@ -18,6 +21,16 @@ export async function settled(page: Page): Promise<void> {
       document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1 &&
       document.getAnimations().every((a) => a.playState !== 'running'),
   );
+}
+
+/**
+ * The screen as it stands breaks no accessibility rule, and a finger finds every control on it.
+ * `screen` names it in the failure, which lists each broken rule with its elements and each
+ * control with the area a finger finds; the journey goes on, so one run shows every screen.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  expect.soft(await accessibilityViolations(page), `accessibility of ${screen}`).toEqual([]);
+  expect.soft(await smallTouchTargets(page), `touch targets of ${screen}`).toEqual([]);
 }
 
 /** On the open sign-in page: number, consent, code, "继续"; resolves once the page has gone. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { settled, topPage } from './app_steps';
+import { expectAccessible, settled, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 let service: TestService;
@@ -50,6 +50,8 @@ describe("the browser's back", () => {
     await signIn.getByRole('button', { name: '获取验证码' }).tap();
     const error = page.getByRole('alertdialog', { name: '错误' });
     await expect.poll(() => error.isVisible()).toBe(true);
+    await settled(page);
+    await expectAccessible(page, 'the sign-in error alert');
     await screenshot(page, 'browser-back-dialog');
     await browserBack(page);
     await expect.poll(() => error.count()).toBe(0);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pickDate, settled, signInFromHome, topPage, turnWheel } from './app_steps';
+import { expectAccessible, pickDate, settled, signInFromHome, topPage, turnWheel } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 // The seeded parent without a child, a child the service does not know, and the seeded coach.
@@ -63,6 +63,7 @@ describe("the parent's child form", () => {
     await link.getByRole('button', { name: '关联' }).tap();
     const notFound = page.getByRole('alertdialog', { name: '提示' });
     await expect.poll(() => notFound.getByText('暂无该学员信息，是否前往填写信息').isVisible()).toBe(true);
+    await expectAccessible(page, 'the child-not-found alert');
     await notFound.getByRole('button', { name: '确定' }).tap();
 
     const form = topPage(page);
@@ -71,6 +72,7 @@ describe("the parent's child form", () => {
     expect(await form.getByRole('button', { name: `宝宝生日 ${CHILD.birthday}` }).count()).toBe(1);
     expect(await stored(page, 'userStatus')).toBe('1');
     await settled(page);
+    await expectAccessible(page, "the parent's form");
     await screenshot(page, 'child-form');
 
     // The birthday wheels, moved one day on.
@@ -84,6 +86,7 @@ describe("the parent's child form", () => {
     await form.getByRole('button', { name: '性别 选择性别' }).tap();
     const genders = page.getByRole('dialog', { name: '性别' });
     await turnWheel(genders.locator('ion-picker-column'), '女');
+    await expectAccessible(page, 'the gender picker');
     await screenshot(page, 'child-form-gender-picker');
     await genders.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => form.getByRole('button', { name: '性别 女' }).count()).toBe(1);
@@ -117,6 +120,7 @@ describe("the parent's child form", () => {
     await form.getByRole('textbox', { name: '50米跑' }).fill('11.2');
     await form.getByRole('button', { name: '年级 一年级' }).tap();
     await turnWheel(grades.locator('ion-picker-column'), '五年级');
+    await expectAccessible(page, 'the grade picker');
     await screenshot(page, 'child-form-grade-picker');
     await grades.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => form.getByRole('button', { name: '耐力跑 请选择' }).count()).toBe(1);
@@ -128,9 +132,11 @@ describe("the parent's child form", () => {
     const time = page.getByRole('dialog', { name: '耐力跑' });
     await turnWheel(time.locator('ion-picker-column[aria-label="分"]'), '3分');
     await turnWheel(time.locator('ion-picker-column[aria-label="秒"]'), '25秒');
+    await expectAccessible(page, 'the time picker');
     await screenshot(page, 'child-form-time-picker');
     await time.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => form.getByRole('button', { name: '耐力跑 3分25秒' }).count()).toBe(1);
+    await expectAccessible(page, 'the filled form');
     await screenshot(page, 'child-form-filled');
 
     // The app starts again midway: Home opens the form, and nothing is lost.
@@ -164,6 +170,7 @@ describe("the parent's child form", () => {
     await again.getByRole('button', { name: '保存' }).tap();
     const missing = page.getByRole('alertdialog', { name: '提示' });
     await expect.poll(() => missing.getByText('一分钟跳绳不能为空').isVisible()).toBe(true);
+    await expectAccessible(page, 'the missing-result alert');
     await screenshot(page, 'child-form-missing');
     await missing.getByRole('button', { name: '继续填写' }).tap();
     await again.getByRole('textbox', { name: '一分钟跳绳' }).fill('120');
@@ -195,6 +202,7 @@ describe("the parent's child form", () => {
     ]);
     const saved = page.getByRole('alertdialog', { name: '保存成功' });
     await expect.poll(() => saved.isVisible()).toBe(true);
+    await expectAccessible(page, 'the saved alert');
     await screenshot(page, 'child-form-saved');
     await saved.getByRole('button', { name: '确定' }).tap();
 
@@ -231,6 +239,7 @@ describe("the coach's child form", () => {
     expect(await form.getByRole('textbox', { name: '身高' }).getAttribute('placeholder')).toBe(
       '请输入身高：单位cm',
     );
+    await expectAccessible(page, "the coach's form");
     await screenshot(page, 'coach-form');
 
     await form.getByRole('textbox', { name: '孩子姓名' }).fill('陈可欣');

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 let service: TestService;
@@ -19,6 +20,7 @@ describe('page dialogs', () => {
     await expect.poll(() => alert.isVisible()).toBe(true);
     // Drawn inside the page that opened it, within the navigation stack.
     expect(await alert.evaluate((el) => el.closest('ion-nav > .ion-page') !== null)).toBe(true);
+    await expectAccessible(page, 'a page alert');
     await screenshot(page, 'dialogs-alert');
 
     await alert.getByRole('button', { name: '打开新页面' }).tap();
@@ -40,6 +42,7 @@ describe('page dialogs', () => {
     await page.getByRole('button', { name: '底部菜单' }).tap();
     const sheet = page.getByRole('dialog', { name: '没有收到验证码？' });
     await expect.poll(() => sheet.isVisible()).toBe(true);
+    await expectAccessible(page, 'a bottom sheet');
     await screenshot(page, 'dialogs-sheet');
     await sheet.getByRole('button', { name: '取消' }).tap();
     await expect.poll(() => sheet.count()).toBe(0);

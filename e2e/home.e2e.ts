@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { settled, signInFromHome, topPage } from './app_steps';
+import { expectAccessible, settled, signInFromHome, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 // The seeded parent with a child (王小明, 阳光实验小学) and the seeded parent without one.
@@ -37,6 +37,8 @@ describe('Home', () => {
     await expect.poll(() => card(page, '小兔跳跳热身（体验版）').isVisible()).toBe(true);
     expect(await page.locator('.home-chip').count()).toBe(5);
     await picturesLoaded(page);
+    await settled(page);
+    await expectAccessible(page, 'Home, signed out');
     await screenshot(page, 'home-signed-out');
 
     await signInFromHome(page, PARENT);
@@ -48,6 +50,7 @@ describe('Home', () => {
     await expect.poll(() => card(page, '立定跳远训练营').getByAltText('已完成').count()).toBe(1);
     expect(await card(page, '小兔跳跳热身（体验版）').getByAltText('已完成').count()).toBe(0);
     await picturesLoaded(page);
+    await expectAccessible(page, 'Home with a child');
     await screenshot(page, 'home-child');
 
     // The catalogue on the chip tapped, then another tab, a course and back.
@@ -61,6 +64,7 @@ describe('Home', () => {
     await expect.poll(() => catalogue.locator('.category-card').count()).toBeGreaterThan(0);
     await settled(page);
     await picturesLoaded(page);
+    await expectAccessible(page, 'the catalogue');
     await screenshot(page, 'catalogue');
 
     const coreList = courses(3);
@@ -71,6 +75,8 @@ describe('Home', () => {
     const detail = topPage(page);
     await expect.poll(() => detail.getByText('课程详情').isVisible()).toBe(true);
     await settled(page);
+    await expect.poll(() => detail.getByText('游戏强度').isVisible()).toBe(true);
+    await expectAccessible(page, 'the course detail');
     const reloaded = courses(3);
     await detail.getByRole('button', { name: '返回' }).tap();
     await reloaded;
@@ -92,6 +98,7 @@ describe('Home', () => {
     await expect.poll(() => entry.isVisible()).toBe(true);
     await settled(page);
     await picturesLoaded(page);
+    await expectAccessible(page, 'Home without a child');
     await screenshot(page, 'home-no-child');
 
     // The button opens the link page again, saying it came from Home.

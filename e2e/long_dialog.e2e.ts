@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { topPage } from './app_steps';
+import { expectAccessible, settled, topPage } from './app_steps';
 import { PORTRAIT } from './chromium';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
@@ -40,6 +40,8 @@ describe('a dialog with a long text', () => {
     expect(await onScreen(await alert.getByRole('heading', { name: '错误' }).boundingBox())).toBe(true);
     const ok = alert.getByRole('button', { name: '确定' });
     expect(await onScreen(await ok.boundingBox())).toBe(true);
+    await settled(page);
+    await expectAccessible(page, 'an alert with a long text');
     await screenshot(page, 'long-dialog');
 
     // The text scrolls under a finger.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openMyTab, settled, signInHere, topPage } from './app_steps';
+import { expectAccessible, openMyTab, settled, signInHere, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 // The seeded accounts: a parent linked to 王小明 (with reports), a parent without a child, a coach.
@@ -53,6 +53,7 @@ describe('the "我的" tab', () => {
     const { page } = await openPhone(service.url);
     await openMy(page);
     expect(await rowTitles(page)).toEqual(['体测报告', '隐私条款', '问题反馈']);
+    await expectAccessible(page, '我的, signed out');
     await screenshot(page, 'my-signed-out');
 
     await myRow(page, '体测报告').tap();
@@ -61,12 +62,15 @@ describe('the "我的" tab', () => {
     await expect
       .poll(() => rowTitles(page))
       .toEqual(['录入体测报告', '隐私条款', '问题反馈', '教练端', '退出登录']);
+    await expectAccessible(page, "the coach's 我的");
     await screenshot(page, 'my-coach');
 
     await myRow(page, '教练端').tap();
     const dialog = page.getByRole('alertdialog', { name: '选择类型' });
     await expect.poll(() => dialog.isVisible()).toBe(true);
     expect(await dialog.getByText('选择孩子年龄段').isVisible()).toBe(true);
+    await settled(page);
+    await expectAccessible(page, 'the coach dialog');
     await screenshot(page, 'my-coach-dialog');
 
     await dialog.getByRole('button', { name: '3-6岁' }).tap();
@@ -86,6 +90,7 @@ describe('the "我的" tab', () => {
     expect(Math.round(box?.width ?? 0)).toBe(375);
     expect(box?.height ?? 0).toBeGreaterThan(500);
     await settled(page);
+    await expectAccessible(page, 'the school page');
     await screenshot(page, 'teacher-web');
 
     // The way back is the app's bar alone: the school page has no back link of its own.
@@ -113,6 +118,7 @@ describe('the "我的" tab', () => {
     expect(await myRow(page, '体测报告').locator('.my-row-note').textContent()).toMatch(
       /^\d{4}-\d{2}-\d{2}.* 更新$/,
     );
+    await expectAccessible(page, "the parent's 我的");
     await screenshot(page, 'my-parent');
 
     await myRow(page, '体测报告').tap();
@@ -132,6 +138,7 @@ describe('the "我的" tab', () => {
     await signInHere(page, PARENT_WITHOUT_CHILD);
     await backFromLinkPage(page);
     await expect.poll(() => rowTitles(page)).toEqual(['录入体测报告', '隐私条款', '问题反馈', '退出登录']);
+    await expectAccessible(page, '我的 without a child');
     await screenshot(page, 'my-parent-without-child');
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { settled, signInFromHome, topPage } from './app_steps';
+import { expectAccessible, settled, signInFromHome, topPage } from './app_steps';
 import { LANDSCAPE, PORTRAIT } from './chromium';
 import { openPhone, screenshot, startTestService, type Phone, type TestService } from './harness';
 
@@ -56,6 +56,7 @@ describe('offline', () => {
     const detail = topPage(page);
     await expect.poll(() => detail.getByText('网络不给力').isVisible()).toBe(true);
     await settled(page);
+    await expectAccessible(page, 'the course detail offline');
     await screenshot(page, 'offline-1-course-detail');
 
     // Still offline, the tap tries again and fails again; the page stays usable.
@@ -88,6 +89,7 @@ describe('offline', () => {
     await status.getByText('网络不给力').waitFor();
     await expect.poll(() => fullscreen(page)).toBe(true);
     await settled(page);
+    await expectAccessible(page, 'the practice page offline');
     await screenshot(page, 'offline-3-practice');
 
     await status.getByRole('button', { name: '返回' }).tap();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { settled, signInFromHome, topPage } from './app_steps';
+import { expectAccessible, settled, signInFromHome, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type Phone, type TestService } from './harness';
 
 // The seeded parent with a child; the demo course (two sets of 2 s) is among today's courses.
@@ -62,6 +62,7 @@ describe('a practice of the demo course', () => {
   it('goes from Home through the course, two sets and the ended overlay back to Home, now marked done', async () => {
     const { phone, page, detail } = await openDetail(service.url);
     expect(await detail.getByText('已经有', { exact: false }).count()).toBe(1);
+    await expectAccessible(page, 'the course detail');
     await screenshot(page, 'practice-1-detail');
 
     const started = page.waitForRequest(
@@ -75,6 +76,7 @@ describe('a practice of the demo course', () => {
     await detailCovered(page);
     await started;
     await expect.poll(() => fullscreen(page)).toBe(true);
+    await expectAccessible(page, 'the practice intro');
     await screenshot(page, 'practice-2-intro');
 
     await p.layer('count').getByText('5', { exact: true }).waitFor({ timeout: 30_000 });
@@ -83,10 +85,14 @@ describe('a practice of the demo course', () => {
 
     // Set 1: pause as soon as it shows; the seconds stay put behind the overlay.
     await p.layer('bar').getByText('1/2').waitFor({ timeout: 10_000 });
+    await expectAccessible(page, 'a practice set');
     await screenshot(page, 'practice-4-set');
     await p.layer('bar').getByLabel('暂停').tap();
     await p.layer('paused').waitFor();
+    // A keyboard goes on from the pause with one key.
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('继续练习');
     const frozen = await p.remaining();
+    await expectAccessible(page, 'the paused practice');
     await screenshot(page, 'practice-5-paused');
     await page.waitForTimeout(2500);
     expect(await p.remaining()).toBe(frozen);
@@ -103,6 +109,7 @@ describe('a practice of the demo course', () => {
     );
     await p.layer('ended').getByText('确定').waitFor({ timeout: 15_000 });
     await over;
+    await expectAccessible(page, 'the ended practice');
     await screenshot(page, 'practice-6-ended');
 
     await p.layer('ended').getByText('确定').tap();
@@ -118,6 +125,8 @@ describe('a practice of the demo course', () => {
     await again;
     await expect.poll(() => demoCard(page).getByAltText('已完成').count()).toBe(1);
     await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+    await settled(page);
+    await expectAccessible(page, 'Home after the practice');
     await screenshot(page, 'practice-8-home-done');
     await phone.close();
   });
@@ -130,6 +139,7 @@ describe('a practice of the demo course', () => {
     const controls = p.layer('controls');
     await controls.getByText('直接练习').waitFor();
     await detailCovered(page);
+    await expectAccessible(page, 'the course video');
     await screenshot(page, 'practice-0-course-video');
     await controls.getByLabel('暂停').tap();
     await p.layer('paused').getByText('退出练习').tap();

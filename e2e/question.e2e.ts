@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { topPage } from './app_steps';
+import { expectAccessible, settled, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 let service: TestService;
@@ -50,6 +50,8 @@ describe('the feedback page', () => {
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
     await page.waitForTimeout(400);
+    await settled(page);
+    await expectAccessible(page, 'the feedback page');
     await screenshot(page, 'question');
 
     // A short press saves nothing.
@@ -70,6 +72,7 @@ describe('the feedback page', () => {
     const toast = page.locator('ion-toast');
     await expect.poll(() => toast.evaluate((t: HTMLIonToastElement) => t.message)).toBe('保存成功');
     await page.waitForTimeout(300);
+    await expectAccessible(page, 'the feedback page with its toast');
     await screenshot(page, 'question-saved');
     await context.setOffline(false);
   });

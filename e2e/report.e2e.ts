@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openMyTab, settled, signInHere, topPage } from './app_steps';
+import { expectAccessible, openMyTab, settled, signInHere, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 // The parent linked to 王小明, whose two reports are a first-grade test (the newest, the score
@@ -78,15 +78,32 @@ describe('the physical test report', () => {
     expect(await scoreLine(run)).toEqual(['得分：69', '结果：良好']);
     await expect.poll(() => picturesLoaded(report)).toBe(true);
     await settled(page);
+    await expectAccessible(page, 'the report in the score form');
     await screenshot(page, 'report-score-top');
     await scrollTo(report, run);
     await screenshot(page, 'report-score-items');
+
+    // A school item has a reference picture of its own; the viewer's close control closes it.
+    await run.getByRole('button', { name: '国标参考' }).tap();
+    const schoolPicture = page.getByTestId('show-image').getByRole('img', { name: '50米跑 国标参考' });
+    await expect.poll(() => schoolPicture.getAttribute('src')).toMatch(/images\/report\/50mi\.png$/);
+    await expect
+      .poll(() => schoolPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    await settled(page);
+    await expectAccessible(page, 'a school reference picture');
+    await screenshot(page, 'report-reference-school');
+    await page.getByRole('button', { name: '关闭' }).tap();
+    await expect.poll(() => page.getByTestId('show-image').count()).toBe(0);
+    await settled(page);
 
     // "什么是BMI ? " explains BMI.
     await scrollTo(report, bmi);
     await bmi.getByRole('button', { name: '什么是BMI ?' }).tap();
     const tips = page.getByRole('alertdialog', { name: 'BMI' });
     await expect.poll(() => tips.isVisible()).toBe(true);
+    await settled(page);
+    await expectAccessible(page, 'the BMI tips');
     await screenshot(page, 'report-bmi-tips');
     await tips.getByRole('button', { name: '我知道了' }).tap();
     await expect.poll(() => tips.count()).toBe(0);
@@ -99,6 +116,7 @@ describe('the physical test report', () => {
     expect(await rows.count()).toBe(2);
     expect(await rows.nth(0).getAttribute('aria-current')).toBe('true');
     await page.waitForTimeout(300);
+    await expectAccessible(page, 'the history drawer');
     await screenshot(page, 'report-drawer');
     const asked = page.waitForResponse((r) => r.url().includes('/api/user/testing/result'));
     await rows.nth(1).tap();
@@ -133,6 +151,7 @@ describe('the physical test report', () => {
     await scrollTo(report, radar);
     // The radar grows for 1.5 s.
     await page.waitForTimeout(1700);
+    await expectAccessible(page, 'the report in the level form');
     await screenshot(page, 'report-level-radar');
     await scrollTo(report, jump);
     await screenshot(page, 'report-level-items');
@@ -147,6 +166,7 @@ describe('the physical test report', () => {
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
     await settled(page);
+    await expectAccessible(page, 'the reference picture');
     await screenshot(page, 'report-reference');
     await page.touchscreen.tap(187, 640);
     await expect.poll(() => viewer.count()).toBe(0);

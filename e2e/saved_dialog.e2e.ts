@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { pickDate, settled, signInFromHome, topPage } from './app_steps';
+import { expectAccessible, pickDate, settled, signInFromHome, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 // The seeded parent without a child, and the seeded coach.
@@ -72,6 +72,7 @@ describe('"保存成功"', () => {
     await form.getByRole('button', { name: '保存' }).tap();
     await expect.poll(() => saved.isVisible()).toBe(true);
     expect(saves()).toBe(2);
+    await expectAccessible(page, "the parent's form, saved again");
     await screenshot(page, 'saved-dialog-parent');
     phone.assertClean();
   });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible, settled } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 let service: TestService;
@@ -35,6 +36,8 @@ describe('the app shell', () => {
     expect(await tab(page, '我的').getAttribute('class')).not.toContain('tab-selected');
     expect(await page.locator('.index-page-body').getAttribute('data-tab')).toBe('0');
     await expect.poll(() => tab(page, '首页').locator('img').getAttribute('src')).toBe('images/home.png');
+    await settled(page);
+    await expectAccessible(page, 'Home, signed out');
     await screenshot(page, 'shell-home');
 
     await tab(page, '我的').tap();
@@ -43,6 +46,8 @@ describe('the app shell', () => {
     expect(await page.locator('.index-page-body').getAttribute('data-tab')).toBe('1');
     expect(await tab(page, '首页').locator('img').getAttribute('src')).toBe('images/home2.png');
     expect(await tab(page, '我的').locator('img').getAttribute('src')).toBe('images/index.png');
+    await settled(page);
+    await expectAccessible(page, '我的, signed out');
     await screenshot(page, 'shell-my');
 
     await tab(page, '首页').tap();

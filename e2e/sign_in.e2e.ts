@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pickDate, topPage } from './app_steps';
+import { expectAccessible, pickDate, settled, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 // The seeded parent without a child, and a seeded child to find by name and birthday.
@@ -30,6 +30,8 @@ describe('signing in and linking a child', () => {
     await expect.poll(() => signIn.getByRole('heading', { name: '注册/登录' }).isVisible()).toBe(true);
     await signIn.getByRole('textbox', { name: '手机号' }).fill(PARENT);
     await signIn.getByRole('checkbox', { name: '我同意' }).tap();
+    await settled(page);
+    await expectAccessible(page, 'the sign-in page');
     await screenshot(page, 'sign-in-phone');
     await signIn.getByRole('button', { name: '获取验证码' }).tap();
 
@@ -48,6 +50,7 @@ describe('signing in and linking a child', () => {
       ).toEqual({ scrollLeft: 0, fits: true });
     }
     expect(await code.inputValue()).toBe('1234');
+    await expectAccessible(page, 'the code step');
     await screenshot(page, 'sign-in-code');
     await signIn.getByRole('button', { name: '继续' }).tap();
 
@@ -57,10 +60,13 @@ describe('signing in and linking a child', () => {
     await expect.poll(() => page.getByRole('heading', { name: '请输入你的验证码' }).count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.from_home'))).toBe('2');
 
+    await settled(page);
+    await expectAccessible(page, 'the link page');
     await link.getByRole('textbox', { name: '孩子姓名' }).fill(CHILD.name);
     await link.getByRole('button', { name: /^孩子生日/ }).tap();
     await pickDate(page, '孩子生日', CHILD.birthday);
     const picker = page.getByRole('dialog', { name: '孩子生日' });
+    await expectAccessible(page, 'the birthday picker');
     await screenshot(page, 'about-baby-picker');
     await picker.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => link.getByRole('button', { name: `孩子生日 ${CHILD.birthday}` }).count()).toBe(1);
@@ -72,6 +78,7 @@ describe('signing in and linking a child', () => {
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
+    await expectAccessible(page, 'the link confirmation');
     await screenshot(page, 'about-baby-confirm');
     await panel.getByRole('button', { name: '确定' }).tap();
 
@@ -81,6 +88,8 @@ describe('signing in and linking a child', () => {
       .toBe(true);
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(3);
     await expect.poll(() => page.locator('ion-nav > .ion-page.ion-page-hidden').count()).toBe(2);
+    await settled(page);
+    await expectAccessible(page, 'Home with the linked child');
     await screenshot(page, 'sign-in-linked-home');
 
     await page.reload();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { settled, signInFromHome } from './app_steps';
+import { expectAccessible, settled, signInFromHome } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 // The seeded parent linked to 王小明 (阳光实验小学).
@@ -96,6 +96,7 @@ describe('a slow start', () => {
     await expect.poll(() => page.locator('.home-top[data-bar="waiting"]').isVisible()).toBe(true);
     expect(await page.locator('.home-top button').count()).toBe(0);
     await settled(page);
+    await expectAccessible(page, 'Home waiting for the user information');
     await screenshot(page, 'slow-start-waiting-bar');
     expect(await again.delivered).toBe(1);
     await expect.poll(() => childBar.isVisible()).toBe(true);

@@ -2,7 +2,7 @@
 // settled (the harness waits for it), so a fault that comes as the toast leaves fails it.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openMyTab, pickDate, settled, signInHere, topPage } from './app_steps';
+import { expectAccessible, openMyTab, pickDate, settled, signInHere, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 const PARENT_WITHOUT_CHILD = '13800000002';
@@ -47,6 +47,7 @@ describe('toasts', () => {
     await settled(page);
     await topPage(page).locator('.my-row', { hasText: '体测报告' }).first().tap();
     await expect.poll(() => toastText(page)).toBe('暂无体测报告');
+    await expectAccessible(page, '我的 with a toast');
     await screenshot(page, 'toast-no-report');
     await expect.poll(() => toastText(page), { timeout: 5000 }).toBeNull();
 
@@ -62,6 +63,8 @@ describe('toasts', () => {
     const { page } = await openPhone(service.url);
     const offer = page.getByRole('alertdialog', { name: '版本更新' });
     await expect.poll(() => offer.isVisible()).toBe(true);
+    await settled(page);
+    await expectAccessible(page, 'the update offer');
     await offer.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => toastText(page)).toBe('更新下载失败，请稍后重试');
     await screenshot(page, 'toast-update-failed');

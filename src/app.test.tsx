@@ -2,8 +2,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, waitFor } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
+import { Request, TransportError } from './api/request';
 import { startApp } from './app';
+import { Global, PrefKey } from './common/global';
+import { FakePreferences } from './platform/preferences.fake';
+import { FakeTransport, jsonReply } from './platform/http.fake';
 import { CompletionOutbox } from './components/curriculum/completion_outbox';
+import { deferred } from './testing/deferred';
 import { fakeServices, MemoryOutboxStore } from './testing/services';
 
 let root: Root | null = null;
@@ -17,20 +22,10 @@ afterEach(() => {
 const never = () => new Promise<never>(() => undefined);
 const homeLists = { api: { categoryList: never }, homeApi: { getRecommendList: never } };
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 describe('start-up', () => {
   it('shows the frame only once the settings store and token refresh are done', async () => {
     const container = document.body.appendChild(document.createElement('div'));
-    const init = deferred();
+    const init = deferred<void>();
     const order: string[] = [];
     const outbox = new CompletionOutbox(new MemoryOutboxStore(), async () => undefined);
     outbox.sendPending = async () => void order.push('pending completions');
@@ -56,4 +51,53 @@ describe('start-up', () => {
     });
     await waitFor(() => expect(container.querySelector('ion-tab-bar')).not.toBeNull());
   });
+});
+
+describe("start-up: Home's first loads beside the token refresh", () => {
+  const course = {
+    id: 1,
+    name: '课程1',
+    cover: null,
+    file_min: 5,
+    category: { name: '热身' },
+    progress: null,
+  };
+  const child = { code: 1, data: { user: { type: 1, baby: { name: '小明', years_1: 5, month: 3 } } } };
+
+  it.each([
+    ['renews the sign-in', () => jsonReply({ code: 1, data: { token: 'fresh' } }), 'child', []],
+    ['fails in transport', () => Promise.reject(new TransportError('offline')), 'child', []],
+    ['is refused', () => jsonReply({ code: 0, msg: '请先登录' }), 'signedOut', ['list', 'categories']],
+  ])(
+    'sends them under the stored token; Home uses them when the refresh %s',
+    async (_, refresh, bar, again) => {
+      Global.setPreferences(new FakePreferences({ [PrefKey.token]: 'stored' }));
+      const log: string[] = [];
+      const answered = deferred<void>();
+      Request.configure({
+        transport: new FakeTransport(async () => {
+          log.push('refresh');
+          await answered.promise;
+          return refresh();
+        }),
+      });
+      // Each call notes the token it went out under.
+      const call = (name: string, reply: unknown) => async () => (log.push(`${name} ${Global.token}`), reply);
+      const services = fakeServices({
+        api: { getUserInfo: call('user', child), categoryList: call('categories', { code: 1, data: [] }) },
+        homeApi: { getRecommendList: call('list', { code: 1, data: [course] }) },
+      });
+      const container = document.body.appendChild(document.createElement('div'));
+      const started = startApp(container, { services });
+      await waitFor(() => expect(log).toHaveLength(4));
+      expect(log).toEqual(['refresh', 'user stored', 'list stored', 'categories stored']);
+
+      answered.resolve();
+      root = await started;
+      await waitFor(() => expect(container.querySelector(`[data-bar="${bar}"]`)).not.toBeNull());
+      await waitFor(() => expect(container.querySelectorAll('.home-card')).toHaveLength(1));
+      // Home sends again only what a refusal dropped, and as signed out: never a load twice.
+      expect(log.slice(4).map((line) => line.split(' ')[0])).toEqual(again);
+    },
+  );
 });

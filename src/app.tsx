@@ -8,6 +8,7 @@ import { Request } from './api/request';
 import { bestEffort, logFailure, logUnhandledRejections } from './common/debug_log';
 import { Global } from './common/global';
 import { appCompletionOutbox } from './components/curriculum/completion_outbox';
+import { EarlyLoads } from './models/early_loads';
 import { HomeModel } from './models/home_model';
 import { LoginModel } from './models/login_model';
 import { ModelsProvider } from './models/providers';
@@ -38,6 +39,11 @@ export function appServices(): Services {
     devices,
     overlays: new OverlayStore(devices.clock),
     routes: appRoutes(),
+    early: new EarlyLoads({
+      getUserInfo: () => Api.getUserInfo(),
+      getRecommendList: () => HomeApi.getRecommendList(),
+      categoryList: () => Api.categoryList(),
+    }),
   };
   return real;
 }
@@ -79,23 +85,29 @@ function Frame({ services = appServices(), root, backButton }: AppFrameProps): R
 }
 
 export interface StartOptions extends AppFrameProps {
-  /** The start-up refresh of the token; `Global.init` unless a test says otherwise. */
-  init?: () => Promise<void>;
+  /**
+   * The start-up refresh of the token; `Global.init` unless a test says otherwise. It calls
+   * `whileRefreshing` with the stored token once the refresh is sent.
+   */
+  init?: (whileRefreshing: (storedToken: string | null) => void) => Promise<void>;
 }
 
 /**
  * Start-up in its order: the request path learns where the token lives, the settings store opens
- * and the token is refreshed, then the frame shows. A start-up step that fails outright still
- * shows the frame, signed in or not as the store says. Practice completions that did not reach the
- * service last time are sent once the token is known.
+ * and the token is refreshed, then the frame shows. Home's first loads do not wait for the
+ * refresh: they go out under the stored token beside it, and Home takes them when it first
+ * builds. A start-up step that fails outright still shows the frame, signed in or not as the
+ * store says. Practice completions that did not reach the service last time are sent once the
+ * token is known.
  */
 export async function startApp(container: HTMLElement, options: StartOptions = {}): Promise<Root> {
   const services = options.services ?? appServices();
-  const { init = () => Global.init(services.devices.clock), ...frame } = options;
+  const { init = (whileRefreshing) => Global.init(services.devices.clock, whileRefreshing), ...frame } =
+    options;
   Request.configure({ token: () => Global.token });
   logUnhandledRejections(window);
   try {
-    await init();
+    await init((storedToken) => services.early.start(storedToken));
   } catch (error) {
     // The frame shows all the same; the pages handle a missing token.
     logFailure('start-up', error);

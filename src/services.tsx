@@ -4,6 +4,7 @@ import type { HomeApi } from './api/home_api';
 import type { ReportApi } from './api/report_api';
 import type { Global } from './common/global';
 import type { CompletionOutbox } from './components/curriculum/completion_outbox';
+import type { EarlyLoads } from './models/early_loads';
 import type { Routes } from './pages/routes';
 import type { Devices } from './platform/devices';
 import { useNavigator, type Navigator } from './ui/navigator';
@@ -27,6 +28,8 @@ export interface Services {
   readonly devices: Devices;
   readonly overlays: Overlays;
   readonly routes: Routes;
+  /** Home's first loads, sent during start-up; Home takes them when it first builds. */
+  readonly early: EarlyLoads;
 }
 
 const ServicesContext = createContext<Services | null>(null);

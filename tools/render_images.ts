@@ -1,9 +1,11 @@
 // Renders every SVG under a source folder to a PNG at 3× under an output folder, keeping the
-// relative path: tools/images/home.svg → public/images/home.png.
+// relative path: tools/images/home.svg → public/images/home.png; with the default folders, also
+// the school items' reference pictures drawn by tools/reference_pictures.ts.
 // Usage: tsx tools/render_images.ts [srcDir] [outDir]
 import { Resvg } from '@resvg/resvg-js';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
+import { schoolReferencePictures } from './reference_pictures';
 
 const CHINESE_FONT = '/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc';
 
@@ -27,13 +29,22 @@ export function renderSvg(svg: string, scale = 3): Buffer {
   return resvg.render().asPng();
 }
 
+function write(target: string, svg: string): void {
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, renderSvg(svg));
+  console.log(target);
+}
+
 function main(): void {
-  const [src = 'tools/images', out = 'public/images'] = process.argv.slice(2);
-  for (const file of svgFiles(src)) {
-    const target = join(out, relative(src, file)).replace(/\.svg$/, '.png');
-    mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, renderSvg(readFileSync(file, 'utf8')));
-    console.log(target);
+  const [src, out = 'public/images'] = process.argv.slice(2);
+  for (const file of svgFiles(src ?? 'tools/images')) {
+    write(
+      join(out, relative(src ?? 'tools/images', file)).replace(/\.svg$/, '.png'),
+      readFileSync(file, 'utf8'),
+    );
+  }
+  if (src === undefined) {
+    for (const { file, svg } of schoolReferencePictures()) write(join(out, 'report', file), svg);
   }
 }
 

@@ -22,15 +22,15 @@ export function escapeHtml(value: unknown): string {
 
 const STYLE = `
 body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f5f5;color:#222}
-header{padding:12px 16px;background:#ff9500;color:#fff}
+header{padding:12px 16px;background:#9e5c00;color:#fff}
 header h1{margin:0;font-size:17px;text-align:center}
 .card{background:#fff;margin:10px 12px;border-radius:10px;padding:12px}
 .child{display:flex;align-items:center;gap:10px}
 .child img{width:44px;height:44px;border-radius:50%;object-fit:cover}
-.name{font-weight:600}.muted{color:#888;font-size:13px}
+.name{font-weight:600}.muted{color:#707070;font-size:13px}
 table{width:100%;border-collapse:collapse;margin-top:8px;font-size:13px}
-td{padding:4px 0;border-top:1px solid #eee}td:last-child{text-align:right;color:#ff6f12}
-.empty{text-align:center;color:#888;padding:40px 0}
+td{padding:4px 0;border-top:1px solid #eee}td:last-child{text-align:right;color:#b83d00}
+.empty{text-align:center;color:#707070;padding:40px 0}
 `;
 
 function timeText(seconds: number): string {
@@ -68,7 +68,7 @@ function childCard(ctx: Context, baby: BabyRow, base: string): string {
       `<table>${bmiRow}${rows.join('')}</table>`;
   }
   return (
-    `<section class="card"><div class="child"><img alt="" src="${escapeHtml(absolute(base, babyIcon(baby)))}">` +
+    `<section class="card"><div class="child"><img alt="${escapeHtml(baby.name)}" src="${escapeHtml(absolute(base, babyIcon(baby)))}">` +
     `<div><div class="name">${escapeHtml(baby.name)}</div>` +
     `<div class="muted">${baby.gender === 1 ? '男' : '女'} · ${age.years}岁${age.months}个月</div></div></div>${results}</section>`
   );
@@ -80,7 +80,9 @@ function page(title: string, body: string): string {
     `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width,initial-scale=1">` +
     `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>` +
-    `<header><h1>${escapeHtml(title)}</h1></header>${body}</body></html>`
+    // Named, so that in the app's frame they stand apart from the app's own bar and body.
+    `<header aria-label="${escapeHtml(title)}"><h1>${escapeHtml(title)}</h1></header>` +
+    `<main aria-label="学员">${body}</main></body></html>`
   );
 }
 

@@ -191,7 +191,7 @@ export function buildReport(db: Db, test: TestRow, base: string) {
         score: item.score,
         level: item.level,
         test_project_id: item.project.id,
-        project: { id: item.project.id, title: item.project.title, unit: item.project.unit },
+        project: { id: item.project.picture, title: item.project.title, unit: item.project.unit },
         info: itemAnalysis(item.project, item.score),
       })),
     },

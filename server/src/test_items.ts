@@ -39,6 +39,11 @@ export type Anchors = readonly [number, number, number, number];
 
 export interface TestProject {
   id: number;
+  /**
+   * The id of the item's reference picture, sent to the app as `project.id`: the kindergarten
+   * items' own ids 1–6, and one block of ids for the school items, whose tests and bands differ.
+   */
+  picture: number;
   title: string;
   unit: string;
   ability: Ability;
@@ -54,10 +59,11 @@ export interface TestProject {
   about: string;
 }
 
-// Kindergarten items keep ids 1–6: the app picks each one's reference picture by that id.
+// Kindergarten items keep ids 1–6, which are also their pictures' ids.
 export const PROJECTS: readonly TestProject[] = [
   {
     id: 1,
+    picture: 1,
     title: '10米折返跑',
     unit: '秒',
     ability: '速度',
@@ -67,6 +73,7 @@ export const PROJECTS: readonly TestProject[] = [
   },
   {
     id: 2,
+    picture: 2,
     title: '立定跳远',
     unit: '厘米',
     ability: '力量',
@@ -76,6 +83,7 @@ export const PROJECTS: readonly TestProject[] = [
   },
   {
     id: 3,
+    picture: 3,
     title: '双脚连续跳',
     unit: '秒',
     ability: '协调',
@@ -85,6 +93,7 @@ export const PROJECTS: readonly TestProject[] = [
   },
   {
     id: 4,
+    picture: 4,
     title: '坐位体前屈',
     unit: '厘米',
     ability: '柔韧',
@@ -94,6 +103,7 @@ export const PROJECTS: readonly TestProject[] = [
   },
   {
     id: 5,
+    picture: 5,
     title: '网球掷远',
     unit: '米',
     ability: '力量',
@@ -103,6 +113,7 @@ export const PROJECTS: readonly TestProject[] = [
   },
   {
     id: 6,
+    picture: 6,
     title: '走平衡木',
     unit: '秒',
     ability: '平衡',
@@ -112,6 +123,7 @@ export const PROJECTS: readonly TestProject[] = [
   },
   {
     id: 11,
+    picture: 101,
     title: '50米跑',
     unit: '秒',
     ability: '速度',
@@ -126,6 +138,7 @@ export const PROJECTS: readonly TestProject[] = [
   },
   {
     id: 12,
+    picture: 102,
     title: '坐位体前屈',
     unit: '厘米',
     ability: '柔韧',
@@ -135,6 +148,7 @@ export const PROJECTS: readonly TestProject[] = [
   },
   {
     id: 13,
+    picture: 103,
     title: '一分钟跳绳',
     unit: '次',
     ability: '协调',
@@ -150,6 +164,7 @@ export const PROJECTS: readonly TestProject[] = [
   },
   {
     id: 14,
+    picture: 104,
     title: '一分钟仰卧起坐',
     unit: '次',
     ability: '力量',
@@ -160,6 +175,7 @@ export const PROJECTS: readonly TestProject[] = [
   },
   {
     id: 15,
+    picture: 105,
     title: '立定跳远',
     unit: '厘米',
     ability: '力量',
@@ -170,6 +186,7 @@ export const PROJECTS: readonly TestProject[] = [
   {
     // 50米×8往返跑 in primary school, 1000/800米 from secondary school on.
     id: TIMED_ITEM_ID,
+    picture: 106,
     title: '耐力跑',
     unit: '秒',
     ability: '耐力',

@@ -36,6 +36,18 @@ export function logFailure(what: string, error: unknown): void {
 }
 
 /**
+ * Runs a step the caller waits for but whose failure changes nothing (a request that fails in
+ * transport leaves the page as it was): it resolves either way, and a failure goes to the log.
+ */
+export async function quietly(what: string, step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    logFailure(what, error);
+  }
+}
+
+/**
  * Writes every rejection nobody handled to the debug log, so that a step that failed on its own
  * leaves a trace. Returns the function that stops it.
  */

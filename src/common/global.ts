@@ -55,6 +55,14 @@ export type TextPrefKey =
 
 export type IntPrefKey = typeof PrefKey.userStatus | typeof PrefKey.fromHome | typeof PrefKey.classesIndex;
 
+/** The values of "from_home": where the child pages were reached from. */
+export const FromHome = {
+  /** Home or My opened them from their controls. */
+  controls: 1,
+  /** A sign-in of an account without a child. */
+  signIn: 2,
+} as const;
+
 /**
  * Process-wide state: the sign-in token, and the one facade over the preferences store. Every
  * operation first waits for the same store, so operations started one after the other apply
@@ -75,12 +83,17 @@ export class Global {
    * Start-up: read the stored token and ask the service for a fresh one. A refusal signs out. A
    * refresh that gets no usable answer keeps the stored token, so a parent on a bad connection
    * is not signed out; so does one that gets no answer within `REFRESH_WAIT_MS` (see
-   * `lateRefresh` for its reply, should one still come).
+   * `lateRefresh` for its reply, should one still come). `whileRefreshing` is told the stored
+   * token once the refresh is sent, for requests that need not wait for its outcome.
    */
-  static async init(clock: Clock = systemClock): Promise<void> {
+  static async init(
+    clock: Clock = systemClock,
+    whileRefreshing?: (storedToken: string | null) => void,
+  ): Promise<void> {
     Global.token = storedToken(await Global.prefs());
     const sentWith = Global.token;
     const refresh = Api.refreshToken();
+    whileRefreshing?.(sentWith);
     const answer = await answerWithin(refresh, REFRESH_WAIT_MS, clock);
     if (answer === 'late') {
       debugLog('token refresh: no answer in time, starting with the stored sign-in');

@@ -9,6 +9,11 @@ export interface RecommendSource {
 /** The Home page's course lists, kept across rebuilds of that page. */
 export class HomeModel extends ChangeNotifier {
   private recommended: CourseSummary[] | null = null;
+  /**
+   * The sign-in (token) the recommended list was fetched under: it carries that child's
+   * completions. None for a list stored without one, which is taken as anyone's.
+   */
+  private fetchedUnder: { readonly signIn: string | null } | null = null;
   private categoryItems: Category[] | null = null;
 
   constructor(private readonly api: RecommendSource = HomeApi) {
@@ -25,20 +30,32 @@ export class HomeModel extends ChangeNotifier {
     return this.categoryItems ?? [];
   }
 
-  /** Stores the list without a notice: the page that loaded it rebuilds itself. */
-  setRecommendList(items: CourseSummary[]): void {
+  /**
+   * Stores the list without a notice: the page that loaded it rebuilds itself. `fetchedUnder` is
+   * the sign-in it was asked for under.
+   */
+  setRecommendList(items: CourseSummary[], fetchedUnder?: string | null): void {
     this.recommended = items;
+    this.fetchedUnder = fetchedUnder === undefined ? null : { signIn: fetchedUnder };
+  }
+
+  /**
+   * Whether the stored recommended list is this sign-in's: after a sign-in or a sign-out it is
+   * another account's (or nobody's), and its completions are not this child's.
+   */
+  recommendListIsFor(signIn: string | null): boolean {
+    return this.fetchedUnder === null || this.fetchedUnder.signIn === signIn;
   }
 
   setCategories(items: Category[]): void {
     this.categoryItems = items;
   }
 
-  /** Fetches the list again; a refusal keeps the old one and sends no notice. */
-  async updateRecommendList(): Promise<void> {
+  /** Fetches the list again under `signIn`; a refusal keeps the old one and sends no notice. */
+  async updateRecommendList(signIn?: string | null): Promise<void> {
     const reply = decodeEnvelope(await this.api.getRecommendList(), decodeCourseList);
     if (!reply.ok) return;
-    this.recommended = reply.data ?? [];
+    this.setRecommendList(reply.data ?? [], signIn);
     this.notifyListeners();
   }
 }

@@ -33,11 +33,14 @@ export class UserModel extends ChangeNotifier {
     return this.userInfo?.data ?? null;
   }
 
-  /** Loads the user information once; later calls only copy the token. */
-  async setUserInfo(): Promise<void> {
+  /**
+   * Loads the user information once; later calls only copy the token. `sent` is a request for it
+   * already on its way, taken in place of a new one.
+   */
+  async setUserInfo(sent?: Promise<unknown> | null): Promise<void> {
     this.token = Global.token;
     if (this.userInfo !== null) return;
-    await this.load();
+    await this.load(sent ?? undefined);
   }
 
   async updateUserInfo(): Promise<void> {
@@ -56,8 +59,8 @@ export class UserModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async load(): Promise<void> {
-    const reply = await this.api.getUserInfo();
+  private async load(sent?: Promise<unknown>): Promise<void> {
+    const reply = await (sent ?? this.api.getUserInfo());
     // A reply that is not an object carries no user either; it is kept as a refusal.
     this.userInfo = decodeEnvelope(reply, decodeUserInfo);
     // Kept on the device only for someone still signed in: a sign-out meanwhile cleared it.

@@ -85,9 +85,9 @@ export function appRoutes(): Routes {
       const [{ report: Report }] = await Promise.all([report(), image()]);
       return () => <Report id={id} />;
     },
-    image: async (path) => {
+    image: async (path, label) => {
       const { ShowImage } = await image();
-      return () => <ShowImage path={path} />;
+      return () => <ShowImage path={path} label={label} />;
     },
     prefetch: () =>
       whenIdle(() => {

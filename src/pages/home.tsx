@@ -16,9 +16,20 @@ export function Home(): ReactElement {
   useSizeFit();
   const user = useUserModel();
   const home = useHomeModel();
-  const { api, homeApi, global, navigator, devices, routes } = useServices();
+  const { api, homeApi, global, navigator, devices, routes, early } = useServices();
   const state = usePageState(
-    () => new _HomeState({ api, homeApi, global, user, home, navigator, routes, network: devices.network }),
+    () =>
+      new _HomeState({
+        api,
+        homeApi,
+        global,
+        user,
+        home,
+        navigator,
+        routes,
+        network: devices.network,
+        early,
+      }),
   );
   state.build();
   // The pages Home opens are fetched once its cards are on screen, so as not to hold them up.
@@ -66,7 +77,7 @@ function _topButton(state: _HomeState): ReactElement | null {
 
 function _loginBtn(state: _HomeState): ReactElement {
   return (
-    <button type="button" className="home-top-button" onClick={() => void state._goLogin()}>
+    <button type="button" className="home-top-button tap-target" onClick={() => void state._goLogin()}>
       注册/登录
     </button>
   );
@@ -74,7 +85,7 @@ function _loginBtn(state: _HomeState): ReactElement {
 
 function _aboutBtn(state: _HomeState): ReactElement {
   return (
-    <button type="button" className="home-top-button" onClick={() => void state._toAbout()}>
+    <button type="button" className="home-top-button tap-target" onClick={() => void state._toAbout()}>
       录入体测报告
     </button>
   );
@@ -87,7 +98,9 @@ function _userBar(child: Child): ReactElement {
     <div className="home-top home-child" data-bar="child">
       <div className="home-child-row">
         <div className="home-avatar">
-          {child.icon !== null && <img className="home-avatar-picture" src={child.icon} alt="" />}
+          {child.icon !== null && (
+            <img className="home-avatar-picture" src={child.icon} alt={child.name ?? ''} />
+          )}
           <img
             className="home-gender"
             src={asset(boy ? 'images/common/boy.png' : 'images/common/girl.png')}

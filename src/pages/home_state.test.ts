@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Global, PrefKey } from '../common/global';
+import { EarlyLoads, type EarlyReplies } from '../models/early_loads';
 import { HomeModel } from '../models/home_model';
 import { UserModel } from '../models/user_model';
 import { FakeNetwork } from '../platform/network.fake';
 import { FakePreferences } from '../platform/preferences.fake';
-import { recordingNavigator } from '../testing/navigator';
+import { deferred } from '../testing/deferred';
+import { FakeNavigator, namedPage as page } from '../testing/navigator';
 import { _HomeState, type HomeDeps } from './home_state';
 
 const course = (id: number, progress: unknown = null) => ({
@@ -19,17 +21,6 @@ const categoryOf = (id: number) => ({ id, name: `大类${id}`, cover: `http://12
 const withChild = { code: 1, data: { user: { type: 1, baby: { name: '小明', years_1: 5, month: 3 } } } };
 const noChild = { code: 1, data: { user: { type: 1, baby: null } } };
 
-/** A reply the test hands out when it chooses; `fail` makes it a transport failure. */
-function deferred<T = unknown>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, fail: () => reject(new Error('offline')) };
-}
-
 const flush = async (): Promise<void> => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
@@ -42,6 +33,8 @@ interface Options {
   categories?: () => Promise<unknown>;
   /** The shared home model of an earlier page. */
   home?: HomeModel;
+  /** What start-up sent ahead of the page; nothing unless given. */
+  early?: EarlyReplies;
 }
 
 /**
@@ -60,7 +53,7 @@ function home(options: Options = {}) {
   const user = new UserModel({ getUserInfo: answer('getUserInfo', options.userInfo) });
   const homeApi = { getRecommendList: answer('getRecommendList', options.recommend) };
   const homeModel = options.home ?? new HomeModel(homeApi);
-  const { navigator, page, popTop } = recordingNavigator(log);
+  const navigator = new FakeNavigator((event) => log.push(event));
   const routes: HomeDeps['routes'] = {
     signIn: async () => page('GetPhoneCode'),
     aboutBaby: async () => page('AboutBaby'),
@@ -78,6 +71,7 @@ function home(options: Options = {}) {
     navigator,
     routes,
     network,
+    early: options.early ?? { take: () => null },
   });
   const build = () => {
     state.build();
@@ -89,7 +83,7 @@ function home(options: Options = {}) {
   build();
   /** The last pushed page is popped. */
   const pop = async () => {
-    popTop();
+    navigator.popTop();
     await flush();
   };
   return { state, user, home: homeModel, prefs, log, build, pop, network };
@@ -183,6 +177,95 @@ describe('Home: the loads of one appearance', () => {
   });
 });
 
+describe("Home: start-up's early loads", () => {
+  /** Early loads sent under `sentWith`, each answered by `replies` and logged as "early <name>". */
+  function sentEarly(
+    sentWith: string | null,
+    replies: Record<string, () => Promise<unknown>>,
+    log: string[],
+  ) {
+    const early = new EarlyLoads({
+      getUserInfo: () => (log.push('early getUserInfo'), replies.userInfo()),
+      getRecommendList: () => (log.push('early getRecommendList'), replies.recommend()),
+      categoryList: () => (log.push('early categoryList'), replies.categories()),
+    });
+    early.start(sentWith);
+    return early;
+  }
+
+  it('takes a load still in flight instead of sending its own, however often it rebuilds', async () => {
+    const log: string[] = [];
+    const recommend = deferred();
+    const early = sentEarly(
+      't',
+      {
+        userInfo: async () => withChild,
+        recommend: () => recommend.promise,
+        categories: async () => ({ code: 1, data: [categoryOf(1)] }),
+      },
+      log,
+    );
+    const h = home({ early });
+    await flush();
+    for (let i = 0; i < 3; i++) h.build();
+    h.network.goOnline();
+    await flush();
+    expect(h.state.cardsShown).toBe(false);
+    recommend.resolve({ code: 1, data: [course(1)] });
+    await flush();
+    expect([...log, ...h.log]).toEqual(['early getUserInfo', 'early getRecommendList', 'early categoryList']);
+    expect([h.state.topBar, h.state.recommendShown.map((c) => c.id), h.home.recommendList.length]).toEqual([
+      'child',
+      [1],
+      1,
+    ]);
+  });
+
+  it('after an early load failed in transport, asks itself once when the network is back', async () => {
+    const log: string[] = [];
+    const offline = () => Promise.reject(new Error('offline'));
+    const early = sentEarly('t', { userInfo: offline, recommend: offline, categories: offline }, log);
+    const h = home({
+      early,
+      userInfo: async () => withChild,
+      recommend: async () => ({ code: 1, data: [course(2)] }),
+      categories: async () => ({ code: 1, data: [categoryOf(2)] }),
+    });
+    await flush();
+    expect(h.log).toEqual([]);
+    h.network.goOnline();
+    await flush();
+    expect(h.log).toEqual(['getRecommendList', 'getUserInfo', 'categoryList']);
+    expect([h.state.topBar, h.state.recommendShown.map((c) => c.id)]).toEqual(['child', [2]]);
+  });
+
+  it('drops what was sent under a sign-in that has ended, and loads as signed out', async () => {
+    const log: string[] = [];
+    const early = sentEarly(
+      't',
+      {
+        userInfo: async () => withChild,
+        recommend: async () => ({ code: 1, data: [course(1, { updated_at: 'x' })] }),
+        categories: async () => ({ code: 1, data: [categoryOf(1)] }),
+      },
+      log,
+    );
+    const h = home({
+      token: null,
+      early,
+      recommend: async () => ({ code: 1, data: [course(3)] }),
+      categories: async () => ({ code: 1, data: [categoryOf(3)] }),
+    });
+    await flush();
+    expect(h.log).toEqual(['getRecommendList', 'categoryList']);
+    expect([h.state.topBar, h.state.recommendShown.map((c) => c.id), h.user.userInfo]).toEqual([
+      'signedOut',
+      [3],
+      null,
+    ]);
+  });
+});
+
 describe('Home: the top bar while the user information is on its way', () => {
   const kept = (baby: unknown) => ({ [PrefKey.homeUserInfo]: JSON.stringify({ user: { baby } }) });
   const pushes = (h: ReturnType<typeof home>) => h.log.filter((line) => line.startsWith('push'));
@@ -235,7 +318,7 @@ describe('Home: the top bar while the user information is on its way', () => {
     const h = home({ userInfo: () => info.promise });
     const bars = barsOf(h);
     await flush();
-    info.fail();
+    info.reject(new Error('offline'));
     await flush();
     expect([...new Set(bars)]).toEqual(['waiting']);
     expect(pushes(h)).toEqual([]);

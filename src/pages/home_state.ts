@@ -9,15 +9,19 @@ import {
   type CourseSummary,
 } from '../api/records';
 import { bestEffort } from '../common/debug_log';
-import { PrefKey, type Global } from '../common/global';
+import { FromHome, PrefKey, type Global } from '../common/global';
+import type { EarlyLoad, EarlyReplies } from '../models/early_loads';
 import { HomeCache, type HomeKept } from '../models/home_cache';
 import type { HomeModel } from '../models/home_model';
 import type { UserModel } from '../models/user_model';
 import type { Network } from '../platform/network';
 import type { Holder } from '../services';
-import type { Navigator, PageFactory } from '../ui/navigator';
-import type { Routes } from './routes';
+import { LoadTrack } from '../ui/load_track';
+import type { Navigator } from '../ui/navigator';
+import { PageOpener } from '../ui/page_opener';
 import { PageState } from '../ui/page_state';
+import { childPage } from './child_pages';
+import type { Routes } from './routes';
 
 export interface HomeDeps {
   api: Pick<Holder<typeof Api>, 'categoryList'>;
@@ -29,6 +33,8 @@ export interface HomeDeps {
   routes: Pick<Routes, 'signIn' | 'aboutBaby' | 'userBindBaby' | 'category' | 'courseDetail'>;
   /** The connection coming back: what could not be fetched is asked for again. */
   network: Network;
+  /** The loads start-up sent ahead of the page; each is taken in place of the page's first. */
+  early: EarlyReplies;
 }
 
 /**
@@ -59,22 +65,31 @@ export class _HomeState extends PageState {
   /** Set to 1 when the page first sends the user to the child pages by itself. */
   _redirect: 1 | null = null;
 
-  private prefsOpen = false;
   private kept: HomeKept = { recommendList: null, categories: null, userInfo: null };
-  /** A list is settled once the model or the service has given it; until then the kept one shows. */
-  private recommendSettled = false;
-  private recommendTried = false;
-  private categoriesSettled = false;
+  /** Done once the preferences store is open and what was kept is read. */
+  private readonly prefs = new LoadTrack('initData');
+  private readonly userInfoLoad = new LoadTrack('_getUserInfo');
+  /**
+   * Each list is done once the model or the service has given it; until then the kept one shows.
+   * The end of a load rebuilds the page when it brought the list, and when the page has none yet:
+   * it has shown all it will for now (`cardsShown`). A failed category load changes nothing.
+   */
+  private readonly recommendLoad: LoadTrack = new LoadTrack('_getRecommendList', (end) => {
+    if (end === 'done' || !this.recommendLoad.done) this.setState();
+  });
+  private readonly categoryLoad = new LoadTrack('_getCategoryList', (end) => {
+    if (end === 'done') this.setState();
+  });
   /** What the device holds now, so that only a list that changed is written again. */
   private keptRecommend: readonly CourseSummary[] = this.recommendList;
   private keptCategories: readonly Category[] | null = this.categoryList;
-  private readonly asked = { userInfo: false, recommendList: false, categoryList: false };
-  private navigating = false;
+  private readonly opener: PageOpener;
   private readonly cache: HomeCache;
 
   constructor(private readonly deps: HomeDeps) {
     super();
     this.cache = new HomeCache(deps.global);
+    this.opener = new PageOpener(deps.navigator, 'opening a page from home', () => !this.disposed);
     this.own(deps.network.onOnline(() => this.loadAgain()));
   }
 
@@ -84,15 +99,15 @@ export class _HomeState extends PageState {
   /** The synchronous part of every build: the token copy and the lists the shared model holds. */
   build(): void {
     const { home, global } = this.deps;
-    if (this.prefsOpen) this.token = global.token;
+    if (this.prefs.done) this.token = global.token;
     const shared = home.recommendList;
-    if (shared.length > 0 && this.sharedIsCurrent()) {
+    if (shared.length > 0 && home.recommendListIsFor(global.token)) {
       this.recommendList = shared;
-      this.recommendSettled = true;
+      this.recommendLoad.have();
     }
     if (this.categoryList !== null && this.categoryList.length === 0 && home.categories.length > 0) {
       this.categoryList = home.categories;
-      this.categoriesSettled = true;
+      this.categoryLoad.have();
     }
   }
 
@@ -113,10 +128,9 @@ export class _HomeState extends PageState {
 
   /** Waits for the preferences store (reading what was kept from it) and takes the token copy. */
   initData(): void {
-    if (this.prefsOpen) return;
-    this.once('initData', async () => {
+    if (this.prefs.done) return;
+    void this.prefs.start(async () => {
       const kept = await this.cache.read();
-      this.prefsOpen = true;
       this.setState(() => {
         this.kept = kept;
         this.token = this.deps.global.token;
@@ -125,58 +139,51 @@ export class _HomeState extends PageState {
   }
 
   _getUserInfo(): void {
-    const { user } = this.deps;
-    if (user.userInfo !== null || this.token === null || this.asked.userInfo) return;
-    this.asked.userInfo = true;
-    this.once('_getUserInfo', async () => {
-      await user.setUserInfo();
+    const { user, global, routes } = this.deps;
+    if (user.userInfo !== null || this.token === null) return;
+    void this.userInfoLoad.ask(async () => {
+      await user.setUserInfo(this.early('userInfo'));
       if (this.disposed || user.user?.baby != null || this._redirect !== null) return;
       this.setState(() => (this._redirect = 1));
-      const page = await this.childPage();
+      const page = await childPage(global, routes);
       if (!this.disposed) await this.deps.navigator.push(page);
     });
   }
 
   _getRecommendList(): void {
-    const { home, homeApi } = this.deps;
-    if ((home.recommendList.length > 0 && this.sharedIsCurrent()) || this.asked.recommendList) return;
-    this.asked.recommendList = true;
-    this.once('_getRecommendList', async () => {
-      const signIn = this.deps.global.token;
-      try {
-        const reply = decodeEnvelope(await homeApi.getRecommendList(), decodeCourseList);
-        if (reply.ok) {
-          const list = reply.data ?? [];
-          this.setState(() => {
-            this.recommendList = list;
-            this.recommendSettled = true;
-          });
-        }
-        // A refusal leaves the page's list as it was, and so the cards kept from last time.
-        home.setRecommendList(this.recommendList);
-        fetchedUnder.set(home, signIn);
-      } finally {
-        // Neither a refusal nor a failure changes what is on screen; the page has shown all it
-        // will for now all the same.
-        if (!this.recommendSettled) this.setState(() => (this.recommendTried = true));
-      }
+    const { home, homeApi, global } = this.deps;
+    if (home.recommendList.length > 0 && home.recommendListIsFor(global.token)) return;
+    void this.recommendLoad.ask(async () => {
+      const signIn = global.token;
+      const reply = decodeEnvelope(
+        await (this.early('recommendList') ?? homeApi.getRecommendList()),
+        decodeCourseList,
+      );
+      if (reply.ok) this.recommendList = reply.data ?? [];
+      // A refusal leaves the page's list as it was, and so the cards kept from last time.
+      home.setRecommendList(this.recommendList, signIn);
+      return reply.ok;
     });
   }
 
   _getCategoryList(): void {
     const { home, api } = this.deps;
-    if (this.categoryList === null || this.categoryList.length > 0 || this.asked.categoryList) return;
+    if (this.categoryList === null || this.categoryList.length > 0) return;
     if (home.categories.length > 0) return;
-    this.asked.categoryList = true;
-    this.once('_getCategoryList', async () => {
+    void this.categoryLoad.ask(async () => {
       // The list is taken whatever the reply's code.
-      const { data } = decodeEnvelope(await api.categoryList(), decodeCategoryList);
-      this.setState(() => {
-        this.categoryList = data;
-        this.categoriesSettled = true;
-      });
+      const { data } = decodeEnvelope(
+        await (this.early('categoryList') ?? api.categoryList()),
+        decodeCategoryList,
+      );
+      this.categoryList = data;
       home.setCategories(data ?? []);
     });
+  }
+
+  /** The reply of start-up's load of `what`, when it was sent and still fits this sign-in. */
+  private early(what: EarlyLoad): Promise<unknown> | null {
+    return this.deps.early.take(what, this.deps.global.token);
   }
 
   /**
@@ -184,19 +191,19 @@ export class _HomeState extends PageState {
    * asked for once more. A load still in flight is not sent twice.
    */
   private loadAgain(): void {
-    if (this.deps.user.userInfo === null) this.asked.userInfo = false;
-    if (!this.recommendSettled) this.asked.recommendList = false;
-    if (!this.categoriesSettled) this.asked.categoryList = false;
+    if (this.deps.user.userInfo === null) this.userInfoLoad.again();
+    if (!this.recommendLoad.done) this.recommendLoad.again();
+    if (!this.categoryLoad.done) this.categoryLoad.again();
     this.afterBuild();
   }
 
   /** Writes a list the service gave to the device, once per new list. */
   private keepLists(): void {
-    if (this.recommendSettled && this.recommendList !== this.keptRecommend) {
+    if (this.recommendLoad.done && this.recommendList !== this.keptRecommend) {
       this.keptRecommend = this.recommendList;
       this.cache.saveRecommendList(this.recommendList);
     }
-    if (this.categoriesSettled && this.categoryList !== null && this.categoryList !== this.keptCategories) {
+    if (this.categoryLoad.done && this.categoryList !== null && this.categoryList !== this.keptCategories) {
       this.keptCategories = this.categoryList;
       this.cache.saveCategories(this.categoryList);
     }
@@ -227,9 +234,9 @@ export class _HomeState extends PageState {
     return user.token !== null && user.userInfo !== null;
   }
 
-  /** The cards: the page's list once settled, the kept one until then. */
+  /** The cards: the page's list once it came, the kept one until then. */
   get recommendShown(): readonly CourseSummary[] {
-    return this.recommendSettled ? this.recommendList : (this.kept.recommendList ?? this.recommendList);
+    return this.recommendLoad.done ? this.recommendList : (this.kept.recommendList ?? this.recommendList);
   }
 
   /**
@@ -237,108 +244,60 @@ export class _HomeState extends PageState {
    * device, or could not be fetched): what Home draws at start-up is done.
    */
   get cardsShown(): boolean {
-    return this.recommendSettled || this.recommendTried || this.recommendShown.length > 0;
+    return this.recommendLoad.done || this.recommendLoad.end !== null || this.recommendShown.length > 0;
   }
 
   /** The chips; none draws nothing. */
   get categoriesShown(): readonly Category[] | null {
-    return this.categoriesSettled ? this.categoryList : (this.kept.categories ?? this.categoryList);
+    return this.categoryLoad.done ? this.categoryList : (this.kept.categories ?? this.categoryList);
   }
 
   // ---------------------------------------------------------------------------------------------
-  // Navigation
+  // Navigation: one tap opens one page (`PageOpener`)
 
   /** "注册/登录": the sign-in page; the user information is loaded again when it closes. */
   async _goLogin(): Promise<void> {
-    if (!(await this.open(() => this.deps.routes.signIn()))) return;
+    if (!(await this.opener.open(() => this.deps.routes.signIn()))) return;
     // The sign-in may have stored a token since the last build.
-    if (this.prefsOpen) this.token = this.deps.global.token;
-    this.asked.userInfo = false;
+    if (this.prefs.done) this.token = this.deps.global.token;
+    this.userInfoLoad.again();
     this._getUserInfo();
   }
 
   /** "录入体测报告": the child pages, told that Home opened them. */
   async _toAbout(): Promise<void> {
-    bestEffort('marking the child pages opened from home', this.deps.global.setInt(PrefKey.fromHome, 1));
-    await this.open(() => this.childPage());
+    const { global, routes } = this.deps;
+    bestEffort(
+      'marking the child pages opened from home',
+      global.setInt(PrefKey.fromHome, FromHome.controls),
+    );
+    await this.opener.open(() => childPage(global, routes));
   }
 
   /** A category chip: the catalogue on that category, or the sign-in page when signed out. */
   async _goCategory(id: number): Promise<void> {
     const { user, routes } = this.deps;
     if (user.token === null) {
-      await this.open(() => routes.signIn());
+      await this.opener.open(() => routes.signIn());
       return;
     }
-    await this.open(() => routes.category(Math.trunc(id)));
+    await this.opener.open(() => routes.category(Math.trunc(id)));
   }
 
-  /** A recommended card: the course's detail (the list is fetched again after it), or sign-in. */
+  /**
+   * A recommended card: the course's detail, or sign-in. After the course the shared list is
+   * fetched again (under the sign-in of that moment: it carries that child's completions).
+   */
   async _goCurriculum(id: number): Promise<void> {
-    const { user, routes } = this.deps;
+    const { user, routes, home, global } = this.deps;
     if (user.token === null) {
-      await this.open(() => routes.signIn());
+      await this.opener.open(() => routes.signIn());
       return;
     }
-    if (await this.open(() => routes.courseDetail(id)))
-      bestEffort('reloading the recommended list', this.updateRecommendList());
-  }
-
-  /** The shared list fetched again; a list that came is marked with the sign-in it came under. */
-  private async updateRecommendList(): Promise<void> {
-    const { home, global } = this.deps;
-    const signIn = global.token;
-    const before = home.recommendList;
-    await home.updateRecommendList();
-    if (home.recommendList !== before) fetchedUnder.set(home, signIn);
-  }
-
-  /**
-   * The shared list carries the completions of the child signed in when it was fetched: after a
-   * sign-in or a sign-out it is another account's (or nobody's) and is fetched again.
-   */
-  private sharedIsCurrent(): boolean {
-    const { home, global } = this.deps;
-    return !fetchedUnder.has(home) || fetchedUnder.get(home) === global.token;
-  }
-
-  /** The child form when the parent has begun it ("userStatus" 1), else the link page. */
-  private async childPage(): Promise<PageFactory> {
-    const { global, routes } = this.deps;
-    if ((await global.getInt(PrefKey.userStatus)) === 1) {
-      const [name, birthday] = await Promise.all([
-        global.getString(PrefKey.name),
-        global.getString(PrefKey.birthday),
-      ]);
-      return routes.userBindBaby(name ?? undefined, birthday ?? undefined);
-    }
-    return routes.aboutBaby();
-  }
-
-  /**
-   * Pushes a page the user asked for and resolves with true once it is popped; false when it did
-   * not open. A second tap while a page is opening or open is ignored, so one tap opens one page.
-   */
-  private async open(page: () => Promise<PageFactory>): Promise<boolean> {
-    if (this.navigating) return false;
-    this.navigating = true;
-    try {
-      const factory = await page();
-      if (this.disposed) return false;
-      await this.deps.navigator.push(factory);
-      return true;
-    } catch (error) {
-      // The page's code could not be loaded (no network on the web): the tap does nothing.
-      bestEffort('opening a page from home', Promise.reject(error));
-      return false;
-    } finally {
-      this.navigating = false;
-    }
+    if (await this.opener.open(() => routes.courseDetail(id)))
+      bestEffort('reloading the recommended list', home.updateRecommendList(global.token));
   }
 }
-
-/** The sign-in (token) under which each shared list was last fetched. */
-const fetchedUnder = new WeakMap<HomeModel, string | null>();
 
 const shown = (n: number | null): string => (n === null ? '' : String(n));
 

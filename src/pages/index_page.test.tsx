@@ -115,6 +115,17 @@ describe('IndexPage', () => {
     expect([icon('首页'), icon('我的')]).toEqual(['images/home2.png', 'images/index.png']);
   });
 
+  it("puts both tabs in the keyboard's way; Enter and Space choose one", async () => {
+    await renderIndex();
+    const tabs = TITLES.map((title) => tabButton(title).shadowRoot?.querySelector('[role="tab"]'));
+    await waitFor(() => expect(tabs.map((tab) => tab?.getAttribute('tabindex'))).toEqual(['0', '0']));
+    (tabs[1] as HTMLElement).focus();
+    fireEvent.keyUp(tabButton('我的'), { key: 'Enter' });
+    expect(shownTab()).toBe('我的');
+    fireEvent.keyUp(tabButton('首页'), { key: ' ' });
+    expect(shownTab()).toBe('首页');
+  });
+
   it('draws every tab icon 23 × 23', async () => {
     await renderIndex();
     for (const img of document.querySelectorAll('ion-tab-button img')) {

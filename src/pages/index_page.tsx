@@ -94,6 +94,23 @@ export class _IndexPageState extends PageState {
   }
 }
 
+/** The tab inside the toolkit's tab button, once the toolkit has drawn it (a moment after it is added). */
+async function makeTabStop(button: HTMLElement): Promise<void> {
+  await customElements.whenDefined('ion-tab-button');
+  const root = button.shadowRoot;
+  if (root === null) return;
+  const mark = (): boolean => {
+    const tab = root.querySelector('[role="tab"]');
+    tab?.setAttribute('tabindex', '0');
+    return tab !== null;
+  };
+  if (mark()) return;
+  const drawn = new MutationObserver(() => {
+    if (mark()) drawn.disconnect();
+  });
+  drawn.observe(root, { childList: true, subtree: true });
+}
+
 export interface IndexPageProps {
   /** 1 opens on "我的". */
   initialTab?: number;
@@ -121,6 +138,9 @@ export function IndexPage({ initialTab }: IndexPageProps): ReactElement {
     const page = pageRef.current;
     if (page !== null && page.clientWidth > 0)
       ScreenUtil.init({ width: page.clientWidth, height: page.clientHeight });
+    // Without a link the toolkit's tab (in its shadow root) is no tab stop; made one, it answers
+    // Enter and Space itself.
+    page?.querySelectorAll('ion-tab-button').forEach((button) => void makeTabStop(button));
   });
 
   return (
@@ -128,19 +148,21 @@ export function IndexPage({ initialTab }: IndexPageProps): ReactElement {
       <div className="index-page-body" data-tab={state.selectedIndex}>
         {state.tabPages[state.selectedIndex]}
       </div>
-      <IonTabBar slot="bottom" className="index-tab-bar">
-        {state.tabTitles.map((title, i) => (
-          <IonTabButton
-            key={title}
-            tab={`tab${i}`}
-            selected={i === state.selectedIndex}
-            onClick={() => state.select(i)}
-          >
-            {state.getTabIcon(i)}
-            <IonLabel>{title}</IonLabel>
-          </IonTabButton>
-        ))}
-      </IonTabBar>
+      <nav className="index-tab-nav" aria-label="底部导航">
+        <IonTabBar className="index-tab-bar">
+          {state.tabTitles.map((title, i) => (
+            <IonTabButton
+              key={title}
+              tab={`tab${i}`}
+              selected={i === state.selectedIndex}
+              onClick={() => state.select(i)}
+            >
+              {state.getTabIcon(i)}
+              <IonLabel>{title}</IonLabel>
+            </IonTabButton>
+          ))}
+        </IonTabBar>
+      </nav>
       <PageDialogs dialogs={state.dialogs} />
     </IonPage>
   );

@@ -101,11 +101,11 @@ function _report(state: _MyState): ReactElement {
 /** The logo, the slogan and the installed version. */
 function _loginBtn(state: _MyState): ReactElement {
   return (
-    <footer className="my-footer">
+    <div className="my-footer">
       <img className="my-logo" src={asset('images/logo/logo2.png')} alt="Tumbo" />
       <div className="my-slogan">好身体，好未来</div>
       <div className="my-version">{state.appVersion ?? ''}</div>
-    </footer>
+    </div>
   );
 }
 

@@ -5,7 +5,7 @@ import { flushMicrotasks } from '../platform/clock.fake';
 import { FakeAppPackage } from '../platform/package_info.fake';
 import { FakePreferences } from '../platform/preferences.fake';
 import type { Value } from '../platform/preferences';
-import { recordingNavigator } from '../testing/navigator';
+import { FakeNavigator, namedPage as page } from '../testing/navigator';
 import { _MyState, type MyDeps } from './my_state';
 
 const child = { name: '王小明', years_1: 6, month: 2, icon: '', gender: 1, updated_at: '2025-09-20' };
@@ -37,7 +37,7 @@ function my(options: Options = {}) {
     },
   });
   user.token = options.modelToken === undefined ? Global.token : options.modelToken;
-  const { navigator, page, popTop } = recordingNavigator(log);
+  const navigator = new FakeNavigator((event) => log.push(event));
   const routes: MyDeps['routes'] = {
     signIn: async () => page('GetPhoneCode'),
     aboutBaby: async () => page('AboutBaby'),
@@ -76,7 +76,7 @@ function my(options: Options = {}) {
       build();
     },
     async pop() {
-      popTop();
+      navigator.popTop();
       await flushMicrotasks();
     },
   };

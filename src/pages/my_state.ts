@@ -1,11 +1,13 @@
-import { bestEffort } from '../common/debug_log';
-import { PrefKey, type Global } from '../common/global';
+import { FromHome, PrefKey, type Global } from '../common/global';
 import type { UserModel } from '../models/user_model';
 import type { AppPackage } from '../platform/package_info';
 import type { Holder } from '../services';
 import { DialogState } from '../ui/dialogs';
-import type { Navigator, PageFactory } from '../ui/navigator';
+import { LoadTrack } from '../ui/load_track';
+import type { Navigator } from '../ui/navigator';
+import { PageOpener } from '../ui/page_opener';
 import { PageState } from '../ui/page_state';
+import { childPage } from './child_pages';
 import type { Routes } from './routes';
 
 export interface MyDeps {
@@ -57,12 +59,15 @@ export class _MyState extends PageState {
   /** The coach dialog belongs to the page: a page pushed from it covers it, popping shows it again. */
   readonly dialogs = new DialogState();
 
-  private askedUserInfo = false;
-  private started = false;
-  private navigating = false;
+  /** Each asked for at most once per page. */
+  private readonly prefs = new LoadTrack('initData');
+  private readonly versionLoad = new LoadTrack('version');
+  private readonly userInfoLoad = new LoadTrack('_getUserInfo');
+  private readonly opener: PageOpener;
 
   constructor(private readonly deps: MyDeps) {
     super();
+    this.opener = new PageOpener(deps.navigator, 'opening a page from 我的', () => !this.disposed);
   }
 
   get user(): UserModel {
@@ -82,20 +87,17 @@ export class _MyState extends PageState {
   /** The loads of every build, each at most once per page. */
   override afterBuild(): void {
     if (this.disposed) return;
-    if (!this.started) {
-      this.started = true;
-      this.initData();
-      this.once('version', async () => {
-        const { version } = await this.deps.appPackage.info();
-        this.setState(() => (this.appVersion = version));
-      });
-    }
+    this.initData();
+    void this.versionLoad.ask(async () => {
+      const { version } = await this.deps.appPackage.info();
+      this.setState(() => (this.appVersion = version));
+    });
     if (this.signedIn) this._getUserInfo();
   }
 
   /** The preferences store is open once `Global` answers; the token copy is taken again then. */
   initData(): void {
-    this.once('initData', async () => {
+    void this.prefs.ask(async () => {
       await this.deps.global.getInt(PrefKey.userStatus);
       this.setState(() => (this.token = this.deps.global.token));
     });
@@ -104,9 +106,8 @@ export class _MyState extends PageState {
   /** Loads the user information when the model holds none; a failure leaves the row as it is. */
   _getUserInfo(): void {
     const { user } = this.deps;
-    if (user.userInfo !== null || this.token === null || this.askedUserInfo) return;
-    this.askedUserInfo = true;
-    this.once('_getUserInfo', () => user.setUserInfo());
+    if (user.userInfo !== null || this.token === null) return;
+    void this.userInfoLoad.ask(() => user.setUserInfo());
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -153,7 +154,7 @@ export class _MyState extends PageState {
   }
 
   // ---------------------------------------------------------------------------------------------
-  // Taps
+  // Taps: one tap opens one page (`PageOpener`)
 
   /** The report row's tap, by the row drawn. */
   async _reportTap(): Promise<void> {
@@ -170,25 +171,18 @@ export class _MyState extends PageState {
   /** "体测报告" signed out: sign in; when a token turned up meanwhile, link a child. */
   async _reportNoBabyTap(): Promise<void> {
     const { routes } = this.deps;
-    await this.open(() => (this.token === null ? routes.signIn() : routes.aboutBaby()));
+    await this.opener.open(() => (this.token === null ? routes.signIn() : routes.aboutBaby()));
   }
 
   /** "录入体测报告": the child pages, told that they were opened from here. */
   async _reportInBabyTap(): Promise<void> {
     const { routes, global } = this.deps;
     if (this.token === null) {
-      await this.open(() => routes.signIn());
+      await this.opener.open(() => routes.signIn());
       return;
     }
-    await global.setInt(PrefKey.fromHome, 1);
-    await this.open(async () => {
-      if ((await global.getInt(PrefKey.userStatus)) !== 1) return routes.aboutBaby();
-      const [name, birthday] = await Promise.all([
-        global.getString(PrefKey.name),
-        global.getString(PrefKey.birthday),
-      ]);
-      return routes.userBindBaby(name ?? undefined, birthday ?? undefined);
-    });
+    await global.setInt(PrefKey.fromHome, FromHome.controls);
+    await this.opener.open(() => childPage(global, routes));
   }
 
   /** "体测报告" with a child: the latest report; a child without one has nothing to open. */
@@ -198,22 +192,22 @@ export class _MyState extends PageState {
       this.deps.toast(NO_REPORT_TOAST);
       return;
     }
-    await this.open(() => this.deps.routes.report(id));
+    await this.opener.open(() => this.deps.routes.report(id));
   }
 
   async _ruleTap(): Promise<void> {
-    await this.open(() => this.deps.routes.rule());
+    await this.opener.open(() => this.deps.routes.rule());
   }
 
   async _questonTap(): Promise<void> {
-    await this.open(() => this.deps.routes.question());
+    await this.opener.open(() => this.deps.routes.question());
   }
 
   /** "教练端": signed out, sign in; else the dialog that picks the children's age range. */
   async _teacherTap(): Promise<void> {
     const { routes } = this.deps;
     if (this.token === null) {
-      await this.open(() => routes.signIn());
+      await this.opener.open(() => routes.signIn());
       return;
     }
     this.dialogs.showAlert({
@@ -221,8 +215,16 @@ export class _MyState extends PageState {
       message: '选择孩子年龄段',
       dismissOnBackdrop: true,
       actions: [
-        { text: '3-6岁', keepOpen: true, handler: () => void this.open(() => routes.webViewExample()) },
-        { text: '6-12岁', keepOpen: true, handler: () => void this.open(() => routes.teacherBindBaby()) },
+        {
+          text: '3-6岁',
+          keepOpen: true,
+          handler: () => void this.opener.open(() => routes.webViewExample()),
+        },
+        {
+          text: '6-12岁',
+          keepOpen: true,
+          handler: () => void this.opener.open(() => routes.teacherBindBaby()),
+        },
       ],
     });
   }
@@ -231,24 +233,5 @@ export class _MyState extends PageState {
   async _quitLoginTap(): Promise<void> {
     await this.deps.user.logout();
     this.setState(() => (this.token = null));
-  }
-
-  /**
-   * Pushes the page asked for and resolves once it is popped. A second tap while a page is
-   * opening or open is ignored, so one tap opens one page.
-   */
-  private async open(page: () => Promise<PageFactory>): Promise<void> {
-    if (this.navigating) return;
-    this.navigating = true;
-    try {
-      const factory = await page();
-      if (this.disposed) return;
-      await this.deps.navigator.push(factory);
-    } catch (error) {
-      // The page's code could not be loaded (no network on the web): the tap does nothing.
-      bestEffort('opening a page from 我的', Promise.reject(error));
-    } finally {
-      this.navigating = false;
-    }
   }
 }

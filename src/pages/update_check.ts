@@ -1,5 +1,5 @@
 import { parseVersionReply, type VersionReply } from '../api/records';
-import { bestEffort, debugLog } from '../common/debug_log';
+import { bestEffort, debugLog, reason } from '../common/debug_log';
 import type { AppFiles } from '../platform/files';
 import type { PackageInstaller } from '../platform/installer';
 import type { AppPackage } from '../platform/package_info';
@@ -46,11 +46,6 @@ export interface UpdateCheckDeps {
 
 export const UPDATE_FAILED_TOAST = '更新下载失败，请稍后重试';
 export const INSTALL_FAILED_TOAST = '无法打开安装程序';
-
-/** Why a step failed, as one plain line. */
-function reason(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 function isHttps(url: string): boolean {
   try {

@@ -1,5 +1,5 @@
 import { Howl, Howler, type HowlOptions } from 'howler';
-import { debugLog } from '../common/debug_log';
+import { debugLog, reason } from '../common/debug_log';
 import type { SoundPlayer, SoundSystem, SoundTiming } from './sound';
 // Howler takes no volume above 1 and ignores values outside 0 … 1.
 import { clampVolume } from './volume';
@@ -322,7 +322,7 @@ export class HowlerSoundSystem implements SoundSystem, SoundTiming {
     player.onComplete(() => player.release());
     player.playAsset(name, volume === undefined ? {} : { volume }).catch((error: unknown) => {
       player.release();
-      debugLog(String(error instanceof Error ? error.message : error));
+      debugLog(`sound ${name} cannot play: ${reason(error)}`);
     });
   }
 

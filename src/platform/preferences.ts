@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { debugLog } from '../common/debug_log';
+import { logFailure } from '../common/debug_log';
 
 /**
  * The device's key-value preferences, holding texts and integers apart. The store is an
@@ -112,7 +112,7 @@ export class PreferencesView implements PreferencesStore {
     // callers do not wait for persistence, so it must not reject either.
     this.pending = this.pending
       .then(write)
-      .catch((error: unknown) => debugLog(`a preference write failed: ${String(error)}`));
+      .catch((error: unknown) => logFailure('a preference write', error));
     return this.pending;
   }
 }

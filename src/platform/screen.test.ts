@@ -107,12 +107,12 @@ describe('DeviceScreenControl on the web', () => {
     const { doc } = makeBrowser({ fullscreen: refuse, lock: refuse });
     await runAll(new DeviceScreenControl(webEnv(doc, unsupportedWakeLock)));
     expect(lines).toEqual([
-      'screen: cannot enter full screen: refused',
-      'screen: cannot lock landscape: refused',
-      'screen: cannot enter full screen: refused',
-      'screen: cannot keep awake: Screen Wake Lock API not available in this browser.',
-      'screen: cannot allow sleep: Screen Wake Lock API not available in this browser.',
-      'screen: cannot unlock orientation: not locked',
+      'screen: cannot enter full screen: NotAllowedError: refused',
+      'screen: cannot lock landscape: NotAllowedError: refused',
+      'screen: cannot enter full screen: NotAllowedError: refused',
+      'screen: cannot keep awake: Error: Screen Wake Lock API not available in this browser.',
+      'screen: cannot allow sleep: Error: Screen Wake Lock API not available in this browser.',
+      'screen: cannot unlock orientation: InvalidStateError: not locked',
     ]);
   });
 });

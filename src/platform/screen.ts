@@ -2,7 +2,7 @@ import { Capacitor, SystemBars, SystemBarType } from '@capacitor/core';
 import { KeepAwake, type KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
-import { debugLog } from '../common/debug_log';
+import { debugLog, reason } from '../common/debug_log';
 
 /** Screen orientation, system bars and keeping the screen awake. */
 export interface ScreenControl {
@@ -137,6 +137,6 @@ async function attempt(what: string, call: () => Promise<void> | void | undefine
   try {
     await call();
   } catch (error) {
-    debugLog(`screen: cannot ${what}: ${error instanceof Error ? error.message : String(error)}`);
+    debugLog(`screen: cannot ${what}: ${reason(error)}`);
   }
 }

@@ -91,7 +91,7 @@ describe('the sound system loaded on first use', () => {
     const sound = new LazySoundSystem(deferred.load);
     const player = sound.createPlayer();
     const started = expect(player.playUrl('http://127.0.0.1/voice.mp3')).rejects.toThrow(
-      'sound cannot be loaded: chunk missing',
+      'sound cannot be loaded: Error: chunk missing',
     );
     const preloaded = sound.preload(['bg.mp3']);
     sound.playOnce('5.mp3');

@@ -1,4 +1,4 @@
-import { debugLog } from '../common/debug_log';
+import { debugLog, reason } from '../common/debug_log';
 import { loadOnce } from '../common/load_once';
 
 /**
@@ -43,10 +43,6 @@ type LoadedSound = SoundSystem & SoundTiming;
 
 const loadHowler = async (): Promise<LoadedSound> => new (await import('./howler_sound')).HowlerSoundSystem();
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The sound system, loaded with the first sound the app asks for: Howler is only needed once a
  * practice starts, so it stays out of the start-up bundle. Calls made while it loads are handed
@@ -77,14 +73,14 @@ export class LazySoundSystem implements SoundSystem, SoundTiming {
     try {
       await (await this.system()).preload(names);
     } catch (error) {
-      debugLog(`sounds cannot be preloaded: ${messageOf(error)}`);
+      debugLog(`sounds cannot be preloaded: ${reason(error)}`);
     }
   }
 
   playOnce(name: string, volume?: number): void {
     this.system().then(
       (system) => system.playOnce(name, volume),
-      (error: unknown) => debugLog(`sound ${name} cannot play: ${messageOf(error)}`),
+      (error: unknown) => debugLog(`sound ${name} cannot play: ${reason(error)}`),
     );
   }
 
@@ -114,7 +110,7 @@ class LazySoundPlayer implements SoundPlayer {
         this.flush(player);
       },
       (error: unknown) => {
-        this.loadError = new Error(`sound cannot be loaded: ${messageOf(error)}`);
+        this.loadError = new Error(`sound cannot be loaded: ${reason(error)}`);
         this.flush(null);
       },
     );

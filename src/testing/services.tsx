@@ -9,6 +9,7 @@ import { ReportApi } from '../api/report_api';
 import { AppFrame } from '../app';
 import { Global } from '../common/global';
 import { CompletionOutbox, type OutboxStore } from '../components/curriculum/completion_outbox';
+import { EarlyLoads } from '../models/early_loads';
 import { appRoutes } from '../pages/app_routes';
 import type { Routes } from '../pages/routes';
 import { FakeAppLifecycle } from '../platform/app_lifecycle.fake';
@@ -150,15 +151,22 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
   });
   const api = fakeHolder(Api, options.api, unexpected);
   const devices = options.devices ?? fakeDevices();
+  const homeApi = fakeHolder(HomeApi, options.homeApi, unexpected);
   return {
     api,
-    homeApi: fakeHolder(HomeApi, options.homeApi, unexpected),
+    homeApi,
     reportApi: fakeHolder(ReportApi, options.reportApi, unexpected),
     global: Global,
     outbox: options.outbox ?? new CompletionOutbox(new MemoryOutboxStore(), (id) => api.practiceOver(id)),
     devices,
     overlays: options.overlays ?? new FakeOverlays(devices.clock),
     routes: { ...appRoutes(), prefetch: () => () => undefined, ...options.routes },
+    // Sent only when a start-up in a test sends them.
+    early: new EarlyLoads({
+      getUserInfo: () => api.getUserInfo(),
+      getRecommendList: () => homeApi.getRecommendList(),
+      categoryList: () => api.categoryList(),
+    }),
     unexpected,
   };
 }

@@ -87,6 +87,31 @@ describe('page dialogs', () => {
     expect(screen.getByRole('dialog', { name: '没有收到验证码？' })).toBeTruthy();
   });
 
+  it('closes on Escape newest first, and leaves the dialogs of a page another page covers', () => {
+    const covered = new DialogState();
+    const shown = new DialogState();
+    render(
+      <>
+        <div className="ion-page-hidden">
+          <PageDialogs dialogs={covered} />
+        </div>
+        <PageDialogs dialogs={shown} />
+      </>,
+    );
+    act(() => {
+      covered.showAlert({ title: '提示', actions: [{ text: '确定' }] });
+      shown.showSheet({ title: '没有收到验证码？', actions: [{ text: '重新发送验证码' }] });
+      shown.showAlert({ title: '错误', actions: [{ text: '确定' }] });
+    });
+    const escape = (): void =>
+      void fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    escape();
+    expect(shown.open.map((d) => d.kind)).toEqual(['sheet']);
+    escape();
+    escape();
+    expect([shown.open.length, covered.open.length]).toEqual([0, 1]);
+  });
+
   it('reports through its handle whether it is still open', () => {
     const dialogs = renderDialogs();
     let handle!: ReturnType<DialogState['showCustom']>;

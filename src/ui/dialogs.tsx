@@ -14,6 +14,7 @@ import {
   type RefObject,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { useEscapeKey } from './escape_key';
 import { NavigatorContext } from './navigator';
 import './dialogs.css';
 
@@ -166,37 +167,46 @@ interface DialogShellProps {
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+/** A wheel of the toolkit is one stop too: its focusable part sits in its shadow root. */
+const TAB_STOPS = `${FOCUSABLE}, ion-picker-column:not([disabled])`;
 
-function focusables(panel: HTMLElement): HTMLElement[] {
-  return [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)];
+function tabStops(panel: HTMLElement): HTMLElement[] {
+  return [...panel.querySelectorAll<HTMLElement>(TAB_STOPS)];
+}
+
+function focusStop(stop: HTMLElement): void {
+  (stop.shadowRoot?.querySelector<HTMLElement>(FOCUSABLE) ?? stop).focus();
 }
 
 /**
  * Keeps keyboard and screen-reader focus with an open dialog: it moves into the panel when the
- * dialog opens, Tab cycles inside it, and it returns to the control that opened it on close.
+ * dialog opens (to its first button: a text that scrolls comes before the buttons), Tab cycles
+ * inside it, and it returns to the control that opened it on close.
  */
 function useFocusInside(panel: RefObject<HTMLDivElement | null>): void {
   useEffect(() => {
     const element = panel.current;
     if (element === null) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    (focusables(element)[0] ?? element).focus();
+    const stops = tabStops(element);
+    focusStop(stops.find((stop) => stop.tagName === 'BUTTON') ?? stops[0] ?? element);
     const onKey = (event: KeyboardEvent): void => {
       if (event.key !== 'Tab') return;
-      const inside = focusables(element);
+      const inside = tabStops(element);
       if (inside.length === 0) {
         event.preventDefault();
         return;
       }
       const first = inside[0];
       const last = inside[inside.length - 1];
+      // Focus within a wheel's shadow root shows here as the wheel itself.
       const active = document.activeElement;
       if (event.shiftKey && (active === first || !element.contains(active))) {
         event.preventDefault();
-        last.focus();
+        focusStop(last);
       } else if (!event.shiftKey && (active === last || !element.contains(active))) {
         event.preventDefault();
-        first.focus();
+        focusStop(first);
       }
     };
     element.addEventListener('keydown', onKey);
@@ -210,6 +220,8 @@ function useFocusInside(panel: RefObject<HTMLDivElement | null>): void {
 function DialogShell({ placement, dismissOnBackdrop, onClose, children }: DialogShellProps): ReactElement {
   const panel = useRef<HTMLDivElement>(null);
   useFocusInside(panel);
+  // The newest dialog mounts last, so Escape closes it first, as the back action does.
+  useEscapeKey(true, () => panel.current, onClose);
   return (
     <div className={placement === 'bottom' ? 'page-dialog is-bottom' : 'page-dialog'}>
       <div
@@ -253,7 +265,8 @@ export function PageAlert({
           </div>
         )}
         {options.message !== undefined && (
-          <div id={messageId} className="page-alert-message">
+          // A long text scrolls; a keyboard reaches it to scroll it.
+          <div id={messageId} className="page-alert-message" tabIndex={0}>
             {options.message}
           </div>
         )}
@@ -262,7 +275,7 @@ export function PageAlert({
             <button
               key={i}
               type="button"
-              className={`page-alert-button${roleClass(action.role)}`}
+              className={`page-alert-button tap-target${roleClass(action.role)}`}
               onClick={() => runAction(action, onClose)}
             >
               {action.text}

@@ -3,12 +3,8 @@
 // wrappers go with the pickers' own chunk instead.
 import React from 'react';
 import { createComponent, type EventName } from '@stencil/react-output-target/runtime';
-import type { Components, IonDatetimeCustomEvent, IonPickerColumnCustomEvent } from '@ionic/core/components';
-import type { DatetimeChangeEventDetail, PickerColumnChangeEventDetail } from '@ionic/core';
-import {
-  IonDatetime as IonDatetimeElement,
-  defineCustomElement as defineDatetime,
-} from '@ionic/core/components/ion-datetime.js';
+import type { Components, IonPickerColumnCustomEvent } from '@ionic/core/components';
+import type { PickerColumnChangeEventDetail } from '@ionic/core';
 import {
   IonPicker as IonPickerElement,
   defineCustomElement as definePicker,
@@ -22,25 +18,10 @@ import {
   defineCustomElement as definePickerColumnOption,
 } from '@ionic/core/components/ion-picker-column-option.js';
 
-type DatetimeChange = EventName<IonDatetimeCustomEvent<DatetimeChangeEventDetail>>;
 type PickerColumnChange = EventName<IonPickerColumnCustomEvent<PickerColumnChangeEventDetail>>;
-type DatetimeElement = InstanceType<typeof IonDatetimeElement>;
 type PickerElement = InstanceType<typeof IonPickerElement>;
 type PickerColumnElement = InstanceType<typeof IonPickerColumnElement>;
 type PickerColumnOptionElement = InstanceType<typeof IonPickerColumnOptionElement>;
-
-export const IonDatetime = createComponent<
-  DatetimeElement,
-  { onIonChange: DatetimeChange },
-  Components.IonDatetime
->({
-  tagName: 'ion-datetime',
-  elementClass: IonDatetimeElement,
-  react: React,
-  // An event name typed with its event, as the toolkit's generated wrappers declare it.
-  events: { onIonChange: 'ionChange' as DatetimeChange },
-  defineCustomElement: defineDatetime,
-});
 
 export const IonPicker = createComponent<PickerElement, Record<never, never>, Components.IonPicker>({
   tagName: 'ion-picker',
@@ -58,6 +39,7 @@ export const IonPickerColumn = createComponent<
   tagName: 'ion-picker-column',
   elementClass: IonPickerColumnElement,
   react: React,
+  // An event name typed with its event, as the toolkit's generated wrappers declare it.
   events: { onIonChange: 'ionChange' as PickerColumnChange },
   defineCustomElement: definePickerColumn,
 });

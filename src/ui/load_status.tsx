@@ -32,7 +32,7 @@ export function LoadStatus({
       <>
         <div className={classes} role="alert">
           <span className="load-status-text">网络不给力</span>
-          <button type="button" className="load-status-retry" onClick={() => slot.retry()}>
+          <button type="button" className="load-status-retry tap-target" onClick={() => slot.retry()}>
             点击重试
           </button>
         </div>

@@ -39,7 +39,7 @@ function BackArrow({ onBack, color }: { onBack?: () => void; color: string }): R
       onClick={onBack ?? (() => navigator.pop())}
       style={{ '--color': color } as CSSProperties}
     >
-      <IonIcon slot="icon-only" ios={chevronBack} md={arrowBack} />
+      <IonIcon slot="icon-only" ios={chevronBack} md={arrowBack} aria-hidden="true" />
     </IonButton>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { bestEffort } from '../common/debug_log';
+import { bestEffort, logFailure } from '../common/debug_log';
 
 type Disposer = () => void;
 
@@ -65,7 +65,7 @@ export abstract class PageState {
       try {
         dispose();
       } catch (error) {
-        bestEffort('releasing a page resource', Promise.reject(error));
+        logFailure('releasing a page resource', error);
       }
     }
   }

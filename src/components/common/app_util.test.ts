@@ -102,7 +102,7 @@ describe('saving the customer-service picture', () => {
     {
       case: 'the saver refuses',
       saves: [new Error('album is read-only')],
-      line: '图片保存失败: album is read-only',
+      line: '图片保存失败: Error: album is read-only',
     },
   ])('$case: no toast, the reason in the log', async (c) => {
     const s = save({ status: 'granted', network: { [URL]: QR }, saves: c.saves });
@@ -116,7 +116,7 @@ describe('saving the customer-service picture', () => {
     await expect(s.run()).resolves.toBeUndefined();
     expect(s.steps).toEqual(['permission status', `download ${URL}`]);
     expect(s.toasts()).toEqual([]);
-    expect(logged).toEqual([`图片保存失败: no connection for ${URL}`]);
+    expect(logged).toEqual([`图片保存失败: Error: no connection for ${URL}`]);
   });
 
   it('two saves at once each end with their own toast', async () => {

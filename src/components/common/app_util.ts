@@ -1,4 +1,4 @@
-import { debugLog } from '../../common/debug_log';
+import { debugLog, reason } from '../../common/debug_log';
 import { settings } from '../../common/settings';
 import type { Gallery } from '../../platform/gallery';
 import type { Toast } from '../../ui/overlay';
@@ -35,11 +35,7 @@ export class AppUtil {
       if (answer === null || answer === '') throw new SaveStopped(SAVE_FAILED);
       toast.show(SAVED);
     } catch (error) {
-      debugLog(error instanceof SaveStopped ? error.message : `${SAVE_FAILED}: ${describe(error)}`);
+      debugLog(error instanceof SaveStopped ? error.message : `${SAVE_FAILED}: ${reason(error)}`);
     }
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { debugLog } from '../../common/debug_log';
+import { logFailure } from '../../common/debug_log';
 import { loadOnce } from '../../common/load_once';
 
 /** Code loaded on first use and kept; a load that failed (no network) is tried again next time. */
@@ -14,7 +14,7 @@ export function lazyModule<T>(what: string, load: () => Promise<T>): LazyModule<
     load().then(
       (module) => (loaded = module),
       (error: unknown) => {
-        debugLog(`loading ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+        logFailure(`loading ${what}`, error);
         throw error;
       },
     ),

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { IonPage } from '@ionic/react';
 import { describe, expect, it } from 'vitest';
 import { setLogSink } from '../../common/debug_log';
@@ -9,7 +9,7 @@ import { ShowImage } from './show_image';
 
 const results: unknown[] = [];
 
-function Opener() {
+function Opener({ label }: { label?: string }) {
   const navigator = useNavigator();
   return (
     <IonPage>
@@ -17,7 +17,7 @@ function Opener() {
         type="button"
         onClick={() =>
           void navigator
-            .push(() => <ShowImage path="images/report/wangqiu.png" />)
+            .push(() => <ShowImage path="images/report/wangqiu.png" label={label} />)
             .then((r) => results.push(r))
         }
       >
@@ -35,7 +35,7 @@ describe('the image viewer', () => {
     const logged: string[] = [];
     const previous = setLogSink((line) => logged.push(line));
     await renderPage(() => <Opener />);
-    fireEvent.click(screen.getByText('open'));
+    fireEvent.click(await screen.findByText('open'));
     const viewer = await screen.findByTestId('show-image');
     await waitFor(() => expect(viewer.querySelector('.zoom-image-wrapper img')).not.toBeNull());
     expect(viewer.querySelector('img')?.getAttribute('src')).toMatch(/images\/report\/wangqiu\.png$/);
@@ -53,5 +53,20 @@ describe('the image viewer', () => {
     await waitFor(() => expect(screen.queryByTestId('show-image')).toBeNull());
     expect(results).toEqual([true]);
     setLogSink(previous);
+  });
+
+  it.each([
+    ['its close control', () => fireEvent.click(screen.getByRole('button', { name: '关闭' }))],
+    ['Escape', () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' })],
+  ])('closes with %s, its picture named by what it shows', async (_way, close) => {
+    results.length = 0;
+    await renderPage(() => <Opener label="网球掷远 国标参考" />);
+    fireEvent.click(await screen.findByText('open'));
+    const viewer = await screen.findByTestId('show-image');
+    // The zoomable view is loaded with the first picture, which takes a while on a busy machine.
+    await within(viewer).findByRole('img', { name: '网球掷远 国标参考' }, { timeout: 5000 });
+    close();
+    await waitFor(() => expect(screen.queryByTestId('show-image')).toBeNull(), { timeout: 5000 });
+    expect(results).toEqual([true]);
   });
 });

@@ -1,6 +1,7 @@
 import { Api } from '../../api/api';
-import { debugLog } from '../../common/debug_log';
+import { debugLog, logFailure, reason } from '../../common/debug_log';
 import { Global, PrefKey } from '../../common/global';
+import type { Cancel, Clock } from '../../platform/clock';
 
 /** The preference key under which undelivered completion reports wait (a JSON list of course ids). */
 export const PENDING_COMPLETIONS_KEY = PrefKey.pendingPracticeOver;
@@ -13,6 +14,20 @@ export interface OutboxStore {
 }
 
 export type SendCompletion = (courseId: number) => Promise<unknown>;
+
+/** One completion on its way to the service. */
+export interface Delivery {
+  /** True once a reply came (any reply counts); false when cancelled before one did. */
+  readonly done: Promise<boolean>;
+  /**
+   * Stops the retries at once, leaving no timer; the report stays kept for the next start. A
+   * reply already on its way still takes it out.
+   */
+  cancel(): void;
+}
+
+const RETRY_FIRST_MS = 2000;
+const RETRY_MAX_MS = 30000;
 
 /**
  * Completion reports that have not reached the service yet. A report is added before it is sent
@@ -45,15 +60,57 @@ export class CompletionOutbox {
     });
   }
 
+  /**
+   * Keeps the report, then sends it with `send` (the caller's own service call) until a reply
+   * comes, any reply, waiting 2 s, 4 s, … up to 30 s on `clock` between attempts, and takes it
+   * out. Kept meanwhile, it survives the page (or the app) going before a reply.
+   */
+  deliver(courseId: number, via: { send: SendCompletion; clock: Pick<Clock, 'after'> }): Delivery {
+    let cancelled = false;
+    let stopWaiting: Cancel = () => undefined;
+    const pause = (ms: number): Promise<void> =>
+      new Promise((resolve) => {
+        // A failure may come after the cancel; then no timer may be left behind.
+        if (cancelled) return resolve();
+        const stopTimer = via.clock.after(ms, resolve);
+        stopWaiting = () => {
+          stopTimer();
+          resolve();
+        };
+      });
+    const run = async (): Promise<boolean> => {
+      await this.add(courseId);
+      for (let delay = RETRY_FIRST_MS; !cancelled; delay = Math.min(delay * 2, RETRY_MAX_MS)) {
+        try {
+          await via.send(courseId);
+        } catch (error) {
+          debugLog(
+            `completion report of course ${courseId} failed, again in ${delay / 1000} s: ${reason(error)}`,
+          );
+          await pause(delay);
+          continue;
+        }
+        await this.delivered(courseId);
+        return true;
+      }
+      return false;
+    };
+    return {
+      done: run(),
+      cancel: () => {
+        cancelled = true;
+        stopWaiting();
+      },
+    };
+  }
+
   /** Sends every waiting report once; those that fail in transport stay for the next time. */
   async sendPending(): Promise<void> {
     for (const id of await this.pending()) {
       try {
         await this.send(id);
       } catch (error) {
-        debugLog(
-          `a pending completion of course ${id} stays: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        debugLog(`a pending completion of course ${id} stays: ${reason(error)}`);
         continue;
       }
       await this.delivered(id);
@@ -65,7 +122,7 @@ export class CompletionOutbox {
     try {
       await this.serial(async () => this.write(next(await this.read())));
     } catch (error) {
-      debugLog(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+      logFailure(what, error);
     }
   }
 

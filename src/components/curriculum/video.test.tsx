@@ -116,6 +116,8 @@ describe('the practice page', () => {
     expect(screen.getByText('直接练习')).toBeTruthy();
     fireEvent.click(screen.getByLabelText('暂停'));
     expect(screen.getByText('退出练习')).toBeTruthy();
+    // A keyboard goes on from where the pause left it.
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '继续练习' }));
     expect(p.videos.last.isPlaying).toBe(false);
     fireEvent.click(screen.getByText('继续练习'));
     expect(screen.queryByText('退出练习')).toBeNull();

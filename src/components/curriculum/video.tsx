@@ -49,7 +49,7 @@ function VideoLayers({ state }: { state: _VideoState }): ReactElement {
     </button>
   );
   return (
-    <div className="practice-page">
+    <main className="practice-page">
       {record === null && (
         <div className="practice-layer practice-status" data-layer="status">
           <LoadStatus
@@ -98,17 +98,21 @@ function VideoLayers({ state }: { state: _VideoState }): ReactElement {
       {s._ended && (
         <div className="practice-layer practice-cover practice-ended" data-layer="ended">
           <img src={asset('images/curriculum/ended.png')} alt="练习完成" />
-          <button type="button" className="practice-orange-button" onClick={() => s._quitPractice()}>
+          <button
+            type="button"
+            className="practice-orange-button tap-target"
+            onClick={() => s._quitPractice()}
+          >
             确定
           </button>
         </div>
       )}
-      {!s._practiceStarted && record !== null && (
+      {s.phase.name === 'courseVideo' && (
         <div className="practice-before-run" data-layer="controls">
           {s.hasPractice && (
             <button
               type="button"
-              className="practice-orange-button"
+              className="practice-orange-button tap-target"
               onClick={() => bestEffort('practising directly', s._practiceDirectly())}
             >
               直接练习
@@ -123,13 +127,14 @@ function VideoLayers({ state }: { state: _VideoState }): ReactElement {
             <img src={asset('images/curriculum/recover.png')} alt="" />
             退出练习
           </button>
-          <button type="button" onClick={() => s._continuePractice()}>
+          {/* Focus comes here when the practice pauses, so that a keyboard goes on with one key. */}
+          <button type="button" autoFocus onClick={() => s._continuePractice()}>
             <img src={asset('images/curriculum/start.png')} alt="" />
             继续练习
           </button>
         </div>
       )}
-    </div>
+    </main>
   );
 }
 

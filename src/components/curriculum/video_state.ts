@@ -1,5 +1,5 @@
 import { decodeCourseRecord, decodeEnvelope, type CourseRecord } from '../../api/records';
-import { bestEffort, debugLog } from '../../common/debug_log';
+import { bestEffort, debugLog, reason } from '../../common/debug_log';
 import type { Cancel } from '../../platform/clock';
 import type { Devices } from '../../platform/devices';
 import type { SoundPlayer } from '../../platform/sound';
@@ -29,8 +29,19 @@ export interface VideoStateDeps {
   api: PracticeApi;
   devices: PracticeDevices;
   navigator: Pick<Navigator, 'pop' | 'interceptBack'>;
-  outbox: Pick<CompletionOutbox, 'add' | 'delivered'>;
+  outbox: Pick<CompletionOutbox, 'deliver'>;
 }
+
+/**
+ * Where the page is. `loading` until the course record is here (its load slot tells whether the
+ * load is slow or failed); `courseVideo` before the run (a page opened straight into the run
+ * passes through it at once); then the run's stages; `left` once the user has asked to go.
+ * Paused (the overlay) and held (the app out of the foreground) lie beside the phase.
+ */
+export type PracticePhase =
+  | { readonly name: 'loading' | 'courseVideo' | 'intro' | 'set' | 'interval' | 'finish' | 'ended' | 'left' }
+  /** `step` indexes the countdown: "5" is 0, "GO" is 5. */
+  | { readonly name: 'countdown'; readonly step: number };
 
 const COUNTDOWN = [
   { text: '5', sound: '5.mp3' },
@@ -46,8 +57,8 @@ const SECOND = 1000;
 /** Asked of the voice and cue players; the audio facility clamps it to its maximum. */
 const VOICE_VOLUME = 10.0;
 const PLAY_VOLUME = 1.0;
-const RETRY_FIRST_MS = 2000;
-const RETRY_MAX_MS = 30000;
+/** The stages of the run proper, from its beginning to its end. */
+const RUN: readonly PracticePhase['name'][] = ['intro', 'countdown', 'set', 'interval', 'finish', 'ended'];
 
 /** A voice or cue of the run: playing or about to start, until it ends. */
 interface RunVoice {
@@ -56,9 +67,8 @@ interface RunVoice {
   start(): Promise<void>;
 }
 
-/** The spoken countdown in progress: the step now showing and how to stop the next ones. */
+/** The spoken countdown while its steps run: whether a cue led to it, and how to stop them. */
 interface Countdown {
-  step: number;
   readonly afterCue: boolean;
   cancel: Cancel;
 }
@@ -81,14 +91,6 @@ export class _VideoState extends PageState {
   _practiceTime = 0;
   _remaining = 0;
   _practiceNo = 0;
-  _countText: string | null = null;
-  _practiceStarted = false;
-  _showStart = false;
-  _showCount = false;
-  _showBar = false;
-  _ended = false;
-  _paused = false;
-  _quit = false;
   _isFull = false;
   _timer: Ticker | null = null;
   /** The course record's load; a failure in transport shows with a way to retry and to leave. */
@@ -98,6 +100,9 @@ export class _VideoState extends PageState {
   private readonly devices: PracticeDevices;
   private readonly navigator: VideoStateDeps['navigator'];
   private readonly outbox: VideoStateDeps['outbox'];
+  private _phase: PracticePhase = { name: 'loading' };
+  /** The pause overlay shows. */
+  private pauseShown = false;
   private _bgPlayer: SoundPlayer | null = null;
   /** The background music is meant to be playing (a set is on, or continuing resumed it). */
   private _musicOn = false;
@@ -108,10 +113,9 @@ export class _VideoState extends PageState {
   private _count: Countdown | null = null;
   /** Set while the app is (or was, until "继续练习") out of the foreground. */
   private _held: Held | null = null;
-  /** Completion listeners and retry waits of the run. */
+  /** Completion listeners and the completion's delivery. */
   private readonly runCancels = new Set<Cancel>();
   private opened = false;
-  private popped = false;
 
   constructor(deps: VideoStateDeps) {
     super();
@@ -123,6 +127,48 @@ export class _VideoState extends PageState {
     this.outbox = deps.outbox;
     this.courseLoad = new LoadSlot('loading the practice course', deps.devices);
     this.own(() => this.courseLoad.dispose());
+  }
+
+  get phase(): PracticePhase {
+    return this._phase;
+  }
+
+  // The layers' flags, read off the phase.
+
+  /** The run has begun and the user has not left. */
+  get _practiceStarted(): boolean {
+    return RUN.includes(this._phase.name);
+  }
+
+  get _showStart(): boolean {
+    return this._phase.name === 'intro';
+  }
+
+  get _showCount(): boolean {
+    return this._phase.name === 'countdown';
+  }
+
+  /** What the countdown overlay shows. */
+  get _countText(): string | null {
+    return this._phase.name === 'countdown' ? (COUNTDOWN[this._phase.step]?.text ?? null) : null;
+  }
+
+  /** The bar stays through the finish and under the ended overlay. */
+  get _showBar(): boolean {
+    const { name } = this._phase;
+    return name === 'set' || name === 'finish' || name === 'ended';
+  }
+
+  get _ended(): boolean {
+    return this._phase.name === 'ended';
+  }
+
+  get _paused(): boolean {
+    return this.pauseShown;
+  }
+
+  get _quit(): boolean {
+    return this._phase.name === 'left';
   }
 
   /** Nothing of the run may act once the user has left or the page is gone. */
@@ -178,6 +224,7 @@ export class _VideoState extends PageState {
     const practiceTime = Math.trunc(data.practice_time ?? 0);
     this.setState(() => {
       this._curriculum = data;
+      this._phase = { name: 'courseVideo' };
       this._practiceTime = practiceTime;
       this._remaining = practiceTime;
     });
@@ -211,7 +258,7 @@ export class _VideoState extends PageState {
   /** Begins the run in the course video's last 3 seconds, once its duration is known. */
   _videoListener(): void {
     const player = this._controller;
-    if (player === null || this.stopped || this._held !== null || this._practiceNo !== 0) return;
+    if (player === null || this.stopped || this._held !== null || this._phase.name !== 'courseVideo') return;
     // Known means above 0 before truncating: a video under one second still begins the run.
     if (!(player.duration > 0)) return;
     if (Math.trunc(player.duration) - Math.trunc(player.position) <= 3) {
@@ -287,7 +334,7 @@ export class _VideoState extends PageState {
 
   _pausePractice(): void {
     if (this.stopped) return;
-    this.setState(() => (this._paused = true));
+    this.setState(() => (this.pauseShown = true));
     this._pauseVideo();
     this.pauseBgMusic();
     this._timer?.pause();
@@ -295,7 +342,7 @@ export class _VideoState extends PageState {
 
   _continuePractice(): void {
     if (this.stopped) return;
-    this.setState(() => (this._paused = false));
+    this.setState(() => (this.pauseShown = false));
     if (this._held !== null) {
       this._giveBack();
       return;
@@ -306,9 +353,9 @@ export class _VideoState extends PageState {
   }
 
   _quitPractice(): void {
-    if (this.disposed) return;
-    this._quit = true;
-    this._practiceStarted = false;
+    if (this.stopped) return;
+    // No rebuild: the page goes as it is.
+    this._phase = { name: 'left' };
     this.courseLoad.dispose();
     this._timer?.cancel();
     this._timer = null;
@@ -325,8 +372,6 @@ export class _VideoState extends PageState {
     }
     this.pauseBgMusic();
     this._closeFull();
-    if (this.popped) return;
-    this.popped = true;
     this.navigator.pop();
   }
 
@@ -349,17 +394,19 @@ export class _VideoState extends PageState {
       this._giveBack();
       return;
     }
-    this.setState(() => (this._paused = true));
+    this.setState(() => (this.pauseShown = true));
   }
 
   private _hold(): void {
     if (this._held !== null) return;
     const count = this._count;
+    const phase = this._phase;
     // After the pause button, "继续练习" does what it always does.
     const held: Held = {
       video: this._paused || (this._controller?.isPlaying ?? false),
       music: this._paused ? this._practiceStarted : this._musicOn,
-      countdown: count === null ? null : { step: count.step, afterCue: count.afterCue },
+      countdown:
+        count === null || phase.name !== 'countdown' ? null : { step: phase.step, afterCue: count.afterCue },
     };
     // Held first: the player's own pause event must not begin the run.
     this._held = held;
@@ -390,9 +437,8 @@ export class _VideoState extends PageState {
     const record = this._curriculum;
     if (this._practiceStarted || this.stopped || record === null) return;
     bestEffort('reporting the practice start', this.api.playVideo(this.id));
-    this._practiceStarted = true;
     this.setState(() => {
-      this._showStart = true;
+      this._phase = { name: 'intro' };
       this._practiceNo = 1;
     });
     this._pauseVideo();
@@ -421,7 +467,7 @@ export class _VideoState extends PageState {
       this._held.countdown = { step: from, afterCue };
       return;
     }
-    const count: Countdown = { step: from, afterCue, cancel: () => undefined };
+    const count: Countdown = { afterCue, cancel: () => undefined };
     this._count = count;
     count.cancel = runSteps(this.devices.clock, COUNTDOWN.length + 1 - from, SECOND, (k) => {
       if (!this.stopped && this._count === count) this._countStep(count, from + k);
@@ -432,23 +478,15 @@ export class _VideoState extends PageState {
     const step = COUNTDOWN[k];
     if (step === undefined) {
       this._count = null;
-      this.setState(() => {
-        this._showCount = false;
-        this._showBar = true;
-      });
+      this.setState(() => (this._phase = { name: 'set' }));
       this.playBgMusic();
       this._playFromStart();
       this._startPracticeCountDown();
       return;
     }
-    count.step = k;
     this.setState(() => {
-      if (k === 0) {
-        this._showStart = false;
-        this._showCount = true;
-        if (count.afterCue) this._remaining = this._practiceTime;
-      }
-      this._countText = step.text;
+      this._phase = { name: 'countdown', step: k };
+      if (k === 0 && count.afterCue) this._remaining = this._practiceTime;
     });
     this.devices.sound.playOnce(step.sound, PLAY_VOLUME);
   }
@@ -460,7 +498,7 @@ export class _VideoState extends PageState {
     }
     this.setState(() => (this._remaining = this._practiceTime));
     this._timer = new Ticker(this.devices.clock, SECOND, () => this._onSetTick(), {
-      paused: this._paused || this._held !== null,
+      paused: this.pauseShown || this._held !== null,
     });
   }
 
@@ -480,9 +518,9 @@ export class _VideoState extends PageState {
     const player = this._controller;
     if (player !== null) bestEffort('rewinding the video', player.seekTo(0));
     this.setState(() => {
+      this._phase = { name: 'interval' };
       this._practiceNo += 1;
       this._remaining = this._practiceTime;
-      this._showBar = false;
     });
     this._pauseVideo();
     const cue = this._runPlayer();
@@ -498,6 +536,8 @@ export class _VideoState extends PageState {
   async _endPractice(): Promise<void> {
     const record = this._curriculum;
     if (record === null) return;
+    // The bar stays at -1S until the report's reply.
+    this.setState(() => (this._phase = { name: 'finish' }));
     const url = record.voice.voice2;
     if (url !== null) {
       const closing = this._runPlayer();
@@ -511,48 +551,16 @@ export class _VideoState extends PageState {
         ),
       );
     }
-    const delivered = await this._reportCompletion(record.id ?? this.id);
-    if (!delivered || this.stopped) return;
-    this.setState(() => (this._ended = true));
-  }
-
-  /**
-   * Sends the completion until a reply comes (any reply counts), waiting 2 s, 4 s, … up to 30 s
-   * between attempts. It is kept in the outbox meanwhile, so leaving the page does not lose it.
-   */
-  private async _reportCompletion(courseId: number): Promise<boolean> {
-    await this.outbox.add(courseId);
-    for (let wait = RETRY_FIRST_MS; ; wait = Math.min(wait * 2, RETRY_MAX_MS)) {
-      if (this.stopped) return false;
-      try {
-        await this.api.practiceOver(courseId);
-        break;
-      } catch (error) {
-        debugLog(
-          `completion report of course ${courseId} failed, again in ${wait / SECOND} s: ${String(error)}`,
-        );
-        if (!(await this._wait(wait))) return false;
-      }
-    }
-    await this.outbox.delivered(courseId);
-    return true;
-  }
-
-  /** Resolves true after `ms`, or false at once when the run is cancelled. */
-  private _wait(ms: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      // A failure may arrive after the run was cancelled; then no timer may be left behind.
-      if (this.stopped) return resolve(false);
-      const stopTimer = this.devices.clock.after(ms, () => {
-        this.runCancels.delete(cancel);
-        resolve(true);
-      });
-      const cancel = (): void => {
-        stopTimer();
-        resolve(false);
-      };
-      this.runCancels.add(cancel);
+    // Kept in the outbox and sent again until a reply comes; leaving stops the retries.
+    const delivery = this.outbox.deliver(record.id ?? this.id, {
+      send: (id) => this.api.practiceOver(id),
+      clock: this.devices.clock,
     });
+    this.runCancels.add(delivery.cancel);
+    const delivered = await delivery.done;
+    this.runCancels.delete(delivery.cancel);
+    if (!delivered || this.stopped) return;
+    this.setState(() => (this._phase = { name: 'ended' }));
   }
 
   private _runPlayer(): SoundPlayer {
@@ -594,7 +602,7 @@ export class _VideoState extends PageState {
           stopListening();
           this.runCancels.delete(stopListening);
           if (ifCannotPlay === undefined) throw error;
-          debugLog(`practice sound cannot play: ${String(error)}`);
+          debugLog(`practice sound cannot play: ${reason(error)}`);
           ifCannotPlay();
         }
       },

@@ -6,10 +6,10 @@ import {
   type Category,
   type CourseSummary,
 } from '../../api/records';
-import { bestEffort } from '../../common/debug_log';
 import type { Holder } from '../../services';
 import { LoadSlot, type LoadWatch } from '../../ui/load_slot';
-import type { Navigator, PageFactory } from '../../ui/navigator';
+import type { Navigator } from '../../ui/navigator';
+import { PageOpener } from '../../ui/page_opener';
 import { PageState } from '../../ui/page_state';
 import type { Routes } from '../routes';
 
@@ -37,13 +37,14 @@ export class _categoryState extends PageState {
   readonly categoryLoad: LoadSlot;
   readonly courseLoad: LoadSlot;
 
-  private navigating = false;
+  private readonly opener: PageOpener;
 
   constructor(
     readonly id: number,
     private readonly deps: CategoryDeps,
   ) {
     super();
+    this.opener = new PageOpener(deps.navigator, 'opening a course', () => !this.disposed);
     this.categoryLoad = new LoadSlot('loading the categories', deps.devices);
     this.courseLoad = new LoadSlot('loading the courses', deps.devices);
     this.own(() => this.categoryLoad.dispose());
@@ -98,25 +99,9 @@ export class _categoryState extends PageState {
     if (this._currentId !== null) this._getCurriculumList(this._currentId);
   }
 
-  /** A course card: its detail; the list is reloaded when it is popped. */
+  /** A course card: its detail (one tap opens one); the list is reloaded when it is popped. */
   async _toDetail(id: number): Promise<void> {
-    if (this.navigating) return;
-    this.navigating = true;
-    let page: PageFactory;
-    try {
-      page = await this.deps.routes.courseDetail(id);
-    } catch (error) {
-      this.navigating = false;
-      bestEffort('opening a course', Promise.reject(error));
-      return;
-    }
-    if (this.disposed) return;
-    try {
-      await this.deps.navigator.push(page);
-    } finally {
-      this.navigating = false;
-    }
-    this.getData();
+    if (await this.opener.open(() => this.deps.routes.courseDetail(id))) this.getData();
   }
 
   isSelected(category: Category): boolean {

@@ -41,7 +41,13 @@ type Opened = Awaited<ReturnType<typeof openDetail>>;
 
 const detail = () => within(document.querySelector<HTMLElement>('.curriculum')!);
 const practice = () => document.querySelector<HTMLElement>('.practice-page');
-const stars = (): number => screen.queryAllByAltText('星').length;
+/** The stars drawn; a screen reader reads the row as one value, "强度 n/5". */
+const stars = (): number => {
+  const row = screen.getByRole('img', { name: /^强度 / });
+  const drawn = row.querySelectorAll('img').length;
+  expect(row.getAttribute('aria-label')).toBe(`强度 ${drawn}/5`);
+  return drawn;
+};
 
 describe('the course detail', () => {
   it('shows every row of the course and opens the practice both ways', async () => {

@@ -6,7 +6,7 @@ import { useHomeModel } from '../../models/providers';
 import { useServices } from '../../services';
 import { LoadStatus } from '../../ui/load_status';
 import { usePageState } from '../../ui/page_state';
-import { _CurriculumState } from './curriculum_state';
+import { _CurriculumState, MAX_STARS } from './curriculum_state';
 import './curriculum.css';
 
 export { _CurriculumState } from './curriculum_state';
@@ -68,7 +68,7 @@ export function Curriculum({ id }: CurriculumProps): ReactElement {
           <img src={asset('images/curriculum/play.png')} alt="" />
         </button>
         {state.hasPractice && (
-          <button type="button" className="curriculum-direct" onClick={() => openVideo(true)}>
+          <button type="button" className="curriculum-direct tap-target" onClick={() => openVideo(true)}>
             直接练习
           </button>
         )}
@@ -89,12 +89,12 @@ export function Curriculum({ id }: CurriculumProps): ReactElement {
           ))}
         </div>
         <div className="curriculum-heading">游戏强度</div>
-        <div className="curriculum-stars" aria-label="游戏强度">
+        <div className="curriculum-stars" role="img" aria-label={`强度 ${state._getLevel()}/${MAX_STARS}`}>
           {Array.from({ length: state._getLevel() }, (_, i) => (
             <img
               key={i}
               src={asset('images/home/xing.png')}
-              alt="星"
+              alt=""
               style={{ width: rpx(32), height: rpx(32) }}
             />
           ))}

@@ -17,7 +17,6 @@ export class _CurriculumState extends PageState {
   /** The course record; none until the first successful load. */
   curriculum: CourseRecord | null = null;
   readonly load: LoadSlot;
-  private started = false;
 
   constructor(
     readonly id: number,
@@ -30,13 +29,12 @@ export class _CurriculumState extends PageState {
   }
 
   override afterBuild(): void {
-    if (this.started) return;
-    this.started = true;
     this.initData();
   }
 
+  /** Asks once per page; after a failure in transport the slot offers to load it again. */
   initData(): void {
-    void this.load.start((current) => this._getCurriculum(current));
+    void this.load.ask((current) => this._getCurriculum(current));
   }
 
   /** False when the reply brought no course. */

@@ -95,7 +95,7 @@ function CodeStage({ state }: StateProps): ReactElement {
       <h1 className="login-title">{STAGE_TITLES.code}</h1>
       <p className="login-sent-to">
         {`发送至 ${state.phone ?? ''} `}
-        <button type="button" className="login-link" onClick={() => state._backToPhone()}>
+        <button type="button" className="login-link tap-target" onClick={() => state._backToPhone()}>
           编辑
         </button>
       </p>
@@ -103,7 +103,11 @@ function CodeStage({ state }: StateProps): ReactElement {
         <CodeField state={state} />
         <CountBody state={state} />
       </div>
-      <button type="button" className="login-link login-no-code" onClick={() => state._openNoCodeSheet()}>
+      <button
+        type="button"
+        className="login-link login-no-code tap-target"
+        onClick={() => state._openNoCodeSheet()}
+      >
         没有收到验证码？
       </button>
       <button type="button" className="login-main-button" onClick={() => void state._loginWidget()}>
@@ -150,7 +154,7 @@ function CountBody({ state }: StateProps): ReactElement {
       </span>
     );
   return (
-    <button type="button" className="login-resend" onClick={() => void state._resend()}>
+    <button type="button" className="login-resend tap-target" onClick={() => void state._resend()}>
       重新发送
     </button>
   );
@@ -167,7 +171,7 @@ function ConsentRow({ state }: StateProps): ReactElement {
         role="checkbox"
         aria-checked={agreed}
         aria-labelledby={labelId}
-        className="login-consent-toggle"
+        className="login-consent-toggle tap-target"
         onClick={() => state._toggleConsent()}
       >
         <span
@@ -179,10 +183,10 @@ function ConsentRow({ state }: StateProps): ReactElement {
         />
         <span id={labelId}>我同意</span>
       </button>
-      <button type="button" className="login-agreement" onClick={() => void state._openRule()}>
+      <button type="button" className="login-agreement tap-target" onClick={() => void state._openRule()}>
         《Tumbo服务协议》
       </button>
-      <button type="button" className="login-agreement" onClick={() => void state._openRule1()}>
+      <button type="button" className="login-agreement tap-target" onClick={() => void state._openRule1()}>
         《隐私政策》
       </button>
     </div>

@@ -4,7 +4,10 @@ import { UserModel } from '../../models/user_model';
 import { flushMicrotasks } from '../../platform/clock.fake';
 import { FakeOneTimeCode } from '../../platform/one_time_code.fake';
 import { _GetPhoneCodeState, Messages, type GetPhoneCodeApi } from './get_phone_code_state';
-import { FakeKeyboard, FakeNavigator, namedPage, ok, pending, refused, world } from './sign_in.fixture';
+import { deferred } from '../../testing/deferred';
+import { FakeNavigator, namedPage } from '../../testing/navigator';
+import { ok, refused } from '../../testing/replies';
+import { FakeKeyboard, world } from './sign_in.fixture';
 
 const PHONE = '13800000002';
 const CHILD = { name: '王小明', years_1: 7, month: 9, icon: '', gender: 1, school: null, updated_at: '' };
@@ -195,7 +198,7 @@ describe('the countdown', () => {
 
 describe('requests in flight', () => {
   it('a second tap on "获取验证码" while the code is on its way sends nothing more', async () => {
-    const reply = pending();
+    const reply = deferred();
     const page = signInPage({
       api: {
         getYzmCode: (phone) => {
@@ -313,7 +316,7 @@ describe('signing in', () => {
   });
 
   it('a page closed while signing in keeps the sign-in but navigates nowhere', async () => {
-    const reply = pending();
+    const reply = deferred();
     const page = signInPage({ api: { loginIn: () => reply.promise } });
     await inCodeStage(page);
     page.state._onCodeChanged('1234');

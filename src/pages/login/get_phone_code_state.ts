@@ -1,6 +1,6 @@
 import { decodeEnvelope, decodeToken } from '../../api/records';
-import { bestEffort, logFailure } from '../../common/debug_log';
-import { PrefKey, type IntPrefKey } from '../../common/global';
+import { bestEffort, logFailure, quietly } from '../../common/debug_log';
+import { FromHome, PrefKey, type IntPrefKey } from '../../common/global';
 import type { UserModel } from '../../models/user_model';
 import type { Cancel, Clock } from '../../platform/clock';
 import type { OneTimeCodeReceiver } from '../../platform/one_time_code';
@@ -90,12 +90,12 @@ export class _GetPhoneCodeState extends PageState {
 
   /** "获取验证码". */
   _continue(): Promise<void> {
-    return this.quietly('requesting a code', () => this.requestCode(true));
+    return quietly('requesting a code', () => this.requestCode(true));
   }
 
   /** "重新发送", offered once the countdown is over: the consent is not asked again. */
   _resend(): Promise<void> {
-    return this.quietly('requesting a code again', () => this.requestCode(false));
+    return quietly('requesting a code again', () => this.requestCode(false));
   }
 
   /** "没有收到验证码？": send again, change the number, or cancel. */
@@ -108,7 +108,7 @@ export class _GetPhoneCodeState extends PageState {
           text: '重新发送验证码',
           keepOpen: true,
           handler: () =>
-            void this.quietly('requesting a code from the sheet', async () => {
+            void quietly('requesting a code from the sheet', async () => {
               if (await this.requestCode(true)) sheet.close();
             }),
         },
@@ -129,7 +129,7 @@ export class _GetPhoneCodeState extends PageState {
 
   /** "继续": signs in with the typed number and code. */
   _loginWidget(): Promise<void> {
-    return this.quietly('signing in', () => this.signIn());
+    return quietly('signing in', () => this.signIn());
   }
 
   /** A tap on the consent row toggles; the circle itself only selects. */
@@ -230,7 +230,10 @@ export class _GetPhoneCodeState extends PageState {
       await this.deps.global.updateToken(token);
       await this.deps.userModel.updateUserInfo();
       await this.deps.userModel.updateToken();
-      bestEffort('noting the sign-in for the child pages', this.deps.global.setInt(PrefKey.fromHome, 2));
+      bestEffort(
+        'noting the sign-in for the child pages',
+        this.deps.global.setInt(PrefKey.fromHome, FromHome.signIn),
+      );
       const hasChild = this.deps.userModel.user?.baby != null;
       const next = await (hasChild ? this.deps.routes.root() : this.deps.routes.aboutBaby());
       // A page closed meanwhile leaves the user signed in where they went.
@@ -267,14 +270,5 @@ export class _GetPhoneCodeState extends PageState {
   private refuse(message: string): false {
     this._showError(message);
     return false;
-  }
-
-  /** A step whose transport fails ends here, leaving the page as it was. */
-  private async quietly(what: string, step: () => Promise<unknown>): Promise<void> {
-    try {
-      await step();
-    } catch (error) {
-      bestEffort(what, Promise.reject(error));
-    }
   }
 }

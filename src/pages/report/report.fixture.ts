@@ -1,6 +1,7 @@
 // Report replies for tests: a kindergarten test (level form) and a school test (score form) of
 // one child, as the service sends them.
-import type { BmiLevelWire, EnvelopeWire, TestReportWire, TestResultWire } from '../../api/records';
+import type { BmiLevelWire, TestReportWire, TestResultWire } from '../../api/records';
+import { refused } from '../../testing/replies';
 
 export const LEVEL_ID = 41;
 export const SCORE_ID = 42;
@@ -125,8 +126,5 @@ export function scoreReport(fields: Partial<TestReportWire> = {}): TestReportWir
   };
 }
 
-export function ok(data: unknown): EnvelopeWire {
-  return { code: 1, msg: 'ok', data };
-}
-
-export const refused: EnvelopeWire = { code: 0, msg: '报告不存在' };
+/** The service's refusal of a report id it does not know. */
+export const noReport = refused('报告不存在');

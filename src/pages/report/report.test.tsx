@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { TransportError } from '../../api/request';
 import { fakeServices, renderPage, type FakeDevices } from '../../testing/services';
 import { report as ReportPage } from './report';
-import { LEVEL_ID, levelReport, ok, refused, SCORE_ID, scoreReport } from './report.fixture';
+import { ok } from '../../testing/replies';
+import { LEVEL_ID, levelReport, noReport, SCORE_ID, scoreReport } from './report.fixture';
 
 /** No reply: the connection failed. */
 const OFFLINE = new TransportError('offline');
@@ -98,6 +99,10 @@ describe('the report page', () => {
     const run = card('10米折返跑');
     expect(line(run, '测试结果')).toBe('测试结果：6.8秒');
     expect(markedColumns(scaleOf(run))).toEqual([3]);
+    // A screen reader reads the marker as the value; the BMI marker by its band.
+    expect(within(run).getByRole('img', { name: '当前等级 3/5' })).toBeTruthy();
+    expect(within(bmi).getByRole('img', { name: '当前等级 正常体重' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: '王小明' }).getAttribute('src')).toMatch(/avatars\/boy\.png$/);
     expect([...run.querySelectorAll('.report-scale-labels > div')].map((d) => d.textContent)).toEqual([
       '1分',
       '2分',
@@ -138,12 +143,18 @@ describe('the report page', () => {
     );
   });
 
-  it('the platform back action closes an open drawer first', async () => {
+  it.each([
+    { way: 'the platform back action', close: (back: { press(): void }) => act(() => back.press()) },
+    {
+      way: 'Escape',
+      close: () => void fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' }),
+    },
+  ])('$way closes an open drawer first', async ({ close }) => {
     const { backButton } = await open(SCORE_ID, { [SCORE_ID]: ok(scoreReport()) });
     await screen.findByText('王小明(6岁)');
     fireEvent.click(screen.getByText('历史报告'));
     expect(document.querySelector('.report-drawer.is-open')).not.toBeNull();
-    act(() => backButton.press());
+    close(backButton);
     expect(document.querySelector('.report-drawer.is-open')).toBeNull();
     expect(screen.getByText('王小明(6岁)')).toBeTruthy();
   });
@@ -167,6 +178,7 @@ describe('the report page', () => {
     await waitFor(() =>
       expect(viewer.querySelector('img')?.getAttribute('src')).toMatch(/images\/report\/liding\.png$/),
     );
+    expect(within(viewer).getByRole('img', { name: '立定跳远 国标参考' })).toBeTruthy();
     fireEvent.pointerDown(viewer, { pointerId: 1, clientX: 20, clientY: 20 });
     fireEvent.pointerUp(viewer, { pointerId: 1, clientX: 20, clientY: 20 });
     await waitFor(() => expect(screen.queryByTestId('show-image')).toBeNull());
@@ -174,7 +186,7 @@ describe('the report page', () => {
   });
 
   it('stays empty under its bar while the report is refused', async () => {
-    const { asked } = await open(SCORE_ID, { [SCORE_ID]: refused });
+    const { asked } = await open(SCORE_ID, { [SCORE_ID]: noReport });
     await waitFor(() => expect(asked).toEqual([SCORE_ID]));
     expect(screen.getByText('体测报告')).toBeTruthy();
     expect(document.querySelector('.report-user')).toBeNull();

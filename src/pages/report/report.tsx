@@ -57,13 +57,13 @@ function ReportPage({ id }: ReportProps): ReactElement {
               aria-expanded={drawerOpen}
               onClick={() => state.openDrawer()}
             >
-              <IonIcon slot="icon-only" icon={menuOutline} />
+              <IonIcon slot="icon-only" icon={menuOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="report-title">体测报告</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="回到我的" onClick={() => state.goHome()}>
-              <IonIcon slot="icon-only" icon={homeOutline} />
+              <IonIcon slot="icon-only" icon={homeOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

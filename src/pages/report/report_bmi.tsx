@@ -6,6 +6,7 @@ import type { _reportState } from './report_state';
 export function BmiCard({ state }: { state: _reportState }): ReactElement {
   const log = state.reportData?.log;
   const detail = state._bmiResultDetail();
+  const bands = state._getBmiLevelImg();
   const values = [
     { value: log?.height, label: '身高(cm)' },
     { value: log?.weight, label: '体重(KG)' },
@@ -15,7 +16,7 @@ export function BmiCard({ state }: { state: _reportState }): ReactElement {
     <section className="report-card report-bmi" aria-label="BMI 结果">
       <div className="report-card-head">
         <h2 className="report-card-title">BMI 结果</h2>
-        <button type="button" className="report-text-button" onClick={() => state._showTips()}>
+        <button type="button" className="report-text-button tap-target" onClick={() => state._showTips()}>
           什么是BMI ?{' '}
         </button>
       </div>
@@ -27,7 +28,11 @@ export function BmiCard({ state }: { state: _reportState }): ReactElement {
           </div>
         ))}
       </div>
-      <Scale columns={state._getBmiLevelImg()} label="BMI等级" />
+      <Scale
+        columns={bands}
+        label="BMI等级"
+        valueText={(i) => bands[i]?.label ?? `${i + 1}/${bands.length}`}
+      />
       {detail !== null && (
         <div className="report-analysis">
           {detail.hasBands && (

@@ -1,10 +1,16 @@
 import { useEffect, useRef, type ReactElement } from 'react';
+import { useEscapeKey } from '../../ui/escape_key';
 import type { _reportState } from './report_state';
 
 /** The earlier reports by date, sliding in from the left over the whole page. */
 export function HistoryDrawer({ state }: { state: _reportState }): ReactElement {
   const open = state.drawerOpen;
   const panel = useRef<HTMLElement>(null);
+  useEscapeKey(
+    open,
+    () => panel.current,
+    () => state.closeDrawer(),
+  );
   useEffect(() => {
     if (!open) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;

@@ -22,7 +22,7 @@ export function ItemCards({ state }: { state: _reportState }): ReactElement {
               {card.info !== null && (
                 <button
                   type="button"
-                  className="report-text-button"
+                  className="report-text-button tap-target"
                   onClick={() => void state._showImg(index)}
                 >
                   国标参考

@@ -1,11 +1,14 @@
+import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { PROJECTS } from '../../../server/src/test_items';
 import type { TestResult } from '../../api/records';
 import { TransportError } from '../../api/request';
 import { FakeAppLifecycle } from '../../platform/app_lifecycle.fake';
 import { FakeClock } from '../../platform/clock.fake';
 import { FakeNetwork } from '../../platform/network.fake';
 import { _reportState, BMI_PALETTE, BMI_TIPS } from './report_state';
-import { BANDS, item, LEVEL_ID, levelReport, ok, refused, SCORE_ID, scoreReport } from './report.fixture';
+import { ok } from '../../testing/replies';
+import { BANDS, item, LEVEL_ID, levelReport, noReport, SCORE_ID, scoreReport } from './report.fixture';
 
 interface Pending {
   id: number;
@@ -83,7 +86,7 @@ describe('loading the report', () => {
   });
 
   it.each([
-    { case: 'a refusal', settle: (x: Pending) => x.answer(refused), phase: 'idle' },
+    { case: 'a refusal', settle: (x: Pending) => x.answer(noReport), phase: 'idle' },
     {
       case: 'code "1" as text',
       settle: (x: Pending) => x.answer({ code: '1', data: scoreReport() }),
@@ -118,6 +121,7 @@ describe('the two forms', () => {
     expect(s.isLevelForm).toBe(true);
     expect(s._userBar()).toEqual({
       icon: 'http://127.0.0.1/media/avatars/boy.png',
+      name: '王小明',
       badge: 'images/common/boy.png',
       nameLine: '王小明(5岁)',
       dateLine: '体测时间:  2024-09-15',
@@ -330,7 +334,7 @@ describe('the history drawer', () => {
   });
 
   it.each([
-    { case: 'refused', settle: (x: Pending) => x.answer(refused) },
+    { case: 'refused', settle: (x: Pending) => x.answer(noReport) },
     { case: 'lost', settle: (x: Pending) => x.fail(new Error('offline')) },
   ])('a choice that is $case keeps the shown report, the drawer open and the highlight on it', async (c) => {
     const p = reportPage();
@@ -388,6 +392,14 @@ describe('leaving the report', () => {
     await p.state._showImg(0);
     expect(p.pushed).toEqual([path]);
     expect(p.state.viewedImage).toBe(path);
+  });
+
+  it('has a picture of its own, on disk, for every item the reference service seeds', () => {
+    const state = reportPage().state;
+    const pictures = PROJECTS.map((p) => state.getUrl(String(p.picture)));
+    // Only 10米折返跑's own picture is also the one for an unknown id.
+    expect(new Set(pictures).size).toBe(PROJECTS.length);
+    expect(pictures.filter((path) => !existsSync(`public/${path}`))).toEqual([]);
   });
 
   it('maps only the listed ids, not names inherited by every object', () => {

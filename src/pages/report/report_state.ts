@@ -7,6 +7,7 @@ import {
   type TestResult,
 } from '../../api/records';
 import { bestEffort, logFailure } from '../../common/debug_log';
+import { TIME_ITEM_ID } from '../../common/test_items';
 import { DialogState } from '../../ui/dialogs';
 import { LoadSlot, type LoadWatch } from '../../ui/load_slot';
 import type { Navigator } from '../../ui/navigator';
@@ -21,14 +22,13 @@ export interface ReportSource {
 export const BMI_PALETTE = ['#EF1B00', '#F8750F', '#FBD110', '#FEA712'] as const;
 export const LEVEL_PALETTE = ['#FF3A18', '#FF6F12', '#F98917', '#FEA712', '#FFD00F'] as const;
 
-/** The tested item whose result is a time in whole seconds. */
-export const TIMED_PROJECT_ID = 20;
 export const RADAR_MAX = 5;
 export const RADAR_MIN_AXES = 3;
 
 export const BMI_TIPS =
   '体质指数 (Body Mass Index，简称BMI)，是国际最常用来量度体重与身高比例的工具。它利用身高和体重之间的比例去衡量一个人是否过瘦或过肥。其计算公式如下：体质指数(BMI)=体重(kg)/身高 (m)^2 EX:75/1.8^2=23.15';
 
+/** By `project.id`, the id of an item's reference picture: the kindergarten items, then school's. */
 const REFERENCE_IMAGES: Readonly<Record<string, string>> = {
   '1': 'images/report/10mi.png',
   '2': 'images/report/liding.png',
@@ -36,6 +36,12 @@ const REFERENCE_IMAGES: Readonly<Record<string, string>> = {
   '4': 'images/report/zuoweiti.png',
   '5': 'images/report/wangqiu.png',
   '6': 'images/report/zoupinghengmu.png',
+  '101': 'images/report/50mi.png',
+  '102': 'images/report/xuesheng_zuoweiti.png',
+  '103': 'images/report/tiaosheng.png',
+  '104': 'images/report/yangwoqizuo.png',
+  '105': 'images/report/xuesheng_liding.png',
+  '106': 'images/report/nailipao.png',
 };
 const FALLBACK_REFERENCE = 'images/report/10mi.png';
 
@@ -49,6 +55,8 @@ export interface BmiColumn {
 
 export interface UserBar {
   icon: string | null;
+  /** The child's name; it names the picture. */
+  name: string;
   badge: string;
   nameLine: string;
   dateLine: string;
@@ -191,7 +199,7 @@ export class _reportState extends PageState {
     const path = this.getUrl(text(item.project?.id));
     this.viewedImage = path;
     try {
-      const page = await this.routes.image(path);
+      const page = await this.routes.image(path, `${text(item.title)} 国标参考`);
       if (!this.disposed) void this.navigator.push(page);
     } catch (error) {
       logFailure('opening the reference picture', error);
@@ -240,6 +248,7 @@ export class _reportState extends PageState {
     if (report === null) return null;
     return {
       icon: report.baby?.icon ?? null,
+      name: text(report.baby?.name),
       badge: report.baby?.gender === 1 ? 'images/common/boy.png' : 'images/common/girl.png',
       nameLine: `${text(report.baby?.name)}(${text(report.years?.years)}岁)`,
       dateLine: `体测时间:  ${text(report.log?.date)}`,
@@ -279,7 +288,7 @@ export class _reportState extends PageState {
 
   _projectDataBar(item: TestResult): ItemCard {
     const result =
-      item.test_project_id === TIMED_PROJECT_ID
+      item.test_project_id === TIME_ITEM_ID
         ? this.getTime(item.value)
         : `${text(item.value)}${text(item.project?.unit)}`;
     const level = item.level;

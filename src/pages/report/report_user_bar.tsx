@@ -14,7 +14,7 @@ export function UserBar({ state }: { state: _reportState }): ReactElement | null
     <div className="report-user">
       <div className="report-avatar" style={{ width: rpx(110), height: rpx(110) }}>
         {bar.icon !== null && bar.icon !== '' && (
-          <img className="report-avatar-picture" src={bar.icon} alt="" />
+          <img className="report-avatar-picture" src={bar.icon} alt={bar.name} />
         )}
         <img
           className="report-avatar-badge"
@@ -27,7 +27,7 @@ export function UserBar({ state }: { state: _reportState }): ReactElement | null
         <div className="report-user-name">{bar.nameLine}</div>
         <div className="report-user-date">{bar.dateLine}</div>
       </div>
-      <button type="button" className="report-history-button" onClick={() => state.openDrawer()}>
+      <button type="button" className="report-history-button tap-target" onClick={() => state.openDrawer()}>
         历史报告
         <img src={asset('images/common/down.png')} alt="" style={{ width: rpx(22), height: rpx(22) }} />
       </button>

@@ -4,15 +4,10 @@ import { Global, PrefKey } from '../../common/global';
 import { flushMicrotasks } from '../../platform/clock.fake';
 import { FakePreferences } from '../../platform/preferences.fake';
 import type { DialogState } from '../../ui/dialogs';
-import {
-  FakeKeyboard,
-  FakeNavigator,
-  namedPage,
-  ok,
-  pending,
-  refused,
-  world,
-} from '../login/sign_in.fixture';
+import { deferred } from '../../testing/deferred';
+import { FakeNavigator, namedPage } from '../../testing/navigator';
+import { ok, refused } from '../../testing/replies';
+import { FakeKeyboard, world } from '../login/sign_in.fixture';
 import { _AboutBabyState, Messages, type AboutBabyApi } from './about_baby_state';
 
 const FOUND = { id: 31, name: '李思雨', y: 8, m: 6, icon: 'http://127.0.0.1/uploads/31.png' };
@@ -221,7 +216,7 @@ describe('linking', () => {
   });
 
   it('a second "确定" while the link is on its way sends nothing more', async () => {
-    const reply = pending();
+    const reply = deferred();
     const page = linkPage({ setBabyInfo: (id) => (page.log(`setBabyInfo ${id}`), reply.promise) });
     await filledIn(page);
     await page.state._getBabyData();

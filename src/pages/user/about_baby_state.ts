@@ -1,8 +1,10 @@
 import { decodeBabySearch, decodeEnvelope, type FoundChild } from '../../api/records';
-import { bestEffort } from '../../common/debug_log';
+import { BIRTHDAY_MAX, BIRTHDAY_MIN } from '../../common/birthdays';
+import { bestEffort, logFailure } from '../../common/debug_log';
 import { PrefKey, type TextPrefKey } from '../../common/global';
 import type { UserModel } from '../../models/user_model';
 import { DialogState, type DialogHandle } from '../../ui/dialogs';
+import { LoadTrack } from '../../ui/load_track';
 import type { Navigator } from '../../ui/navigator';
 import { PageState } from '../../ui/page_state';
 import { showDatePicker } from '../../ui/pickers';
@@ -10,8 +12,6 @@ import type { Keyboard } from '../login/keyboard';
 import type { Routes } from '../routes';
 
 export const NAME_MAX = 8;
-export const BIRTHDAY_MIN = '1990-01-01';
-export const BIRTHDAY_MAX = '2050-01-01';
 
 export const Messages = {
   noName: '请输入孩子姓名',
@@ -70,7 +70,7 @@ export class _AboutBabyState extends PageState {
   babyId: number | null = null;
   readonly dialogs = new DialogState();
 
-  private started = false;
+  private readonly restore = new LoadTrack('restoring the child entries');
   private searching = false;
   private linking = false;
 
@@ -84,9 +84,7 @@ export class _AboutBabyState extends PageState {
   }
 
   override afterBuild(): void {
-    if (this.started) return;
-    this.started = true;
-    this.once('restoring the child entries', () => this.initData());
+    void this.restore.ask(() => this.initData());
   }
 
   /** Restores the name and birthday last typed and picked here. */
@@ -149,7 +147,7 @@ export class _AboutBabyState extends PageState {
       this.babyId = data.id;
       this.deps.showConfirmation(this.dialogs, data, () => void this._confirmBaby());
     } catch (error) {
-      bestEffort('searching the child', Promise.reject(error));
+      logFailure('searching the child', error);
     } finally {
       this.searching = false;
     }
@@ -169,7 +167,7 @@ export class _AboutBabyState extends PageState {
       if (this.disposed) return;
       void this.deps.navigator.push(this.deps.routes.root());
     } catch (error) {
-      bestEffort('linking the child', Promise.reject(error));
+      logFailure('linking the child', error);
     } finally {
       this.linking = false;
     }

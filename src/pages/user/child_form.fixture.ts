@@ -23,22 +23,6 @@ export const FIFTH_GRADE_ITEMS = [
 
 export const PICTURE_URL = 'http://127.0.0.1/uploads/child.jpg';
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** Lets every reply and store write that is ready run. */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -84,9 +68,6 @@ export class FormService {
     return this.answer('save', 'teacherSaveProjects');
   };
 }
-
-export const ok = (data: unknown = null): unknown => ({ code: 1, msg: 'ok', data });
-export const refused = (msg: string): unknown => ({ code: 0, msg, data: null });
 
 /** The device's store: a restart opens a new view over what was persisted. */
 export class Device {

@@ -5,7 +5,8 @@ import { TransportError } from '../../api/request';
 import { Global } from '../../common/global';
 import { FakePreferences } from '../../platform/preferences.fake';
 import { fakeServices, pageOf, renderPage, type FakeServices } from '../../testing/services';
-import { FIFTH_GRADE_ITEMS, KINDERGARTEN_ITEMS, ok } from './child_form.fixture';
+import { ok } from '../../testing/replies';
+import { FIFTH_GRADE_ITEMS, KINDERGARTEN_ITEMS } from './child_form.fixture';
 import { TeacherBindBaby } from './teacher_bind_baby';
 import { UserBindBaby } from './user_bind_baby';
 

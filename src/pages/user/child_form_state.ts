@@ -6,8 +6,10 @@ import {
   decodeUpload,
   type TestItem,
 } from '../../api/records';
-import { bestEffort } from '../../common/debug_log';
+import { BIRTHDAY_MAX } from '../../common/birthdays';
+import { logFailure, quietly } from '../../common/debug_log';
 import { GRADES, gradeIndex } from '../../common/grades';
+import { TIME_ITEM_ID } from '../../common/test_items';
 import { ImagePickerError, type ImagePicker } from '../../platform/image_picker';
 import { DialogState } from '../../ui/dialogs';
 import { LoadSlot, type LoadWatch } from '../../ui/load_slot';
@@ -17,9 +19,6 @@ import type { Keyboard } from '../login/keyboard';
 
 /** Name, height, weight and number items take at most this many characters. */
 export const FIELD_MAX = 8;
-export const BIRTHDAY_MAX = '2050-01-01';
-/** The test item entered as a time: whole seconds, picked as minutes and seconds. */
-export const TIME_ITEM_ID = 20;
 export const TIME_MAX = 599;
 export const GENDER_PLACEHOLDER = '选择性别';
 export const MALE = '男';
@@ -320,7 +319,7 @@ export abstract class ChildFormState extends PageState {
     });
     this.keep.grade(name, index);
     this.keep.itemsDropped(dropped);
-    void this.quietly('loading the test items', () => this._getProjects());
+    void this._getProjects();
   }
 
   /**
@@ -388,11 +387,11 @@ export abstract class ChildFormState extends PageState {
       picked = await this.form.imagePicker.pickImage();
     } catch (error) {
       if (error instanceof ImagePickerError && error.reason === 'denied') this.showPhotosDenied();
-      else bestEffort('picking a picture', Promise.reject(error));
+      else logFailure('picking a picture', error);
       return;
     }
     if (picked === null || this.disposed) return;
-    await this.quietly('uploading the picture', async () => {
+    await quietly('uploading the picture', async () => {
       const reply = await this.form.api.uploadImage(picked);
       if (this.disposed || pick !== this.pictures) return;
       const { ok, msg, data } = decodeEnvelope(reply, decodeUpload);
@@ -463,7 +462,7 @@ export abstract class ChildFormState extends PageState {
     if (sent === this.lastSaved) return this.showSaved();
     this.setState(() => (this.saving = true));
     try {
-      await this.quietly('saving the child', async () => {
+      await quietly('saving the child', async () => {
         const reply = await this.send(child);
         if (this.disposed) return;
         const { ok, msg } = decodeEnvelope(reply, decodeSaveProject);
@@ -473,15 +472,6 @@ export abstract class ChildFormState extends PageState {
       });
     } finally {
       this.setState(() => (this.saving = false));
-    }
-  }
-
-  /** Runs a step whose transport failure ends it quietly: the form stays as it was. */
-  protected async quietly(what: string, step: () => Promise<void>): Promise<void> {
-    try {
-      await step();
-    } catch (error) {
-      bestEffort(what, Promise.reject(error));
     }
   }
 }

@@ -2,7 +2,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { fakeServices, pageOf, renderPage } from '../../testing/services';
-import { KINDERGARTEN_ITEMS, ok } from './child_form.fixture';
+import { ok } from '../../testing/replies';
+import { KINDERGARTEN_ITEMS } from './child_form.fixture';
 import { TeacherBindBaby } from './teacher_bind_baby';
 
 const coachForm = pageOf(<TeacherBindBaby />);

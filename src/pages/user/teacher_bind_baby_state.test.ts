@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pictureOf } from '../../platform/image_picker.fake';
 import { fakeDevices } from '../../testing/services';
+import { ok, refused } from '../../testing/replies';
 import {
   Device,
   FIFTH_GRADE_ITEMS,
@@ -8,9 +9,7 @@ import {
   KINDERGARTEN_ITEMS,
   keyboard,
   newPicker,
-  ok,
   PICTURE_URL,
-  refused,
   settle,
   tapAction,
   topAlert,

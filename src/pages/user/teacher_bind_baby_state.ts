@@ -29,8 +29,6 @@ export class _TeacherBindBabyState extends ChildFormState {
   readonly showsUnits = false;
   protected readonly keep = keepsNothing;
 
-  private started = false;
-
   constructor(private readonly deps: TeacherBindBabyDeps) {
     super(deps);
     this.birthday = '';
@@ -41,9 +39,7 @@ export class _TeacherBindBabyState extends ChildFormState {
 
   /** Opens with the kindergarten items listed. */
   override afterBuild(): void {
-    if (this.started) return;
-    this.started = true;
-    void this.quietly('loading the test items', () => this._getProjects());
+    if (!this.itemLoad.asked) void this._getProjects();
   }
 
   /** Every item is a number here, the time item included. */

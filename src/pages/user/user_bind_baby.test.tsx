@@ -6,7 +6,9 @@ import { Global, PrefKey } from '../../common/global';
 import { FakePreferences } from '../../platform/preferences.fake';
 import type { Holder } from '../../services';
 import { fakeServices, pageOf, renderPage } from '../../testing/services';
-import { deferred, FIFTH_GRADE_ITEMS, ok } from './child_form.fixture';
+import { deferred } from '../../testing/deferred';
+import { ok } from '../../testing/replies';
+import { FIFTH_GRADE_ITEMS } from './child_form.fixture';
 import { UserBindBaby } from './user_bind_baby';
 
 const parentForm = pageOf(<UserBindBaby name="王小红" birthday="2015-06-01" />);

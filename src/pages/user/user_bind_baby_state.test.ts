@@ -5,17 +5,16 @@ import { fakeDevices } from '../../testing/services';
 import { ImagePickerError } from '../../platform/image_picker';
 import { pictureOf } from '../../platform/image_picker.fake';
 import { timeWheelStart } from './child_form_state';
+import { deferred } from '../../testing/deferred';
+import { ok, refused } from '../../testing/replies';
 import {
-  deferred,
   Device,
   FIFTH_GRADE_ITEMS,
   FormService,
   KINDERGARTEN_ITEMS,
   keyboard,
   newPicker,
-  ok,
   PICTURE_URL,
-  refused,
   settle,
   tapAction,
   topAlert,

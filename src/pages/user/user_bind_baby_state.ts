@@ -1,9 +1,11 @@
 import type { ChildSave } from '../../api/api';
 import { decodeTestItemsOrNone } from '../../api/records';
+import { BIRTHDAY_MIN } from '../../common/birthdays';
 import { bestEffort } from '../../common/debug_log';
 import { gradeIndex } from '../../common/grades';
-import { PrefKey, type Global } from '../../common/global';
+import { FromHome, PrefKey, type Global } from '../../common/global';
 import type { UserModel } from '../../models/user_model';
+import { LoadTrack } from '../../ui/load_track';
 import type { Navigator } from '../../ui/navigator';
 import type { Routes } from '../routes';
 import {
@@ -18,8 +20,6 @@ import {
   type ChildFormKeeper,
   type FormItem,
 } from './child_form_state';
-
-export const BIRTHDAY_MIN = '1990-01-01';
 
 export type UserBindBabyGlobal = Pick<
   typeof Global,
@@ -107,11 +107,11 @@ export class _UserBindBabyState extends ChildFormState {
   readonly heightHint = '请输入身高';
   readonly weightHint = '请输入体重';
   readonly showsUnits = true;
-  /** The stored "from_home": 1 when Home or My opened the form from their controls. */
+  /** The stored "from_home" (`FromHome`): where the form was reached from. */
   fromHome: number | null = null;
   protected readonly keep: ChildFormKeeper;
 
-  private started = false;
+  private readonly restore = new LoadTrack('restoring the child form');
 
   constructor(private readonly deps: UserBindBabyDeps) {
     super(deps);
@@ -121,9 +121,7 @@ export class _UserBindBabyState extends ChildFormState {
   }
 
   override afterBuild(): void {
-    if (this.started) return;
-    this.started = true;
-    void this.quietly('restoring the child form', () => this.initData());
+    void this.restore.ask(() => this.initData());
   }
 
   /** Restores the stored entries; each fills only what the form does not hold yet. */
@@ -211,7 +209,7 @@ export class _UserBindBabyState extends ChildFormState {
       dismissOnBackdrop: true,
       actions: [
         {
-          text: this.fromHome === 1 ? '退出' : '直接进入',
+          text: this.fromHome === FromHome.controls ? '退出' : '直接进入',
           handler: () => this.deps.navigator.replaceAll(this.deps.routes.root()),
         },
         { text: '继续填写', role: 'cancel' },

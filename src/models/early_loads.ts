@@ -1,0 +1,61 @@
+import { bestEffort } from '../common/debug_log';
+
+/** The loads Home makes when it first builds. */
+export type EarlyLoad = 'userInfo' | 'recommendList' | 'categoryList';
+
+/** Where the early loads are sent (the service API holders in the app). */
+export interface EarlySources {
+  getUserInfo(): Promise<unknown>;
+  getRecommendList(): Promise<unknown>;
+  categoryList(): Promise<unknown>;
+}
+
+/** What Home asks of the early loads. */
+export interface EarlyReplies {
+  /**
+   * The early load of `what`, handed over once: its reply on its way (or come), or none when none
+   * was sent, another caller took it, or it no longer fits `signIn` (the sign-in as held now).
+   */
+  take(what: EarlyLoad, signIn: string | null): Promise<unknown> | null;
+}
+
+/**
+ * Home's first loads, sent under the stored token while start-up's token refresh is on its way,
+ * so that they do not wait for it and for the first render. The service keeps the previous token
+ * valid until its successor is first used, so a refresh that renews the sign-in leaves them good,
+ * and one that fails in transport keeps the sign-in they were sent under. A refused refresh signs
+ * out: what was sent under the ended sign-in is another account's, and is dropped.
+ */
+export class EarlyLoads implements EarlyReplies {
+  private readonly replies = new Map<EarlyLoad, Promise<unknown>>();
+  private sentWith: string | null = null;
+  private started = false;
+
+  constructor(private readonly sources: EarlySources) {}
+
+  /** Sends them, once, under `token`; the user information only for a sign-in, as Home does. */
+  start(token: string | null): void {
+    if (this.started) return;
+    this.started = true;
+    this.sentWith = token;
+    if (token !== null) this.send('userInfo', () => this.sources.getUserInfo());
+    this.send('recommendList', () => this.sources.getRecommendList());
+    this.send('categoryList', () => this.sources.categoryList());
+  }
+
+  take(what: EarlyLoad, signIn: string | null): Promise<unknown> | null {
+    const reply = this.replies.get(what);
+    if (reply === undefined) return null;
+    this.replies.delete(what);
+    // Sent signed in, asked for signed out: start-up's refresh was refused.
+    if (this.sentWith !== null && signIn === null) return null;
+    return reply;
+  }
+
+  private send(what: EarlyLoad, ask: () => Promise<unknown>): void {
+    const reply = ask();
+    // Whoever takes it handles its failure; one nobody takes is noted here.
+    bestEffort(`early ${what}`, reply);
+    this.replies.set(what, reply);
+  }
+}

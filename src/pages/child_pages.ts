@@ -1,0 +1,20 @@
+import { PrefKey, type Global } from '../common/global';
+import type { Holder } from '../services';
+import type { PageFactory } from '../ui/navigator';
+import type { Routes } from './routes';
+
+/**
+ * The child pages Home and My open: the parent's child form with the kept name and birthday when
+ * the parent has begun it ("userStatus" 1), else the link page.
+ */
+export async function childPage(
+  global: Pick<Holder<typeof Global>, 'getInt' | 'getString'>,
+  routes: Pick<Routes, 'aboutBaby' | 'userBindBaby'>,
+): Promise<PageFactory> {
+  if ((await global.getInt(PrefKey.userStatus)) !== 1) return routes.aboutBaby();
+  const [name, birthday] = await Promise.all([
+    global.getString(PrefKey.name),
+    global.getString(PrefKey.birthday),
+  ]);
+  return routes.userBindBaby(name ?? undefined, birthday ?? undefined);
+}
