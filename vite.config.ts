@@ -1,4 +1,6 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
+
+type OutputChunk = Rolldown.OutputChunk;
 import react from '@vitejs/plugin-react';
 
 // The reference service, for `npm run dev` (the app's API base points at /api there). The Host
@@ -13,9 +15,13 @@ function isIonicJs(id: string): boolean {
   );
 }
 
-// Start-up opens the settings store before anything shows, and the store's browser code is a chunk
-// the plugin imports on first use: fetched with the entry, it costs no round trip of its own.
-const startupChunks = [/node_modules[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/];
+// Chunks start-up needs at once, fetched beside the entry so that none costs a round trip of its
+// own: the settings store's browser code (the plugin imports it on first use) and the frame,
+// which the entry imports while the token refresh is on its way.
+const startupChunks = [
+  /node_modules[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
+  /src[\\/]app\.tsx$/,
+];
 
 function preloadStartupChunks(modules: readonly RegExp[]): Plugin {
   let base = '/';
@@ -27,18 +33,30 @@ function preloadStartupChunks(modules: readonly RegExp[]): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }): HtmlTagDescriptor[] {
-        return Object.values(bundle ?? {}).flatMap((chunk) =>
-          chunk.type === 'chunk' && modules.some((m) => m.test(chunk.facadeModuleId ?? ''))
-            ? [
-                {
-                  tag: 'link',
-                  attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
-                  injectTo: 'head',
-                },
-              ]
-            : [],
-        );
+      handler(html, { bundle }): HtmlTagDescriptor[] {
+        const chunks = new Map<string, OutputChunk>();
+        for (const chunk of Object.values(bundle ?? {}))
+          if (chunk.type === 'chunk') chunks.set(chunk.fileName, chunk);
+        // Each named chunk with the chunks it imports in turn (the bundler's runtime, say), which
+        // would otherwise be found only once it has arrived.
+        const wanted = new Set<string>();
+        const add = (chunk: OutputChunk): void => {
+          if (wanted.has(chunk.fileName)) return;
+          wanted.add(chunk.fileName);
+          for (const name of chunk.imports) {
+            const imported = chunks.get(name);
+            if (imported !== undefined) add(imported);
+          }
+        };
+        for (const chunk of chunks.values())
+          if (modules.some((m) => m.test(chunk.facadeModuleId ?? ''))) add(chunk);
+        return [...wanted]
+          .filter((fileName) => !html.includes(`${base}${fileName}`))
+          .map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+            injectTo: 'head',
+          }));
       },
     },
   };
@@ -51,6 +69,10 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !isIonicJs(id),
+        // Reading a property has no effect in this code (nothing forces a layout by a bare read),
+        // so the toolkit's unused React wrappers, classes over `React.Component`, can be dropped
+        // with the elements they would register: about 7 KB gzip of the first download.
+        propertyReadSideEffects: false,
       },
     },
   },

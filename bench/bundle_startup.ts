@@ -18,8 +18,12 @@ const repo = fileURLToPath(new URL('..', import.meta.url));
 const LOADS = 7;
 /** A mid-range phone's CPU against this machine's. */
 const CPU_SLOWDOWN = 4;
-/** Goals: Home's cards painted within 1.5 × the blank app's first paint; at most 1.3 × its start-up JS. */
+/**
+ * Goals: Home's cards painted within 1.5 × the blank app's first paint on a first start, 1.3 × for
+ * a returning parent (the lists are on the device); at most 1.3 × its start-up JS.
+ */
 const PAINT_GOAL = 1.5;
+const RETURNING_PAINT_GOAL = 1.3;
 const JS_GOAL = 1.3;
 /** The root page on screen within 1.25 × the blank app's page. */
 const ROOT_GOAL = 1.25;
@@ -361,9 +365,9 @@ function reportStartUp({ app, blank, returning }: StartUps): void {
     );
   };
   const blankFcp = median(blank.map((l) => l.fcp));
-  const ratio = (loads: Load[]): string => {
+  const ratio = (loads: Load[], goal: number): string => {
     const r = median(loads.map((l) => l.visible)) / blankFcp;
-    return `${r.toFixed(2)} (goal ≤ ${PAINT_GOAL}: ${r <= PAINT_GOAL ? 'met' : 'NOT met'})`;
+    return `${r.toFixed(2)} (goal ≤ ${goal}: ${r <= goal ? 'met' : 'NOT met'})`;
   };
   console.log(
     `\nStart-up (Chromium 375×667, CPU ${CPU_SLOWDOWN}× slower, loopback service, from navigation start; ` +
@@ -373,8 +377,10 @@ function reportStartUp({ app, blank, returning }: StartUps): void {
   console.log(row('app, returning parent', returning, "Home's cards painted"));
   console.log(row('blank Ionic app', blank, 'page title painted  '));
   console.log(`    Home's cards painted / blank app's first contentful paint:`);
-  console.log(`      first start (nothing on the device, signed out)            ${ratio(app)}`);
-  console.log(`      returning parent (signed in, lists kept, no browser cache)  ${ratio(returning)}`);
+  console.log(`      first start (nothing on the device, signed out)            ${ratio(app, PAINT_GOAL)}`);
+  console.log(
+    `      returning parent (signed in, lists kept, no browser cache)  ${ratio(returning, RETURNING_PAINT_GOAL)}`,
+  );
   const blankVisible = median(blank.map((l) => l.visible));
   const rootRatio = (loads: Load[]): string => {
     const r = median(loads.map((l) => l.root)) / blankVisible;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, waitFor } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { Request, TransportError } from './api/request';
-import { startApp } from './app';
+import { startApp } from './start_up';
 import { Global, PrefKey } from './common/global';
 import { FakePreferences } from './platform/preferences.fake';
 import { FakeTransport, jsonReply } from './platform/http.fake';

@@ -1,14 +1,13 @@
 import { StrictMode, useState, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { IonApp } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import { Api } from './api/api';
 import { HomeApi } from './api/home_api';
 import { ReportApi } from './api/report_api';
-import { Request } from './api/request';
-import { bestEffort, logFailure, logUnhandledRejections } from './common/debug_log';
+import { bestEffort } from './common/debug_log';
 import { Global } from './common/global';
 import { appCompletionOutbox } from './components/curriculum/completion_outbox';
-import { EarlyLoads } from './models/early_loads';
+import { appEarlyLoads, type EarlyLoads } from './models/early_loads';
 import { HomeModel } from './models/home_model';
 import { LoginModel } from './models/login_model';
 import { ModelsProvider } from './models/providers';
@@ -29,7 +28,7 @@ let real: Services | null = null;
  * The app's own services, made once. The route table is built here, above every page, so that
  * pages reach each other only through it.
  */
-export function appServices(): Services {
+export function appServices(early: EarlyLoads = appEarlyLoads()): Services {
   real ??= {
     api: Api,
     homeApi: HomeApi,
@@ -39,11 +38,7 @@ export function appServices(): Services {
     devices,
     overlays: new OverlayStore(devices.clock),
     routes: appRoutes(),
-    early: new EarlyLoads({
-      getUserInfo: () => Api.getUserInfo(),
-      getRecommendList: () => HomeApi.getRecommendList(),
-      categoryList: () => Api.categoryList(),
-    }),
+    early,
   };
   return real;
 }
@@ -84,34 +79,17 @@ function Frame({ services = appServices(), root, backButton }: AppFrameProps): R
   );
 }
 
-export interface StartOptions extends AppFrameProps {
-  /**
-   * The start-up refresh of the token; `Global.init` unless a test says otherwise. It calls
-   * `whileRefreshing` with the stored token once the refresh is sent.
-   */
-  init?: (whileRefreshing: (storedToken: string | null) => void) => Promise<void>;
-}
-
 /**
- * Start-up in its order: the request path learns where the token lives, the settings store opens
- * and the token is refreshed, then the frame shows. Home's first loads do not wait for the
- * refresh: they go out under the stored token beside it, and Home takes them when it first
- * builds. A start-up step that fails outright still shows the frame, signed in or not as the
- * store says. Practice completions that did not reach the service last time are sent once the
- * token is known.
+ * Binds the toolkit and shows the frame in `container`, once start-up has refreshed the token.
+ * Practice completions that did not reach the service last time are sent now the token is known.
  */
-export async function startApp(container: HTMLElement, options: StartOptions = {}): Promise<Root> {
-  const services = options.services ?? appServices();
-  const { init = (whileRefreshing) => Global.init(services.devices.clock, whileRefreshing), ...frame } =
-    options;
-  Request.configure({ token: () => Global.token });
-  logUnhandledRejections(window);
-  try {
-    await init((storedToken) => services.early.start(storedToken));
-  } catch (error) {
-    // The frame shows all the same; the pages handle a missing token.
-    logFailure('start-up', error);
-  }
+export function mountFrame(
+  container: HTMLElement,
+  { early, ...frame }: AppFrameProps & { early: EarlyLoads },
+): Root {
+  // The navigator takes the platform back action itself, so the toolkit's own handling stays off.
+  setupIonicReact({ hardwareBackButton: false });
+  const services = frame.services ?? appServices(early);
   bestEffort('sending pending completions', services.outbox.sendPending());
   const root = createRoot(container);
   const app = <AppFrame {...frame} services={services} />;

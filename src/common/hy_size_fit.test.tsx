@@ -2,7 +2,7 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { HYSizeFit, ScreenUtil, useSizeFit } from './hy_size_fit';
+import { HYSizeFit, useSizeFit } from './hy_size_fit';
 
 function Sized(): ReactElement {
   useSizeFit();
@@ -32,14 +32,5 @@ describe('HYSizeFit', () => {
     resizeTo(600, 375);
     expect(HYSizeFit.rpx).toBe(0.8);
     expect(screen.getByTestId('box').style.width).toBe('80px');
-  });
-});
-
-describe('ScreenUtil', () => {
-  it('scales a 750 × 1334 design to the layout area', () => {
-    ScreenUtil.init({ width: 375, height: 600 });
-    expect([ScreenUtil.setWidth(750), ScreenUtil.setHeight(1334), ScreenUtil.setHeight(667)]).toEqual([
-      375, 600, 300,
-    ]);
   });
 });

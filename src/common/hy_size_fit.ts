@@ -6,13 +6,31 @@ export interface ScreenMetrics {
   readonly height: number;
 }
 
-function windowMetrics(): ScreenMetrics {
+/**
+ * The window's size as the last resize left it. Reading `innerWidth` forces a layout when the page
+ * has changed, and every page reads the size as it builds, so it is read once per resize instead.
+ */
+let current: ScreenMetrics = readWindow();
+
+function readWindow(): ScreenMetrics {
   if (typeof window === 'undefined') return { width: 750, height: 1334 };
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
+// Registered before any page subscribes, so a page that rebuilds on a resize reads the new size.
+if (typeof window !== 'undefined') {
+  const update = (): void => {
+    current = readWindow();
+  };
+  window.addEventListener('resize', update);
+  window.addEventListener('orientationchange', update);
+}
+
+function windowMetrics(): ScreenMetrics {
+  return current;
+}
+
 const DESIGN_WIDTH = 750;
-const DESIGN_HEIGHT = 1334;
 
 /**
  * The design unit: the app is drawn on a design 750 units wide, so one unit is the window width
@@ -40,26 +58,6 @@ export function rpx(n: number): number {
   return HYSizeFit.setRpx(n);
 }
 
-/**
- * Screen adaptation for a 750 × 1334 design over the root page's layout area. Sizes only; font
- * sizes are never scaled with the system text size.
- */
-export class ScreenUtil {
-  private static area: ScreenMetrics = windowMetrics();
-
-  static init(area: ScreenMetrics): void {
-    ScreenUtil.area = area;
-  }
-
-  static setWidth(w: number): number {
-    return (w * ScreenUtil.area.width) / DESIGN_WIDTH;
-  }
-
-  static setHeight(h: number): number {
-    return (h * ScreenUtil.area.height) / DESIGN_HEIGHT;
-  }
-}
-
 function subscribeResize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
   window.addEventListener('orientationchange', onChange);
@@ -69,7 +67,7 @@ function subscribeResize(onChange: () => void): () => void {
   };
 }
 
-const windowWidth = (): number => window.innerWidth;
+const windowWidth = (): number => current.width;
 const serverWidth = (): number => DESIGN_WIDTH;
 
 /**

@@ -1,3 +1,5 @@
+import { Api } from '../api/api';
+import { HomeApi } from '../api/home_api';
 import { bestEffort } from '../common/debug_log';
 
 /** The loads Home makes when it first builds. */
@@ -58,4 +60,13 @@ export class EarlyLoads implements EarlyReplies {
     bestEffort(`early ${what}`, reply);
     this.replies.set(what, reply);
   }
+}
+
+/** The app's early loads, sent to the service through the API holders. */
+export function appEarlyLoads(): EarlyLoads {
+  return new EarlyLoads({
+    getUserInfo: () => Api.getUserInfo(),
+    getRecommendList: () => HomeApi.getRecommendList(),
+    categoryList: () => Api.categoryList(),
+  });
 }

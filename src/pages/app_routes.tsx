@@ -1,17 +1,8 @@
 import { bestEffort } from '../common/debug_log';
 import { loadOnce } from '../common/load_once';
+import { whenIdle } from '../common/when_idle';
 import { IndexPage } from './index_page';
 import type { Routes } from './routes';
-
-/** Runs `work` when the main thread is idle (or soon, where the platform cannot tell). */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: 3000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(work, 1000);
-  return () => clearTimeout(handle);
-}
 
 /**
  * The app's route table. Only the root page is in the first download; each other page's code is

@@ -1,6 +1,6 @@
-import { useLayoutEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/react';
-import { ScreenUtil, useSizeFit } from '../common/hy_size_fit';
+import { useSizeFit } from '../common/hy_size_fit';
 import { debugLog } from '../common/debug_log';
 import { useUserModel } from '../models/providers';
 import { useServices } from '../services';
@@ -134,13 +134,10 @@ export function IndexPage({ initialTab }: IndexPageProps): ReactElement {
   state.build();
 
   const pageRef = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const page = pageRef.current;
-    if (page !== null && page.clientWidth > 0)
-      ScreenUtil.init({ width: page.clientWidth, height: page.clientHeight });
+  useEffect(() => {
     // Without a link the toolkit's tab (in its shadow root) is no tab stop; made one, it answers
     // Enter and Space itself.
-    page?.querySelectorAll('ion-tab-button').forEach((button) => void makeTabStop(button));
+    pageRef.current?.querySelectorAll('ion-tab-button').forEach((button) => void makeTabStop(button));
   });
 
   return (

@@ -1,13 +1,18 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, render, waitFor } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { FakeClock } from '../platform/clock.fake';
 import { OverlayStore, TOAST_MS } from './overlay';
-import { AppOverlay } from './overlay_view';
+import { AppOverlay, loadOverlayToolkit } from './overlay_view';
 
-/** The overlays drawn as the frame draws them, their toast timed on a fake clock. */
-function drawn() {
+/** The toasts on screen (the trees of earlier tests stay mounted, their toasts closed). */
+const openToasts = (): HTMLIonToastElement[] =>
+  [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].filter((toast) => toast.isOpen);
+
+/** The overlays drawn as the frame draws them once their code is in, their toast timed on a fake clock. */
+async function drawn() {
+  await loadOverlayToolkit();
   const clock = new FakeClock();
   const overlays = new OverlayStore(clock);
   render(
@@ -20,7 +25,7 @@ function drawn() {
 
 describe('the app-wide overlay', () => {
   it('keeps the one toast element mounted: it closes after its time, and the next toast reopens it', async () => {
-    const { clock, overlays, toast } = drawn();
+    const { clock, overlays, toast } = await drawn();
     const element = document.querySelector('ion-toast') as HTMLIonToastElement;
     act(() => toast.show('暂无体测报告'));
     expect([element.isOpen, element.message, overlays.shown.toastOpen]).toEqual([true, '暂无体测报告', true]);
@@ -40,15 +45,14 @@ describe('the app-wide overlay', () => {
   });
 
   it('shows one toast at a time, the newest text winning', async () => {
-    const { toast } = drawn();
+    const { toast } = await drawn();
     act(() => toast.show('保存失败'));
     act(() => toast.show('保存成功'));
-    await waitFor(() => expect(document.querySelectorAll('ion-toast')).toHaveLength(1));
-    expect((document.querySelector('ion-toast') as HTMLIonToastElement).message).toBe('保存成功');
+    await waitFor(() => expect(openToasts().map((open) => open.message)).toEqual(['保存成功']));
   });
 
   it('draws the loading indicator without text and lets touches through', async () => {
-    const { overlays, loading } = drawn();
+    const { overlays, loading } = await drawn();
     act(() => loading.show());
     const element = document.querySelector('ion-loading') as HTMLIonLoadingElement;
     await waitFor(() => expect(element.classList.contains('app-loading')).toBe(true));
@@ -58,7 +62,7 @@ describe('the app-wide overlay', () => {
   });
 
   it('shows a line under the spinner while it is up, and clears it when hidden', async () => {
-    const { loading } = drawn();
+    const { loading } = await drawn();
     act(() => loading.setText('不显示'));
     act(() => loading.show());
     act(() => loading.setText('正在下载 40%'));
@@ -68,5 +72,21 @@ describe('the app-wide overlay', () => {
     act(() => loading.show());
     await waitFor(() => expect(element.message).toBeUndefined());
     act(() => loading.hide());
+  });
+
+  it('loads with the first overlay asked for before the app was idle, and shows it then', async () => {
+    // A fresh copy of the view, whose toolkit code is not loaded yet.
+    vi.resetModules();
+    const view = await import('./overlay_view');
+    const overlays = new OverlayStore(new FakeClock());
+    render(
+      <IonApp>
+        <view.AppOverlay overlays={overlays} />
+      </IonApp>,
+    );
+    const before = document.querySelectorAll('ion-toast').length;
+    act(() => overlays.toast.show('暂无体测报告'));
+    await waitFor(() => expect(openToasts().map((open) => open.message)).toEqual(['暂无体测报告']));
+    expect(document.querySelectorAll('ion-toast')).toHaveLength(before + 1);
   });
 });
