@@ -69,10 +69,13 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !isIonicJs(id),
-        // Reading a property has no effect in this code (nothing forces a layout by a bare read),
-        // so the toolkit's unused React wrappers, classes over `React.Component`, can be dropped
-        // with the elements they would register: about 7 KB gzip of the first download.
+        // The toolkit's React package is one module, so whatever wrapper any page uses keeps the
+        // whole of it with the first download. Its unused wrappers can go, with the elements they
+        // would register, once the bundler knows that reading a property has no effect in this
+        // code (nothing forces a layout by a bare read: the wrappers are classes over
+        // `React.Component`) and that the package's wrapper factory is pure.
         propertyReadSideEffects: false,
+        manualPureFunctions: ['createForwardRef', 'createForwardRef$1'],
       },
     },
   },

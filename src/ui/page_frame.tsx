@@ -1,15 +1,14 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import {
+  getConfig,
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, chevronBack } from 'ionicons/icons';
 import { useNavigator } from './navigator';
 
 export interface PageFrameProps {
@@ -30,6 +29,27 @@ export interface PageFrameProps {
   fixed?: ReactNode;
 }
 
+/**
+ * The platform's back arrow (a chevron on iOS, an arrow on Android), drawn as the toolkit's icon
+ * set draws it, in the text colour. An inline drawing: the icon element would bring the icon set's
+ * code into the first download, where only pushed pages show the arrow.
+ */
+function BackIcon(): ReactElement {
+  const ios = getConfig()?.get('mode') === 'ios';
+  return (
+    <svg className="page-frame-back-icon" slot="icon-only" viewBox="0 0 512 512" aria-hidden="true">
+      <path
+        d={ios ? 'M328 112 184 256l144 144' : 'M244 400 100 256l144-144M120 256h292'}
+        fill="none"
+        stroke="currentColor"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        strokeWidth={48}
+      />
+    </svg>
+  );
+}
+
 function BackArrow({ onBack, color }: { onBack?: () => void; color: string }): ReactElement {
   const navigator = useNavigator();
   return (
@@ -39,7 +59,7 @@ function BackArrow({ onBack, color }: { onBack?: () => void; color: string }): R
       onClick={onBack ?? (() => navigator.pop())}
       style={{ '--color': color } as CSSProperties}
     >
-      <IonIcon slot="icon-only" ios={chevronBack} md={arrowBack} aria-hidden="true" />
+      <BackIcon />
     </IonButton>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { asset } from '../../common/assets';
 import { debugLog } from '../../common/debug_log';
@@ -9,6 +9,7 @@ import { useEscapeKey } from '../../ui/escape_key';
 import { usePress } from './gestures';
 import { lazyModule, useLazyModule } from './lazy_module';
 import './show_image.css';
+import { IonIcon } from '../../ui/ionic_icon';
 
 // The zoomable view is loaded with the first picture shown.
 const zoomView = lazyModule('the zoomable image view', () => import('./zoom_image'));

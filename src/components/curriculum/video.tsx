@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { bestEffort } from '../../common/debug_log';
 import { asset } from '../../common/assets';
@@ -10,6 +10,7 @@ import { LoadStatus } from '../../ui/load_status';
 import { usePageState } from '../../ui/page_state';
 import { _VideoState } from './video_state';
 import './video.css';
+import { IonIcon } from '../../ui/ionic_icon';
 
 export interface VideoProps {
   id: number;

@@ -1,15 +1,7 @@
 import { useEffect, type CSSProperties, type ReactElement } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { homeOutline, menuOutline } from 'ionicons/icons';
+import { IonIcon } from '../../ui/ionic_icon';
 import { asset } from '../../common/assets';
 import { useSizeFit } from '../../common/hy_size_fit';
 import { useServices } from '../../services';
