@@ -26,9 +26,9 @@ let real: Services | null = null;
 
 /**
  * The app's own services, made once. The route table is built here, above every page, so that
- * pages reach each other only through it.
+ * pages reach each other only through it. `early`: the loads start-up sent ahead of Home.
  */
-export function appServices(early: EarlyLoads = appEarlyLoads()): Services {
+export function appServices(early?: EarlyLoads): Services {
   real ??= {
     api: Api,
     homeApi: HomeApi,
@@ -38,7 +38,7 @@ export function appServices(early: EarlyLoads = appEarlyLoads()): Services {
     devices,
     overlays: new OverlayStore(devices.clock),
     routes: appRoutes(),
-    early,
+    early: early ?? appEarlyLoads(),
   };
   return real;
 }

@@ -135,14 +135,13 @@ function ColumnsPicker({ options, close }: { options: PickerOptions; close(): vo
   );
 }
 
-/** Today as yyyy-mm-dd in the device's own time zone. */
-export function today(now: Date = new Date()): string {
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
 /** Year, month and day. */
 type DateParts = readonly [number, number, number];
+
+/** Today as yyyy-mm-dd in the device's own time zone. */
+export function today(now: Date = new Date()): string {
+  return writeDate([now.getFullYear(), now.getMonth() + 1, now.getDate()]);
+}
 
 function parseDate(date: string): DateParts {
   const [year, month, day] = date.split('-').map(Number);
