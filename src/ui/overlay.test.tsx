@@ -5,6 +5,7 @@ import { IonApp } from '@ionic/react';
 import { FakeClock } from '../platform/clock.fake';
 import { OverlayStore, TOAST_MS } from './overlay';
 import { AppOverlay, loadOverlayToolkit } from './overlay_view';
+import { deferred } from '../testing/deferred';
 
 /** The toasts on screen (the trees of earlier tests stay mounted, their toasts closed). */
 const openToasts = (): HTMLIonToastElement[] =>
@@ -88,5 +89,37 @@ describe('the app-wide overlay', () => {
     act(() => overlays.toast.show('暂无体测报告'));
     await waitFor(() => expect(openToasts().map((open) => open.message)).toEqual(['暂无体测报告']));
     expect(document.querySelectorAll('ion-toast')).toHaveLength(before + 1);
+  });
+
+  it('shows a toast whose time ran out while its code loaded once the code is in, for its whole time', async () => {
+    vi.resetModules();
+    const code = deferred<void>();
+    vi.doMock('./overlay_toolkit', async (original) => {
+      await code.promise;
+      return original();
+    });
+    try {
+      const view = await import('./overlay_view');
+      const clock = new FakeClock();
+      const overlays = new OverlayStore(clock);
+      render(
+        <IonApp>
+          <view.AppOverlay overlays={overlays} />
+        </IonApp>,
+      );
+      act(() => overlays.toast.show('更新下载失败，请稍后重试'));
+      act(() => clock.advance(TOAST_MS));
+      expect(overlays.shown.toastOpen).toBe(false);
+
+      code.resolve();
+      await waitFor(() =>
+        expect(openToasts().map((open) => open.message)).toEqual(['更新下载失败，请稍后重试']),
+      );
+      act(() => clock.advance(TOAST_MS - 1));
+      expect(overlays.shown.toastOpen).toBe(true);
+      act(() => clock.advance(1));
+    } finally {
+      vi.doUnmock('./overlay_toolkit');
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { logFailure } from '../common/debug_log';
 import { loadOnce } from '../common/load_once';
 import { whenIdle } from '../common/when_idle';
@@ -17,29 +17,47 @@ export const loadOverlayToolkit = loadOnce(async () => (toolkit = await import('
 
 /**
  * The loading indicator and toast above every page. Once loaded they stay mounted (see
- * `OverlayToolkit`); an overlay asked for while they load shows when they are in. A load that
- * fails (no network for the code) is tried again with the next overlay asked for.
+ * `OverlayToolkit`). An overlay asked for while they load shows when they are in: the indicator
+ * if it is still wanted, the toast once more for its whole time (its time may have run out while
+ * the code came). A load that fails (no network for the code) is tried again with the next
+ * overlay asked for.
  */
 export function AppOverlay({ overlays }: { overlays: Overlays }): ReactElement | null {
   const read = (): Overlays['shown'] => overlays.shown;
   const shown = useSyncExternalStore(overlays.subscribe, read, read);
   const [loaded, setLoaded] = useState(toolkit);
-  const wanted = shown.loading || shown.toastOpen;
+  const mounted = useRef(false);
+  /** The newest toast asked for before the code was in. */
+  const missedToast = useRef<string | null>(null);
+
+  const bring = useCallback(() => {
+    loadOverlayToolkit().then(
+      (module) => {
+        if (!mounted.current) return;
+        setLoaded(module);
+        const missed = missedToast.current;
+        missedToast.current = null;
+        if (missed !== null) overlays.toast.show(missed);
+      },
+      (error: unknown) => logFailure('loading the loading indicator and toast', error),
+    );
+  }, [overlays]);
+
   useEffect(() => {
-    if (loaded !== null) return;
-    let live = true;
-    const load = (): void => {
-      loadOverlayToolkit().then(
-        (module) => live && setLoaded(module),
-        (error: unknown) => logFailure('loading the loading indicator and toast', error),
-      );
-    };
-    const cancel = wanted ? null : whenIdle(load);
-    if (wanted) load();
+    mounted.current = true;
+    const cancel = toolkit === null ? whenIdle(bring) : null;
     return () => {
-      live = false;
+      mounted.current = false;
       cancel?.();
     };
-  }, [loaded, wanted]);
+  }, [bring]);
+
+  const wanted = shown.loading || shown.toastOpen;
+  useEffect(() => {
+    if (loaded !== null || !wanted) return;
+    if (shown.toastOpen) missedToast.current = shown.toastText;
+    bring();
+  }, [loaded, wanted, shown.toastOpen, shown.toastText, bring]);
+
   return loaded === null ? null : <loaded.OverlayToolkit {...shown} />;
 }
