@@ -9,7 +9,6 @@ import { Global } from './common/global';
 import { appCompletionOutbox } from './components/curriculum/completion_outbox';
 import { appEarlyLoads, type EarlyLoads } from './models/early_loads';
 import { HomeModel } from './models/home_model';
-import { LoginModel } from './models/login_model';
 import { ModelsProvider } from './models/providers';
 import { UserModel } from './models/user_model';
 import { appRoutes } from './pages/app_routes';
@@ -63,7 +62,6 @@ function Frame({ services = appServices(), root, backButton }: AppFrameProps): R
   // Read once by the navigator.
   const [first] = useState(() => root ?? services.routes.root());
   const [models] = useState(() => ({
-    login: new LoginModel(),
     user: new UserModel(services.api),
     home: new HomeModel(services.homeApi),
   }));

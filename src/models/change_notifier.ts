@@ -1,30 +1,8 @@
-export type Listener = () => void;
+import { Observable } from '../common/observable';
 
-/** An observable object: listeners, and one operation that calls them all (a change notice). */
-export class ChangeNotifier {
-  private readonly listeners = new Set<Listener>();
-  private notices = 0;
-
-  addListener(listener: Listener): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
-  }
-
-  /** Calls every listener, one after the other, synchronously. */
+/** An observable model: a change notice calls every listener, one after the other. */
+export class ChangeNotifier extends Observable {
   notifyListeners(): void {
-    this.notices++;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
-
-  /** Adds `listener`; the returned function removes it. */
-  subscribe = (listener: Listener): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
-
-  /** How many notices were sent: a snapshot that changes with every notice. */
-  noticeCount = (): number => this.notices;
 }

@@ -1,14 +1,7 @@
-import {
-  createContext,
-  useContext,
-  useState,
-  useSyncExternalStore,
-  type Context,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useState, type Context, type ReactNode } from 'react';
+import { useObservable } from '../common/observable';
 import type { ChangeNotifier } from './change_notifier';
 import { HomeModel } from './home_model';
-import { LoginModel } from './login_model';
 import { UserModel } from './user_model';
 
 /** A model made when it is first read, at most once. */
@@ -19,27 +12,23 @@ function lazy<T>(create: () => T): Lazy<T> {
   return () => (made ??= create());
 }
 
-const LoginContext = createContext<Lazy<LoginModel> | null>(null);
 const UserContext = createContext<Lazy<UserModel> | null>(null);
 const HomeContext = createContext<Lazy<HomeModel> | null>(null);
 
 export interface ModelsProviderProps {
   children?: ReactNode;
   /** Models to provide instead of new ones (tests). */
-  models?: { login?: LoginModel; user?: UserModel; home?: HomeModel };
+  models?: { user?: UserModel; home?: HomeModel };
 }
 
-/** Provides the three shared models for the whole run, LoginModel outermost. */
+/** Provides the shared models for the whole run. */
 export function ModelsProvider({ children, models }: ModelsProviderProps) {
-  const [login] = useState(() => lazy(() => models?.login ?? new LoginModel()));
   const [user] = useState(() => lazy(() => models?.user ?? new UserModel()));
   const [home] = useState(() => lazy(() => models?.home ?? new HomeModel()));
   return (
-    <LoginContext.Provider value={login}>
-      <UserContext.Provider value={user}>
-        <HomeContext.Provider value={home}>{children}</HomeContext.Provider>
-      </UserContext.Provider>
-    </LoginContext.Provider>
+    <UserContext.Provider value={user}>
+      <HomeContext.Provider value={home}>{children}</HomeContext.Provider>
+    </UserContext.Provider>
   );
 }
 
@@ -54,7 +43,7 @@ function useModel<T extends ChangeNotifier>(context: Context<Lazy<T> | null>, na
   const get = useContext(context);
   if (get === null) throw new Error(`${name} is read outside its provider`);
   const model = get();
-  useSyncExternalStore(model.subscribe, model.noticeCount, model.noticeCount);
+  useObservable(model);
   return model;
 }
 
@@ -64,8 +53,4 @@ export function useUserModel(): UserModel {
 
 export function useHomeModel(): HomeModel {
   return useModel(HomeContext, 'HomeModel');
-}
-
-export function useLoginModel(): LoginModel {
-  return useModel(LoginContext, 'LoginModel');
 }

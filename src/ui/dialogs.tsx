@@ -8,12 +8,12 @@ import {
   useId,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactElement,
   type ReactNode,
   type RefObject,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { Observable, useObservable } from '../common/observable';
 import { useEscapeKey } from './escape_key';
 import { NavigatorContext } from './navigator';
 import './dialogs.css';
@@ -65,10 +65,9 @@ type OpenDialog =
  * The dialogs a page has open, newest on top. A page state holds one and its view renders
  * `<PageDialogs dialogs={…}/>`; the dialogs then belong to that page.
  */
-export class DialogState {
+export class DialogState extends Observable {
   private stack: readonly OpenDialog[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
 
   get open(): readonly OpenDialog[] {
     return this.stack;
@@ -106,13 +105,6 @@ export class DialogState {
     this.notify();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): readonly OpenDialog[] => this.stack;
-
   private add(dialog: OpenDialog): DialogHandle {
     this.stack = [...this.stack, dialog];
     this.notify();
@@ -123,10 +115,6 @@ export class DialogState {
         return isOpen();
       },
     };
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -366,7 +354,8 @@ function renderDialog(dialog: OpenDialog, dialogs: DialogState): ReactElement {
  * is open, the platform back action closes the newest instead of leaving the page.
  */
 export function PageDialogs({ dialogs }: { dialogs: DialogState }): ReactElement | null {
-  const open = useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot, dialogs.getSnapshot);
+  useObservable(dialogs);
+  const open = dialogs.open;
   const layer = useContext(PageLayerContext);
   const navigator = useContext(NavigatorContext);
   const anyOpen = open.length > 0;

@@ -35,8 +35,6 @@ export class LoadSlot extends LoadTrack {
   private stopSlow: Cancel = () => undefined;
   /** The retry triggers, held only while the load is failed. */
   private stopWatching: (() => void)[] = [];
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     what: string,
@@ -68,15 +66,8 @@ export class LoadSlot extends LoadTrack {
     this.stop();
     this.stopSlow();
     this.unwatch();
-    this.listeners.clear();
+    this.forgetListeners();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
 
   protected override began(load: Load, current: () => boolean): void {
     const slowAtOnce = this.retrying;
@@ -115,7 +106,6 @@ export class LoadSlot extends LoadTrack {
   private change(apply: () => void): void {
     if (this.stopped) return;
     apply();
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }

@@ -1,4 +1,5 @@
-import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { useObservable } from '../common/observable';
 import { IonSpinner } from './ionic_spinner';
 import type { LoadSlot } from './load_slot';
 import './load_status.css';
@@ -25,7 +26,7 @@ export function LoadStatus({
   tone = 'light',
   className,
 }: LoadStatusProps): ReactElement {
-  useSyncExternalStore(slot.subscribe, slot.getVersion, slot.getVersion);
+  useObservable(slot);
   const classes = ['load-status', `is-${tone}`, className].filter(Boolean).join(' ');
   if (slot.failed) {
     return (

@@ -1,4 +1,5 @@
 import { logFailure } from '../common/debug_log';
+import { Observable } from '../common/observable';
 import { TransportError } from '../platform/http';
 
 /**
@@ -20,7 +21,7 @@ export type Load = (current: () => boolean) => Promise<boolean | void>;
  * started a second time, and its failure goes to the debug log, never to the caller. It shows
  * nothing: `LoadSlot` adds the visible status (spinner, "网络不给力", retry) on top of it.
  */
-export class LoadTrack {
+export class LoadTrack extends Observable {
   private run = 0;
   private inFlight = false;
   private ending: Promise<void> = Promise.resolve();
@@ -34,7 +35,9 @@ export class LoadTrack {
     private readonly what: string,
     /** Told when the current load has ended (after the track took note of it). */
     private readonly onEnd?: (end: LoadEnd) => void,
-  ) {}
+  ) {
+    super();
+  }
 
   get loading(): boolean {
     return this.inFlight;

@@ -25,6 +25,8 @@ export class FakeOverlays implements Overlays {
 
   subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
+  getVersion = (): number => this.store.getVersion();
+
   readonly loading: Loading = {
     show: () => {
       this.log('loading');

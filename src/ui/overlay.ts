@@ -1,3 +1,4 @@
+import { Observable, type Watchable } from '../common/observable';
 import type { Cancel, Clock } from '../platform/clock';
 
 /** The app-wide busy indicator: no text, no mask; the screen beneath stays usable. */
@@ -28,13 +29,11 @@ export interface OverlayShown {
  * The loading indicator and the toast, the only overlays above every page: pages call `loading`
  * and `toast`, the frame draws `shown`.
  */
-export interface Overlays {
+export interface Overlays extends Watchable {
   readonly loading: Loading;
   readonly toast: Toast;
   /** What shows now; a new value after each change. */
   readonly shown: OverlayShown;
-  /** Calls `listener` after each change; returns the function that stops it. */
-  subscribe(listener: () => void): () => void;
 }
 
 export const TOAST_MS = 2000;
@@ -42,21 +41,17 @@ export const TOAST_MS = 2000;
 const NOTHING_SHOWN: OverlayShown = { loading: false, loadingText: null, toastOpen: false, toastText: '' };
 
 /** The app's overlays, their toast timed on `clock`. */
-export class OverlayStore implements Overlays {
+export class OverlayStore extends Observable implements Overlays {
   private current = NOTHING_SHOWN;
-  private readonly listeners = new Set<() => void>();
   private cancelToast: Cancel = () => undefined;
 
-  constructor(private readonly clock: Clock) {}
+  constructor(private readonly clock: Clock) {
+    super();
+  }
 
   get shown(): OverlayShown {
     return this.current;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   readonly loading: Loading = {
     show: () => {
@@ -82,6 +77,6 @@ export class OverlayStore implements Overlays {
 
   private change(next: Partial<OverlayShown>): void {
     this.current = { ...this.current, ...next };
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }

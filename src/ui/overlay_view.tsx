@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { logFailure } from '../common/debug_log';
 import { loadOnce } from '../common/load_once';
+import { useObservable } from '../common/observable';
 import { whenIdle } from '../common/when_idle';
 import type { Overlays } from './overlay';
 
@@ -23,8 +24,8 @@ export const loadOverlayToolkit = loadOnce(async () => (toolkit = await import('
  * overlay asked for.
  */
 export function AppOverlay({ overlays }: { overlays: Overlays }): ReactElement | null {
-  const read = (): Overlays['shown'] => overlays.shown;
-  const shown = useSyncExternalStore(overlays.subscribe, read, read);
+  useObservable(overlays);
+  const shown = overlays.shown;
   const [loaded, setLoaded] = useState(toolkit);
   const mounted = useRef(false);
   /** The newest toast asked for before the code was in. */

@@ -1,6 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
 import { bestEffort, logFailure } from '../common/debug_log';
+import { Observable, useObservable } from '../common/observable';
 
 type Disposer = () => void;
 
@@ -10,9 +11,7 @@ type Disposer = () => void;
  * by `dispose`. After `dispose` nothing the state started may act any more: check `disposed`
  * after every await.
  */
-export abstract class PageState {
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
+export abstract class PageState extends Observable {
   private readonly disposers: Disposer[] = [];
   private readonly running = new Set<string>();
   private _disposed = false;
@@ -25,8 +24,7 @@ export abstract class PageState {
   protected setState(change?: () => void): void {
     if (this._disposed) return;
     change?.();
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   /** Registers a resource to release on dispose; returns the disposer for early release. */
@@ -59,7 +57,7 @@ export abstract class PageState {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this.listeners.clear();
+    this.forgetListeners();
     for (const dispose of this.disposers.splice(0).reverse()) {
       // A resource that fails to release must not keep the others alive.
       try {
@@ -69,13 +67,6 @@ export abstract class PageState {
       }
     }
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
 }
 
 /**
@@ -87,7 +78,7 @@ export abstract class PageState {
 export function usePageState<S extends PageState>(create: () => S): S {
   const [holder] = useState(() => ({ state: create() }));
   const [, remount] = useState(0);
-  useSyncExternalStore(holder.state.subscribe, holder.state.getVersion, holder.state.getVersion);
+  useObservable(holder.state);
   useEffect(() => {
     if (holder.state.disposed) {
       holder.state = create();
