@@ -1,20 +1,16 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { logFailure } from '../common/debug_log';
-import { loadOnce } from '../common/load_once';
+import { lazyModule } from '../common/lazy_module';
 import { useObservable } from '../common/observable';
 import { whenIdle } from '../common/when_idle';
 import type { Overlays } from './overlay';
 
-type Toolkit = typeof import('./overlay_toolkit');
-
-/** The toolkit's overlays, once loaded; kept for the whole run. */
-let toolkit: Toolkit | null = null;
-
 /**
- * Loads the toolkit's loading indicator and toast. They are not in the first download: start-up
- * fetches them once the app is idle, or at once when an overlay is asked for before that.
+ * The toolkit's loading indicator and toast. They are not in the first download: start-up fetches
+ * them once the app is idle, or at once when an overlay is asked for before that.
  */
-export const loadOverlayToolkit = loadOnce(async () => (toolkit = await import('./overlay_toolkit')));
+const overlayToolkit = lazyModule('the loading indicator and toast', () => import('./overlay_toolkit'));
+
+export const loadOverlayToolkit = overlayToolkit.load;
 
 /**
  * The loading indicator and toast above every page. Once loaded they stay mounted (see
@@ -26,13 +22,13 @@ export const loadOverlayToolkit = loadOnce(async () => (toolkit = await import('
 export function AppOverlay({ overlays }: { overlays: Overlays }): ReactElement | null {
   useObservable(overlays);
   const shown = overlays.shown;
-  const [loaded, setLoaded] = useState(toolkit);
+  const [loaded, setLoaded] = useState(overlayToolkit.loaded);
   const mounted = useRef(false);
   /** The newest toast asked for before the code was in. */
   const missedToast = useRef<string | null>(null);
 
   const bring = useCallback(() => {
-    loadOverlayToolkit().then(
+    overlayToolkit.load().then(
       (module) => {
         if (!mounted.current) return;
         setLoaded(module);
@@ -40,13 +36,14 @@ export function AppOverlay({ overlays }: { overlays: Overlays }): ReactElement |
         missedToast.current = null;
         if (missed !== null) overlays.toast.show(missed);
       },
-      (error: unknown) => logFailure('loading the loading indicator and toast', error),
+      // Logged by the lazy module; the next overlay asked for tries again.
+      () => undefined,
     );
   }, [overlays]);
 
   useEffect(() => {
     mounted.current = true;
-    const cancel = toolkit === null ? whenIdle(bring) : null;
+    const cancel = overlayToolkit.loaded === null ? whenIdle(bring) : null;
     return () => {
       mounted.current = false;
       cancel?.();

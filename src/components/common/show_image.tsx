@@ -7,7 +7,7 @@ import { rpx, useSizeFit } from '../../common/hy_size_fit';
 import { useServices } from '../../services';
 import { useEscapeKey } from '../../ui/escape_key';
 import { usePress } from './gestures';
-import { lazyModule, useLazyModule } from './lazy_module';
+import { lazyModule, useLazyModule } from '../../common/lazy_module';
 import './show_image.css';
 import { IonIcon } from '../../ui/ionic_icon';
 

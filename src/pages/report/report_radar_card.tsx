@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { rpx } from '../../common/hy_size_fit';
-import { lazyModule, useLazyModule } from '../../components/common/lazy_module';
+import { lazyModule, useLazyModule } from '../../common/lazy_module';
 import type { RadarAxisValue } from './report_state';
 
 // Chart.js comes with the first report that draws a radar.

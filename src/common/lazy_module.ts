@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { logFailure } from '../../common/debug_log';
-import { loadOnce } from '../../common/load_once';
+import { logFailure } from './debug_log';
+import { loadOnce } from './load_once';
 
 /** Code loaded on first use and kept; a load that failed (no network) is tried again next time. */
 export interface LazyModule<T> {
