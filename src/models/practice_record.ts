@@ -84,7 +84,10 @@ export class PracticeRecord extends ChangeNotifier {
     this.run('loading the practice record', async () => {
       if (owner === null) return this.syncReminders();
       try {
-        const [entries, reminder] = await Promise.all([this.store.entries(owner), this.store.reminder(owner)]);
+        const [entries, reminder] = await Promise.all([
+          this.store.entries(owner),
+          this.store.reminder(owner),
+        ]);
         if (this._owner !== owner) return;
         this._entries = entries;
         this._reminder = reminder ?? DEFAULT_REMINDER;
@@ -113,7 +116,10 @@ export class PracticeRecord extends ChangeNotifier {
     // Started at once (before the completion goes out); its outcome is taken in queue order.
     const written = this.store
       .add(owner, { ...practice, at: moment.at, date: moment.date, time: moment.time })
-      .then((entry) => ({ entry }), (error: unknown) => ({ error }));
+      .then(
+        (entry) => ({ entry }),
+        (error: unknown) => ({ error }),
+      );
     return this.run('recording a practice', async () => {
       const outcome = await written;
       if ('error' in outcome) throw outcome.error;
