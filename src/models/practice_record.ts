@@ -140,6 +140,11 @@ export class PracticeRecord extends ChangeNotifier {
     this._reminder = setting;
     this.notifyListeners();
     return this.run('keeping the reminder', async () => {
+      // A load that was on its way has read the setting from before.
+      if (this._owner === owner && this._reminder !== setting) {
+        this._reminder = setting;
+        this.notifyListeners();
+      }
       await this.store.setReminder(owner, setting);
       await this.syncReminders();
     });
