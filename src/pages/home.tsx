@@ -59,7 +59,7 @@ function _streakLine(state: _HomeState, record: PracticeRecord): ReactElement | 
   if (owner === null || record.owner !== owner || record.status !== 'ready') return null;
   const { practisedToday, streak } = record.figures();
   return (
-    <button type="button" className="home-streak tap-target" onClick={() => void state._toRecord()}>
+    <button type="button" className="home-streak" onClick={() => void state._toRecord()}>
       <span className="home-streak-text">
         {practisedToday ? `已连续练习 ${streak} 天 🔥` : '今天还没练习'}
       </span>
