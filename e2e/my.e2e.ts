@@ -114,7 +114,9 @@ describe('the "我的" tab', () => {
 
     // An account with a child lands on a new root page.
     await openMy(page);
-    await expect.poll(() => rowTitles(page)).toEqual(['体测报告', '隐私条款', '问题反馈', '退出登录']);
+    await expect
+      .poll(() => rowTitles(page))
+      .toEqual(['体测报告', '练习记录', '隐私条款', '问题反馈', '退出登录']);
     expect(await myRow(page, '体测报告').locator('.my-row-note').textContent()).toMatch(
       /^\d{4}-\d{2}-\d{2}.* 更新$/,
     );

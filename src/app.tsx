@@ -9,6 +9,7 @@ import { Global } from './common/global';
 import { appCompletionOutbox } from './components/curriculum/completion_outbox';
 import { appEarlyLoads, type EarlyLoads } from './models/early_loads';
 import { HomeModel } from './models/home_model';
+import { PracticeRecord } from './models/practice_record';
 import { ModelsProvider } from './models/providers';
 import { UserModel } from './models/user_model';
 import { appRoutes } from './pages/app_routes';
@@ -38,6 +39,7 @@ export function appServices(early?: EarlyLoads): Services {
     overlays: new OverlayStore(devices.clock),
     routes: appRoutes(),
     early: early ?? appEarlyLoads(),
+    record: new PracticeRecord(devices.recordStore, devices.wall, devices.reminders),
   };
   return real;
 }

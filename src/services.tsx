@@ -5,6 +5,7 @@ import type { ReportApi } from './api/report_api';
 import type { Global } from './common/global';
 import type { CompletionOutbox } from './components/curriculum/completion_outbox';
 import type { EarlyLoads } from './models/early_loads';
+import type { PracticeRecord } from './models/practice_record';
 import type { Routes } from './pages/routes';
 import type { Devices } from './platform/devices';
 import { useNavigator, type Navigator } from './ui/navigator';
@@ -30,6 +31,8 @@ export interface Services {
   readonly routes: Routes;
   /** Home's first loads, sent during start-up; Home takes them when it first builds. */
   readonly early: EarlyLoads;
+  /** The practice record of the account and child on the screen. */
+  readonly record: PracticeRecord;
 }
 
 const ServicesContext = createContext<Services | null>(null);

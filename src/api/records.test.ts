@@ -24,8 +24,10 @@ import {
 
 const userInfo = {
   user: {
+    id: 3,
     type: 2,
     baby: {
+      id: 11,
       name: '小明',
       years_1: 5,
       month: 3,
@@ -148,15 +150,17 @@ describe('missing fields are none, lists empty', () => {
       'user without a child or report',
       decodeUserInfo,
       { user: {} },
-      { type: null, baby: null, testLog: null },
+      { id: null, type: null, baby: null, testLog: null },
     ],
     [
       'child and report without fields',
       decodeUserInfo,
       { user: { baby: {}, testLog: {} } },
       {
+        id: null,
         type: null,
         baby: {
+          id: null,
           name: null,
           years_1: null,
           month: null,

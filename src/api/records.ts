@@ -26,6 +26,8 @@ export interface SchoolWire {
 }
 
 export interface ChildWire {
+  /** The child's number (the practice record is kept per child). */
+  id?: number;
   name: string;
   years_1: number;
   /** Months beyond the whole years. */
@@ -40,6 +42,8 @@ export interface ChildWire {
 /** `data` of the user information reply. */
 export interface UserInfoWire {
   user: {
+    /** The account's number (the practice record is kept per account). */
+    id?: number;
     /** 1 = parent; any other value also offers the coach side. */
     type: number;
     baby?: ChildWire | null;
@@ -248,6 +252,7 @@ export interface School {
 }
 
 export interface Child {
+  id: number | null;
   name: string | null;
   years_1: number | null;
   month: number | null;
@@ -262,6 +267,7 @@ export function decodeChild(value: unknown): Child | null {
   const o = obj(value);
   if (o === null) return null;
   return {
+    id: numeric(o.id),
     name: str(o.name),
     years_1: numeric(o.years_1),
     month: numeric(o.month),
@@ -274,6 +280,8 @@ export function decodeChild(value: unknown): Child | null {
 
 /** `data.user` of the user information. */
 export interface UserInfo {
+  /** None when the service does not send it: then nothing is recorded for the account. */
+  id: number | null;
   /** 1 = parent; any other value (none included) offers the coach side. */
   type: number | null;
   /** None when no child is linked. */
@@ -287,6 +295,7 @@ export function decodeUserInfo(data: unknown): UserInfo | null {
   if (user === null) return null;
   const testLog = obj(user.testLog);
   return {
+    id: numeric(user.id),
     type: numeric(user.type),
     baby: decodeChild(user.baby),
     testLog: testLog === null ? null : { id: numeric(testLog.id) },

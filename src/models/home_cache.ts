@@ -53,9 +53,11 @@ export class HomeCache {
     this.save(PrefKey.homeCategories, list);
   }
 
-  /** Keeps the bar's part of the user information; the account type, reports and dates stay out. */
+  /** Keeps the bar's part of the user information and the ids; the account type, reports and dates stay out. */
   saveUserInfo(info: UserInfo): void {
-    this.save(PrefKey.homeUserInfo, { user: { baby: info.baby === null ? null : barChild(info.baby) } });
+    this.save(PrefKey.homeUserInfo, {
+      user: { id: info.id, baby: info.baby === null ? null : barChild(info.baby) },
+    });
   }
 
   private save(key: TextPrefKey, value: unknown): void {
@@ -63,8 +65,9 @@ export class HomeCache {
   }
 }
 
-function barChild({ name, years_1, month, icon, gender, school }: Child): Omit<Child, 'updated_at'> {
-  return { name, years_1, month, icon, gender, school };
+/** The ids stay with it: the practice record is found by them while the service is out of reach. */
+function barChild({ id, name, years_1, month, icon, gender, school }: Child): Omit<Child, 'updated_at'> {
+  return { id, name, years_1, month, icon, gender, school };
 }
 
 /** The records are kept in their own field names, so their decoders read them back. */

@@ -96,11 +96,20 @@ describe('UserModel', () => {
 });
 
 describe('UserModel keeps what the Home bar needs for the next start', () => {
-  const baby = { name: '小明', years_1: 5, month: 3, icon: 'a.png', gender: 1, school: { name: '阳光' } };
+  const baby = {
+    id: 11,
+    name: '小明',
+    years_1: 5,
+    month: 3,
+    icon: 'a.png',
+    gender: 1,
+    school: { name: '阳光' },
+  };
   const full = {
     code: 1,
     data: {
       user: {
+        id: 3,
         type: 2,
         baby: { ...baby, updated_at: '2026-01-02', birthday: '2021-01-01' },
         testLog: { id: 9 },
@@ -111,8 +120,10 @@ describe('UserModel keeps what the Home bar needs for the next start', () => {
 
   it('keeps the child as the bar shows it, and nothing else, in a form the cache reads back', async () => {
     await new UserModel(source(full)).updateUserInfo();
-    expect(JSON.parse((await keptText()) ?? 'null')).toEqual({ user: { baby } });
+    // The ids find the practice record while the service is out of reach.
+    expect(JSON.parse((await keptText()) ?? 'null')).toEqual({ user: { id: 3, baby } });
     expect((await new HomeCache(Global).read()).userInfo).toEqual({
+      id: 3,
       type: null,
       baby: { ...baby, updated_at: null },
       testLog: null,
@@ -124,9 +135,9 @@ describe('UserModel keeps what the Home bar needs for the next start', () => {
     await user.updateUserInfo();
     await user.updateUserInfo();
     await expect(user.updateUserInfo()).rejects.toThrow('offline');
-    expect(JSON.parse((await keptText()) ?? 'null')).toEqual({ user: { baby } });
+    expect(JSON.parse((await keptText()) ?? 'null')).toEqual({ user: { id: 3, baby } });
     await new UserModel(source({ code: 1, data: { user: { type: 1, baby: null } } })).updateUserInfo();
-    expect(JSON.parse((await keptText()) ?? 'null')).toEqual({ user: { baby: null } });
+    expect(JSON.parse((await keptText()) ?? 'null')).toEqual({ user: { id: null, baby: null } });
   });
 
   it('keeps nothing from a reply that comes after a sign-out', async () => {

@@ -22,6 +22,7 @@ export function appRoutes(): Routes {
   const question = loadOnce(() => import('./user/question'));
   const report = loadOnce(() => import('./report/report'));
   const image = loadOnce(() => import('../components/common/show_image'));
+  const record = loadOnce(() => import('./practice_record_page'));
 
   return {
     root: (initialTab) => () => <IndexPage initialTab={initialTab} />,
@@ -75,6 +76,10 @@ export function appRoutes(): Routes {
     report: async (id) => {
       const [{ report: Report }] = await Promise.all([report(), image()]);
       return () => <Report id={id} />;
+    },
+    record: async () => {
+      const { PracticeRecordPage } = await record();
+      return () => <PracticeRecordPage />;
     },
     image: async (path, label) => {
       const { ShowImage } = await image();

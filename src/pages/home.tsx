@@ -1,7 +1,9 @@
 import { useEffect, type CSSProperties, type ReactElement } from 'react';
 import type { Category, Child, CourseSummary } from '../api/records';
 import { asset } from '../common/assets';
+import { useObservable } from '../common/observable';
 import { rpx, useSizeFit } from '../common/hy_size_fit';
+import type { PracticeRecord } from '../models/practice_record';
 import { useHomeModel, useUserModel } from '../models/providers';
 import { useServices } from '../services';
 import { PageFrame } from '../ui/page_frame';
@@ -16,7 +18,8 @@ export function Home(): ReactElement {
   useSizeFit();
   const user = useUserModel();
   const home = useHomeModel();
-  const { api, homeApi, global, navigator, devices, routes, early } = useServices();
+  const { api, homeApi, global, navigator, devices, routes, early, record } = useServices();
+  useObservable(record);
   const state = usePageState(
     () =>
       new _HomeState({
@@ -29,6 +32,7 @@ export function Home(): ReactElement {
         routes,
         network: devices.network,
         early,
+        record,
       }),
   );
   state.build();
@@ -40,12 +44,31 @@ export function Home(): ReactElement {
     <PageFrame title="Tumbo" start={null} barColor="#FFFFFF" className="home-page">
       <div className="home" style={{ '--rpx': `${rpx(1)}px` } as CSSProperties}>
         {_topBar(state)}
+        {_streakLine(state, record)}
         {_topTitle()}
         {_todayPractice(state)}
         {_topTitle1()}
         {_categoryList(state)}
       </div>
     </PageFrame>
+  );
+}
+
+/** Under the bar, for an account with a child: today's practice or the streak; a tap opens the record. */
+function _streakLine(state: _HomeState, record: PracticeRecord): ReactElement | null {
+  const owner = state.recordOwner;
+  if (owner === null || record.owner !== owner || record.status !== 'ready') return null;
+  const { practisedToday, streak } = record.figures();
+  return (
+    <button type="button" className="home-streak" onClick={() => void state._toRecord()}>
+      <span className="home-streak-text">
+        {practisedToday ? `已连续练习 ${streak} 天 🔥` : '今天还没练习'}
+      </span>
+      <span className="home-streak-more">
+        练习记录
+        <span aria-hidden="true"> ›</span>
+      </span>
+    </button>
   );
 }
 

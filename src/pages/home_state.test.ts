@@ -60,6 +60,8 @@ function home(options: Options = {}) {
     userBindBaby: async (name, birthday) => page(`UserBindBaby ${name} ${birthday}`),
     category: async (id) => page(`category ${id}`),
     courseDetail: async (id) => page(`Curriculum1 ${id}`),
+
+    record: async () => page('PracticeRecordPage'),
   };
   const network = new FakeNetwork();
   const state = new _HomeState({
@@ -72,6 +74,7 @@ function home(options: Options = {}) {
     routes,
     network,
     early: options.early ?? { take: () => null },
+    record: { follow: () => undefined },
   });
   const build = () => {
     state.build();

@@ -18,6 +18,8 @@ import type { Network } from '../platform/network';
 import type { Holder } from '../services';
 import { LoadTrack } from '../ui/load_track';
 import type { Navigator } from '../ui/navigator';
+import { recordOwnerOf, type PracticeRecord } from '../models/practice_record';
+import type { RecordOwner } from '../platform/practice_record_store';
 import { PageOpener } from '../ui/page_opener';
 import { PageState } from '../ui/page_state';
 import { childPage } from './child_pages';
@@ -30,7 +32,9 @@ export interface HomeDeps {
   user: UserModel;
   home: HomeModel;
   navigator: Navigator;
-  routes: Pick<Routes, 'signIn' | 'aboutBaby' | 'userBindBaby' | 'category' | 'courseDetail'>;
+  routes: Pick<Routes, 'signIn' | 'aboutBaby' | 'userBindBaby' | 'category' | 'courseDetail' | 'record'>;
+  /** Told whose practice record is on the screen. */
+  record: Pick<PracticeRecord, 'follow'>;
   /** The connection coming back: what could not be fetched is asked for again. */
   network: Network;
   /** The loads start-up sent ahead of the page; each is taken in place of the page's first. */
@@ -123,6 +127,7 @@ export class _HomeState extends PageState {
       this._getUserInfo();
       this._getCategoryList();
       this.keepLists();
+      this.deps.record.follow(this.recordOwner);
     });
   }
 
@@ -229,6 +234,12 @@ export class _HomeState extends PageState {
     return (this.userInfoCame ? this.deps.user.user : this.kept.userInfo)?.baby ?? null;
   }
 
+  /** Whose practice record the streak line reads: the account and child signed in, as kept until the service answers. */
+  get recordOwner(): RecordOwner | null {
+    if (this.deps.global.token === null) return null;
+    return recordOwnerOf(this.userInfoCame ? this.deps.user.user : this.kept.userInfo);
+  }
+
   private get userInfoCame(): boolean {
     const { user } = this.deps;
     return user.token !== null && user.userInfo !== null;
@@ -254,6 +265,11 @@ export class _HomeState extends PageState {
 
   // ---------------------------------------------------------------------------------------------
   // Navigation: one tap opens one page (`PageOpener`)
+
+  /** The streak line: the practice record. */
+  async _toRecord(): Promise<void> {
+    await this.opener.open(() => this.deps.routes.record());
+  }
 
   /** "注册/登录": the sign-in page; the user information is loaded again when it closes. */
   async _goLogin(): Promise<void> {

@@ -1,5 +1,6 @@
-import type { CSSProperties, PointerEvent, ReactElement, ReactNode } from 'react';
+import { type CSSProperties, type PointerEvent, type ReactElement, type ReactNode } from 'react';
 import { asset } from '../common/assets';
+import { useObservable } from '../common/observable';
 import { rpx, useSizeFit } from '../common/hy_size_fit';
 import { useUserModel } from '../models/providers';
 import { useServices } from '../services';
@@ -18,7 +19,8 @@ const PRESSED = 'rgba(0, 0, 0, 0.098)';
 export function My(): ReactElement {
   useSizeFit();
   const user = useUserModel();
-  const { global, devices, navigator, routes, overlays } = useServices();
+  const { global, devices, navigator, routes, overlays, record } = useServices();
+  useObservable(record);
   const state = usePageState(
     () =>
       new _MyState({
@@ -28,6 +30,7 @@ export function My(): ReactElement {
         routes,
         appPackage: devices.appPackage,
         toast: (text) => overlays.toast.show(text),
+        record,
       }),
   );
   state.build();
@@ -36,6 +39,11 @@ export function My(): ReactElement {
     <PageFrame title="我的" start={null} className="my-page" contentClassName="my-content">
       <div className="my" style={{ '--rpx': `${rpx(1)}px` } as CSSProperties}>
         {_report(state)}
+        {state.showRecord && (
+          <Row state={state} row="record" icon="images/my/record.png" onTap={() => void state._recordTap()}>
+            练习记录
+          </Row>
+        )}
         <Row state={state} row="rule" icon="images/my/eyes.png" onTap={() => void state._ruleTap()}>
           隐私条款
         </Row>

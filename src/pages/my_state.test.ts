@@ -47,6 +47,8 @@ function my(options: Options = {}) {
     report: async (id) => page(`report ${id}`),
     teacherBindBaby: async () => page('TeacherBindBaby'),
     webViewExample: async () => page('WebViewExample'),
+
+    record: async () => page('PracticeRecordPage'),
   };
   const state = new _MyState({
     global: Global,
@@ -55,6 +57,7 @@ function my(options: Options = {}) {
     routes,
     appPackage: new FakeAppPackage({ version: '1.2', packageName: 'app.tumbo.phone' }),
     toast: (text) => log.push(`toast ${text}`),
+    record: { follow: () => undefined, owner: null },
   });
   const build = () => {
     state.build();

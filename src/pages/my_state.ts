@@ -1,4 +1,5 @@
 import { FromHome, PrefKey, type Global } from '../common/global';
+import { recordOwnerOf, type PracticeRecord } from '../models/practice_record';
 import type { UserModel } from '../models/user_model';
 import type { AppPackage } from '../platform/package_info';
 import type { Holder } from '../services';
@@ -24,13 +25,16 @@ export interface MyDeps {
     | 'report'
     | 'teacherBindBaby'
     | 'webViewExample'
+    | 'record'
   >;
+  /** Told whose practice record is on the screen (none once signed out). */
+  record: Pick<PracticeRecord, 'follow' | 'owner'>;
   appPackage: Pick<AppPackage, 'info'>;
   toast(text: string): void;
 }
 
 /** The rows of the page, each with its own pressed flag. */
-export type MyRow = 'report' | 'rule' | 'question' | 'teacher' | 'quit';
+export type MyRow = 'report' | 'record' | 'rule' | 'question' | 'teacher' | 'quit';
 
 /** Which of the three report rows is drawn. */
 export type ReportRow = '_reportNoBaby' | '_reportInBaby' | '_reportHaveBaby';
@@ -39,6 +43,7 @@ export const NO_REPORT_TOAST = '暂无体测报告';
 
 const RELEASED: Readonly<Record<MyRow, boolean>> = {
   report: false,
+  record: false,
   rule: false,
   question: false,
   teacher: false,
@@ -93,6 +98,25 @@ export class _MyState extends PageState {
       this.setState(() => (this.appVersion = version));
     });
     if (this.signedIn) this._getUserInfo();
+    this.followRecord();
+  }
+
+  /** Signed out, nobody's record; signed in, the one of the account and child once they are known. */
+  private followRecord(): void {
+    if (!this.signedIn) this.deps.record.follow(null);
+    else {
+      const owner = recordOwnerOf(this.deps.user.user);
+      if (owner !== null) this.deps.record.follow(owner);
+    }
+  }
+
+  /** "练习记录": signed in with a child whose record is on the screen. */
+  get showRecord(): boolean {
+    return this.signedIn && this.deps.record.owner !== null;
+  }
+
+  async _recordTap(): Promise<void> {
+    await this.opener.open(() => this.deps.routes.record());
   }
 
   /** The preferences store is open once `Global` answers; the token copy is taken again then. */

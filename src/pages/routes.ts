@@ -36,6 +36,8 @@ export interface Routes {
   practice(id: number, direct: boolean): Promise<PageFactory>;
   /** "体测报告" on one report. */
   report(id: number): Promise<PageFactory>;
+  /** "练习记录": the child's practice record, streak and reminder. */
+  record(): Promise<PageFactory>;
   /** One of the app's pictures full screen; `label` says what it shows. */
   image(path: string, label?: string): Promise<PageFactory>;
   /** Starts fetching the pages Home leads to when the app is next idle; returns the cancel. */

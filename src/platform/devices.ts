@@ -1,5 +1,6 @@
 import { DeviceAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { systemClock, type Clock } from './clock';
+import { DeviceDailyReminders, type DailyReminders } from './daily_reminders';
 import { DeviceAppFiles, type AppFiles } from './files';
 import { deviceGallery, type Gallery } from './gallery';
 import { DeviceImagePicker, type ImagePicker } from './image_picker';
@@ -7,9 +8,11 @@ import { DevicePackageInstaller, type PackageInstaller } from './installer';
 import { BrowserNetwork, type Network } from './network';
 import { WebOtpReceiver, type OneTimeCodeReceiver } from './one_time_code';
 import { DeviceAppPackage, type AppPackage } from './package_info';
+import { IdbPracticeRecordStore, type PracticeRecordStore } from './practice_record_store';
 import { DeviceScreenControl, type ScreenControl } from './screen';
 import { LazySoundSystem, type SoundSystem, type SoundTiming } from './sound';
 import { createVideoPlayer, type VideoPlayerFactory } from './video_player';
+import { systemWallClock, type WallClock } from './wall_clock';
 
 /** The device facilities a page works with; tests hand in fakes instead. */
 export interface Devices {
@@ -31,6 +34,12 @@ export interface Devices {
   readonly imagePicker: ImagePicker;
   /** The storage permission, the network image cache and the photo-gallery saver. */
   readonly gallery: Gallery;
+  /** The local date and time (the clock above is monotonic). */
+  readonly wall: WallClock;
+  /** The practice record, apart from the settings store. */
+  readonly recordStore: PracticeRecordStore;
+  /** The daily practice reminder's notifications (native apps only). */
+  readonly reminders: DailyReminders;
 }
 
 const sound = new LazySoundSystem();
@@ -49,6 +58,9 @@ export const devices: Devices = {
   installer: new DevicePackageInstaller(),
   imagePicker: new DeviceImagePicker(),
   gallery: deviceGallery(),
+  wall: systemWallClock,
+  recordStore: new IdbPracticeRecordStore(),
+  reminders: new DeviceDailyReminders(),
 };
 
 /** When the app's asset clips start playing (for the practice timing benchmark). */

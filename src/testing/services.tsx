@@ -15,6 +15,7 @@ import type { Routes } from '../pages/routes';
 import { FakeAppLifecycle } from '../platform/app_lifecycle.fake';
 import { FakeBackButton } from '../platform/back_button.fake';
 import { FakeClock } from '../platform/clock.fake';
+import { FakeDailyReminders } from '../platform/daily_reminders.fake';
 import type { Devices } from '../platform/devices';
 import { FakeAppFiles } from '../platform/files.fake';
 import { FakeGallery } from '../platform/gallery.fake';
@@ -22,11 +23,14 @@ import { FakeImagePicker } from '../platform/image_picker.fake';
 import { FakePackageInstaller } from '../platform/installer.fake';
 import { FakeNetwork } from '../platform/network.fake';
 import { FakeOneTimeCode } from '../platform/one_time_code.fake';
+import { FakePracticeRecordStore } from '../platform/practice_record_store.fake';
 import { FakeAppPackage } from '../platform/package_info.fake';
 import { FakeScreen } from '../platform/screen.fake';
 import { FakeSoundSystem } from '../platform/sound.fake';
 import { noLog, type EventLog } from '../platform/timeline.fake';
 import { FakeVideoPlayers } from '../platform/video_player.fake';
+import { FakeWallClock } from '../platform/wall_clock.fake';
+import { PracticeRecord } from '../models/practice_record';
 import type { Holder, Services } from '../services';
 import type { PageFactory } from '../ui/navigator';
 import { FakeOverlays } from '../ui/overlay.fake';
@@ -82,6 +86,9 @@ export interface FakeDevices extends Devices {
   readonly imagePicker: FakeImagePicker;
   /** Arranged per test: `gallery: new FakeGallery({ status: 'granted', … })`. */
   readonly gallery: FakeGallery;
+  readonly wall: FakeWallClock;
+  readonly recordStore: FakePracticeRecordStore;
+  readonly reminders: FakeDailyReminders;
 }
 
 /**
@@ -96,6 +103,9 @@ export function fakeDevices(
     videos?: ConstructorParameters<typeof FakeVideoPlayers>[0];
     oneTimeCode?: FakeOneTimeCode;
     gallery?: FakeGallery;
+    wall?: FakeWallClock;
+    recordStore?: FakePracticeRecordStore;
+    reminders?: FakeDailyReminders;
   } = {},
 ): FakeDevices {
   const clock = options.clock ?? new FakeClock();
@@ -115,6 +125,11 @@ export function fakeDevices(
     installer: new FakePackageInstaller(),
     imagePicker: new FakeImagePicker(),
     gallery: options.gallery ?? new FakeGallery({ log }),
+    // A Monday morning in China, unless the test sets another moment.
+    wall: options.wall ?? new FakeWallClock('2027-01-04', '08:00'),
+    recordStore: options.recordStore ?? new FakePracticeRecordStore(),
+    // Native unless told; permission requests must be arranged.
+    reminders: options.reminders ?? new FakeDailyReminders(),
   };
 }
 
@@ -167,6 +182,7 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
       getRecommendList: () => homeApi.getRecommendList(),
       categoryList: () => api.categoryList(),
     }),
+    record: new PracticeRecord(devices.recordStore, devices.wall, devices.reminders),
     unexpected,
   };
 }

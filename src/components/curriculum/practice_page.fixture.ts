@@ -3,6 +3,7 @@ import { FakeClock } from '../../platform/clock.fake';
 import { Timeline } from '../../platform/timeline.fake';
 import type { FakeVideoSource } from '../../platform/video_player.fake';
 import { fakeDevices, fakeServices, MemoryOutboxStore, type FakeServices } from '../../testing/services';
+import type { FinishedPractice } from '../../models/practice_record';
 import { CompletionOutbox } from './completion_outbox';
 import { _VideoState, type PracticeApi } from './video_state';
 
@@ -171,6 +172,8 @@ export function practicePage(options: PracticeOptions = {}) {
       };
     },
   };
+  /** Each practice recorded, with how many completion reports had gone out by then. */
+  const recorded: (FinishedPractice & { reportsBefore: number })[] = [];
   const state = new _VideoState({
     id: 7,
     direct: options.direct ?? true,
@@ -178,6 +181,11 @@ export function practicePage(options: PracticeOptions = {}) {
     devices: world.devices,
     navigator,
     outbox: world.outbox,
+    record: {
+      add: async (practice) => {
+        recorded.push({ ...practice, reportsBefore: world.timeline.lines(/report over/).length });
+      },
+    },
   });
   let rebuilds = 0;
   let shown = '';
@@ -191,6 +199,7 @@ export function practicePage(options: PracticeOptions = {}) {
     ...world,
     navigator,
     state,
+    recorded,
     get rebuilds() {
       return rebuilds;
     },

@@ -20,8 +20,8 @@ export interface VideoProps {
 
 /** The guided practice page, full screen in landscape. */
 export function Video({ id, direct }: VideoProps): ReactElement {
-  const { api, devices, navigator, outbox } = useServices();
-  const state = usePageState(() => new _VideoState({ id, direct, api, devices, navigator, outbox }));
+  const { api, devices, navigator, outbox, record } = useServices();
+  const state = usePageState(() => new _VideoState({ id, direct, api, devices, navigator, outbox, record }));
   return (
     <IonPage>
       <VideoLayers state={state} />

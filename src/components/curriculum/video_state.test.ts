@@ -229,6 +229,40 @@ describe('the course video', () => {
   });
 });
 
+describe('the practice record', () => {
+  it('records a finished practice (its sets × set length) before its completion goes out; one left early adds nothing', async () => {
+    const p = practicePage({
+      record: course({ id: 9, name: '跳绳', practice_time: 0, practice_num: 1 }),
+      overReplies: ['held'],
+    });
+    await p.open();
+    await p.finishSound(VOICE1);
+    await p.clock.advanceAsync(7000);
+    expect(p.recorded).toEqual([{ courseId: 9, courseName: '跳绳', seconds: 0, reportsBefore: 0 }]);
+
+    const left = practicePage({ record: course({ practice_time: 30, practice_num: 3 }) });
+    await left.open();
+    await left.finishSound(VOICE1);
+    await left.clock.advanceAsync(20000);
+    left.pressBack();
+    await left.clock.advanceAsync(200000);
+    expect(left.recorded).toEqual([]);
+  });
+
+  it('counts every set run', async () => {
+    const p = practicePage({ record: course({ id: 9, practice_time: 30, practice_num: 3 }) });
+    await p.open();
+    await p.clock.advanceAsync(3000);
+    await p.finishSound(VOICE1);
+    await p.clock.advanceAsync(37000 + 1200);
+    await p.finishSound('next.mp3');
+    await p.clock.advanceAsync(37000 + 800);
+    await p.finishSound('next.mp3');
+    await p.clock.advanceAsync(37000);
+    expect(p.recorded).toMatchObject([{ courseId: 9, seconds: 90 }]);
+  });
+});
+
 describe('failures', () => {
   it('a transport failure of the completion report is retried with backoff while the bar stays at -1S', async () => {
     const p = practicePage({

@@ -7,6 +7,7 @@ import type { VideoPlayer } from '../../platform/video_player';
 import { LoadSlot } from '../../ui/load_slot';
 import type { Navigator } from '../../ui/navigator';
 import { PageState } from '../../ui/page_state';
+import type { PracticeRecord } from '../../models/practice_record';
 import type { CompletionOutbox } from './completion_outbox';
 import { runSteps, Ticker } from './practice_schedule';
 
@@ -30,6 +31,8 @@ export interface VideoStateDeps {
   devices: PracticeDevices;
   navigator: Pick<Navigator, 'pop' | 'interceptBack'>;
   outbox: Pick<CompletionOutbox, 'deliver'>;
+  /** Where a finished practice is recorded on the device. */
+  record?: Pick<PracticeRecord, 'add'>;
 }
 
 /**
@@ -100,6 +103,7 @@ export class _VideoState extends PageState {
   private readonly devices: PracticeDevices;
   private readonly navigator: VideoStateDeps['navigator'];
   private readonly outbox: VideoStateDeps['outbox'];
+  private readonly record: VideoStateDeps['record'];
   private _phase: PracticePhase = { name: 'loading' };
   /** The pause overlay shows. */
   private pauseShown = false;
@@ -125,6 +129,7 @@ export class _VideoState extends PageState {
     this.devices = deps.devices;
     this.navigator = deps.navigator;
     this.outbox = deps.outbox;
+    this.record = deps.record;
     this.courseLoad = new LoadSlot('loading the practice course', deps.devices);
     this.own(() => this.courseLoad.dispose());
   }
@@ -551,6 +556,15 @@ export class _VideoState extends PageState {
         ),
       );
     }
+    // Recorded before the completion goes out, so that one never delivered is in the record too.
+    bestEffort(
+      'recording the practice',
+      this.record?.add({
+        courseId: record.id ?? this.id,
+        courseName: record.name ?? '',
+        seconds: this._practiceNo * this._practiceTime,
+      }) ?? Promise.resolve(),
+    );
     // Kept in the outbox and sent again until a reply comes; leaving stops the retries.
     const delivery = this.outbox.deliver(record.id ?? this.id, {
       send: (id) => this.api.practiceOver(id),
