@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { lookAtRest } from './at_rest';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -15,8 +16,15 @@ interface Violation {
   nodes: { target: string[] }[];
 }
 
-/** The rules the screen breaks, one line each with the elements that break it; none when clean. */
-export async function accessibilityViolations(page: Page): Promise<string[]> {
+/**
+ * The rules the screen breaks, one line each with the elements that break it; none when clean.
+ * Read at rest: a control fading in has a colour it never keeps.
+ */
+export function accessibilityViolations(page: Page): Promise<string[]> {
+  return lookAtRest(page, () => runAxe(page));
+}
+
+async function runAxe(page: Page): Promise<string[]> {
   // In every frame (the school page is one), so that the top frame's run takes in theirs; as an
   // evaluation, which a page's own script policy does not stop as it stops a script element.
   for (const frame of page.frames()) {

@@ -4,6 +4,7 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { accessibilityViolations } from './accessibility';
+import { atRest } from './at_rest';
 import { smallTouchTargets } from './touch_targets';
 
 /** The code the test service sends to every number. */
@@ -17,10 +18,9 @@ export function topPage(page: Page): Locator {
 /** Waits until only the top page shows and nothing on screen is still moving. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
-    () =>
-      document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1 &&
-      document.getAnimations().every((a) => a.playState !== 'running'),
+    () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
   );
+  await atRest(page);
 }
 
 /**

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { atRest, lookAtRest } from './at_rest';
 import { launchChromium, phoneContext } from './chromium';
 import { onTestFinished } from 'vitest';
 import { startService } from '../server/src/service';
@@ -112,7 +113,7 @@ const SETTLE_MS = 15_000;
 const AFTERMATH_MS = 500;
 
 /**
- * Waits until no toast or loading indicator is up and no finite animation runs, watches a moment
+ * Waits until no toast or loading indicator is up and the screen is at rest, watches a moment
  * longer, and records a blank app (nothing left in #root) as a problem.
  */
 async function settledScreen(page: Page, problems: string[]): Promise<void> {
@@ -121,10 +122,7 @@ async function settledScreen(page: Page, problems: string[]): Promise<void> {
       () =>
         [...document.querySelectorAll('ion-toast, ion-loading')].every((overlay) =>
           overlay.classList.contains('overlay-hidden'),
-        ) &&
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+        ),
       null,
       { timeout: SETTLE_MS },
     );
@@ -132,15 +130,21 @@ async function settledScreen(page: Page, problems: string[]): Promise<void> {
     problems.push(`the screen did not settle within ${SETTLE_MS} ms (an overlay stayed up)`);
     return;
   }
+  try {
+    await atRest(page);
+  } catch (error) {
+    problems.push(error instanceof Error ? error.message : String(error));
+    return;
+  }
   await page.waitForTimeout(AFTERMATH_MS);
   const blank = await page.evaluate(() => (document.getElementById('root')?.childElementCount ?? 1) === 0);
   if (blank) problems.push('the app went blank: #root is empty');
 }
 
-/** Saves a phone-size picture of the page as e2e/screenshots/<name>.png. */
+/** Saves a phone-size picture of the page at rest as e2e/screenshots/<name>.png. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(screenshotDir, { recursive: true });
   const file = path.join(screenshotDir, `${name}.png`);
-  await page.screenshot({ path: file });
+  await lookAtRest(page, () => page.screenshot({ path: file }));
   return file;
 }

@@ -68,7 +68,9 @@ describe('with a keyboard', () => {
     await page.keyboard.type(PARENT_WITHOUT_CHILD);
     await tabTo(page, '我同意');
     await page.keyboard.press(' ');
-    expect(await signIn.getByRole('checkbox', { name: '我同意' }).getAttribute('aria-checked')).toBe('true');
+    await expect
+      .poll(() => signIn.getByRole('checkbox', { name: '我同意' }).getAttribute('aria-checked'))
+      .toBe('true');
     await tabTo(page, '获取验证码', true);
     await page.keyboard.press('Enter');
     await expect.poll(() => signIn.getByRole('heading', { name: '请输入你的验证码' }).isVisible()).toBe(true);
@@ -82,7 +84,7 @@ describe('with a keyboard', () => {
     await expectAccessible(page, 'the no-code sheet');
     await page.keyboard.press('Escape');
     await expect.poll(() => sheet.count()).toBe(0);
-    expect(await focused(page)).toBe('没有收到验证码？');
+    await expect.poll(() => focused(page)).toBe('没有收到验证码？');
 
     await tabTo(page, '验证码', true);
     await page.keyboard.type('1234');
@@ -114,7 +116,7 @@ describe('with a keyboard', () => {
     await screenshot(page, 'keyboard-picker');
     await page.keyboard.press('Escape');
     await expect.poll(() => picker.count()).toBe(0);
-    expect(await focused(page)).toMatch(/^孩子生日/);
+    await expect.poll(() => focused(page)).toMatch(/^孩子生日/);
   });
 
   it('opens the report, its drawer and a reference picture, and closes both with Escape', async () => {
@@ -138,7 +140,7 @@ describe('with a keyboard', () => {
     await expect.poll(() => drawer.isVisible()).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => drawer.isVisible()).toBe(false);
-    expect(await focused(page)).toBe('历史报告');
+    await expect.poll(() => focused(page)).toBe('历史报告');
 
     await tabTo(page, '国标参考');
     await page.keyboard.press('Enter');

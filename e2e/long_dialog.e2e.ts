@@ -35,12 +35,13 @@ describe('a dialog with a long text', () => {
 
     const alert = page.getByRole('alertdialog', { name: '错误' });
     await expect.poll(() => alert.isVisible()).toBe(true);
+    // Where it stands once it has come in, not where its entrance has it now.
+    await settled(page);
     const onScreen = async (box: { y: number; height: number } | null): Promise<boolean> =>
       box !== null && box.y >= 0 && box.y + box.height <= PORTRAIT.height;
     expect(await onScreen(await alert.getByRole('heading', { name: '错误' }).boundingBox())).toBe(true);
     const ok = alert.getByRole('button', { name: '确定' });
     expect(await onScreen(await ok.boundingBox())).toBe(true);
-    await settled(page);
     await expectAccessible(page, 'an alert with a long text');
     await screenshot(page, 'long-dialog');
 

@@ -14,19 +14,25 @@ afterAll(async () => {
   await service?.close();
 });
 
-/** A finger held on the middle of `target` for `ms`. */
+/**
+ * A finger held on the middle of `target` for `ms`, timed by the page's own clock: on a busy
+ * machine the steps between two separate events can take longer than the hold itself.
+ */
 async function press(target: Locator, ms: number): Promise<void> {
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('nothing to press');
-  const at = {
-    pointerId: 7,
-    pointerType: 'touch',
-    clientX: box.x + box.width / 2,
-    clientY: box.y + box.height / 2,
-  };
-  await target.dispatchEvent('pointerdown', { ...at, isPrimary: true, bubbles: true });
-  await target.page().waitForTimeout(ms);
-  await target.dispatchEvent('pointerup', { ...at, isPrimary: true, bubbles: true });
+  await target.evaluate(async (el, hold) => {
+    const box = el.getBoundingClientRect();
+    const at = {
+      pointerId: 7,
+      pointerType: 'touch',
+      isPrimary: true,
+      bubbles: true,
+      clientX: box.x + box.width / 2,
+      clientY: box.y + box.height / 2,
+    };
+    el.dispatchEvent(new PointerEvent('pointerdown', at));
+    await new Promise((resolve) => setTimeout(resolve, hold));
+    el.dispatchEvent(new PointerEvent('pointerup', at));
+  }, ms);
 }
 
 describe('the feedback page', () => {
@@ -49,7 +55,6 @@ describe('the feedback page', () => {
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
-    await page.waitForTimeout(400);
     await settled(page);
     await expectAccessible(page, 'the feedback page');
     await screenshot(page, 'question');
@@ -58,6 +63,7 @@ describe('the feedback page', () => {
     let downloads = 0;
     page.on('download', () => downloads++);
     await press(picture, 100);
+    // Time for a download the press would have started to be seen.
     await page.waitForTimeout(300);
     expect(downloads).toBe(0);
 
@@ -71,7 +77,6 @@ describe('the feedback page', () => {
     expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     const toast = page.locator('ion-toast');
     await expect.poll(() => toast.evaluate((t: HTMLIonToastElement) => t.message)).toBe('保存成功');
-    await page.waitForTimeout(300);
     await expectAccessible(page, 'the feedback page with its toast');
     await screenshot(page, 'question-saved');
     await context.setOffline(false);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible, openMyTab, settled, signInHere, topPage } from './app_steps';
+import { atRest } from './at_rest';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 // The parent linked to 王小明, whose two reports are a first-grade test (the newest, the score
@@ -32,13 +33,13 @@ async function picturesLoaded(report: Locator): Promise<boolean> {
     );
 }
 
-/** Scrolls the report so that `target` sits under the app bar, and waits for the scroll. */
+/** Scrolls the report so that `target` sits under the app bar, and waits for it to rest there. */
 async function scrollTo(report: Locator, target: Locator): Promise<void> {
   const top = await target.evaluate((el) => (el as HTMLElement).offsetTop);
   await report.locator('ion-content').evaluate(async (content, y) => {
     await (content as HTMLIonContentElement).scrollToPoint(0, Math.max(0, y - 12), 0);
   }, top);
-  await report.page().waitForTimeout(100);
+  await atRest(report.page(), report);
 }
 
 const resultLine = (card: Locator) => card.locator('.report-line').first().textContent();
@@ -115,7 +116,6 @@ describe('the physical test report', () => {
     const rows = drawer.getByRole('button');
     expect(await rows.count()).toBe(2);
     expect(await rows.nth(0).getAttribute('aria-current')).toBe('true');
-    await page.waitForTimeout(300);
     await expectAccessible(page, 'the history drawer');
     await screenshot(page, 'report-drawer');
     const asked = page.waitForResponse((r) => r.url().includes('/api/user/testing/result'));
@@ -148,9 +148,8 @@ describe('the physical test report', () => {
     expect(await report.getByText(/^得分/).count()).toBe(0);
     await expect.poll(() => picturesLoaded(report)).toBe(true);
     await screenshot(page, 'report-level-top');
+    // The radar grows for 1.5 s: the checks and the picture wait until its drawing stays put.
     await scrollTo(report, radar);
-    // The radar grows for 1.5 s.
-    await page.waitForTimeout(1700);
     await expectAccessible(page, 'the report in the level form');
     await screenshot(page, 'report-level-radar');
     await scrollTo(report, jump);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { expectAccessible, pickDate, settled, signInFromHome, topPage } from './app_steps';
+import { atRest } from './at_rest';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 // The seeded parent without a child, and the seeded coach.
@@ -26,8 +27,9 @@ function countSaves(page: Page): () => number {
   return () => saves;
 }
 
-/** A tap on the dimmed page beside the dialog. */
+/** A tap on the dimmed page beside the dialog, once the dialog has come in. */
 async function tapOutside(page: Page): Promise<void> {
+  await atRest(page);
   await page.touchscreen.tap(20, 620);
 }
 

@@ -52,7 +52,7 @@ describe('toasts', () => {
     await expect.poll(() => toastText(page), { timeout: 5000 }).toBeNull();
 
     // Once it has gone the page still answers, and the same tap shows it again.
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await topPage(page).locator('.my-footer').isVisible()).toBe(true);
     await topPage(page).locator('.my-row', { hasText: '体测报告' }).first().tap();
     await expect.poll(() => toastText(page)).toBe('暂无体测报告');
@@ -69,7 +69,7 @@ describe('toasts', () => {
     await expect.poll(() => toastText(page)).toBe('更新下载失败，请稍后重试');
     await screenshot(page, 'toast-update-failed');
     await expect.poll(() => toastText(page), { timeout: 5000 }).toBeNull();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await topPage(page).locator('ion-tab-button', { hasText: '首页' }).isVisible()).toBe(true);
   });
 });

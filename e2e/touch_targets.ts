@@ -1,11 +1,19 @@
 // The finger check a journey runs on the screen it has reached: every control on screen answers a
 // finger over at least 44 × 44 px around its middle, whatever its drawing.
 import type { Page } from 'playwright-core';
+import { lookAtRest } from './at_rest';
 
 export const MIN_TARGET_PX = 44;
 
-/** The controls whose area a finger finds too small, one line each with the area it finds. */
+/**
+ * The controls whose area a finger finds too small, one line each with the area it finds; read at
+ * rest, as a control sliding in is not yet where a finger meets it.
+ */
 export function smallTouchTargets(page: Page): Promise<string[]> {
+  return lookAtRest(page, () => findSmallTargets(page));
+}
+
+function findSmallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
     const CONTROLS =
       'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="checkbox"], [role="tab"], ion-tab-button, ion-button';
