@@ -1,4 +1,4 @@
-import { StrictMode, useState, type ReactElement } from 'react';
+import { StrictMode, useCallback, useEffect, useState, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Api } from './api/api';
@@ -23,6 +23,9 @@ import { OverlayStore } from './ui/overlay';
 import { AppOverlay } from './ui/overlay_view';
 
 let real: Services | null = null;
+
+/** Told once the service no longer takes the sign-in and the app has signed out. */
+export const SIGN_IN_LOST = '登录已失效，请重新登录';
 
 /**
  * The app's own services, made once. The route table is built here, above every page, so that
@@ -67,11 +70,31 @@ function Frame({ services = appServices(), root, backButton }: AppFrameProps): R
     user: new UserModel(services.api),
     home: new HomeModel(services.homeApi),
   }));
+  useEffect(
+    () =>
+      services.global.onSignInChange((change) => {
+        models.user.followSignIn(change);
+        if (change === 'lost') services.overlays.toast.show(SIGN_IN_LOST);
+        // The account's completions kept from an earlier sign-in go out now.
+        if (change === 'signedIn') bestEffort('sending pending completions', services.outbox.sendPending());
+      }),
+    [services, models],
+  );
+  // A sign-in the service no longer takes, or one another tab changed: no page may go on showing
+  // the account it was opened for.
+  const restartOn = useCallback(
+    (restart: () => void) =>
+      services.global.onSignInChange((change) => {
+        if (change === 'lost' || change === 'otherTab') restart();
+      }),
+    [services],
+  );
+  const restartWith = useCallback(() => services.routes.root(), [services]);
   return (
     <IonApp>
       <ServicesProvider services={services}>
         <ModelsProvider models={models}>
-          <NavHost root={first} backButton={backButton} />
+          <NavHost root={first} backButton={backButton} restartOn={restartOn} restartWith={restartWith} />
           <AppOverlay overlays={services.overlays} />
         </ModelsProvider>
       </ServicesProvider>
