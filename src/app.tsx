@@ -37,7 +37,7 @@ export function appServices(early?: EarlyLoads): Services {
     homeApi: HomeApi,
     reportApi: ReportApi,
     global: Global,
-    outbox: appCompletionOutbox(),
+    outbox: appCompletionOutbox(devices.clock),
     devices,
     overlays: new OverlayStore(devices.clock),
     routes: appRoutes(),
@@ -114,6 +114,9 @@ export function mountFrame(
   setupIonicReact({ hardwareBackButton: false });
   const services = frame.services ?? appServices(early);
   bestEffort('sending pending completions', services.outbox.sendPending());
+  services.devices.network.onOnline(() =>
+    bestEffort('sending pending completions', services.outbox.sendPending()),
+  );
   const root = createRoot(container);
   const app = <AppFrame {...frame} services={services} />;
   root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
