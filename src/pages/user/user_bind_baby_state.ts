@@ -40,7 +40,7 @@ export interface UserBindBabyDeps extends ChildFormDeps {
   /** What the preferences hold under "name" and "birthday", as the opener read them. */
   name?: string;
   birthday?: string;
-  api: ChildFormApi & { saveProjects(child: ChildSave): Promise<unknown> };
+  api: ChildFormApi & { saveProjects(child: ChildSave, requestKey?: string): Promise<unknown> };
   global: UserBindBabyGlobal;
   userModel: Pick<UserModel, 'updateUserInfo'>;
   navigator: Pick<Navigator, 'replaceAll'>;
@@ -177,8 +177,8 @@ export class _UserBindBabyState extends ChildFormState {
     return null;
   }
 
-  protected send(child: ChildSave): Promise<unknown> {
-    return this.deps.api.saveProjects(child);
+  protected send(child: ChildSave, requestKey: string): Promise<unknown> {
+    return this.deps.api.saveProjects(child, requestKey);
   }
 
   /**
