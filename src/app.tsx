@@ -24,6 +24,9 @@ import { AppOverlay } from './ui/overlay_view';
 
 let real: Services | null = null;
 
+/** Told once per run when the device's store could not keep a write. */
+export const STORE_FULL = '手机存储空间不足，部分内容可能无法保存';
+
 /** Told once the service no longer takes the sign-in and the app has signed out. */
 export const SIGN_IN_LOST = '登录已失效，请重新登录';
 
@@ -80,6 +83,7 @@ function Frame({ services = appServices(), root, backButton }: AppFrameProps): R
       }),
     [services, models],
   );
+  useEffect(() => services.global.onStoreTrouble(() => services.overlays.toast.show(STORE_FULL)), [services]);
   // A sign-in the service no longer takes, or one another tab changed: no page may go on showing
   // the account it was opened for.
   const restartOn = useCallback(

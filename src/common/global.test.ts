@@ -4,7 +4,7 @@ import { FakeClock, flushMicrotasks } from '../platform/clock.fake';
 import type { HttpResponse } from '../platform/http';
 import { FakeTransport, jsonReply, textReply } from '../platform/http.fake';
 import { PreferencesView, type PreferencesBackend } from '../platform/preferences';
-import { FakePreferences } from '../platform/preferences.fake';
+import { FakePreferences, MemoryBackend } from '../platform/preferences.fake';
 import { setLogSink } from './debug_log';
 import { Global, PrefKey, REFRESH_RETRY_FIRST_MS, REFRESH_RETRY_MAX_MS, REFRESH_WAIT_MS } from './global';
 
@@ -328,4 +328,28 @@ it('applies and persists writes in the order they were started, however slow the
   await view.flush();
   expect(order).toEqual(['name="a"', 'birthday="2016-03-07"', 'name="b"']);
   expect(disk.get('name')).toBe('"b"');
+});
+
+describe('a store that cannot keep a write', () => {
+  /** A device whose storage is full: every write fails, reads and removals work. */
+  function fullDevice(): PreferencesView {
+    const backend = new MemoryBackend();
+    backend.set = () => Promise.reject(new DOMException('quota exceeded', 'QuotaExceededError'));
+    return new PreferencesView(backend);
+  }
+
+  it('is told once per run, also to a listener that comes after the failure, and the app goes on in memory', async () => {
+    const view = fullDevice();
+    Global.setPreferences(view);
+    await Global.updateToken('tok', '13800000001');
+    await view.flush();
+    let told = 0;
+    const stop = Global.onStoreTrouble(() => told++);
+    expect(told).toBe(1);
+    void Global.inputName('小明');
+    await view.flush();
+    expect(told).toBe(1);
+    expect([await Global.getString(PrefKey.name), Global.token]).toEqual(['小明', 'tok']);
+    stop();
+  });
 });

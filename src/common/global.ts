@@ -121,11 +121,46 @@ export class Global {
   private static opening: Promise<PreferencesStore> | null = null;
   private static readonly listeners = new Set<(change: SignInChange) => void>();
   private static stopRefreshing: Cancel = () => undefined;
+  private static readonly storeTrouble = new Set<() => void>();
+  /** A failed write was told this run; the user hears of it once. */
+  private static storeTroubleTold = false;
+  /** A write failed before anyone listened (during start-up): told to the first listener. */
+  private static storeTroubleWaiting = false;
+  private static watched: PreferencesStore | null = null;
 
   /** Tests: work on `store` from now on, with no refresh still to be asked again. */
   static setPreferences(store: PreferencesStore): void {
     Global.stopRefreshing();
-    Global.opening = Promise.resolve(store);
+    Global.storeTroubleTold = false;
+    Global.storeTroubleWaiting = false;
+    Global.opening = Promise.resolve(Global.watch(store));
+  }
+
+  /**
+   * Told once per run when a write to the device's store fails: the app goes on with what it
+   * holds in memory, but what it wrote may be gone after a restart. Returns the unsubscriber.
+   */
+  static onStoreTrouble(listener: () => void): () => void {
+    Global.storeTrouble.add(listener);
+    if (Global.storeTroubleWaiting) Global.tellStoreTrouble();
+    return () => Global.storeTrouble.delete(listener);
+  }
+
+  private static tellStoreTrouble(): void {
+    if (Global.storeTroubleTold) return;
+    Global.storeTroubleWaiting = Global.storeTrouble.size === 0;
+    if (Global.storeTroubleWaiting) return;
+    Global.storeTroubleTold = true;
+    for (const listener of [...Global.storeTrouble]) listener();
+  }
+
+  private static watch(store: PreferencesStore): PreferencesStore {
+    if (Global.watched === store) return store;
+    Global.watched = store;
+    store.onWriteFailed(() => {
+      if (Global.watched === store) Global.tellStoreTrouble();
+    });
+    return store;
   }
 
   /** Told after every change of the sign-in (a refresh is none); returns the unsubscriber. */
@@ -352,10 +387,13 @@ export class Global {
 
   /** The shared store; every caller waits on the same promise, which keeps their order. */
   private static prefs(): Promise<PreferencesStore> {
-    Global.opening ??= capacitorPreferences().catch((error: unknown) => {
-      Global.opening = null;
-      throw error;
-    });
+    Global.opening ??= capacitorPreferences().then(
+      (store) => Global.watch(store),
+      (error: unknown) => {
+        Global.opening = null;
+        throw error;
+      },
+    );
     return Global.opening;
   }
 }

@@ -18,6 +18,11 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
   keys(): string[];
+  /**
+   * Calls `listener` each time a write could not be persisted (the device's storage full, say);
+   * the view keeps the value all the same. Returns the function that stops it.
+   */
+  onWriteFailed(listener: () => void): () => void;
 }
 
 /** Where the view persists: each value as JSON text, so a text and an integer stay apart. */
@@ -47,6 +52,7 @@ function decode(json: string | null): Value | null {
 export class PreferencesView implements PreferencesStore {
   private readonly values: Map<string, Value>;
   private pending: Promise<void> = Promise.resolve();
+  private readonly failureListeners = new Set<() => void>();
 
   constructor(
     private readonly backend: PreferencesBackend,
@@ -102,6 +108,11 @@ export class PreferencesView implements PreferencesStore {
     return [...this.values.keys()];
   }
 
+  onWriteFailed(listener: () => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+
   /** Settles when every write started so far is persisted. */
   flush(): Promise<void> {
     return this.pending;
@@ -110,9 +121,10 @@ export class PreferencesView implements PreferencesStore {
   private persist(write: () => Promise<void>): Promise<void> {
     // A failed write must not stop the ones after it; the view already holds the value, and
     // callers do not wait for persistence, so it must not reject either.
-    this.pending = this.pending
-      .then(write)
-      .catch((error: unknown) => logFailure('a preference write', error));
+    this.pending = this.pending.then(write).catch((error: unknown) => {
+      logFailure('a preference write', error);
+      for (const listener of [...this.failureListeners]) listener();
+    });
     return this.pending;
   }
 }
