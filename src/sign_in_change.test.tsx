@@ -8,10 +8,10 @@ import { FakePreferences } from './platform/preferences.fake';
 import { fakeServices, renderPage } from './testing/services';
 import { PageFrame } from './ui/page_frame';
 
-const withChild = {
+const withChild = (name = '小明') => ({
   code: 1,
-  data: { user: { type: 1, baby: { name: '小明', years_1: 5, month: 3, school: { name: '阳光实验小学' } } } },
-};
+  data: { user: { type: 1, baby: { name, years_1: 5, month: 3, school: { name: '阳光实验小学' } } } },
+});
 const course = { id: 7, name: '课程7', cover: null, file_min: 5, category: { name: '热身激活' } };
 const marker = (title: string) => async () => () => <PageFrame title={title} />;
 
@@ -21,7 +21,7 @@ async function signedInOnHome() {
     token: 'tok',
     account: '13800000001',
     userStatus: 1,
-    name: '小红',
+    name: '小刚',
     pendingPracticeOver: '[7]',
     homeUserInfo: JSON.stringify({ user: { baby: { name: '小明' } } }),
   });
@@ -30,7 +30,8 @@ async function signedInOnHome() {
   const routes: Partial<Routes> = { courseDetail: (id) => marker(`课程详情 ${id}`)() };
   const services = fakeServices({
     api: {
-      getUserInfo: async () => withChild,
+      // The other tab's account (token "theirs") has 小红.
+      getUserInfo: async () => withChild(Global.token === 'theirs' ? '小红' : '小明'),
       categoryList: async () => ({ code: 1, data: [] }),
       getVersion: () => new Promise(() => undefined),
     },
@@ -73,5 +74,27 @@ describe('a sign-in the service no longer takes', () => {
     await waitFor(() => expect(screen.queryByText('退出登录')).toBeNull());
     expect(screen.getByText('隐私条款')).toBeTruthy();
     expect(prefs.keys()).toEqual([]);
+  });
+});
+
+describe('another tab', () => {
+  it.each([
+    [
+      'signs in as another account: Home shows that account',
+      { account: '13800000002', token: 'theirs' },
+      'Yo, 小红 (5岁3个月)',
+    ],
+    ['signs out: Home shows the sign-in', { token: null }, '注册/登录'],
+  ])('%s, leaving the page the account had open', async (_case, written, shown) => {
+    const { prefs } = await signedInOnHome();
+    fireEvent.click(await screen.findByText('课程7'));
+    await screen.findByText('课程详情 7');
+    act(() => {
+      for (const [key, value] of Object.entries(written))
+        prefs.applyExternal(key, value === null ? null : JSON.stringify(value));
+    });
+    await waitFor(() => expect(screen.queryByText('课程详情 7')).toBeNull());
+    await screen.findByText(shown);
+    expect(screen.queryByText(/小明/)).toBeNull();
   });
 });

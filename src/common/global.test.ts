@@ -353,3 +353,39 @@ describe('a store that cannot keep a write', () => {
     stop();
   });
 });
+
+describe('another tab of the web build', () => {
+  let changes: string[];
+
+  beforeEach(async () => {
+    start({ token: 'mine', account: '13800000001' }, refused);
+    Global.token = null;
+    await Global.updateToken('mine', '13800000001');
+    changes = [];
+    return Global.onSignInChange((change) => changes.push(change));
+  });
+
+  /** What the other tab wrote, as the storage event hands it to this tab's view. */
+  const otherTabWrites = (values: Record<string, string | null>): void => {
+    for (const [key, value] of Object.entries(values))
+      prefs.applyExternal(key, value === null ? null : JSON.stringify(value));
+  };
+
+  it.each([
+    ['refreshes the same sign-in: taken over quietly', { token: 'refreshed' }, 'refreshed', []],
+    [
+      'signs in as another account: followed at once',
+      { account: '13800000002', token: 'theirs' },
+      'theirs',
+      ['otherTab'],
+    ],
+    ['signs out: followed at once', { account: null, token: null }, null, ['otherTab']],
+    ['writes anything else: nothing changes', { name: '小红' }, 'mine', []],
+  ])('%s', async (_case, written, token, told) => {
+    const session = Global.session;
+    otherTabWrites(written);
+    expect(Global.token).toBe(token);
+    expect(changes).toEqual(told);
+    expect(Global.session).toBe(session + told.length);
+  });
+});

@@ -118,6 +118,8 @@ export class Global {
    * keeps the account). A reply asked for under another session is another account's.
    */
   static session = 0;
+  /** The account signed in (the phone number it signed in with); none signed out or unknown. */
+  private static account: string | null = null;
   private static opening: Promise<PreferencesStore> | null = null;
   private static readonly listeners = new Set<(change: SignInChange) => void>();
   private static stopRefreshing: Cancel = () => undefined;
@@ -160,6 +162,9 @@ export class Global {
     store.onWriteFailed(() => {
       if (Global.watched === store) Global.tellStoreTrouble();
     });
+    store.onExternalChange((key) => {
+      if (Global.watched === store && (key === null || key === PrefKey.token)) Global.followOtherTab(store);
+    });
     return store;
   }
 
@@ -167,6 +172,23 @@ export class Global {
   static onSignInChange(listener: (change: SignInChange) => void): () => void {
     Global.listeners.add(listener);
     return () => Global.listeners.delete(listener);
+  }
+
+  /**
+   * Another tab changed the stored token. Its refresh of the same account's token is taken over
+   * quietly (the service ends the old token once the new one is used); a sign-in, or a sign-out,
+   * is this tab's too, at once.
+   */
+  private static followOtherTab(store: PreferencesStore): void {
+    const token = storedToken(store);
+    if (token === Global.token) return;
+    const account = store.getString(PrefKey.account);
+    const refreshed = token !== null && Global.token !== null && account === Global.account;
+    Global.token = token;
+    if (refreshed) return;
+    Global.account = token === null ? null : account;
+    debugLog('the sign-in changed in another tab');
+    Global.changed('otherTab');
   }
 
   private static changed(change: SignInChange): void {
@@ -188,7 +210,9 @@ export class Global {
     clock: Clock = systemClock,
     whileRefreshing?: (storedToken: string | null) => void,
   ): Promise<void> {
-    Global.token = storedToken(await Global.prefs());
+    const stored = await Global.prefs();
+    Global.token = storedToken(stored);
+    Global.account = Global.token === null ? null : stored.getString(PrefKey.account);
     const sentWith = Global.token;
     const refresh = Api.refreshToken();
     whileRefreshing?.(sentWith);
@@ -290,6 +314,7 @@ export class Global {
         for (const key of prefs.keys()) if (keptForTheAccount(key)) void prefs.remove(key);
       }
       void prefs.setString(PrefKey.account, account);
+      Global.account = account;
     }
     void prefs.setString(PrefKey.token, token);
     Global.token = token;
@@ -302,6 +327,7 @@ export class Global {
     const prefs = await Global.prefs();
     void prefs.clear();
     Global.token = null;
+    Global.account = null;
     Global.changed('signedOut');
     return true;
   }
@@ -315,6 +341,7 @@ export class Global {
     for (const key of prefs.keys()) if (!keptForTheAccount(key)) void prefs.remove(key);
     const wasSignedIn = Global.token !== null;
     Global.token = null;
+    Global.account = null;
     if (wasSignedIn) Global.changed('lost');
   }
 

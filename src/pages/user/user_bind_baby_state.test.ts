@@ -134,6 +134,18 @@ describe("the parent's child form", () => {
     expect(forms[1].service.calls).toEqual([]);
   });
 
+  it('writes nothing more once the account changed under it (another tab signed in as another one)', async () => {
+    const f = await withFifthGrade();
+    f.state._onNameChanged('小明');
+    expect(await device.stored()).toMatchObject({ name: '小明' });
+    await Global.updateToken('theirs', '13800000002');
+    f.state._onNameChanged('小明明');
+    f.state._onItemChanged(11, '9.8');
+    const stored = await device.stored();
+    expect([stored.name, stored['11']]).toEqual([undefined, undefined]);
+    expect(f.state.name).toBe('小明明');
+  });
+
   it('takes the name and birthday it was given until the parent changes them', async () => {
     const state = await form({ name: '小明', birthday: '2016-03-07' }).opened();
     expect([state.nameText, state.birthdayText]).toEqual(['小明', '2016-03-07']);
