@@ -35,7 +35,7 @@ export async function startApp(container: HTMLElement, options: StartOptions = {
   });
   logUnhandledRejections(window);
   try {
-    await refresh((storedToken) => early.start(storedToken));
+    await refresh((storedToken) => early.start(storedToken, Global.session));
   } catch (error) {
     // The frame shows all the same; the pages handle a missing token.
     logFailure('start-up', error);
