@@ -199,7 +199,10 @@ describe("the parent's child form", () => {
       'gender',
       'projects_key',
       'projects_val',
+      'request_key',
     ]);
+    // The save's own key, so that the service enters the child once however often it is sent.
+    expect(query.get('request_key')).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
     const saved = page.getByRole('alertdialog', { name: '保存成功' });
     await expect.poll(() => saved.isVisible()).toBe(true);
     await expectAccessible(page, 'the saved alert');

@@ -1,4 +1,4 @@
-import { StrictMode, useState, type ReactElement } from 'react';
+import { StrictMode, useCallback, useEffect, useState, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Api } from './api/api';
@@ -24,6 +24,12 @@ import { AppOverlay } from './ui/overlay_view';
 
 let real: Services | null = null;
 
+/** Told once per run when the device's store could not keep a write. */
+export const STORE_FULL = '手机存储空间不足，部分内容可能无法保存';
+
+/** Told once the service no longer takes the sign-in and the app has signed out. */
+export const SIGN_IN_LOST = '登录已失效，请重新登录';
+
 /**
  * The app's own services, made once. The route table is built here, above every page, so that
  * pages reach each other only through it. `early`: the loads start-up sent ahead of Home.
@@ -34,7 +40,7 @@ export function appServices(early?: EarlyLoads): Services {
     homeApi: HomeApi,
     reportApi: ReportApi,
     global: Global,
-    outbox: appCompletionOutbox(),
+    outbox: appCompletionOutbox(devices.clock),
     devices,
     overlays: new OverlayStore(devices.clock),
     routes: appRoutes(),
@@ -67,11 +73,32 @@ function Frame({ services = appServices(), root, backButton }: AppFrameProps): R
     user: new UserModel(services.api),
     home: new HomeModel(services.homeApi),
   }));
+  useEffect(
+    () =>
+      services.global.onSignInChange((change) => {
+        models.user.followSignIn(change);
+        if (change === 'lost') services.overlays.toast.show(SIGN_IN_LOST);
+        // The account's completions kept from an earlier sign-in go out now.
+        if (change === 'signedIn') bestEffort('sending pending completions', services.outbox.sendPending());
+      }),
+    [services, models],
+  );
+  useEffect(() => services.global.onStoreTrouble(() => services.overlays.toast.show(STORE_FULL)), [services]);
+  // A sign-in the service no longer takes, or one another tab changed: no page may go on showing
+  // the account it was opened for.
+  const restartOn = useCallback(
+    (restart: () => void) =>
+      services.global.onSignInChange((change) => {
+        if (change === 'lost' || change === 'otherTab') restart();
+      }),
+    [services],
+  );
+  const restartWith = useCallback(() => services.routes.root(), [services]);
   return (
     <IonApp>
       <ServicesProvider services={services}>
         <ModelsProvider models={models}>
-          <NavHost root={first} backButton={backButton} />
+          <NavHost root={first} backButton={backButton} restartOn={restartOn} restartWith={restartWith} />
           <AppOverlay overlays={services.overlays} />
         </ModelsProvider>
       </ServicesProvider>
@@ -91,6 +118,9 @@ export function mountFrame(
   setupIonicReact({ hardwareBackButton: false });
   const services = frame.services ?? appServices(early);
   bestEffort('sending pending completions', services.outbox.sendPending());
+  services.devices.network.onOnline(() =>
+    bestEffort('sending pending completions', services.outbox.sendPending()),
+  );
   const root = createRoot(container);
   const app = <AppFrame {...frame} services={services} />;
   root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);

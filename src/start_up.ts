@@ -1,6 +1,6 @@
 import type { Root } from 'react-dom/client';
 import { Request } from './api/request';
-import { logFailure, logUnhandledRejections } from './common/debug_log';
+import { bestEffort, logFailure, logUnhandledRejections } from './common/debug_log';
 import { Global } from './common/global';
 import { appEarlyLoads } from './models/early_loads';
 import { systemClock } from './platform/clock';
@@ -28,10 +28,14 @@ export async function startApp(container: HTMLElement, options: StartOptions = {
   const early = frame.services?.early ?? appEarlyLoads();
   const clock = frame.services?.devices.clock ?? systemClock;
   const refresh = init ?? ((whileRefreshing) => Global.init(clock, whileRefreshing));
-  Request.configure({ token: () => Global.token });
+  Request.configure({
+    token: () => Global.token,
+    onSignInRefused: (sentWith) =>
+      bestEffort('signing out a refused sign-in', Global.signInRefused(sentWith)),
+  });
   logUnhandledRejections(window);
   try {
-    await refresh((storedToken) => early.start(storedToken));
+    await refresh((storedToken) => early.start(storedToken, Global.session));
   } catch (error) {
     // The frame shows all the same; the pages handle a missing token.
     logFailure('start-up', error);

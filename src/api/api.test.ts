@@ -49,6 +49,12 @@ describe('the catalogue', () => {
     ['playVideo', () => Api.playVideo(7), 'POST', '/user/curriculum/play?id=7'],
     ['practiceOver', () => Api.practiceOver(7), 'POST', '/user/practice/over?id=7'],
     [
+      'practiceOver with its key',
+      () => Api.practiceOver(7, 'k-7_abcd'),
+      'POST',
+      '/user/practice/over?id=7&request_key=k-7_abcd',
+    ],
+    [
       'getBabyInfo (name first)',
       () => Api.getBabyInfo('2016-03-07', '小明'),
       'GET',
@@ -58,6 +64,12 @@ describe('the catalogue', () => {
     ['getProjects', () => Api.getProjects(0), 'GET', '/test/project/list?classes=0'],
     ['saveProjects', () => Api.saveProjects(child), 'POST', `/user/save/project?${childQuery}`],
     ['teacherSaveProjects', () => Api.teacherSaveProjects(child), 'POST', `/user/save/project?${childQuery}`],
+    [
+      'saveProjects with its key',
+      () => Api.saveProjects(child, 'save_key1'),
+      'POST',
+      `/user/save/project?${childQuery}&request_key=save_key1`,
+    ],
     ['getReport', () => ReportApi.getReport(12), 'GET', '/user/testing/result?id=12'],
   ] as const)('%s', async (_name, call, method, address) => {
     await call();

@@ -42,6 +42,11 @@ function childParams(child: ChildSave): [string, unknown][] {
   ];
 }
 
+/** The parameters with "request_key" last, when there is a key. */
+function withKey(params: [string, unknown][], requestKey: string | undefined): [string, unknown][] {
+  return requestKey === undefined ? params : [...params, ['request_key', requestKey]];
+}
+
 /** The service's endpoints; each resolves with the decoded reply or fails as `Request` does. */
 export class Api {
   /** A fresh sign-in token for the one the request carries (`data.token`). */
@@ -92,9 +97,12 @@ export class Api {
     return Request.request('/user/curriculum/play', 'post', [['id', id]]);
   }
 
-  /** Reports a completed practice of the course. */
-  static practiceOver(id: number): Promise<unknown> {
-    return Request.request('/user/practice/over', 'post', [['id', id]]);
+  /**
+   * Reports a completed practice of the course. `requestKey`, made once per report and sent with
+   * each of its attempts, lets the service record it once however often it is sent.
+   */
+  static practiceOver(id: number, requestKey?: string): Promise<unknown> {
+    return Request.request('/user/practice/over', 'post', withKey([['id', id]], requestKey));
   }
 
   /** Looks up a child record by name and birthday (yyyy-mm-dd); the service takes the name first. */
@@ -115,14 +123,17 @@ export class Api {
     return Request.request('/test/project/list', 'get', [['classes', classes]]);
   }
 
-  /** Saves the child's data and test results from the parent's form. */
-  static saveProjects(child: ChildSave): Promise<unknown> {
-    return Request.request('/user/save/project', 'post', childParams(child));
+  /**
+   * Saves the child's data and test results from the parent's form; `requestKey` names the save,
+   * so that the same save sent again (its reply lost) enters the child once.
+   */
+  static saveProjects(child: ChildSave, requestKey?: string): Promise<unknown> {
+    return Request.request('/user/save/project', 'post', withKey(childParams(child), requestKey));
   }
 
   /** The same save, from the coach's form. */
-  static teacherSaveProjects(child: ChildSave): Promise<unknown> {
-    return Request.request('/user/save/project', 'post', childParams(child));
+  static teacherSaveProjects(child: ChildSave, requestKey?: string): Promise<unknown> {
+    return Request.request('/user/save/project', 'post', withKey(childParams(child), requestKey));
   }
 
   /**

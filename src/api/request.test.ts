@@ -143,6 +143,25 @@ describe('the Authorization header', () => {
   });
 });
 
+describe('a refusal for the sign-in', () => {
+  it('is told with the token the request was sent with, and handed to the caller as any reply', async () => {
+    const told: (string | null)[] = [];
+    const transport = new FakeTransport(({ url }) => ({
+      status: 200,
+      contentType: 'application/json',
+      body: url.includes('refused') ? '{"code":401,"msg":"请先登录"}' : '{"code":0,"msg":"no"}',
+    }));
+    Request.configure({ transport, onSignInRefused: (sentWith) => told.push(sentWith) });
+    token = 'sent-with';
+    const refusal = Request.request('/refused');
+    token = 'changed-meanwhile';
+    await expect(refusal).resolves.toEqual({ code: 401, msg: '请先登录' });
+    await Request.request('/other-refusal');
+    expect(told).toEqual(['sent-with']);
+    Request.configure({ onSignInRefused: () => undefined });
+  });
+});
+
 describe('the reply', () => {
   it.each([
     ['/html', 'text', envelope],

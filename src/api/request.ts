@@ -31,6 +31,8 @@ export interface RequestConfig {
   baseUrl?: string;
   /** The sign-in token as held now; none when nobody is signed in. */
   token?: () => string | null;
+  /** Told of every reply refusing a request for its sign-in, with the token it was sent with. */
+  onSignInRefused?: (sentWith: string | null) => void;
 }
 
 interface BaseOptions {
@@ -53,6 +55,7 @@ export class Request {
   private static client: HttpTransport | null = null;
   /** Where the current sign-in token lives; handed over at start-up. None signed out. */
   private static token: () => string | null = () => null;
+  private static signInRefused: (sentWith: string | null) => void = () => undefined;
 
   static async request(
     url: string,
@@ -64,6 +67,7 @@ export class Request {
     const transport = Request.transport();
     const address = base.baseUrl + url + queryString(params);
     // Read at send time, so a token changed meanwhile applies to every request sent after it.
+    const sentWith = Request.token();
     const headers = { Authorization: Request.authorization() };
     const response = await sendOrFail(transport, {
       url: address,
@@ -72,7 +76,9 @@ export class Request {
       connectTimeoutMs: base.connectTimeoutMs,
       timeoutMs: base.timeoutMs,
     });
-    return decodeReply(response, expect);
+    const reply = decodeReply(response, expect);
+    if (isSignInRefusal(reply)) Request.signInRefused(sentWith);
+    return reply;
   }
 
   /** The Authorization header as sent now: the token exactly as held, or "null" signed out. */
@@ -95,16 +101,27 @@ export class Request {
    * Start-up hands over the token's getter (read at each send); tests also swap the transport
    * and the base address. Only what is given changes.
    */
-  static configure({ transport, baseUrl, token }: RequestConfig): void {
+  static configure({ transport, baseUrl, token, onSignInRefused }: RequestConfig): void {
     if (transport !== undefined) Request.client = transport;
     if (baseUrl !== undefined) Request.base = { ...Request.baseOptions(), baseUrl };
     if (token !== undefined) Request.token = token;
+    if (onSignInRefused !== undefined) Request.signInRefused = onSignInRefused;
   }
 
   private static baseOptions(): BaseOptions {
     Request.base ??= { baseUrl: settings.apiBase, connectTimeoutMs: 5000, timeoutMs: 20_000 };
     return Request.base;
   }
+}
+
+/** The envelope code of a request refused because its sign-in is missing or no longer valid. */
+export const SIGN_IN_REFUSED = 401;
+
+/** Whether `reply` is the envelope refusing a request for its sign-in. */
+export function isSignInRefusal(reply: unknown): boolean {
+  return (
+    typeof reply === 'object' && reply !== null && (reply as { code?: unknown }).code === SIGN_IN_REFUSED
+  );
 }
 
 /** Sends, turning "no reply" into a `TransportError`. */

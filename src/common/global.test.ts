@@ -4,9 +4,9 @@ import { FakeClock, flushMicrotasks } from '../platform/clock.fake';
 import type { HttpResponse } from '../platform/http';
 import { FakeTransport, jsonReply, textReply } from '../platform/http.fake';
 import { PreferencesView, type PreferencesBackend } from '../platform/preferences';
-import { FakePreferences } from '../platform/preferences.fake';
+import { FakePreferences, MemoryBackend } from '../platform/preferences.fake';
 import { setLogSink } from './debug_log';
-import { Global, PrefKey, REFRESH_WAIT_MS } from './global';
+import { Global, PrefKey, REFRESH_RETRY_FIRST_MS, REFRESH_RETRY_MAX_MS, REFRESH_WAIT_MS } from './global';
 
 let transport: FakeTransport;
 let prefs: FakePreferences;
@@ -57,12 +57,16 @@ describe('Global.init', () => {
   it.each([
     ['code 0', refused],
     ['code as the text "1"', () => jsonReply({ code: '1', data: { token: 'x' } })],
-  ])('on a refusal (%s) removes every key, the directly written ones included', async (_case, reply) => {
-    start({ token: 'old', ...childForm }, reply);
+  ])('on a refusal (%s) signs out, keeping only the unsent and unsaved entries', async (_case, reply) => {
+    start(
+      { token: 'old', account: '13800000001', homeUserInfo: '{}', pendingPracticeOver: '[3]', ...childForm },
+      reply,
+    );
     await Global.init();
     expect(Global.token).toBeNull();
-    expect(prefs.keys()).toEqual([]);
-    expect(await prefs.persisted()).toEqual({});
+    expect(Object.keys(await prefs.persisted()).sort()).toEqual(
+      ['account', 'pendingPracticeOver', ...Object.keys(childForm)].sort(),
+    );
   });
 
   it.each([
@@ -150,18 +154,15 @@ describe('Global.init against a service that does not answer', () => {
     expect([Global.token, prefs.getString('token')]).toEqual(['old', 'old']);
   });
 
-  it.each([
-    ['a refusal', () => answer(jsonReply({ code: 0, msg: 'token expired' }))],
-    ['a failure', () => answer(textReply('bad gateway', 'text/html', 502))],
-  ])('keeps the sign-in on %s that comes late, and logs it', async (_case, reply) => {
+  it('signs out on a refusal that comes late, keeping the unsaved entries, and logs it', async () => {
     const { init } = await startHanging({ token: 'old', ...childForm });
     await clock.advanceAsync(REFRESH_WAIT_MS);
     await init;
-    reply();
+    answer(jsonReply({ code: 0, msg: 'token expired' }));
     await flushMicrotasks();
-    expect(Global.token).toBe('old');
-    expect(prefs.keys()).toHaveLength(Object.keys(childForm).length + 1);
-    expect(lines.at(-1)).toMatch(/^late token refresh/);
+    expect(Global.token).toBeNull();
+    expect(prefs.keys().sort()).toEqual(Object.keys(childForm).sort());
+    expect(lines.at(-1)).toMatch(/^late token refresh: refused/);
   });
 
   it('a reply within the limit is taken as usual and leaves no timer behind', async () => {
@@ -170,8 +171,95 @@ describe('Global.init against a service that does not answer', () => {
     answer(jsonReply({ code: 0 }));
     await init;
     expect(Global.token).toBeNull();
-    expect(prefs.keys()).toEqual([]);
+    expect(prefs.keys().sort()).toEqual(Object.keys(childForm).sort());
     expect(clock.pending).toBe(0);
+  });
+});
+
+describe('a sign-in the service no longer takes', () => {
+  let clock: FakeClock;
+  let changes: string[];
+
+  beforeEach(() => {
+    clock = new FakeClock();
+    changes = [];
+    return Global.onSignInChange((change) => changes.push(change));
+  });
+
+  /** Answers the refreshes in turn with `replies` (a function fails in transport). */
+  function refreshes(...replies: (HttpResponse | (() => never))[]): FakeTransport['handler'] {
+    let next = 0;
+    return () => {
+      const reply = replies[next++];
+      if (reply === undefined) throw new Error('no more refreshes arranged');
+      return typeof reply === 'function' ? reply() : reply;
+    };
+  }
+  const lost = (): never => {
+    throw new Error('reply lost');
+  };
+
+  it('asks a refresh whose reply was lost again with the same token, 2 s and then 4 s later', async () => {
+    start({ token: 'old' }, refreshes(lost, lost, jsonReply({ code: 1, data: { token: 'fresh' } })));
+    await Global.init(clock);
+    expect(Global.token).toBe('old');
+    await clock.advanceAsync(REFRESH_RETRY_FIRST_MS);
+    expect(transport.sent).toHaveLength(2);
+    await clock.advanceAsync(2 * REFRESH_RETRY_FIRST_MS - 1);
+    expect(transport.sent).toHaveLength(2);
+    await clock.advanceAsync(1);
+    expect(transport.sent.map((r) => r.headers.Authorization)).toEqual(['old', 'old', 'old']);
+    expect([Global.token, prefs.getString('token')]).toEqual(['fresh', 'fresh']);
+    expect(clock.pending).toBe(0);
+    expect(changes).toEqual([]);
+  });
+
+  it('signs out, keeping the unsent and unsaved entries, when the refresh asked again is refused', async () => {
+    start({ token: 'old', homeRecommendList: '[]', ...childForm }, refreshes(lost, refused()));
+    await Global.init(clock);
+    await clock.advanceAsync(REFRESH_RETRY_FIRST_MS);
+    expect(Global.token).toBeNull();
+    expect(prefs.keys().sort()).toEqual(Object.keys(childForm).sort());
+    expect(changes).toEqual(['lost']);
+  });
+
+  it('stops asking once the user signs in or out meanwhile', async () => {
+    start({ token: 'old' }, refreshes(lost));
+    await Global.init(clock);
+    await Global.updateToken('new-sign-in', '13800000002');
+    await clock.advanceAsync(10 * REFRESH_RETRY_MAX_MS);
+    expect(transport.sent).toHaveLength(1);
+    expect(Global.token).toBe('new-sign-in');
+  });
+
+  it.each([
+    ['the token held now', 'held', ['lost'], null],
+    ['a token already replaced', 'replaced', [], 'held'],
+    ['no token', null, [], 'held'],
+  ])(
+    'a request sent with %s and refused for it signs out accordingly',
+    async (_case, sentWith, told, after) => {
+      start({ token: 'held', homeUserInfo: '{}', ...childForm }, refused);
+      Global.token = 'held';
+      await Global.signInRefused(sentWith);
+      expect(changes).toEqual(told);
+      expect(Global.token).toBe(after);
+      expect(prefs.keys()).toEqual(expect.arrayContaining(Object.keys(childForm)));
+    },
+  );
+
+  it('the same account signing in again finds its entries; another account does not', async () => {
+    const kept = { account: '13800000001', pendingPracticeOver: '[3]', ...childForm };
+    start({ token: 'old', ...kept }, refused);
+    Global.token = 'old';
+    await Global.signInLost();
+    await Global.updateToken('again', '13800000001');
+    expect(prefs.keys().sort()).toEqual(['token', ...Object.keys(kept)].sort());
+
+    await Global.signInLost();
+    await Global.updateToken('other', '13800000002');
+    expect(await prefs.persisted()).toEqual({ token: '"other"', account: '"13800000002"' });
+    expect(changes).toEqual(['lost', 'signedIn', 'lost', 'signedIn']);
   });
 });
 
@@ -240,4 +328,64 @@ it('applies and persists writes in the order they were started, however slow the
   await view.flush();
   expect(order).toEqual(['name="a"', 'birthday="2016-03-07"', 'name="b"']);
   expect(disk.get('name')).toBe('"b"');
+});
+
+describe('a store that cannot keep a write', () => {
+  /** A device whose storage is full: every write fails, reads and removals work. */
+  function fullDevice(): PreferencesView {
+    const backend = new MemoryBackend();
+    backend.set = () => Promise.reject(new DOMException('quota exceeded', 'QuotaExceededError'));
+    return new PreferencesView(backend);
+  }
+
+  it('is told once per run, also to a listener that comes after the failure, and the app goes on in memory', async () => {
+    const view = fullDevice();
+    Global.setPreferences(view);
+    await Global.updateToken('tok', '13800000001');
+    await view.flush();
+    let told = 0;
+    const stop = Global.onStoreTrouble(() => told++);
+    expect(told).toBe(1);
+    void Global.inputName('小明');
+    await view.flush();
+    expect(told).toBe(1);
+    expect([await Global.getString(PrefKey.name), Global.token]).toEqual(['小明', 'tok']);
+    stop();
+  });
+});
+
+describe('another tab of the web build', () => {
+  let changes: string[];
+
+  beforeEach(async () => {
+    start({ token: 'mine', account: '13800000001' }, refused);
+    Global.token = null;
+    await Global.updateToken('mine', '13800000001');
+    changes = [];
+    return Global.onSignInChange((change) => changes.push(change));
+  });
+
+  /** What the other tab wrote, as the storage event hands it to this tab's view. */
+  const otherTabWrites = (values: Record<string, string | null>): void => {
+    for (const [key, value] of Object.entries(values))
+      prefs.applyExternal(key, value === null ? null : JSON.stringify(value));
+  };
+
+  it.each([
+    ['refreshes the same sign-in: taken over quietly', { token: 'refreshed' }, 'refreshed', []],
+    [
+      'signs in as another account: followed at once',
+      { account: '13800000002', token: 'theirs' },
+      'theirs',
+      ['otherTab'],
+    ],
+    ['signs out: followed at once', { account: null, token: null }, null, ['otherTab']],
+    ['writes anything else: nothing changes', { name: '小红' }, 'mine', []],
+  ])('%s', async (_case, written, token, told) => {
+    const session = Global.session;
+    otherTabWrites(written);
+    expect(Global.token).toBe(token);
+    expect(changes).toEqual(told);
+    expect(Global.session).toBe(session + told.length);
+  });
 });

@@ -1,8 +1,8 @@
 import { Api } from '../api/api';
 import { decodeEnvelope, decodeToken, isToken } from '../api/records';
-import { systemClock, type Clock } from '../platform/clock';
+import { systemClock, type Cancel, type Clock } from '../platform/clock';
 import { capacitorPreferences, type PreferencesStore } from '../platform/preferences';
-import { bestEffort, debugLog } from './debug_log';
+import { bestEffort, debugLog, reason } from './debug_log';
 
 /**
  * How long start-up waits for the token refresh. A service that takes the connection and never
@@ -31,6 +31,11 @@ export const PrefKey = {
   homeCategories: 'homeCategories',
   /** What Home's top bar needs of the user information as last received (JSON), drawn until it comes. */
   homeUserInfo: 'homeUserInfo',
+  /**
+   * The account signed in, as its phone number was typed at the sign-in; it stays after a sign-out
+   * the user did not ask for, naming whose completions and form entries the store still holds.
+   */
+  account: 'account',
   /** The value entered for a test item is kept under the decimal text of the item's id. */
   projectValue: (id: number): ProjectValueKey => `${id}`,
 } as const;
@@ -51,6 +56,7 @@ export type TextPrefKey =
   | typeof PrefKey.homeRecommendList
   | typeof PrefKey.homeCategories
   | typeof PrefKey.homeUserInfo
+  | typeof PrefKey.account
   | ProjectValueKey;
 
 export type IntPrefKey = typeof PrefKey.userStatus | typeof PrefKey.fromHome | typeof PrefKey.classesIndex;
@@ -64,6 +70,41 @@ export const FromHome = {
 } as const;
 
 /**
+ * How the sign-in changed: a sign-in, a sign-out the user asked for, a sign-out the user did not
+ * ask for (the service no longer takes the sign-in), or a change another tab of the web build made.
+ */
+export type SignInChange = 'signedIn' | 'signedOut' | 'lost' | 'otherTab';
+
+/** The first wait before a refresh whose reply was lost is asked again, doubled up to the next. */
+export const REFRESH_RETRY_FIRST_MS = 2000;
+export const REFRESH_RETRY_MAX_MS = 60_000;
+
+/**
+ * What a sign-out the user did not ask for leaves in the store: the unsent completions and the
+ * child form's entries (the test items' values under their ids among them), with the account
+ * they belong to. They wait for the same account's next sign-in; another account's drops them.
+ */
+const KEPT_FOR_THE_ACCOUNT: ReadonlySet<string> = new Set([
+  PrefKey.account,
+  PrefKey.pendingPracticeOver,
+  PrefKey.name,
+  PrefKey.birthday,
+  PrefKey.gender,
+  PrefKey.icon,
+  PrefKey.projects,
+  PrefKey.userStatus,
+  PrefKey.fromHome,
+  PrefKey.classes,
+  PrefKey.classesIndex,
+  PrefKey.inputHeightVal,
+  PrefKey.inputWeightVal,
+]);
+
+function keptForTheAccount(key: string): boolean {
+  return KEPT_FOR_THE_ACCOUNT.has(key) || /^\d+$/.test(key);
+}
+
+/**
  * Process-wide state: the sign-in token, and the one facade over the preferences store. Every
  * operation first waits for the same store, so operations started one after the other apply
  * their writes in that order. Writes reach the store's view at once and persist in the
@@ -72,25 +113,106 @@ export const FromHome = {
 export class Global {
   /** The sign-in token in memory; none when nobody is signed in. Never log it. */
   static token: string | null = null;
+  /**
+   * Which sign-in this is: it changes with every sign-in and sign-out (not with a refresh, which
+   * keeps the account). A reply asked for under another session is another account's.
+   */
+  static session = 0;
+  /** The account signed in (the phone number it signed in with); none signed out or unknown. */
+  private static account: string | null = null;
   private static opening: Promise<PreferencesStore> | null = null;
+  private static readonly listeners = new Set<(change: SignInChange) => void>();
+  private static stopRefreshing: Cancel = () => undefined;
+  private static readonly storeTrouble = new Set<() => void>();
+  /** A failed write was told this run; the user hears of it once. */
+  private static storeTroubleTold = false;
+  /** A write failed before anyone listened (during start-up): told to the first listener. */
+  private static storeTroubleWaiting = false;
+  private static watched: PreferencesStore | null = null;
 
-  /** Tests: work on `store` from now on. */
+  /** Tests: work on `store` from now on, with no refresh still to be asked again. */
   static setPreferences(store: PreferencesStore): void {
-    Global.opening = Promise.resolve(store);
+    Global.stopRefreshing();
+    Global.storeTroubleTold = false;
+    Global.storeTroubleWaiting = false;
+    Global.opening = Promise.resolve(Global.watch(store));
   }
 
   /**
-   * Start-up: read the stored token and ask the service for a fresh one. A refusal signs out. A
-   * refresh that gets no usable answer keeps the stored token, so a parent on a bad connection
-   * is not signed out; so does one that gets no answer within `REFRESH_WAIT_MS` (see
-   * `lateRefresh` for its reply, should one still come). `whileRefreshing` is told the stored
-   * token once the refresh is sent, for requests that need not wait for its outcome.
+   * Told once per run when a write to the device's store fails: the app goes on with what it
+   * holds in memory, but what it wrote may be gone after a restart. Returns the unsubscriber.
+   */
+  static onStoreTrouble(listener: () => void): () => void {
+    Global.storeTrouble.add(listener);
+    if (Global.storeTroubleWaiting) Global.tellStoreTrouble();
+    return () => Global.storeTrouble.delete(listener);
+  }
+
+  private static tellStoreTrouble(): void {
+    if (Global.storeTroubleTold) return;
+    Global.storeTroubleWaiting = Global.storeTrouble.size === 0;
+    if (Global.storeTroubleWaiting) return;
+    Global.storeTroubleTold = true;
+    for (const listener of [...Global.storeTrouble]) listener();
+  }
+
+  private static watch(store: PreferencesStore): PreferencesStore {
+    if (Global.watched === store) return store;
+    Global.watched = store;
+    store.onWriteFailed(() => {
+      if (Global.watched === store) Global.tellStoreTrouble();
+    });
+    store.onExternalChange((key) => {
+      if (Global.watched === store && (key === null || key === PrefKey.token)) Global.followOtherTab(store);
+    });
+    return store;
+  }
+
+  /** Told after every change of the sign-in (a refresh is none); returns the unsubscriber. */
+  static onSignInChange(listener: (change: SignInChange) => void): () => void {
+    Global.listeners.add(listener);
+    return () => Global.listeners.delete(listener);
+  }
+
+  /**
+   * Another tab changed the stored token. Its refresh of the same account's token is taken over
+   * quietly (the service ends the old token once the new one is used); a sign-in, or a sign-out,
+   * is this tab's too, at once.
+   */
+  private static followOtherTab(store: PreferencesStore): void {
+    const token = storedToken(store);
+    if (token === Global.token) return;
+    const account = store.getString(PrefKey.account);
+    const refreshed = token !== null && Global.token !== null && account === Global.account;
+    Global.token = token;
+    if (refreshed) return;
+    Global.account = token === null ? null : account;
+    debugLog('the sign-in changed in another tab');
+    Global.changed('otherTab');
+  }
+
+  private static changed(change: SignInChange): void {
+    Global.session += 1;
+    Global.stopRefreshing();
+    for (const listener of [...Global.listeners]) listener(change);
+  }
+
+  /**
+   * Start-up: read the stored token and ask the service for a fresh one. A refusal signs out,
+   * keeping what the account had not sent or saved yet (`signInLost`). A refresh that gets no
+   * usable answer keeps the stored token, so a parent on a bad connection is not signed out, and
+   * is asked again with the same token until it is answered (the service answers a repeated
+   * refresh with the same successor); so does one that gets no answer within `REFRESH_WAIT_MS`
+   * (see `refreshed` for its reply, should one still come). `whileRefreshing` is told the
+   * stored token once the refresh is sent, for requests that need not wait for its outcome.
    */
   static async init(
     clock: Clock = systemClock,
     whileRefreshing?: (storedToken: string | null) => void,
   ): Promise<void> {
-    Global.token = storedToken(await Global.prefs());
+    const stored = await Global.prefs();
+    Global.token = storedToken(stored);
+    Global.account = Global.token === null ? null : stored.getString(PrefKey.account);
     const sentWith = Global.token;
     const refresh = Api.refreshToken();
     whileRefreshing?.(sentWith);
@@ -99,53 +221,128 @@ export class Global {
       debugLog('token refresh: no answer in time, starting with the stored sign-in');
       bestEffort(
         'late token refresh',
-        refresh.then((reply) => Global.lateRefresh(reply, sentWith)),
+        refresh.then(
+          (reply) => Global.refreshed(reply, sentWith, 'late token refresh'),
+          () => Global.refreshAgain(sentWith, clock),
+        ),
       );
       return;
     }
     if (answer === 'failed') {
       debugLog('token refresh: no usable answer, starting with the stored sign-in');
+      Global.refreshAgain(sentWith, clock);
       return;
     }
     const { ok, data } = decodeEnvelope(answer.reply, decodeToken);
     if (ok) {
       if (data?.token != null) await Global.updateToken(data.token);
     } else {
-      await Global.logout();
+      await Global.signInLost();
     }
     Global.token = storedToken(await Global.prefs());
   }
 
   /**
-   * A refresh reply that came after start-up gave up waiting. A new token is stored, unless the
-   * sign-in changed meanwhile (a new sign-in or a sign-out is newer than this reply). A refusal
-   * does not sign out a parent already using the app: the pages hold the sign-in they started
-   * with, and the next start-up asks again and signs out then.
+   * A refresh reply that came after start-up stopped waiting, or to a refresh asked again. A new
+   * token is stored and a refusal signs out, unless the sign-in changed meanwhile (a new sign-in
+   * or a sign-out is newer than this reply).
    */
-  private static async lateRefresh(reply: unknown, sentWith: string | null): Promise<void> {
+  private static async refreshed(reply: unknown, sentWith: string | null, what: string): Promise<void> {
+    if (sentWith === null || Global.token !== sentWith) return;
     const { ok, data } = decodeEnvelope(reply, decodeToken);
     if (!ok) {
-      debugLog('late token refresh: refused, kept until the next start');
+      debugLog(`${what}: refused, signing out`);
+      await Global.signInLost();
       return;
     }
-    if (data?.token == null || Global.token !== sentWith) return;
-    await Global.updateToken(data.token);
+    if (data?.token != null) await Global.updateToken(data.token);
   }
 
-  /** Keeps a new sign-in token in memory and on disk. */
-  static async updateToken(token: string): Promise<string> {
+  /**
+   * Asks the refresh again, with the same token, after a failure in transport: 2 s, 4 s, … up to
+   * a minute apart, until a reply comes or the sign-in changes. Without it the old token's grace
+   * at the service would run out and sign the parent out.
+   */
+  private static refreshAgain(sentWith: string | null, clock: Clock): void {
+    if (sentWith === null) return;
+    Global.stopRefreshing();
+    let stopped = false;
+    let cancelTimer: Cancel = () => undefined;
+    Global.stopRefreshing = () => {
+      stopped = true;
+      cancelTimer();
+    };
+    const attempt = (delay: number): void => {
+      cancelTimer = clock.after(delay, () => {
+        if (stopped || Global.token !== sentWith) return;
+        Api.refreshToken().then(
+          (reply) => {
+            if (stopped) return;
+            bestEffort('token refresh asked again', Global.refreshed(reply, sentWith, 'token refresh'));
+          },
+          (error: unknown) => {
+            if (stopped) return;
+            debugLog(`token refresh: no usable answer again: ${reason(error)}`);
+            attempt(Math.min(delay * 2, REFRESH_RETRY_MAX_MS));
+          },
+        );
+      });
+    };
+    attempt(REFRESH_RETRY_FIRST_MS);
+  }
+
+  /**
+   * A request sent with `sentWith` was refused because the sign-in is not valid. When that is
+   * still the sign-in held, the app signs out as if asked, but keeps what the account had not
+   * sent or saved yet; a refusal of a token already replaced changes nothing.
+   */
+  static async signInRefused(sentWith: string | null): Promise<void> {
+    if (sentWith === null || Global.token !== sentWith) return;
+    debugLog('a request was refused for a sign-in no longer valid: signing out');
+    await Global.signInLost();
+  }
+
+  /**
+   * Keeps a new sign-in token in memory and on disk. With `account` (the phone number typed at a
+   * sign-in) it is a sign-in: what a sign-out the user did not ask for kept for another account
+   * goes, and the same account's stays to be sent and restored.
+   */
+  static async updateToken(token: string, account?: string): Promise<string> {
     const prefs = await Global.prefs();
+    if (account !== undefined) {
+      if (prefs.getString(PrefKey.account) !== account) {
+        for (const key of prefs.keys()) if (keptForTheAccount(key)) void prefs.remove(key);
+      }
+      void prefs.setString(PrefKey.account, account);
+      Global.account = account;
+    }
     void prefs.setString(PrefKey.token, token);
     Global.token = token;
+    if (account !== undefined) Global.changed('signedIn');
     return token;
   }
 
-  /** Ends the sign-in: every key goes, the unsaved child form entries included. */
+  /** Ends the sign-in as the user asked: every key goes, the unsaved child form entries included. */
   static async logout(): Promise<true> {
     const prefs = await Global.prefs();
     void prefs.clear();
     Global.token = null;
+    Global.account = null;
+    Global.changed('signedOut');
     return true;
+  }
+
+  /**
+   * Ends a sign-in the service no longer takes: the token and everything shown of the account go,
+   * but its unsent completions and form entries stay for its next sign-in.
+   */
+  static async signInLost(): Promise<void> {
+    const prefs = await Global.prefs();
+    for (const key of prefs.keys()) if (!keptForTheAccount(key)) void prefs.remove(key);
+    const wasSignedIn = Global.token !== null;
+    Global.token = null;
+    Global.account = null;
+    if (wasSignedIn) Global.changed('lost');
   }
 
   /** The setters below keep the child form's entries until it is saved. */
@@ -217,10 +414,13 @@ export class Global {
 
   /** The shared store; every caller waits on the same promise, which keeps their order. */
   private static prefs(): Promise<PreferencesStore> {
-    Global.opening ??= capacitorPreferences().catch((error: unknown) => {
-      Global.opening = null;
-      throw error;
-    });
+    Global.opening ??= capacitorPreferences().then(
+      (store) => Global.watch(store),
+      (error: unknown) => {
+        Global.opening = null;
+        throw error;
+      },
+    );
     return Global.opening;
   }
 }

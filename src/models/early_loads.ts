@@ -16,42 +16,44 @@ export interface EarlySources {
 export interface EarlyReplies {
   /**
    * The early load of `what`, handed over once: its reply on its way (or come), or none when none
-   * was sent, another caller took it, or it no longer fits `signIn` (the sign-in as held now).
+   * was sent, another caller took it, or it no longer fits `session` (`Global.session` now).
    */
-  take(what: EarlyLoad, signIn: string | null): Promise<unknown> | null;
+  take(what: EarlyLoad, session: number): Promise<unknown> | null;
 }
 
 /**
  * Home's first loads, sent under the stored token while start-up's token refresh is on its way,
  * so that they do not wait for it and for the first render. The service keeps the previous token
  * valid until its successor is first used, so a refresh that renews the sign-in leaves them good,
- * and one that fails in transport keeps the sign-in they were sent under. A refused refresh signs
- * out: what was sent under the ended sign-in is another account's, and is dropped.
+ * and one that fails in transport keeps the sign-in they were sent under. Any change of the
+ * sign-in since they were sent (a refused refresh, a sign-in, a sign-out) ends their session:
+ * what was sent then is another account's, or nobody's, and is dropped.
  */
 export class EarlyLoads implements EarlyReplies {
   private readonly replies = new Map<EarlyLoad, Promise<unknown>>();
-  private sentWith: string | null = null;
+  private sentIn: number | null = null;
   private started = false;
 
   constructor(private readonly sources: EarlySources) {}
 
-  /** Sends them, once, under `token`; the user information only for a sign-in, as Home does. */
-  start(token: string | null): void {
+  /**
+   * Sends them, once, under `token` in `session` (`Global.session`); the user information only for
+   * a sign-in, as Home does.
+   */
+  start(token: string | null, session: number): void {
     if (this.started) return;
     this.started = true;
-    this.sentWith = token;
+    this.sentIn = session;
     if (token !== null) this.send('userInfo', () => this.sources.getUserInfo());
     this.send('recommendList', () => this.sources.getRecommendList());
     this.send('categoryList', () => this.sources.categoryList());
   }
 
-  take(what: EarlyLoad, signIn: string | null): Promise<unknown> | null {
+  take(what: EarlyLoad, session: number): Promise<unknown> | null {
     const reply = this.replies.get(what);
     if (reply === undefined) return null;
     this.replies.delete(what);
-    // Sent signed in, asked for signed out: start-up's refresh was refused.
-    if (this.sentWith !== null && signIn === null) return null;
-    return reply;
+    return this.sentIn === session ? reply : null;
   }
 
   private send(what: EarlyLoad, ask: () => Promise<unknown>): void {

@@ -1,5 +1,6 @@
 import { HomeApi } from '../api/home_api';
 import { decodeCourseList, decodeEnvelope, type Category, type CourseSummary } from '../api/records';
+import { Global } from '../common/global';
 import { ChangeNotifier } from './change_notifier';
 
 export interface RecommendSource {
@@ -51,10 +52,14 @@ export class HomeModel extends ChangeNotifier {
     this.categoryItems = items;
   }
 
-  /** Fetches the list again under `signIn`; a refusal keeps the old one and sends no notice. */
+  /**
+   * Fetches the list again under `signIn`; a refusal keeps the old one and sends no notice, and so
+   * does a reply that comes after the sign-in changed (`Global.session`): it is another account's.
+   */
   async updateRecommendList(signIn?: string | null): Promise<void> {
+    const session = Global.session;
     const reply = decodeEnvelope(await this.api.getRecommendList(), decodeCourseList);
-    if (!reply.ok) return;
+    if (!reply.ok || Global.session !== session) return;
     this.setRecommendList(reply.data ?? [], signIn);
     this.notifyListeners();
   }

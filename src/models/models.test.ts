@@ -176,3 +176,28 @@ describe('HomeModel', () => {
     expect([home.recommendList, notices.count]).toEqual([[courseOf(3)], 1]);
   });
 });
+
+describe('a reply asked for before the sign-in changed', () => {
+  it.each([
+    ['sign-in of another account', () => Global.updateToken('b', '13800000002')],
+    ['sign-out', () => Global.logout()],
+  ])('is dropped by both models after a %s', async (_case, change) => {
+    Global.setPreferences(new FakePreferences());
+    Global.token = 'a';
+    let answer!: (reply: unknown) => void;
+    const late = () => new Promise((resolve) => (answer = resolve));
+    const user = new UserModel({ getUserInfo: late }, { saveUserInfo: () => undefined });
+    const home = new HomeModel({ getRecommendList: late });
+    let notices = 0;
+    user.subscribe(() => notices++);
+    home.subscribe(() => notices++);
+    const asked = user.updateUserInfo();
+    const userAnswer = answer;
+    const listed = home.updateRecommendList('a');
+    await change();
+    userAnswer({ code: 1, data: { user: { type: 1, baby: { name: '小明' } } } });
+    answer({ code: 1, data: [{ id: 1 }] });
+    await Promise.all([asked, listed]);
+    expect([user.userInfo, home.recommendList, notices]).toEqual([null, [], 0]);
+  });
+});

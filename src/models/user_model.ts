@@ -1,6 +1,6 @@
 import { Api } from '../api/api';
 import { decodeEnvelope, decodeUserInfo, type Envelope, type UserInfo } from '../api/records';
-import { Global } from '../common/global';
+import { Global, type SignInChange } from '../common/global';
 import { ChangeNotifier } from './change_notifier';
 import { HomeCache } from './home_cache';
 
@@ -52,6 +52,19 @@ export class UserModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Follows a change of the sign-in made elsewhere: the service no longer taking it (signed out,
+   * as after `logout`), or another tab of the web build (whose account may be another one, so
+   * what is held of the previous one goes). The app's own sign-in and sign-out tell the model
+   * themselves.
+   */
+  followSignIn(change: SignInChange): void {
+    if (change !== 'lost' && change !== 'otherTab') return;
+    this.token = Global.token;
+    if (change === 'otherTab') this.userInfo = null;
+    this.notifyListeners();
+  }
+
   /** Signs out; `userInfo` stays until the next sign-in replaces it. */
   async logout(): Promise<void> {
     await Global.logout();
@@ -60,7 +73,10 @@ export class UserModel extends ChangeNotifier {
   }
 
   private async load(sent?: Promise<unknown>): Promise<void> {
+    const session = Global.session;
     const reply = await (sent ?? this.api.getUserInfo());
+    // Asked for under a sign-in that has ended since: another account's, or nobody's.
+    if (Global.session !== session) return;
     // A reply that is not an object carries no user either; it is kept as a refusal.
     this.userInfo = decodeEnvelope(reply, decodeUserInfo);
     // Kept on the device only for someone still signed in: a sign-out meanwhile cleared it.

@@ -180,6 +180,41 @@ describe('Home: the loads of one appearance', () => {
   });
 });
 
+describe('Home: an account change under the page', () => {
+  it("drops a late reply for the account signed in before, and loads the new account's", async () => {
+    const lists = [deferred(), deferred()];
+    const infos = [deferred(), deferred()];
+    let asked = 0;
+    let askedInfo = 0;
+    const h = home({
+      recommend: () => lists[asked++].promise,
+      userInfo: () => infos[askedInfo++].promise,
+      categories: async () => ({ code: 1, data: [categoryOf(1)] }),
+    });
+    await flush();
+    await Global.updateToken('b', '13800000002');
+    await h.user.updateToken();
+    await flush();
+    expect(h.log.filter((line) => line === 'getRecommendList' || line === 'getUserInfo')).toEqual([
+      'getRecommendList',
+      'getUserInfo',
+      'getRecommendList',
+      'getUserInfo',
+    ]);
+    lists[1].resolve({ code: 1, data: [course(2)] });
+    infos[1].resolve({ code: 1, data: { user: { type: 1, baby: { name: '小红', years_1: 4, month: 0 } } } });
+    await flush();
+    lists[0].resolve({ code: 1, data: [course(1)] });
+    infos[0].resolve(withChild);
+    await flush();
+    expect([h.state.recommendShown.map((c) => c.id), h.home.recommendList.map((c) => c.id)]).toEqual([
+      [2],
+      [2],
+    ]);
+    expect(h.state.child?.name).toBe('小红');
+  });
+});
+
 describe("Home: start-up's early loads", () => {
   /** Early loads sent under `sentWith`, each answered by `replies` and logged as "early <name>". */
   function sentEarly(
@@ -192,7 +227,7 @@ describe("Home: start-up's early loads", () => {
       getRecommendList: () => (log.push('early getRecommendList'), replies.recommend()),
       categoryList: () => (log.push('early categoryList'), replies.categories()),
     });
-    early.start(sentWith);
+    early.start(sentWith, Global.session);
     return early;
   }
 
@@ -253,6 +288,8 @@ describe("Home: start-up's early loads", () => {
       },
       log,
     );
+    // Start-up's refresh was refused: the sign-in they were sent under has ended.
+    Global.session += 1;
     const h = home({
       token: null,
       early,

@@ -28,7 +28,7 @@ import type { Routes } from './routes';
 export interface HomeDeps {
   api: Pick<Holder<typeof Api>, 'categoryList'>;
   homeApi: Pick<Holder<typeof HomeApi>, 'getRecommendList'>;
-  global: Pick<Holder<typeof Global>, 'token' | 'getInt' | 'getString' | 'setInt' | 'setString'>;
+  global: Pick<Holder<typeof Global>, 'token' | 'session' | 'getInt' | 'getString' | 'setInt' | 'setString'>;
   user: UserModel;
   home: HomeModel;
   navigator: Navigator;
@@ -89,9 +89,12 @@ export class _HomeState extends PageState {
   private keptCategories: readonly Category[] | null = this.categoryList;
   private readonly opener: PageOpener;
   private readonly cache: HomeCache;
+  /** The sign-in (`Global.session`) the page's loads are for; a change makes them go out again. */
+  private loadsFor: number;
 
   constructor(private readonly deps: HomeDeps) {
     super();
+    this.loadsFor = deps.global.session;
     this.cache = new HomeCache(deps.global);
     this.opener = new PageOpener(deps.navigator, 'opening a page from home', () => !this.disposed);
     this.own(deps.network.onOnline(() => this.loadAgain()));
@@ -103,6 +106,7 @@ export class _HomeState extends PageState {
   /** The synchronous part of every build: the token copy and the lists the shared model holds. */
   build(): void {
     const { home, global } = this.deps;
+    if (global.session !== this.loadsFor) this.signInChanged();
     if (this.prefs.done) this.token = global.token;
     const shared = home.recommendList;
     if (shared.length > 0 && home.recommendListIsFor(global.token)) {
@@ -158,12 +162,14 @@ export class _HomeState extends PageState {
   _getRecommendList(): void {
     const { home, homeApi, global } = this.deps;
     if (home.recommendList.length > 0 && home.recommendListIsFor(global.token)) return;
-    void this.recommendLoad.ask(async () => {
+    void this.recommendLoad.ask(async (current) => {
       const signIn = global.token;
       const reply = decodeEnvelope(
         await (this.early('recommendList') ?? homeApi.getRecommendList()),
         decodeCourseList,
       );
+      // Asked for under a sign-in that has ended: the load of the new one replaced it.
+      if (!current()) return false;
       if (reply.ok) this.recommendList = reply.data ?? [];
       // A refusal leaves the page's list as it was, and so the cards kept from last time.
       home.setRecommendList(this.recommendList, signIn);
@@ -188,7 +194,18 @@ export class _HomeState extends PageState {
 
   /** The reply of start-up's load of `what`, when it was sent and still fits this sign-in. */
   private early(what: EarlyLoad): Promise<unknown> | null {
-    return this.deps.early.take(what, this.deps.global.token);
+    return this.deps.early.take(what, this.deps.global.session);
+  }
+
+  /**
+   * The account changed under the page (a sign-in or a sign-out): what it loaded, or is still
+   * loading, is the previous account's. The user information and the course list go out again
+   * for the new one; a late reply of the old loads changes nothing.
+   */
+  private signInChanged(): void {
+    this.loadsFor = this.deps.global.session;
+    this.userInfoLoad.dropInFlight();
+    this.recommendLoad.dropInFlight();
   }
 
   /**

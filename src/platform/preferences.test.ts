@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PreferencesView } from './preferences';
+import { followOtherTabs, PreferencesView } from './preferences';
 import { FakePreferences, MemoryBackend } from './preferences.fake';
 
 describe('the preferences view', () => {
@@ -66,5 +66,33 @@ describe('the preferences view', () => {
     void prefs.clear();
     expect(prefs.keys()).toEqual([]);
     expect(await prefs.persisted()).toEqual({});
+  });
+});
+
+describe("another tab's writes", () => {
+  it("reach the view through the storage event, for the store's own keys of this storage only", () => {
+    const storage = {} as Storage;
+    const tab = Object.assign(new EventTarget(), { localStorage: storage }) as unknown as Window;
+    const view = new FakePreferences({ token: 'mine', name: '小明' });
+    const heard: (string | null)[] = [];
+    view.onExternalChange((key) => heard.push(key));
+    const stop = followOtherTabs(view, tab);
+    const written = (key: string | null, newValue: string | null, area: Storage = storage): void =>
+      void tab.dispatchEvent(Object.assign(new Event('storage'), { key, newValue, storageArea: area }));
+
+    written('CapacitorStorage.token', '"theirs"');
+    written('CapacitorStorage.name', null);
+    written('somethingElse', '"x"');
+    written('CapacitorStorage.token', '"other storage"', {} as Storage);
+    expect([view.getString('token'), view.getString('name'), heard]).toEqual([
+      'theirs',
+      null,
+      ['token', 'name'],
+    ]);
+    written(null, null);
+    expect([view.keys(), heard.at(-1)]).toEqual([[], null]);
+    stop();
+    written('CapacitorStorage.token', '"after"');
+    expect(view.getString('token')).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { logFailure } from '../common/debug_log';
 
@@ -18,6 +19,16 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
   keys(): string[];
+  /**
+   * Calls `listener` each time a write could not be persisted (the device's storage full, say);
+   * the view keeps the value all the same. Returns the function that stops it.
+   */
+  onWriteFailed(listener: () => void): () => void;
+  /**
+   * Calls `listener` with the key after another tab of the web build changed the key's value in
+   * the shared storage (none: every key may have changed); the view holds the new value by then.
+   */
+  onExternalChange(listener: (key: string | null) => void): () => void;
 }
 
 /** Where the view persists: each value as JSON text, so a text and an integer stay apart. */
@@ -47,6 +58,8 @@ function decode(json: string | null): Value | null {
 export class PreferencesView implements PreferencesStore {
   private readonly values: Map<string, Value>;
   private pending: Promise<void> = Promise.resolve();
+  private readonly failureListeners = new Set<() => void>();
+  private readonly externalListeners = new Set<(key: string | null) => void>();
 
   constructor(
     private readonly backend: PreferencesBackend,
@@ -102,6 +115,31 @@ export class PreferencesView implements PreferencesStore {
     return [...this.values.keys()];
   }
 
+  onWriteFailed(listener: () => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+
+  onExternalChange(listener: (key: string | null) => void): () => void {
+    this.externalListeners.add(listener);
+    return () => this.externalListeners.delete(listener);
+  }
+
+  /**
+   * Another writer changed `key` on the backend to `json` (none: removed); with no key, every
+   * key was removed. The view takes it over and tells its listeners.
+   */
+  applyExternal(key: string | null, json: string | null): void {
+    if (key === null) {
+      this.values.clear();
+    } else {
+      const value = decode(json);
+      if (value === null) this.values.delete(key);
+      else this.values.set(key, value);
+    }
+    for (const listener of [...this.externalListeners]) listener(key);
+  }
+
   /** Settles when every write started so far is persisted. */
   flush(): Promise<void> {
     return this.pending;
@@ -110,9 +148,10 @@ export class PreferencesView implements PreferencesStore {
   private persist(write: () => Promise<void>): Promise<void> {
     // A failed write must not stop the ones after it; the view already holds the value, and
     // callers do not wait for persistence, so it must not reject either.
-    this.pending = this.pending
-      .then(write)
-      .catch((error: unknown) => logFailure('a preference write', error));
+    this.pending = this.pending.then(write).catch((error: unknown) => {
+      logFailure('a preference write', error);
+      for (const listener of [...this.failureListeners]) listener();
+    });
     return this.pending;
   }
 }
@@ -125,13 +164,37 @@ const capacitorBackend: PreferencesBackend = {
   keys: async () => (await Preferences.keys()).keys,
 };
 
+/** How the platform's store names a key in the web build's localStorage. */
+const WEB_PREFIX = 'CapacitorStorage.';
+
+/**
+ * In the web build every tab shares one localStorage: what another tab writes there reaches this
+ * tab's view through the `storage` event (a tab never hears its own writes).
+ */
+export function followOtherTabs(view: PreferencesView, target: Window): () => void {
+  const onStorage = (event: StorageEvent): void => {
+    if (event.storageArea !== target.localStorage) return;
+    if (event.key === null) view.applyExternal(null, null);
+    else if (event.key.startsWith(WEB_PREFIX))
+      view.applyExternal(event.key.slice(WEB_PREFIX.length), event.newValue);
+  };
+  target.addEventListener('storage', onStorage);
+  return () => target.removeEventListener('storage', onStorage);
+}
+
 let shared: Promise<PreferencesStore> | null = null;
 
 /** The platform's store (on the web: localStorage), opened once and shared by every caller. */
 export function capacitorPreferences(): Promise<PreferencesStore> {
-  shared ??= PreferencesView.open(capacitorBackend).catch((error: unknown) => {
-    shared = null;
-    throw error;
-  });
+  shared ??= PreferencesView.open(capacitorBackend).then(
+    (view) => {
+      if (Capacitor.getPlatform() === 'web' && typeof window !== 'undefined') followOtherTabs(view, window);
+      return view;
+    },
+    (error: unknown) => {
+      shared = null;
+      throw error;
+    },
+  );
   return shared;
 }

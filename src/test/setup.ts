@@ -21,6 +21,7 @@ beforeEach(() => {
   Global.setPreferences(new FakePreferences());
   Request.configure({
     token: () => Global.token,
+    onSignInRefused: (sentWith) => void Global.signInRefused(sentWith),
     transport: {
       send: async ({ method, url }) => {
         unexpected.push(`${method} ${url}`);

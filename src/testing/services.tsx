@@ -172,7 +172,11 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     homeApi,
     reportApi: fakeHolder(ReportApi, options.reportApi, unexpected),
     global: Global,
-    outbox: options.outbox ?? new CompletionOutbox(new MemoryOutboxStore(), (id) => api.practiceOver(id)),
+    outbox:
+      options.outbox ??
+      new CompletionOutbox(new MemoryOutboxStore(), (id, key) => api.practiceOver(id, key), {
+        clock: devices.clock,
+      }),
     devices,
     overlays: options.overlays ?? new FakeOverlays(devices.clock),
     routes: { ...appRoutes(), prefetch: () => () => undefined, ...options.routes },

@@ -89,6 +89,16 @@ export class LoadTrack extends Observable {
     return this.ending;
   }
 
+  /**
+   * The load in flight, if any, ends without effect, and the next `ask` or `start` loads anew (what
+   * it was loading is no longer wanted: another account's, say).
+   */
+  dropInFlight(): void {
+    this.run++;
+    this.inFlight = false;
+    this.askedSinceAgain = false;
+  }
+
   /** The next `ask` asks again (a load in flight is still not sent twice). */
   again(): void {
     this.askedSinceAgain = false;

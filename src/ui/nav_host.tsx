@@ -167,10 +167,21 @@ export interface NavHostProps {
   /** The first page; read once. */
   root: PageFactory;
   backButton?: BackButton;
+  /**
+   * Subscribes the stack to the moments it starts again on a new root page (made by
+   * `restartWith`): the account it showed is gone. Returns the unsubscriber.
+   */
+  restartOn?: (restart: () => void) => () => void;
+  restartWith?: () => PageFactory;
 }
 
 /** The app's one navigation stack. Every page below it reads its `Navigator` with `useNavigator`. */
-export function NavHost({ root, backButton = capacitorBackButton }: NavHostProps): ReactElement {
+export function NavHost({
+  root,
+  backButton = capacitorBackButton,
+  restartOn,
+  restartWith,
+}: NavHostProps): ReactElement {
   const navRef = useRef<HTMLIonNavElement>(null);
   const backRef = useRef(backButton);
   const [stack] = useState(
@@ -188,6 +199,11 @@ export function NavHost({ root, backButton = capacitorBackButton }: NavHostProps
     backButton.pagesChanged(stack.pages);
     return release;
   }, [stack, backButton]);
+
+  useEffect(() => {
+    if (restartOn === undefined || restartWith === undefined) return;
+    return restartOn(() => stack.replaceAll(restartWith()));
+  }, [stack, restartOn, restartWith]);
 
   return <IonNav ref={navRef} root={stack.rootComponent} onIonNavDidChange={() => void stack.sync()} />;
 }

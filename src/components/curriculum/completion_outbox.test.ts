@@ -1,72 +1,131 @@
 import { describe, expect, it } from 'vitest';
 import { Request } from '../../api/request';
+import { isRequestKey } from '../../api/request_key';
 import { Global } from '../../common/global';
+import { FakeClock, flushMicrotasks } from '../../platform/clock.fake';
 import { jsonReply, FakeTransport } from '../../platform/http.fake';
 import { PreferencesView } from '../../platform/preferences';
 import { FakePreferences, MemoryBackend } from '../../platform/preferences.fake';
 import { MemoryOutboxStore } from '../../testing/services';
 import { appCompletionOutbox, CompletionOutbox, PENDING_COMPLETIONS_KEY } from './completion_outbox';
 
+const courses = async (outbox: CompletionOutbox) => (await outbox.pending()).map((e) => e.course);
+
 describe('the completion outbox', () => {
-  it('keeps every report added at once and sends them, keeping those that fail in transport', async () => {
+  it('keeps every report with a key of its own, and sends each with its key until it gets a reply', async () => {
     const store = new MemoryOutboxStore();
     const down = new Set([8]);
-    const sent: number[] = [];
-    const outbox = new CompletionOutbox(store, async (id) => {
-      if (down.has(id)) throw new Error('network down');
-      sent.push(id);
-    });
-    await Promise.all([outbox.add(7), outbox.add(8), outbox.add(7)]);
-    expect(await outbox.pending()).toEqual([7, 8, 7]);
+    const sent: string[] = [];
+    const outbox = new CompletionOutbox(
+      store,
+      async (id, key) => {
+        sent.push(`${id} ${key}`);
+        if (down.has(id)) throw new Error('network down');
+        return { code: 1 };
+      },
+      { clock: new FakeClock() },
+    );
+    const added = await Promise.all([outbox.add(7), outbox.add(8), outbox.add(7)]);
+    expect(added.every((entry) => isRequestKey(entry.key))).toBe(true);
+    expect(new Set(added.map((entry) => entry.key)).size).toBe(3);
+    expect(await outbox.pending()).toEqual(added);
     await outbox.sendPending();
-    expect(sent).toEqual([7, 7]);
-    expect(store.values.get(PENDING_COMPLETIONS_KEY)).toBe('[8]');
     down.clear();
     await outbox.sendPending();
+    const [seven, eight, sevenAgain] = added.map((e) => `${e.course} ${e.key}`);
+    expect(sent).toEqual([seven, eight, sevenAgain, eight]);
     expect(store.values.has(PENDING_COMPLETIONS_KEY)).toBe(false);
   });
 
-  it('takes out one report of the delivered course only, and nothing for a course not waiting', async () => {
-    const store = new MemoryOutboxStore();
-    const outbox = new CompletionOutbox(store, async () => null);
-    for (const id of [8, 7, 9, 7]) await outbox.add(id);
-    await outbox.delivered(5);
-    expect(await outbox.pending()).toEqual([8, 7, 9, 7]);
-    await outbox.delivered(7);
-    expect(await outbox.pending()).toEqual([8, 9, 7]);
+  it.each([
+    ['a refusal of the sign-in keeps it for the next sign-in', { code: 401, msg: '请先登录' }, 'kept', [7]],
+    ['any other refusal delivers it', { code: 0, msg: '课程不存在' }, 'delivered', []],
+    ['a reply that is no envelope delivers it', 'ok', 'delivered', []],
+  ])('%s', async (_case, reply, outcome, left) => {
+    const outbox = new CompletionOutbox(new MemoryOutboxStore(), async () => reply, {
+      clock: new FakeClock(),
+    });
+    await expect(outbox.deliver(7).done).resolves.toBe(outcome);
+    expect(await courses(outbox)).toEqual(left);
   });
 
-  it.each(['not json', '{"id":7}', '[7,"8",null,9.5]'])(
-    'reads a damaged entry %s as what it can use',
-    async (raw) => {
-      const store = new MemoryOutboxStore();
-      store.setString(PENDING_COMPLETIONS_KEY, raw);
-      const outbox = new CompletionOutbox(store, async () => null);
-      expect(await outbox.pending()).toEqual(raw.startsWith('[') ? [7] : []);
-      await outbox.add(3);
-      expect(await outbox.pending()).toEqual(raw.startsWith('[') ? [7, 3] : [3]);
-    },
-  );
+  it('sends a report that got no reply again later, with the same key, once; nothing while signed out', async () => {
+    const clock = new FakeClock();
+    const replies: (() => unknown)[] = [
+      () => {
+        throw new Error('reply lost');
+      },
+      () => {
+        throw new Error('reply lost');
+      },
+      () => ({ code: 1 }),
+    ];
+    const sent: string[] = [];
+    let signedIn = true;
+    const outbox = new CompletionOutbox(
+      new MemoryOutboxStore(),
+      async (_id, key) => {
+        sent.push(key);
+        return replies.shift()?.();
+      },
+      { clock, signedIn: () => signedIn },
+    );
+    await expect(outbox.deliver(7).done).resolves.toBe('kept');
+    await clock.advanceAsync(2000);
+    expect(sent).toHaveLength(2);
+    signedIn = false;
+    await clock.advanceAsync(4000);
+    expect(sent).toHaveLength(2);
+    signedIn = true;
+    await outbox.sendPending();
+    await clock.advanceAsync(120_000);
+    expect(sent).toHaveLength(3);
+    expect(new Set(sent).size).toBe(1);
+    expect(await outbox.pending()).toEqual([]);
+    expect(clock.pending).toBe(0);
+  });
 
-  it('never fails its caller when the store does', async () => {
+  it.each([
+    ['not json', []],
+    ['{"id":7}', []],
+    ['[{"course":7,"key":"abcdefgh"},{"course":8,"key":"short"},{"course":"9","key":"abcdefgh"},null]', [7]],
+    ['[7,"8",null,9.5]', [7]],
+  ])('reads a damaged or earlier entry %s as what it can use', async (raw, usable) => {
+    const store = new MemoryOutboxStore();
+    store.setString(PENDING_COMPLETIONS_KEY, raw);
+    const outbox = new CompletionOutbox(store, async () => null);
+    const first = await outbox.pending();
+    expect(first.map((e) => e.course)).toEqual(usable);
+    // A bare id of an earlier version gets its key once, kept for every later attempt.
+    expect(await outbox.pending()).toEqual(first);
+    await outbox.add(3);
+    expect(await courses(outbox)).toEqual([...usable, 3]);
+  });
+
+  it('never fails its caller when the store does, and sends the report all the same', async () => {
     const broken = {
       getString: async () => null,
       setString: async () => Promise.reject(new Error('disk full')),
       remove: async () => Promise.reject(new Error('disk full')),
     };
-    const outbox = new CompletionOutbox(broken, async () => null);
-    await expect(outbox.add(7)).resolves.toBeUndefined();
-    await expect(outbox.delivered(7)).resolves.toBeUndefined();
+    const sent: number[] = [];
+    const outbox = new CompletionOutbox(broken, async (id) => sent.push(id));
+    await expect(outbox.deliver(7).done).resolves.toBe('delivered');
+    expect(sent).toEqual([7]);
   });
 });
 
 describe("the app's outbox", () => {
-  it('keeps the reports on the device, through a restart, until the next start sends them', async () => {
+  it('keeps the reports on the device, through a restart, and sends each with its key', async () => {
     const prefs = new FakePreferences();
     Global.setPreferences(prefs);
-    await appCompletionOutbox().add(7);
-    await appCompletionOutbox().add(8);
-    expect((await prefs.persisted())[PENDING_COMPLETIONS_KEY]).toBe(JSON.stringify('[7,8]'));
+    Global.token = 'tok';
+    const seven = await appCompletionOutbox().add(7);
+    const eight = await appCompletionOutbox().add(8);
+    expect(JSON.parse(JSON.parse((await prefs.persisted())[PENDING_COMPLETIONS_KEY]) as string)).toEqual([
+      seven,
+      eight,
+    ]);
 
     // The app is killed; the next start opens the store from what the device kept.
     const device = new MemoryBackend();
@@ -79,15 +138,17 @@ describe("the app's outbox", () => {
     Request.configure({ transport });
     await appCompletionOutbox().sendPending();
     expect(transport.sent.map((r) => `${r.method} ${r.url.replace(/^.*\/user/, '/user')}`)).toEqual([
-      'POST /user/practice/over?id=7',
-      'POST /user/practice/over?id=8',
+      `POST /user/practice/over?id=7&request_key=${seven.key}`,
+      `POST /user/practice/over?id=8&request_key=${eight.key}`,
     ]);
     await reopened.flush();
-    expect(device.disk.get(PENDING_COMPLETIONS_KEY)).toBe(JSON.stringify('[8]'));
+    expect(JSON.parse(JSON.parse(device.disk.get(PENDING_COMPLETIONS_KEY)!) as string)).toEqual([eight]);
 
     transport.handler = () => jsonReply({ code: 0, msg: '已记录' });
     await appCompletionOutbox().sendPending();
+    await flushMicrotasks();
     await reopened.flush();
     expect(device.disk.has(PENDING_COMPLETIONS_KEY)).toBe(false);
+    Global.token = null;
   });
 });

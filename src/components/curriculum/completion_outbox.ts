@@ -1,9 +1,14 @@
 import { Api } from '../../api/api';
+import { isSignInRefusal } from '../../api/request';
+import { isRequestKey, newRequestKey } from '../../api/request_key';
 import { debugLog, logFailure, reason } from '../../common/debug_log';
 import { Global, PrefKey } from '../../common/global';
-import type { Cancel, Clock } from '../../platform/clock';
+import { systemClock, type Cancel, type Clock } from '../../platform/clock';
 
-/** The preference key under which undelivered completion reports wait (a JSON list of course ids). */
+/**
+ * The preference key under which undelivered completion reports wait: a JSON list of
+ * `{ course, key }` (an earlier version kept bare course ids, each taken with a new key).
+ */
 export const PENDING_COMPLETIONS_KEY = PrefKey.pendingPracticeOver;
 
 /** The part of the preferences the outbox needs; synchronous or asynchronous readers both fit. */
@@ -13,112 +18,142 @@ export interface OutboxStore {
   remove(key: string): void | Promise<void>;
 }
 
-export type SendCompletion = (courseId: number) => Promise<unknown>;
+/** Sends one report: the course and the report's own key, the same for every attempt. */
+export type SendCompletion = (courseId: number, requestKey: string) => Promise<unknown>;
+
+/** One completion waiting for the service, with the key it is sent with every time. */
+export interface PendingCompletion {
+  readonly course: number;
+  readonly key: string;
+}
+
+/**
+ * How a report's first attempt ended: delivered (a reply came, any reply but a refusal of the
+ * sign-in), or kept on the device to be sent later (no reply, or the sign-in was refused).
+ */
+export type DeliveryOutcome = 'delivered' | 'kept';
 
 /** One completion on its way to the service. */
 export interface Delivery {
-  /** True once a reply came (any reply counts); false when cancelled before one did. */
-  readonly done: Promise<boolean>;
-  /**
-   * Stops the retries at once, leaving no timer; the report stays kept for the next start. A
-   * reply already on its way still takes it out.
-   */
-  cancel(): void;
+  /** Settles once the report is kept on the device, from where it is sent until it is delivered. */
+  readonly kept: Promise<void>;
+  readonly done: Promise<DeliveryOutcome>;
+}
+
+export interface OutboxOptions {
+  /** Times the sends later of reports whose first attempt got no reply. */
+  clock?: Pick<Clock, 'after'>;
+  /** Whether a report can be sent now: only a signed-in account's is taken. */
+  signedIn?: () => boolean;
 }
 
 const RETRY_FIRST_MS = 2000;
-const RETRY_MAX_MS = 30000;
+const RETRY_MAX_MS = 60_000;
 
 /**
- * Completion reports that have not reached the service yet. A report is added before it is sent
- * and taken out once any reply has come, so a page left mid-way (or an app killed) keeps it for
- * the next start. Sending one twice is harmless. Every change is serialised, so a read-modify-write
- * never loses an entry. No operation rejects: a store that fails is written to the debug log, and
- * the report is sent all the same.
+ * Completion reports that have not reached the service yet. A report is kept with a key of its
+ * own before it is first sent and taken out once a reply has come, so a page left mid-way (or an
+ * app killed) keeps it for later; the key makes a report sent twice count once. A refusal because
+ * the sign-in is not valid keeps it for the account's next sign-in; any other reply delivers it.
+ * Reports that got no reply are sent again on `clock`, 2 s, 4 s, … up to a minute apart, while
+ * signed in. Every change is serialised, so a read-modify-write never loses an entry. No
+ * operation rejects: a store that fails is written to the debug log, and the report is sent all
+ * the same.
  */
 export class CompletionOutbox {
   private queue: Promise<unknown> = Promise.resolve();
+  /** Keys of the reports being sent now, so that none is sent twice at once. */
+  private readonly sending = new Set<string>();
+  private readonly clock: Pick<Clock, 'after'>;
+  private readonly signedIn: () => boolean;
+  private retryIn = RETRY_FIRST_MS;
+  private retry: Cancel | null = null;
 
   constructor(
     private readonly store: OutboxStore,
     private readonly send: SendCompletion,
-  ) {}
+    options: OutboxOptions = {},
+  ) {
+    this.clock = options.clock ?? systemClock;
+    this.signedIn = options.signedIn ?? (() => true);
+  }
 
-  pending(): Promise<number[]> {
+  pending(): Promise<PendingCompletion[]> {
     return this.serial(() => this.read());
   }
 
-  add(courseId: number): Promise<void> {
-    return this.change(`keeping the completion of course ${courseId}`, (ids) => [...ids, courseId]);
+  /** Keeps a new report of `courseId` with a key of its own; resolves with it once kept. */
+  async add(courseId: number): Promise<PendingCompletion> {
+    const entry = { course: courseId, key: newRequestKey() };
+    await this.change(`keeping the completion of course ${courseId}`, (entries) => [...entries, entry]);
+    return entry;
   }
 
-  /** Takes out one entry for the course (one report was delivered); other courses' stay. */
-  delivered(courseId: number): Promise<void> {
-    return this.change(`taking out the completion of course ${courseId}`, (ids) => {
-      const at = ids.indexOf(courseId);
-      return at < 0 ? ids : [...ids.slice(0, at), ...ids.slice(at + 1)];
-    });
+  /** Takes out the report with `key` (it was delivered); the others stay. */
+  delivered(key: string): Promise<void> {
+    return this.change('taking out a delivered completion', (entries) =>
+      entries.filter((e) => e.key !== key),
+    );
   }
 
   /**
-   * Keeps the report, then sends it with `send` (the caller's own service call) until a reply
-   * comes, any reply, waiting 2 s, 4 s, … up to 30 s on `clock` between attempts, and takes it
-   * out. Kept meanwhile, it survives the page (or the app) going before a reply.
+   * Keeps the report, then sends it once. A report that gets no reply stays kept and is sent again
+   * later, by the outbox, whether or not the page that made it is still there.
    */
-  deliver(courseId: number, via: { send: SendCompletion; clock: Pick<Clock, 'after'> }): Delivery {
-    let cancelled = false;
-    let stopWaiting: Cancel = () => undefined;
-    const pause = (ms: number): Promise<void> =>
-      new Promise((resolve) => {
-        // A failure may come after the cancel; then no timer may be left behind.
-        if (cancelled) return resolve();
-        const stopTimer = via.clock.after(ms, resolve);
-        stopWaiting = () => {
-          stopTimer();
-          resolve();
-        };
-      });
-    const run = async (): Promise<boolean> => {
-      await this.add(courseId);
-      for (let delay = RETRY_FIRST_MS; !cancelled; delay = Math.min(delay * 2, RETRY_MAX_MS)) {
-        try {
-          await via.send(courseId);
-        } catch (error) {
-          debugLog(
-            `completion report of course ${courseId} failed, again in ${delay / 1000} s: ${reason(error)}`,
-          );
-          await pause(delay);
-          continue;
-        }
-        await this.delivered(courseId);
-        return true;
-      }
-      return false;
-    };
-    return {
-      done: run(),
-      cancel: () => {
-        cancelled = true;
-        stopWaiting();
-      },
-    };
+  deliver(courseId: number): Delivery {
+    const kept = this.add(courseId);
+    const done = kept.then((entry) => this.attempt(entry));
+    return { kept: kept.then(() => undefined), done };
   }
 
-  /** Sends every waiting report once; those that fail in transport stay for the next time. */
+  /** Sends every waiting report once (while signed in); those that get no reply stay for later. */
   async sendPending(): Promise<void> {
-    for (const id of await this.pending()) {
-      try {
-        await this.send(id);
-      } catch (error) {
-        debugLog(`a pending completion of course ${id} stays: ${reason(error)}`);
-        continue;
-      }
-      await this.delivered(id);
-      debugLog(`sent a pending completion of course ${id}`);
+    if (!this.signedIn()) return;
+    let failed = false;
+    for (const entry of await this.pending()) {
+      if (this.sending.has(entry.key)) continue;
+      if ((await this.attempt(entry)) === 'kept') failed = true;
     }
+    if (!failed) this.retryIn = RETRY_FIRST_MS;
   }
 
-  private async change(what: string, next: (ids: number[]) => number[]): Promise<void> {
+  /** One send of `entry`; a report that stays kept is sent again later. */
+  private async attempt(entry: PendingCompletion): Promise<DeliveryOutcome> {
+    this.sending.add(entry.key);
+    let reply: unknown;
+    try {
+      reply = await this.send(entry.course, entry.key);
+    } catch (error) {
+      debugLog(`completion report of course ${entry.course} stays for later: ${reason(error)}`);
+      this.sendLater();
+      return 'kept';
+    } finally {
+      this.sending.delete(entry.key);
+    }
+    if (isSignInRefusal(reply)) {
+      debugLog(`completion report of course ${entry.course} stays for the next sign-in`);
+      this.sendLater();
+      return 'kept';
+    }
+    await this.delivered(entry.key);
+    return 'delivered';
+  }
+
+  /** Sends the waiting reports again after the current wait, doubling it for the time after. */
+  private sendLater(): void {
+    if (this.retry !== null) return;
+    const wait = this.retryIn;
+    this.retryIn = Math.min(wait * 2, RETRY_MAX_MS);
+    this.retry = this.clock.after(wait, () => {
+      this.retry = null;
+      void this.sendPending().catch((error: unknown) => logFailure('sending pending completions', error));
+    });
+  }
+
+  private async change(
+    what: string,
+    next: (entries: PendingCompletion[]) => PendingCompletion[],
+  ): Promise<void> {
     try {
       await this.serial(async () => this.write(next(await this.read())));
     } catch (error) {
@@ -136,19 +171,32 @@ export class CompletionOutbox {
     return run;
   }
 
-  private async read(): Promise<number[]> {
+  /** The waiting reports; bare course ids an earlier version kept are given keys, kept at once. */
+  private async read(): Promise<PendingCompletion[]> {
     let raw: unknown;
     try {
       raw = JSON.parse((await this.store.getString(PENDING_COMPLETIONS_KEY)) ?? '[]');
     } catch {
       return [];
     }
-    return Array.isArray(raw) ? raw.filter((id): id is number => Number.isInteger(id)) : [];
+    if (!Array.isArray(raw)) return [];
+    let keyed = false;
+    const entries = raw.flatMap((item: unknown): PendingCompletion[] => {
+      if (Number.isInteger(item)) {
+        keyed = true;
+        return [{ course: item as number, key: newRequestKey() }];
+      }
+      if (typeof item !== 'object' || item === null) return [];
+      const { course, key } = item as { course?: unknown; key?: unknown };
+      return Number.isInteger(course) && isRequestKey(key) ? [{ course: course as number, key }] : [];
+    });
+    if (keyed) await this.write(entries);
+    return entries;
   }
 
-  private async write(ids: number[]): Promise<void> {
-    if (ids.length === 0) await this.store.remove(PENDING_COMPLETIONS_KEY);
-    else await this.store.setString(PENDING_COMPLETIONS_KEY, JSON.stringify(ids));
+  private async write(entries: PendingCompletion[]): Promise<void> {
+    if (entries.length === 0) await this.store.remove(PENDING_COMPLETIONS_KEY);
+    else await this.store.setString(PENDING_COMPLETIONS_KEY, JSON.stringify(entries));
   }
 }
 
@@ -160,8 +208,11 @@ const globalStore: OutboxStore = {
 
 let shared: CompletionOutbox | null = null;
 
-/** The app's one outbox, over the preferences, sending through the service API. */
-export function appCompletionOutbox(): CompletionOutbox {
-  shared ??= new CompletionOutbox(globalStore, (id) => Api.practiceOver(id));
+/** The app's one outbox, over the preferences, sending through the service API on `clock`. */
+export function appCompletionOutbox(clock: Pick<Clock, 'after'> = systemClock): CompletionOutbox {
+  shared ??= new CompletionOutbox(globalStore, (id, key) => Api.practiceOver(id, key), {
+    clock,
+    signedIn: () => Global.token !== null,
+  });
   return shared;
 }

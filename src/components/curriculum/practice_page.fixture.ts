@@ -57,7 +57,7 @@ export interface PracticeOptions {
    * Replies to the completion report, in order; "fail" is a transport failure, "held" waits for
    * `settleOver`. The last repeats.
    */
-  overReplies?: ('ok' | 'fail' | 'held')[];
+  overReplies?: ('ok' | 'fail' | 'held' | 'signedOut')[];
   /** The start report: answered, failing in transport, or never answered. */
   playReply?: 'ok' | 'fail' | 'never';
 }
@@ -77,6 +77,8 @@ export function practiceWorld(options: PracticeOptions = {}) {
   });
   const store = new MemoryOutboxStore();
   const overReplies = [...(options.overReplies ?? ['ok'])];
+  /** The request key of every completion report sent, in order. */
+  const overKeys: string[] = [];
   let heldOver: { resolve: (reply: unknown) => void; reject: (error: Error) => void } | null = null;
   let heldCourse: ((reply: unknown) => void) | null = null;
   let courseOutcome: CourseOutcome = options.course ?? 'ok';
@@ -87,7 +89,7 @@ export function practiceWorld(options: PracticeOptions = {}) {
       : record === null
         ? { code: 0, msg: '没有课程' }
         : { code: 1, data: record };
-  const api: PracticeApi = {
+  const api: PracticeApi & { practiceOver(id: number, key?: string): Promise<unknown> } = {
     getCurriculum: async (id) => {
       log(`request course ${id}`);
       if (courseOutcome === 'fail') throw new TransportError('network down');
@@ -100,15 +102,17 @@ export function practiceWorld(options: PracticeOptions = {}) {
       if (options.playReply === 'never') await new Promise(() => undefined);
       return { code: 1 };
     },
-    practiceOver: async (id) => {
+    practiceOver: async (id, key) => {
+      if (key !== undefined) overKeys.push(key);
       const reply = overReplies.length > 1 ? overReplies.shift() : overReplies[0];
       log(`report over ${id}${reply === 'fail' ? ' failed' : ''}`);
       if (reply === 'fail') throw new TransportError('network down');
       if (reply === 'held') return new Promise((resolve, reject) => (heldOver = { resolve, reject }));
+      if (reply === 'signedOut') return { code: 401, msg: '请先登录' };
       return { code: 1 };
     },
   };
-  const outbox = new CompletionOutbox(store, (id) => api.practiceOver(id));
+  const outbox = new CompletionOutbox(store, (id, key) => api.practiceOver(id, key), { clock });
   return {
     clock,
     timeline,
@@ -121,6 +125,7 @@ export function practiceWorld(options: PracticeOptions = {}) {
     api,
     store,
     outbox,
+    overKeys,
     /** Answers (or fails) the completion report that is being held. */
     settleOver(outcome: 'ok' | 'fail') {
       if (heldOver === null) throw new Error('no completion report is held');

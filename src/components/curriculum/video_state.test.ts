@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CompletionOutbox, PENDING_COMPLETIONS_KEY } from './completion_outbox';
+import { REPORT_WAIT_MS } from './video_state';
 import {
   COURSE_VIDEO,
   course,
@@ -264,50 +264,57 @@ describe('the practice record', () => {
 });
 
 describe('failures', () => {
-  it('a transport failure of the completion report is retried with backoff while the bar stays at -1S', async () => {
+  it.each([
+    {
+      what: 'fails in transport',
+      overReplies: ['fail', 'fail', 'ok'] as const,
+      lines: [
+        '7000 report over 7 failed',
+        '7000 screen video + bar -1S 1/1 + ended',
+        '9000 report over 7 failed',
+        '13000 report over 7',
+      ],
+    },
+    {
+      what: 'gets no reply within the wait',
+      overReplies: ['held'] as const,
+      lines: ['7000 report over 7', `${7000 + REPORT_WAIT_MS} screen video + bar -1S 1/1 + ended`],
+    },
+  ])(
+    'a report that $what is kept, the ended overlay shows, and the outbox sends it on with its key',
+    async ({ overReplies, lines }) => {
+      const p = practicePage({
+        record: course({ practice_time: 0, practice_num: 1 }),
+        overReplies: [...overReplies],
+      });
+      await p.open();
+      await p.finishSound(VOICE1);
+      await p.clock.advanceAsync(7000);
+      const [kept] = await p.outbox.pending();
+      expect(kept.course).toBe(7);
+      await p.clock.advanceAsync(10000);
+      expect(p.timeline.lines(/report over|ended/)).toEqual(lines);
+      // Leaving does not stop the outbox: the report is delivered once, with the key it was kept with.
+      p.state._quitPractice();
+      p.state.dispose();
+      if (overReplies[0] === 'held') p.settleOver('ok');
+      await p.clock.advanceAsync(120000);
+      expect(new Set(p.overKeys)).toEqual(new Set([kept.key]));
+      expect(p.store.values.size).toBe(0);
+      expect(p.clock.pending).toBe(0);
+    },
+  );
+
+  it('a report refused for the sign-in stays for the next sign-in, and the overlay shows', async () => {
     const p = practicePage({
       record: course({ practice_time: 0, practice_num: 1 }),
-      overReplies: ['fail', 'fail', 'ok'],
+      overReplies: ['signedOut'],
     });
     await p.open();
     await p.finishSound(VOICE1);
     await p.clock.advanceAsync(7000);
-    expect(p.store.values.get(PENDING_COMPLETIONS_KEY)).toBe('[7]');
-    expect(screenNow(p)).toBe('bar -1S 1/1');
-    await p.clock.advanceAsync(10000);
-    expect(p.timeline.lines(/report over|ended/)).toEqual([
-      '7000 report over 7 failed',
-      '9000 report over 7 failed',
-      '13000 report over 7',
-      '13000 screen video + bar -1S 1/1 + ended',
-    ]);
-    expect(p.store.values.size).toBe(0);
-  });
-
-  it('a report not delivered before leaving stays in the outbox and is sent at the next start', async () => {
-    const p = practicePage({ record: course({ practice_time: 0, practice_num: 1 }), overReplies: ['fail'] });
-    await p.open();
-    await p.finishSound(VOICE1);
-    await p.clock.advanceAsync(7000 + 60000);
-    p.state._pausePractice();
-    p.state._quitPractice();
-    p.state.dispose();
-    await p.clock.advanceAsync(120000);
-    // At 7, 9, 13, 21, 37 and 67 s: the wait doubles up to 30 s; nothing after leaving.
-    expect(p.timeline.lines(/report over/).map((l) => l.split(' ')[0])).toEqual([
-      '7000',
-      '9000',
-      '13000',
-      '21000',
-      '37000',
-      '67000',
-    ]);
-    expect(p.store.values.get(PENDING_COMPLETIONS_KEY)).toBe('[7]');
-    const sent: number[] = [];
-    const nextStart = new CompletionOutbox(p.store, async (id) => sent.push(id));
-    await nextStart.sendPending();
-    expect(sent).toEqual([7]);
-    expect(p.store.values.size).toBe(0);
+    expect(screenNow(p)).toBe('bar -1S 1/1 + ended');
+    expect((await p.outbox.pending()).map((e) => e.course)).toEqual([7]);
   });
 
   it('a start report that fails or is never answered changes nothing', async () => {
@@ -324,30 +331,20 @@ describe('failures', () => {
     expect(await run('never')).toEqual(answered);
   });
 
-  it.each([
-    { outcome: 'fail' as const, kept: '[7]' },
-    { outcome: 'ok' as const, kept: undefined },
-  ])(
-    'a completion report settling ($outcome) after the page is gone acts on nothing',
-    async ({ outcome, kept }) => {
-      const p = practicePage({
-        record: course({ practice_time: 0, practice_num: 1 }),
-        overReplies: ['held'],
-      });
-      await p.open();
-      await p.finishSound(VOICE1);
-      await p.clock.advanceAsync(7000);
-      p.pressBack();
-      p.state.dispose();
-      const after = p.timeline.entries.length;
-      p.settleOver(outcome);
-      await p.clock.advanceAsync(0);
-      expect(p.clock.pending).toBe(0);
-      await p.clock.advanceAsync(60000);
-      expect(p.timeline.entries.slice(after)).toEqual([]);
-      expect(p.store.values.get(PENDING_COMPLETIONS_KEY)).toBe(kept);
-    },
-  );
+  it('a completion report answered after the page is gone takes the report out and acts on nothing else', async () => {
+    const p = practicePage({ record: course({ practice_time: 0, practice_num: 1 }), overReplies: ['held'] });
+    await p.open();
+    await p.finishSound(VOICE1);
+    await p.clock.advanceAsync(7000);
+    p.pressBack();
+    p.state.dispose();
+    const after = p.timeline.entries.length;
+    p.settleOver('ok');
+    await p.clock.advanceAsync(60000);
+    expect(p.clock.pending).toBe(0);
+    expect(p.timeline.entries.slice(after)).toEqual([]);
+    expect(p.store.values.size).toBe(0);
+  });
 
   it.each([
     { what: 'the practice video cannot load', practiceFails: true, failUrl: null },
@@ -448,7 +445,11 @@ describe('a course load that fails in transport', () => {
 
 describe('leaving', () => {
   /** Brings a fresh page to a stage of the run. */
-  const stages: { stage: string; go: (p: ReturnType<typeof practicePage>) => Promise<void> }[] = [
+  const stages: {
+    stage: string;
+    overReplies?: PracticeOptions['overReplies'];
+    go: (p: ReturnType<typeof practicePage>) => Promise<void>;
+  }[] = [
     { stage: 'course video', go: async () => undefined },
     { stage: 'intro', go: async (p) => void (await p.state._practiceDirectly()) },
     {
@@ -477,7 +478,8 @@ describe('leaving', () => {
       },
     },
     {
-      stage: 'finish, report retrying',
+      stage: 'finish, report on its way',
+      overReplies: ['held'],
       go: async (p) => {
         p.state._curriculum!.practice_num = 1;
         await p.state._practiceDirectly();
@@ -493,8 +495,8 @@ describe('leaving', () => {
       { ...s, how: 'back' },
       { ...s, how: 'dispose' },
     ]),
-  )('from the $stage stage ($how) leaves nothing running', async ({ go, how }) => {
-    const p = practicePage({ direct: false, overReplies: ['fail'] });
+  )('from the $stage stage ($how) leaves nothing running', async ({ go, how, overReplies }) => {
+    const p = practicePage({ direct: false, overReplies: overReplies ?? ['fail'] });
     await p.open();
     await go(p);
     if (how === 'quit') p.state._quitPractice();

@@ -15,7 +15,6 @@ import { runSteps, Ticker } from './practice_schedule';
 export interface PracticeApi {
   getCurriculum(id: number): Promise<unknown>;
   playVideo(id: number): Promise<unknown>;
-  practiceOver(id: number): Promise<unknown>;
 }
 
 /** The device facilities the practice page drives. */
@@ -60,6 +59,11 @@ const SECOND = 1000;
 /** Asked of the voice and cue players; the audio facility clamps it to its maximum. */
 const VOICE_VOLUME = 10.0;
 const PLAY_VOLUME = 1.0;
+/**
+ * How long the finished run waits for the completion report's reply before it shows the ended
+ * overlay all the same: the report is kept on the device by then, and the outbox sends it on.
+ */
+export const REPORT_WAIT_MS = 5000;
 /** The stages of the run proper, from its beginning to its end. */
 const RUN: readonly PracticePhase['name'][] = ['intro', 'countdown', 'set', 'interval', 'finish', 'ended'];
 
@@ -565,15 +569,22 @@ export class _VideoState extends PageState {
         seconds: this._practiceNo * this._practiceTime,
       }) ?? Promise.resolve(),
     );
-    // Kept in the outbox and sent again until a reply comes; leaving stops the retries.
-    const delivery = this.outbox.deliver(record.id ?? this.id, {
-      send: (id) => this.api.practiceOver(id),
-      clock: this.devices.clock,
+    // Kept in the outbox first; once it is safe there, the overlay shows when the reply comes, when
+    // the report fails in transport, or after `REPORT_WAIT_MS`. The outbox sends it on after that,
+    // with the same key, so it is recorded once.
+    const delivery = this.outbox.deliver(record.id ?? this.id);
+    await delivery.kept;
+    if (this.stopped) return;
+    await new Promise<void>((resolve) => {
+      const stopWaiting = this.devices.clock.after(REPORT_WAIT_MS, resolve);
+      this.runCancels.add(stopWaiting);
+      void delivery.done.then(() => {
+        stopWaiting();
+        this.runCancels.delete(stopWaiting);
+        resolve();
+      });
     });
-    this.runCancels.add(delivery.cancel);
-    const delivered = await delivery.done;
-    this.runCancels.delete(delivery.cancel);
-    if (!delivered || this.stopped) return;
+    if (this.stopped) return;
     this.setState(() => (this._phase = { name: 'ended' }));
   }
 

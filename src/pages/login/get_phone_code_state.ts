@@ -33,7 +33,8 @@ export interface GetPhoneCodeApi {
 }
 
 export interface GetPhoneCodeGlobal {
-  updateToken(token: string): Promise<string>;
+  /** `account`: the phone number signed in with. */
+  updateToken(token: string, account?: string): Promise<string>;
   setInt(key: IntPrefKey, value: number): Promise<void>;
 }
 
@@ -227,7 +228,7 @@ export class _GetPhoneCodeState extends PageState {
         return;
       }
       // The token is current before the user information is asked for with it.
-      await this.deps.global.updateToken(token);
+      await this.deps.global.updateToken(token, phone);
       await this.deps.userModel.updateUserInfo();
       await this.deps.userModel.updateToken();
       bestEffort(

@@ -39,6 +39,8 @@ export class FormService {
   readonly calls: string[] = [];
   readonly unexpected: string[] = [];
   readonly saves: ChildSave[] = [];
+  /** The request key of each save, in order. */
+  readonly saveKeys: (string | undefined)[] = [];
   private readonly replies = new Map<string, Reply[]>();
 
   arrange(call: 'getProjects' | 'uploadImage' | 'save', ...replies: Reply[]): this {
@@ -59,12 +61,14 @@ export class FormService {
   getProjects = (classes: number): Promise<unknown> => this.answer('getProjects', `getProjects(${classes})`);
   uploadImage = (file: PickedImage): Promise<unknown> =>
     this.answer('uploadImage', `uploadImage(${file.path})`);
-  saveProjects = (child: ChildSave): Promise<unknown> => {
+  saveProjects = (child: ChildSave, requestKey?: string): Promise<unknown> => {
     this.saves.push(child);
+    this.saveKeys.push(requestKey);
     return this.answer('save', 'saveProjects');
   };
-  teacherSaveProjects = (child: ChildSave): Promise<unknown> => {
+  teacherSaveProjects = (child: ChildSave, requestKey?: string): Promise<unknown> => {
     this.saves.push(child);
+    this.saveKeys.push(requestKey);
     return this.answer('save', 'teacherSaveProjects');
   };
 }

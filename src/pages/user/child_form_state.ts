@@ -7,6 +7,7 @@ import {
   type TestItem,
 } from '../../api/records';
 import { BIRTHDAY_MAX } from '../../common/birthdays';
+import { newRequestKey } from '../../api/request_key';
 import { logFailure, quietly } from '../../common/debug_log';
 import { GRADES, gradeIndex } from '../../common/grades';
 import { TIME_ITEM_ID } from '../../common/test_items';
@@ -16,6 +17,12 @@ import { LoadSlot, type LoadWatch } from '../../ui/load_slot';
 import { PageState } from '../../ui/page_state';
 import { showDatePicker, showPicker } from '../../ui/pickers';
 import type { Keyboard } from '../login/keyboard';
+
+/**
+ * The same entries saved again within this time are sent as the same save (its key), so that a
+ * save whose reply was lost, tapped again, enters the child once.
+ */
+export const SAVE_KEY_MS = 10 * 60 * 1000;
 
 /** Name, height, weight and number items take at most this many characters. */
 export const FIELD_MAX = 8;
@@ -34,6 +41,8 @@ export const Messages = {
   /** A refusal that carries no text of its own. */
   saveFailed: '保存失败',
   uploadFailed: '上传失败',
+  /** The save got no reply: it may have been stored or not. */
+  saveUnknown: '网络不给力，请确认是否已保存',
   photosDenied: '无法打开相册，请在系统设置中允许本应用访问照片',
 } as const;
 
@@ -170,6 +179,8 @@ export abstract class ChildFormState extends PageState {
   protected givenBirthday: string | null = null;
   /** The parameters of the last save the service accepted. */
   private lastSaved: string | null = null;
+  /** The last save sent: its parameters, its key and when it was sent. */
+  private lastSent: { sent: string; key: string; at: number } | null = null;
 
   abstract readonly birthdayMin: string;
   abstract readonly genderOptions: readonly string[];
@@ -414,7 +425,7 @@ export abstract class ChildFormState extends PageState {
 
   /** The grade and gender checks of this form, first failing message first; none when fine. */
   protected abstract choicesMissing(): string | null;
-  protected abstract send(child: ChildSave): Promise<unknown>;
+  protected abstract send(child: ChildSave, requestKey: string): Promise<unknown>;
   protected abstract onSaved(): void;
   protected abstract showSaved(): void;
   abstract _showError(msg: string): void;
@@ -460,19 +471,36 @@ export abstract class ChildFormState extends PageState {
     const sent = JSON.stringify(child);
     // The very child the service accepted last, unchanged: say so again rather than enter it twice.
     if (sent === this.lastSaved) return this.showSaved();
+    const key = this.saveKey(sent);
     this.setState(() => (this.saving = true));
     try {
-      await quietly('saving the child', async () => {
-        const reply = await this.send(child);
-        if (this.disposed) return;
-        const { ok, msg } = decodeEnvelope(reply, decodeSaveProject);
-        if (!ok) return this._showError(msg || Messages.saveFailed);
-        this.lastSaved = sent;
-        this.onSaved();
-      });
+      let reply: unknown;
+      try {
+        reply = await this.send(child, key);
+      } catch (error) {
+        // No reply: the service may have stored it. Saved again, it goes with the same key.
+        logFailure('saving the child', error);
+        if (!this.disposed) this._showError(Messages.saveUnknown);
+        return;
+      }
+      if (this.disposed) return;
+      const { ok, msg } = decodeEnvelope(reply, decodeSaveProject);
+      if (!ok) return this._showError(msg || Messages.saveFailed);
+      this.lastSaved = sent;
+      this.onSaved();
     } finally {
       this.setState(() => (this.saving = false));
     }
+  }
+
+  /** The key of a save of `sent`: the last one's when the same entries went out a short time ago. */
+  private saveKey(sent: string): string {
+    const now = this.form.devices.clock.now();
+    const last = this.lastSent;
+    const key =
+      last !== null && last.sent === sent && now - last.at < SAVE_KEY_MS ? last.key : newRequestKey();
+    this.lastSent = { sent, key, at: now };
+    return key;
   }
 }
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TransportError } from '../../api/request';
 import { pictureOf } from '../../platform/image_picker.fake';
+import { Messages } from './child_form_state';
 import { fakeDevices } from '../../testing/services';
 import { ok, refused } from '../../testing/replies';
 import {
@@ -144,5 +146,18 @@ describe("the coach's child form", () => {
     service.arrange('uploadImage', refused('图片不能超过5MB'));
     await s.getImage();
     expect([topAlert(s)?.message, s.icon]).toEqual(['图片不能超过5MB', null]);
+  });
+
+  it('says a save without a reply may be stored, and sends the same entries again as the same save', async () => {
+    const s = await openForm();
+    s._onItemChanged(1, '6');
+    s._onItemChanged(2, '90');
+    service.arrange('save', () => Promise.reject(new TransportError('no reply')), ok({ id: 9 }));
+    await s._saveInfo();
+    expect(topAlert(s)).toMatchObject({ title: '错误', message: Messages.saveUnknown });
+    tapAction(s, '确定');
+    await s._saveInfo();
+    expect(topAlert(s)?.title).toBe('保存成功');
+    expect(service.saveKeys[1]).toBe(service.saveKeys[0]);
   });
 });

@@ -14,7 +14,7 @@ import {
 export const COACH_BIRTHDAY_MIN = '2012-01-01';
 
 export interface TeacherBindBabyDeps extends ChildFormDeps {
-  api: ChildFormApi & { teacherSaveProjects(child: ChildSave): Promise<unknown> };
+  api: ChildFormApi & { teacherSaveProjects(child: ChildSave, requestKey?: string): Promise<unknown> };
 }
 
 /**
@@ -51,8 +51,8 @@ export class _TeacherBindBabyState extends ChildFormState {
     return null;
   }
 
-  protected send(child: ChildSave): Promise<unknown> {
-    return this.deps.api.teacherSaveProjects(child);
+  protected send(child: ChildSave, requestKey: string): Promise<unknown> {
+    return this.deps.api.teacherSaveProjects(child, requestKey);
   }
 
   protected onSaved(): void {

@@ -4,7 +4,9 @@ import { Global } from '../../common/global';
 import { fakeDevices } from '../../testing/services';
 import { ImagePickerError } from '../../platform/image_picker';
 import { pictureOf } from '../../platform/image_picker.fake';
-import { timeWheelStart } from './child_form_state';
+import { TransportError } from '../../api/request';
+import { isRequestKey } from '../../api/request_key';
+import { Messages, SAVE_KEY_MS, timeWheelStart } from './child_form_state';
 import { deferred } from '../../testing/deferred';
 import { ok, refused } from '../../testing/replies';
 import {
@@ -28,6 +30,7 @@ function openForm(given: { name?: string; birthday?: string } = {}) {
   const picker = newPicker();
   const keys = keyboard();
   const events: string[] = [];
+  const devices = fakeDevices();
   const state = new _UserBindBabyState({
     ...given,
     api: service,
@@ -39,14 +42,14 @@ function openForm(given: { name?: string; birthday?: string } = {}) {
     routes: { root: () => root },
     imagePicker: picker,
     keyboard: keys,
-    devices: fakeDevices(),
+    devices,
   });
   const opened = async (): Promise<typeof state> => {
     state.afterBuild();
     await settle();
     return state;
   };
-  return { state, service, picker, keys, events, opened };
+  return { state, service, picker, keys, events, opened, clock: devices.clock };
 }
 
 let device: Device;
@@ -129,6 +132,18 @@ describe("the parent's child form", () => {
     });
     expect([again.getTime('65'), timeWheelStart('65')]).toEqual(['1分5秒', ['1', '05']]);
     expect(forms[1].service.calls).toEqual([]);
+  });
+
+  it('writes nothing more once the account changed under it (another tab signed in as another one)', async () => {
+    const f = await withFifthGrade();
+    f.state._onNameChanged('小明');
+    expect(await device.stored()).toMatchObject({ name: '小明' });
+    await Global.updateToken('theirs', '13800000002');
+    f.state._onNameChanged('小明明');
+    f.state._onItemChanged(11, '9.8');
+    const stored = await device.stored();
+    expect([stored.name, stored['11']]).toEqual([undefined, undefined]);
+    expect(f.state.name).toBe('小明明');
   });
 
   it('takes the name and birthday it was given until the parent changes them', async () => {
@@ -435,6 +450,35 @@ describe("the parent's child form", () => {
       expect(topAlert(f.state)?.title).toBe('保存成功');
     });
 
+    it('a save without a reply says its outcome is unknown; the same entries saved soon go as the same save', async () => {
+      const f = await withFifthGrade();
+      f.state.setGender('男');
+      for (const id of [11, 12, 13]) f.state._onItemChanged(id, '5');
+      f.state.setTime(20, '0', '40');
+      const noReply = () => Promise.reject(new TransportError('no complete reply within 20000 ms'));
+      f.service.arrange('save', noReply, noReply, noReply, noReply, ok({ id: 9 }));
+      const saveAfter = async (ms: number): Promise<void> => {
+        await f.clock.advanceAsync(ms);
+        await f.state._saveInfo();
+        expect(topAlert(f.state)).toMatchObject({ title: '提示', message: Messages.saveUnknown });
+        tapAction(f.state, '继续填写');
+      };
+      await saveAfter(0);
+      expect(f.state.dialogs.open).toHaveLength(0);
+      await saveAfter(SAVE_KEY_MS - 1);
+      f.state._onItemChanged(11, '6');
+      await saveAfter(0);
+      f.state._onItemChanged(11, '5');
+      await saveAfter(SAVE_KEY_MS);
+      await f.state._saveInfo();
+      expect(topAlert(f.state)?.title).toBe('保存成功');
+      const [first, again, edited, later, last] = f.service.saveKeys;
+      expect(isRequestKey(first)).toBe(true);
+      expect(again).toBe(first);
+      expect(new Set([first, edited, later]).size).toBe(3);
+      expect(last).toBe(later);
+    });
+
     it.each([
       {
         case: 'a refusal shows its message',
@@ -443,9 +487,9 @@ describe("the parent's child form", () => {
       },
       { case: 'a refusal without text', reply: { code: '1', msg: '' }, message: '保存失败' },
       {
-        case: 'no reply ends quietly',
+        case: 'no reply says the outcome is not known',
         reply: () => Promise.reject(new Error('offline')),
-        message: undefined,
+        message: Messages.saveUnknown,
       },
     ])('$case; the entries stay', async (c) => {
       const f = await withFifthGrade();

@@ -23,6 +23,7 @@ import {
 
 export type UserBindBabyGlobal = Pick<
   typeof Global,
+  | 'session'
   | 'getString'
   | 'getInt'
   | 'setString'
@@ -40,7 +41,7 @@ export interface UserBindBabyDeps extends ChildFormDeps {
   /** What the preferences hold under "name" and "birthday", as the opener read them. */
   name?: string;
   birthday?: string;
-  api: ChildFormApi & { saveProjects(child: ChildSave): Promise<unknown> };
+  api: ChildFormApi & { saveProjects(child: ChildSave, requestKey?: string): Promise<unknown> };
   global: UserBindBabyGlobal;
   userModel: Pick<UserModel, 'updateUserInfo'>;
   navigator: Pick<Navigator, 'replaceAll'>;
@@ -57,31 +58,38 @@ const REMOVED_AFTER_SAVE = [
   PrefKey.classes,
 ] as const;
 
-/** Every edit goes to the preferences at once (none of the writes is waited for). */
+/**
+ * Every edit goes to the preferences at once (none of the writes is waited for), while the sign-in
+ * the form was opened under lasts: after a change of the account (another tab, say) the store is
+ * another account's, and nothing of this form may land there.
+ */
 function preferencesKeeper(global: UserBindBabyGlobal): ChildFormKeeper {
-  const write = (what: string, work: Promise<unknown>): void => bestEffort(`keeping the ${what}`, work);
+  const openedIn = global.session;
+  const write = (what: string, work: () => Promise<unknown>): void => {
+    if (global.session === openedIn) bestEffort(`keeping the ${what}`, work());
+  };
   return {
-    name: (text) => write('child name', global.inputName(text)),
-    birthday: (date) => write('birthday', global.inputBirthDay(date)),
-    gender: (gender) => write('gender', global.inputGender(gender)),
-    icon: (url) => write('picture', global.inputIcon(url)),
-    height: (text) => write('height', global.setString(PrefKey.inputHeightVal, text)),
-    weight: (text) => write('weight', global.setString(PrefKey.inputWeightVal, text)),
+    name: (text) => write('child name', () => global.inputName(text)),
+    birthday: (date) => write('birthday', () => global.inputBirthDay(date)),
+    gender: (gender) => write('gender', () => global.inputGender(gender)),
+    icon: (url) => write('picture', () => global.inputIcon(url)),
+    height: (text) => write('height', () => global.setString(PrefKey.inputHeightVal, text)),
+    weight: (text) => write('weight', () => global.setString(PrefKey.inputWeightVal, text)),
     grade: (name, index) => {
-      write('grade', global.setString(PrefKey.classes, name));
-      write('grade position', global.setInt(PrefKey.classesIndex, index));
+      write('grade', () => global.setString(PrefKey.classes, name));
+      write('grade position', () => global.setInt(PrefKey.classesIndex, index));
     },
     // The dropped list and its values must not come back with the next opening.
     itemsDropped: (items) => {
-      write('item list', global.remove(PrefKey.projects));
-      for (const item of items) write('item value', global.remove(PrefKey.projectValue(item.id)));
+      write('item list', () => global.remove(PrefKey.projects));
+      for (const item of items) write('item value', () => global.remove(PrefKey.projectValue(item.id)));
     },
     // A new list starts empty: values an earlier child left under the same ids are not this child's.
     items: (items) => {
-      write('item list', global.inputProjects(items));
-      for (const item of items) write('item value', global.remove(PrefKey.projectValue(item.id)));
+      write('item list', () => global.inputProjects(items));
+      for (const item of items) write('item value', () => global.remove(PrefKey.projectValue(item.id)));
     },
-    value: (id, text) => write('item value', global.inputProjectsVals(id, text)),
+    value: (id, text) => write('item value', () => global.inputProjectsVals(id, text)),
   };
 }
 
@@ -177,8 +185,8 @@ export class _UserBindBabyState extends ChildFormState {
     return null;
   }
 
-  protected send(child: ChildSave): Promise<unknown> {
-    return this.deps.api.saveProjects(child);
+  protected send(child: ChildSave, requestKey: string): Promise<unknown> {
+    return this.deps.api.saveProjects(child, requestKey);
   }
 
   /**
