@@ -7,7 +7,10 @@ export interface LoadStatusProps {
   slot: LoadSlot;
   /** What shows while the load is neither slow nor failed. */
   children?: ReactNode;
-  /** Shown along with the spinner or the failure only: a way out on a page without a bar. */
+  /**
+   * Shown along with the spinner, the failure or a refusal (nothing to show): a way out on a page
+   * without a bar. Not in a load's first moments, so that a quick reply does not flash it.
+   */
   extra?: ReactNode;
   /** `dark` on a black page (the practice). */
   tone?: 'light' | 'dark';
@@ -16,7 +19,8 @@ export interface LoadStatusProps {
 
 /**
  * Where a page's loaded content goes: the toolkit's spinner once the load is slow, "网络不给力"
- * with "点击重试" after a failure in transport, and otherwise the content itself.
+ * with "点击重试" after a failure in transport, and otherwise the content itself (after a refusal
+ * with the way out beside it).
  */
 export function LoadStatus({
   slot,
@@ -50,5 +54,10 @@ export function LoadStatus({
       </>
     );
   }
-  return <>{children}</>;
+  return (
+    <>
+      {children}
+      {slot.refused && extra}
+    </>
+  );
 }
