@@ -194,6 +194,11 @@ describe('the practice page', () => {
       options: { courseReply: { code: '1', data: course() } },
       retry: false,
     },
+    // Not the service's replies: as after a reply that never came.
+    { reply: 'data null', options: { courseReply: { code: 1, data: null } }, retry: true },
+    { reply: 'data a list', options: { courseReply: { code: 1, data: [course()] } }, retry: true },
+    { reply: 'data a text', options: { courseReply: { code: 1, data: 'course' } }, retry: true },
+    { reply: 'no envelope', options: { courseReply: 'not json' }, retry: true },
   ];
 
   it.each(refusals.flatMap((c) => [false, true].map((direct) => ({ ...c, direct }))))(
