@@ -6,7 +6,7 @@
  * Field names are the service's own (`years_1`, `file_min`, `practice_num`, …).
  */
 import { num, numeric, obj, objects, present, str, text, type JsonObject } from './read';
-import { MalformedReplyError } from './request';
+import { MalformedReplyError } from './malformed_reply';
 
 // ---------------------------------------------------------------------------------------------
 // Wire types

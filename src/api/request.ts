@@ -6,8 +6,10 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from '../platform/http';
+import { MalformedReplyError } from './malformed_reply';
 
 export { TransportError } from '../platform/http';
+export { MalformedReplyError } from './malformed_reply';
 
 /**
  * Request parameters, sent in this order: pairs, or a plain object in insertion order (which
@@ -17,18 +19,6 @@ export type Params = ReadonlyArray<readonly [string, unknown]> | Readonly<Record
 export type Method = 'get' | 'post';
 /** The form of reply the caller takes: a decoded JSON value, or text it parses itself. */
 export type ReplyForm = 'json' | 'text';
-
-/**
- * A reply that is not the service's: a Wi-Fi sign-in page, a proxy's answer, an empty body, JSON
- * that does not parse or is no envelope, a success without its payload. Nothing in it can be
- * used, so pages take it as they take a reply that never came: "网络不给力", and a way to retry.
- */
-export class MalformedReplyError extends TransportError {
-  constructor(message: string, status: number | null = null, options?: { cause?: unknown }) {
-    super(message, status, options);
-    this.name = 'MalformedReplyError';
-  }
-}
 
 /** A reply that came through but not in the form the caller takes. */
 export class ReplyFormError extends MalformedReplyError {
