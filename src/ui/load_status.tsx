@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { IonSpinner } from './ionic_spinner';
+import { LoadFailed } from './load_failed';
 import type { LoadSlot } from './load_slot';
 import './load_status.css';
 
@@ -32,17 +33,7 @@ export function LoadStatus({
   useSyncExternalStore(slot.subscribe, slot.getVersion, slot.getVersion);
   const classes = ['load-status', `is-${tone}`, className].filter(Boolean).join(' ');
   if (slot.failed) {
-    return (
-      <>
-        <div className={classes} role="alert">
-          <span className="load-status-text">网络不给力</span>
-          <button type="button" className="load-status-retry tap-target" onClick={() => slot.retry()}>
-            点击重试
-          </button>
-        </div>
-        {extra}
-      </>
-    );
+    return <LoadFailed onRetry={() => slot.retry()} extra={extra} tone={tone} className={className} />;
   }
   if (slot.loading && slot.slow) {
     return (
