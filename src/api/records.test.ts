@@ -3,6 +3,7 @@ import {
   boundedCount,
   decodeBabySearch,
   decodeCategoryList,
+  decodeContent,
   decodeCourseList,
   decodeCourseRecord,
   decodeEnvelope,
@@ -11,6 +12,7 @@ import {
   decodeToken,
   decodeUpload,
   decodeUserInfo,
+  listOrNone,
   parseVersionReply,
   TOKEN_MAX_LENGTH,
   type BabySearchWire,
@@ -21,6 +23,7 @@ import {
   type TestReportWire,
   type UserInfoWire,
 } from './records';
+import { MalformedReplyError } from './request';
 
 const userInfo = {
   user: {
@@ -385,6 +388,40 @@ describe('the envelope', () => {
   it('gives list payloads as lists, and none when the data is absent', () => {
     expect(decodeEnvelope({ code: 1, data: [{ id: 3 }, 'x'] }, decodeCategoryList).data).toHaveLength(1);
     expect(decodeEnvelope({ code: 0 }, decodeCategoryList).data).toBeNull();
+  });
+});
+
+describe('a reply whose payload a page shows', () => {
+  const record = (data: unknown) => decodeContent(data, decodeCourseRecord);
+  const list = (data: unknown) => decodeContent(data, listOrNone(decodeCourseList));
+
+  it.each([
+    ['a record: a success without data', () => record({ code: 1 })],
+    ['a record: data null', () => record({ code: 1, data: null })],
+    ['a record: data a list', () => record({ code: 1, data: [{ id: 1 }] })],
+    ['a record: data a text', () => record({ code: 1, data: '{"id":1}' })],
+    ['a list: data null', () => list({ code: 1, data: null })],
+    ['a list: data a record', () => list({ code: 1, data: { id: 1 } })],
+    ['a list: data a number', () => list({ code: 1, data: 0 })],
+    ['no envelope: a text', () => record('<html>')],
+    ['no envelope: a list', () => list([{ code: 1, data: [] }])],
+    ['no envelope: null', () => record(null)],
+  ])("%s is not the service's reply", (_case, decode) => {
+    expect(decode).toThrow(MalformedReplyError);
+  });
+
+  it.each([
+    ['a record', () => record({ code: 1, data: { id: 4 } }).data?.id, 4],
+    ['an empty list', () => list({ code: 1, data: [] }).data, []],
+    [
+      'a refusal without data',
+      () => record({ code: 0, msg: '没有' }),
+      { ok: false, msg: '没有', data: null },
+    ],
+    ['a refusal whose code is "1"', () => record({ code: '1' }).ok, false],
+    ['a refusal with a list (the code unread)', () => list({ code: 0, data: [{ id: 2 }] }).data?.length, 1],
+  ])('%s comes through', (_case, decode, expected) => {
+    expect(decode()).toEqual(expected);
   });
 });
 

@@ -6,6 +6,7 @@
  * Field names are the service's own (`years_1`, `file_min`, `practice_num`, …).
  */
 import { num, numeric, obj, objects, present, str, text, type JsonObject } from './read';
+import { MalformedReplyError } from './malformed_reply';
 
 // ---------------------------------------------------------------------------------------------
 // Wire types
@@ -195,6 +196,24 @@ export function decodeEnvelope<T>(reply: unknown, decodeData: (data: unknown) =>
     msg: text(o?.msg),
     data: o === null || o.data === undefined || o.data === null ? null : decodeData(o.data),
   };
+}
+
+/**
+ * The reply of a load whose payload a page shows (a course, a report, a list). A reply that is no
+ * envelope, or a success whose `data` is not of the payload's shape (none, a list where a record
+ * is wanted, a record where a list is), is not the service's: it throws `MalformedReplyError`,
+ * which pages take as a reply that never came. A refusal comes back as `decodeEnvelope` gives it.
+ */
+export function decodeContent<T>(reply: unknown, decodeData: (data: unknown) => T | null): Envelope<T> {
+  if (obj(reply) === null) throw new MalformedReplyError('the reply is no envelope');
+  const envelope = decodeEnvelope(reply, decodeData);
+  if (envelope.ok && envelope.data === null) throw new MalformedReplyError('a success without its payload');
+  return envelope;
+}
+
+/** A list decoder that tells a list (empty or not) from anything else, which is none. */
+export function listOrNone<T>(decode: (data: unknown) => T[]): (data: unknown) => T[] | null {
+  return (data) => (Array.isArray(data) ? decode(data) : null);
 }
 
 /** Decodes each object of a list; entries that are not objects are dropped, a non-list is []. */
@@ -454,9 +473,7 @@ export function decodeTestItemList(data: unknown): TestItem[] {
 }
 
 /** The test-item list; none when `data` is no list at all, so that a caller can tell "no items". */
-export function decodeTestItemsOrNone(data: unknown): TestItem[] | null {
-  return Array.isArray(data) ? decodeList(data, testItemFrom) : null;
-}
+export const decodeTestItemsOrNone = listOrNone(decodeTestItemList);
 
 export interface SaveProjectReply {
   id: number | null;

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { TimeLimitError, webTransport, type HttpResponse } from '../platform/http';
 import { FakeClock } from '../platform/clock.fake';
 import { FakeTransport } from '../platform/http.fake';
-import { ReplyFormError, Request, TransportError } from './request';
+import { MalformedReplyError, ReplyFormError, Request, TransportError } from './request';
 import { send, startLocalServer } from './testing/local_server';
 
 const envelope = '{"code":1,"data":{"n":7}}';
@@ -301,5 +301,24 @@ describe('the request path, case by case', () => {
     if (outcome === 'json') await expect(call).resolves.toEqual({ code: 1, data: { n: 7 } });
     else await expect(call).rejects.toBeInstanceOf(outcome);
     expect(transport.last('https://svc')).toBe(sentTo);
+  });
+  const reply = (contentType: string, body: string): HttpResponse => ({ status: 200, contentType, body });
+
+  // Pages take these as they take a reply that never came ("网络不给力", a way to retry), never as
+  // an empty success or a refusal.
+  it.each([
+    ['a Wi-Fi sign-in page', reply('text/html; charset=utf-8', '<html><body>请登录 Wi-Fi</body></html>')],
+    ['an empty body without a content type', reply('', '')],
+    ['an empty body declared JSON', reply('application/json', '')],
+    ['JSON that does not parse', reply('application/json', '{"code":1,')],
+    ['JSON null', reply('application/json', 'null')],
+    ['a JSON list', reply('application/json', '[{"code":1}]')],
+    ['a JSON text', reply('application/json', '"ok"')],
+    ['an object without a code', reply('application/json', '{"data":{"id":1}}')],
+  ])("%s is not the service's reply", async (_case, odd) => {
+    Request.configure({ transport: replyWith(odd), baseUrl: 'https://svc' });
+    const call = Request.request('/user/curriculum/info', 'get', [['id', 1]]);
+    await expect(call).rejects.toBeInstanceOf(MalformedReplyError);
+    await expect(call).rejects.toBeInstanceOf(TransportError);
   });
 });

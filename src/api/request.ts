@@ -6,8 +6,10 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from '../platform/http';
+import { MalformedReplyError } from './malformed_reply';
 
 export { TransportError } from '../platform/http';
+export { MalformedReplyError } from './malformed_reply';
 
 /**
  * Request parameters, sent in this order: pairs, or a plain object in insertion order (which
@@ -19,9 +21,15 @@ export type Method = 'get' | 'post';
 export type ReplyForm = 'json' | 'text';
 
 /** A reply that came through but not in the form the caller takes. */
-export class ReplyFormError extends Error {
-  constructor(readonly expected: ReplyForm) {
-    super(expected === 'json' ? 'expected a JSON reply, got text' : 'expected a text reply, got JSON');
+export class ReplyFormError extends MalformedReplyError {
+  constructor(
+    readonly expected: ReplyForm,
+    status: number | null = null,
+  ) {
+    super(
+      expected === 'json' ? 'expected a JSON reply, got text' : 'expected a text reply, got JSON',
+      status,
+    );
     this.name = 'ReplyFormError';
   }
 }
@@ -162,22 +170,30 @@ function formEncode(text: string): string {
   return new URLSearchParams([['', text]]).toString().slice(1);
 }
 
-/** The reply's body: decoded when its content type is exactly application/json, else text. */
+/**
+ * The reply's body: decoded when its content type is exactly application/json, else text. A JSON
+ * reply is the service's envelope, an object with a `code`; anything else is not its reply.
+ */
 export function decodeReply(response: HttpResponse, expect: ReplyForm): unknown {
   if (response.status < 200 || response.status > 299) {
     throw new TransportError(`the service answered with status ${response.status}`, response.status);
   }
   const isJson = response.contentType.split(';')[0].trim().toLowerCase() === 'application/json';
   if (!isJson) {
-    if (expect === 'json') throw new ReplyFormError(expect);
+    if (expect === 'json') throw new ReplyFormError(expect, response.status);
     return response.body;
   }
   let decoded: unknown;
   try {
     decoded = JSON.parse(response.body);
   } catch (cause) {
-    throw new TransportError('the service sent JSON that does not parse', response.status, { cause });
+    throw new MalformedReplyError('the service sent JSON that does not parse', response.status, { cause });
   }
-  if (expect === 'text') throw new ReplyFormError(expect);
+  if (expect === 'text') throw new ReplyFormError(expect, response.status);
+  if (!isEnvelope(decoded)) throw new MalformedReplyError('the reply is no envelope', response.status);
   return decoded;
+}
+
+function isEnvelope(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'code' in value;
 }

@@ -2,11 +2,13 @@ import { bestEffort } from '../common/debug_log';
 import { loadOnce } from '../common/load_once';
 import { whenIdle } from '../common/when_idle';
 import { IndexPage } from './index_page';
+import { openPage } from './lazy_page';
 import type { Routes } from './routes';
 
 /**
  * The app's route table. Only the root page is in the first download; each other page's code is
- * fetched on its first opening and kept.
+ * fetched on its first opening and kept. A page whose code does not come opens as its frame with
+ * "网络不给力" and a way to retry (`openPage`).
  */
 export function appRoutes(): Routes {
   const courseDetail = loadOnce(() => import('./curriculum/curriculum1'));
@@ -27,68 +29,54 @@ export function appRoutes(): Routes {
   return {
     root: (initialTab) => () => <IndexPage initialTab={initialTab} />,
     // The two agreements come with the sign-in page that links to them.
-    signIn: async () => {
-      const [{ GetPhoneCode }] = await Promise.all([signIn(), rule(), rule1()]);
-      return () => <GetPhoneCode />;
-    },
-    rule: async () => {
-      const { Rule } = await rule();
-      return () => <Rule />;
-    },
-    rule1: async () => {
-      const { Rule1 } = await rule1();
-      return () => <Rule1 />;
-    },
-    aboutBaby: async () => {
-      const { AboutBaby } = await aboutBaby();
-      return () => <AboutBaby />;
-    },
-    userBindBaby: async (name, birthday) => {
-      const { UserBindBaby } = await userBindBaby();
-      return () => <UserBindBaby name={name} birthday={birthday} />;
-    },
-    teacherBindBaby: async () => {
-      const { TeacherBindBaby } = await teacherBindBaby();
-      return () => <TeacherBindBaby />;
-    },
-    webViewExample: async () => {
-      const { WebViewExample } = await webViewExample();
-      return () => <WebViewExample />;
-    },
-    question: async () => {
-      const { Question } = await question();
-      return () => <Question />;
-    },
-    category: async (id) => {
-      const { category: Category } = await catalogue();
-      return () => <Category id={id} />;
-    },
+    signIn: () =>
+      openPage(
+        '注册/登录',
+        () => Promise.all([signIn(), rule(), rule1()]),
+        ([{ GetPhoneCode }]) => <GetPhoneCode />,
+      ),
+    rule: () => openPage('用户服务协议', rule, ({ Rule }) => <Rule />),
+    rule1: () => openPage('隐私政策', rule1, ({ Rule1 }) => <Rule1 />),
+    aboutBaby: () => openPage('关联孩子', aboutBaby, ({ AboutBaby }) => <AboutBaby />),
+    userBindBaby: (name, birthday) =>
+      openPage('填写信息', userBindBaby, ({ UserBindBaby }) => (
+        <UserBindBaby name={name} birthday={birthday} />
+      )),
+    teacherBindBaby: () =>
+      openPage('填写信息', teacherBindBaby, ({ TeacherBindBaby }) => <TeacherBindBaby />),
+    webViewExample: () => openPage('我的', webViewExample, ({ WebViewExample }) => <WebViewExample />),
+    question: () => openPage('问题反馈', question, ({ Question }) => <Question />),
+    category: (id) => openPage('课程分类', catalogue, ({ category: Category }) => <Category id={id} />),
     // The practice page's code comes with the detail, so that a tap on "播放" never waits for it.
-    courseDetail: async (id) => {
-      const [{ Curriculum1 }] = await Promise.all([courseDetail(), practice()]);
-      return () => <Curriculum1 id={id} />;
-    },
+    courseDetail: (id) =>
+      openPage(
+        '课程详情',
+        () => Promise.all([courseDetail(), practice()]),
+        ([{ Curriculum1 }]) => <Curriculum1 id={id} />,
+      ),
+    // Its code is in once the detail has opened.
     practice: async (id, direct) => {
       const { Video } = await practice();
       return () => <Video id={id} direct={direct} />;
     },
     // The picture viewer comes with the report, for the same reason.
-    report: async (id) => {
-      const [{ report: Report }] = await Promise.all([report(), image()]);
-      return () => <Report id={id} />;
-    },
-    record: async () => {
-      const { PracticeRecordPage } = await record();
-      return () => <PracticeRecordPage />;
-    },
+    report: (id) =>
+      openPage(
+        '体测报告',
+        () => Promise.all([report(), image()]),
+        ([{ report: Report }]) => <Report id={id} />,
+      ),
+    record: () => openPage('练习记录', record, ({ PracticeRecordPage }) => <PracticeRecordPage />),
+    // Its code is in once the report has opened.
     image: async (path, label) => {
       const { ShowImage } = await image();
       return () => <ShowImage path={path} label={label} />;
     },
     prefetch: () =>
       whenIdle(() => {
-        // Most used first; a failure is tried again on the tap.
-        for (const load of [courseDetail, practice, catalogue, signIn, aboutBaby, userBindBaby])
+        // Most used first; a failure is tried again on the tap. The agreements are small and
+        // must open offline.
+        for (const load of [courseDetail, practice, catalogue, signIn, aboutBaby, userBindBaby, rule, rule1])
           bestEffort('prefetching a page', load());
       }),
   };

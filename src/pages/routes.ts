@@ -6,8 +6,10 @@ import type { PageFactory } from '../ui/navigator';
  * another and none imports itself.
  *
  * The root page is in the first download and comes at once; every other page resolves once its
- * code is there (loaded on first use, or earlier by `prefetch`), and rejects when its code cannot
- * be loaded (no network on the web): the tap then does nothing and the next one tries again.
+ * code is there (loaded on first use, or earlier by `prefetch`). When its code cannot be loaded
+ * (no network on the web) it resolves all the same, with a page under the same title that says
+ * "网络不给力" and becomes the page once its code is in. The practice page and the picture viewer
+ * come with the page that opens them.
  */
 export interface Routes {
   /** The root page: the two tabs, on "首页", or on "我的" with `initialTab` 1. */

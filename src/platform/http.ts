@@ -49,20 +49,7 @@ export class TimeLimitError extends Error {
   }
 }
 
-/**
- * No usable reply: no connection, a time-out, a broken link, a status outside 200–299 or JSON that
- * does not parse. Pages offer to load again after it; a reply that came (a refusal) is not one.
- */
-export class TransportError extends Error {
-  constructor(
-    message: string,
-    readonly status: number | null = null,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-    this.name = 'TransportError';
-  }
-}
+export { TransportError } from './transport_error';
 
 /**
  * `work`, failed with a `TimeLimitError` once `ms` have passed; `onExpire` gets the error first

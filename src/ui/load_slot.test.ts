@@ -37,8 +37,10 @@ describe('a load slot', () => {
     const t = slot();
     void t.s.start(t.load);
     expect(t.s.phase).toBe('loading');
+    expect(t.s.refused).toBe(false);
     await t.runs[0].settle(outcome);
     expect(t.s.phase).toBe(phase);
+    expect(t.s.refused).toBe(phase === 'idle');
     expect(t.network.listenerCount + t.lifecycle.listenerCount).toBe(phase === 'failed' ? 2 : 0);
   });
 

@@ -52,6 +52,11 @@ export class LoadSlot extends LoadTrack {
     return this.phase === 'failed';
   }
 
+  /** The last load ended with a reply that brought nothing to show, and none is in flight. */
+  get refused(): boolean {
+    return !this.loading && this.end === 'refused';
+  }
+
   /** The failed load again; nothing when none failed or one is in flight. */
   retry(): void {
     const load = this.last;

@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { useObservable } from '../common/observable';
 import { IonSpinner } from './ionic_spinner';
+import { LoadFailed } from './load_failed';
 import type { LoadSlot } from './load_slot';
 import './load_status.css';
 
@@ -8,7 +9,10 @@ export interface LoadStatusProps {
   slot: LoadSlot;
   /** What shows while the load is neither slow nor failed. */
   children?: ReactNode;
-  /** Shown along with the spinner or the failure only: a way out on a page without a bar. */
+  /**
+   * Shown along with the spinner, the failure or a refusal (nothing to show): a way out on a page
+   * without a bar. Not in a load's first moments, so that a quick reply does not flash it.
+   */
   extra?: ReactNode;
   /** `dark` on a black page (the practice). */
   tone?: 'light' | 'dark';
@@ -17,7 +21,8 @@ export interface LoadStatusProps {
 
 /**
  * Where a page's loaded content goes: the toolkit's spinner once the load is slow, "网络不给力"
- * with "点击重试" after a failure in transport, and otherwise the content itself.
+ * with "点击重试" after a failure in transport, and otherwise the content itself (after a refusal
+ * with the way out beside it).
  */
 export function LoadStatus({
   slot,
@@ -29,17 +34,7 @@ export function LoadStatus({
   useObservable(slot);
   const classes = ['load-status', `is-${tone}`, className].filter(Boolean).join(' ');
   if (slot.failed) {
-    return (
-      <>
-        <div className={classes} role="alert">
-          <span className="load-status-text">网络不给力</span>
-          <button type="button" className="load-status-retry tap-target" onClick={() => slot.retry()}>
-            点击重试
-          </button>
-        </div>
-        {extra}
-      </>
-    );
+    return <LoadFailed onRetry={() => slot.retry()} extra={extra} tone={tone} className={className} />;
   }
   if (slot.loading && slot.slow) {
     return (
@@ -51,5 +46,10 @@ export function LoadStatus({
       </>
     );
   }
-  return <>{children}</>;
+  return (
+    <>
+      {children}
+      {slot.refused && extra}
+    </>
+  );
 }

@@ -16,10 +16,7 @@ export class PageOpener {
     private readonly live: () => boolean,
   ) {}
 
-  /**
-   * Pushes the page and resolves with true once it is popped; false when it did not open. A page
-   * whose code cannot be loaded (no network on the web) does not open: the tap does nothing.
-   */
+  /** Pushes the page and resolves with true once it is popped; false when it did not open. */
   async open(page: () => Promise<PageFactory>): Promise<boolean> {
     if (this.busy) return false;
     this.busy = true;

@@ -83,7 +83,7 @@ export function practiceWorld(options: PracticeOptions = {}) {
   let heldCourse: ((reply: unknown) => void) | null = null;
   let courseOutcome: CourseOutcome = options.course ?? 'ok';
   const record = options.record === undefined ? course() : options.record;
-  const courseReply =
+  let courseReply =
     'courseReply' in options
       ? options.courseReply
       : record === null
@@ -136,6 +136,10 @@ export function practiceWorld(options: PracticeOptions = {}) {
     /** How the course requests from now on end (the network coming back, say). */
     setCourse(outcome: CourseOutcome) {
       courseOutcome = outcome;
+    },
+    /** The reply later course requests get. */
+    setCourseReply(reply: unknown) {
+      courseReply = reply;
     },
     /** Answers the course request that is being held. */
     settleCourse() {

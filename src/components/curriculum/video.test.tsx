@@ -180,6 +180,41 @@ describe('the practice page', () => {
     await expectLeftCleanly(p);
   });
 
+  // As the course detail after the same reply: nothing to show but the way back (and "网络不给力"
+  // where the reply was not the service's); never a black screen with nothing on it.
+  const refusals: { reply: string; options: PracticeOptions; retry: boolean }[] = [
+    { reply: 'a refusal', options: { record: null }, retry: false },
+    {
+      reply: 'a 600-character refusal',
+      options: { courseReply: { code: 0, msg: '拒'.repeat(600) } },
+      retry: false,
+    },
+    {
+      reply: 'a refusal whose code is the text "1"',
+      options: { courseReply: { code: '1', data: course() } },
+      retry: false,
+    },
+    // Not the service's replies: as after a reply that never came.
+    { reply: 'data null', options: { courseReply: { code: 1, data: null } }, retry: true },
+    { reply: 'data a list', options: { courseReply: { code: 1, data: [course()] } }, retry: true },
+    { reply: 'data a text', options: { courseReply: { code: 1, data: 'course' } }, retry: true },
+    { reply: 'no envelope', options: { courseReply: 'not json' }, retry: true },
+  ];
+
+  it.each(refusals.flatMap((c) => [false, true].map((direct) => ({ ...c, direct }))))(
+    'after $reply (direct $direct) it shows its back control in landscape, which leaves',
+    async ({ options, direct, retry }) => {
+      const p = await openPractice({ ...options, direct });
+      await p.step(1000);
+      const back = screen.getByRole('button', { name: '返回' });
+      expect(p.screen).toMatchObject({ orientation: 'landscape', barsHidden: true });
+      expect(screen.queryByText('网络不给力') !== null).toBe(retry);
+      expect(screen.queryByText(/拒/)).toBeNull();
+      fireEvent.click(back);
+      await expectLeftCleanly(p);
+    },
+  );
+
   const malformed: { reply: string; options: PracticeOptions }[] = [
     { reply: 'data null', options: { courseReply: { code: 1, data: null } } },
     { reply: 'data a list', options: { courseReply: { code: 1, data: [course()] } } },

@@ -1,4 +1,4 @@
-import { decodeCourseRecord, decodeEnvelope, type CourseRecord } from '../../api/records';
+import { decodeContent, decodeCourseRecord, type CourseRecord } from '../../api/records';
 import { bestEffort, debugLog, reason } from '../../common/debug_log';
 import type { Cancel } from '../../platform/clock';
 import type { Devices } from '../../platform/devices';
@@ -228,7 +228,7 @@ export class _VideoState extends PageState {
     if (this._curriculum !== null) return;
     const reply = await this.api.getCurriculum(this.id);
     if (this.stopped) return;
-    const { ok, data } = decodeEnvelope(reply, decodeCourseRecord);
+    const { ok, data } = decodeContent(reply, decodeCourseRecord);
     if (!ok || data === null) return;
     const practiceTime = Math.trunc(data.practice_time ?? 0);
     this.setState(() => {

@@ -52,7 +52,7 @@ interface Pending {
 async function openCatalogue(
   id: number,
   categoryReply: unknown = { code: 1, data: categories },
-  network = { offline: false },
+  network: { offline: boolean; categoryReply?: unknown } = { offline: false },
 ) {
   const pending: Pending[] = [];
   let categoryCalls = 0;
@@ -61,7 +61,7 @@ async function openCatalogue(
       getCategory: async () => {
         categoryCalls++;
         if (network.offline) throw new TransportError('offline');
-        return categoryReply;
+        return 'categoryReply' in network ? network.categoryReply : categoryReply;
       },
       getCurriculumList: (categoryId: number) =>
         new Promise((resolve, reject) => {
@@ -145,17 +145,45 @@ describe('the catalogue', () => {
     expect(screen.getByText('2026-12-20完成')).toBeTruthy();
   });
 
-  it.each([
-    ['a refusal', { code: 0, msg: 'no' }],
-    ['a success without a list', { code: 1 }],
-  ])('after %s for the categories shows no tabs and the placeholder, asking once', async (_, reply) => {
-    const { pending, categoryCalls } = await openCatalogue(1, reply);
+  it('after a refusal for the categories shows no tabs and the placeholder, asking once', async () => {
+    const { pending, categoryCalls } = await openCatalogue(1, { code: 0, msg: 'no' });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.queryAllByRole('tab')).toEqual([]);
     expect(categoryCalls()).toBe(1);
-    // A success loads the courses all the same; a refusal changes nothing.
-    expect(pending.map((p) => p.id)).toEqual(reply.code === 1 ? [1] : []);
-    expect(placeholder() !== null).toBe(reply.code !== 1);
+    expect(pending).toEqual([]);
+    expect(placeholder()).not.toBeNull();
+  });
+
+  // Replies that are not the service's: "网络不给力" as after a lost reply, never the placeholder
+  // that says the category has no courses yet.
+  const odd = [
+    ['a success without data', { code: 1 }],
+    ['data null', { code: 1, data: null }],
+    ['a record where the list goes', { code: 1, data: { id: 1, name: '热身激活' } }],
+    ['no envelope', [categories]],
+  ] as const;
+
+  it.each(odd)('%s for the categories says "网络不给力"; "点击重试" lists them', async (_, reply) => {
+    const world: { offline: boolean; categoryReply?: unknown } = { offline: false, categoryReply: reply };
+    const { pending } = await openCatalogue(1, undefined, world);
+    await screen.findByText('网络不给力');
+    expect(placeholder()).toBeNull();
+    delete world.categoryReply;
+    fireEvent.click(screen.getByText('点击重试'));
+    await waitFor(() => expect(pending.map((p) => p.id)).toEqual([1]));
+    expect(selectedTabs()).toEqual(['热身激活']);
+  });
+
+  it.each(odd)('%s for the courses says "网络不给力"; "点击重试" lists them', async (_, reply) => {
+    const { pending } = await openCatalogue(1);
+    await waitFor(() => expect(pending).toHaveLength(1));
+    await pending[0].answer(reply);
+    expect(screen.getByText('网络不给力')).toBeTruthy();
+    expect(placeholder()).toBeNull();
+    fireEvent.click(screen.getByText('点击重试'));
+    expect(pending.map((p) => p.id)).toEqual([1, 1]);
+    await pending[1].answer({ code: 1, data: [course(5)] });
+    expect(cards()).toEqual(['课程5']);
   });
 
   it('offline shows "网络不给力" where the courses go; back online it lists the tabs and courses', async () => {

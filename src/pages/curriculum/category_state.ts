@@ -1,8 +1,9 @@
 import type { Api } from '../../api/api';
 import {
   decodeCategoryList,
+  decodeContent,
   decodeCourseList,
-  decodeEnvelope,
+  listOrNone,
   type Category,
   type CourseSummary,
 } from '../../api/records';
@@ -25,7 +26,8 @@ export interface CategoryDeps {
  * right. The categories are fetched once per page; the courses at every tab tap and at every
  * return from a course. Only the latest course request may fill the list: a reply for a
  * category that is no longer selected (or overtaken by a newer request) is dropped. A load that
- * fails in transport shows in the right column, with a way to load it again.
+ * fails in transport, or brings a reply that is not the service's, shows in the right column, with
+ * a way to load it again.
  */
 export class _categoryState extends PageState {
   /** None until the first category load starts, then the opening id, then the last tab tapped. */
@@ -69,10 +71,10 @@ export class _categoryState extends PageState {
     if (this.categoryList !== null) return;
     void this.categoryLoad.start(async (current) => {
       this._currentId = this.id;
-      const reply = decodeEnvelope(await this.deps.api.getCategory(), decodeCategoryList);
-      if (!current() || !reply.ok) return false;
-      // A success without a list still counts as loaded, or every build would ask again.
-      this.setState(() => (this.categoryList = reply.data ?? []));
+      const reply = decodeContent(await this.deps.api.getCategory(), listOrNone(decodeCategoryList));
+      if (!current() || !reply.ok || reply.data === null) return false;
+      const list = reply.data;
+      this.setState(() => (this.categoryList = list));
       if (this._currentId !== null) this._getCurriculumList(this._currentId);
     });
   }
@@ -87,9 +89,9 @@ export class _categoryState extends PageState {
   _getCurriculumList(id: number): void {
     this.setState(() => (this.curriculumList = []));
     void this.courseLoad.restart(async (current) => {
-      const reply = decodeEnvelope(await this.deps.api.getCurriculumList(id), decodeCourseList);
-      if (!current() || !reply.ok) return false;
-      const list = reply.data ?? [];
+      const reply = decodeContent(await this.deps.api.getCurriculumList(id), listOrNone(decodeCourseList));
+      if (!current() || !reply.ok || reply.data === null) return false;
+      const list = reply.data;
       this.setState(() => (this.curriculumList = list.length > 0 ? list : null));
     });
   }

@@ -107,9 +107,8 @@ describe('the course detail', () => {
 
   it.each([
     { reply: 'a refusal', options: { record: null } },
-    { reply: 'data null', options: { courseReply: { code: 1, data: null } } },
-    { reply: 'data a list', options: { courseReply: { code: 1, data: [record] } } },
-    { reply: 'not an object', options: { courseReply: [1, 2] } },
+    { reply: 'a 600-character refusal', options: { courseReply: { code: 0, msg: '拒'.repeat(600) } } },
+    { reply: 'code "1" as text', options: { courseReply: { code: '1', data: record } } },
   ])('stays empty below its bar after $reply, offering nothing to retry', async ({ options }) => {
     const p = await openDetail(options);
     await waitFor(() => expect(p.timeline.lines(/request/)).toEqual(['0 request course 3']));
@@ -120,6 +119,25 @@ describe('the course detail', () => {
     act(() => p.network.goOnline());
     await act(() => p.clock.advanceAsync(0));
     expect(p.timeline.lines(/request/)).toEqual(['0 request course 3']);
+  });
+
+  // Not the service's replies (a Wi-Fi sign-in page or an empty body fail the call itself):
+  // taken as a reply that never came.
+  it.each([
+    { reply: 'a success without data', courseReply: { code: 1 } },
+    { reply: 'data null', courseReply: { code: 1, data: null } },
+    { reply: 'data a list', courseReply: { code: 1, data: [record] } },
+    { reply: 'data a text', courseReply: { code: 1, data: 'course' } },
+    { reply: 'no envelope', courseReply: [1, 2] },
+  ])('after $reply says "网络不给力"; "点击重试" shows the course', async ({ courseReply }) => {
+    const p = await openDetail({ courseReply });
+    await screen.findByText('网络不给力');
+    expect(document.querySelector('.page-frame-back')).not.toBeNull();
+    p.setCourseReply({ code: 1, data: record });
+    fireEvent.click(screen.getByText('点击重试'));
+    await act(() => p.clock.advanceAsync(0));
+    expect(screen.getByText('立定跳远')).toBeTruthy();
+    expect(p.timeline.lines(/request/)).toEqual(['0 request course 3', '0 request course 3']);
   });
 
   it.each([

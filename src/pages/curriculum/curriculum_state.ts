@@ -1,4 +1,4 @@
-import { boundedCount, decodeCourseRecord, decodeEnvelope, type CourseRecord } from '../../api/records';
+import { boundedCount, decodeContent, decodeCourseRecord, type CourseRecord } from '../../api/records';
 import { LoadSlot, type LoadWatch } from '../../ui/load_slot';
 import { PageState } from '../../ui/page_state';
 
@@ -11,7 +11,7 @@ export const MAX_STARS = 5;
 
 /**
  * The course detail: one course record, fetched once per page. A refusal leaves the page empty;
- * a failure in transport offers to load it again.
+ * a failure in transport, or a reply that is not the service's, offers to load it again.
  */
 export class _CurriculumState extends PageState {
   /** The course record; none until the first successful load. */
@@ -41,7 +41,7 @@ export class _CurriculumState extends PageState {
   async _getCurriculum(current: () => boolean = () => true): Promise<boolean> {
     if (this.curriculum !== null) return true;
     const reply = await this.api.getCurriculum(this.id);
-    const { ok, data } = decodeEnvelope(reply, decodeCourseRecord);
+    const { ok, data } = decodeContent(reply, decodeCourseRecord);
     if (!current() || !ok || data === null) return false;
     this.setState(() => (this.curriculum = data));
     return true;

@@ -92,7 +92,19 @@ describe('loading the report', () => {
       settle: (x: Pending) => x.answer({ code: '1', data: scoreReport() }),
       phase: 'idle',
     },
-    { case: 'success without data', settle: (x: Pending) => x.answer({ code: 1 }), phase: 'idle' },
+    // Not the service's replies: taken as a reply that never came, with a way to retry.
+    { case: 'success without data', settle: (x: Pending) => x.answer({ code: 1 }), phase: 'failed' },
+    { case: 'data null', settle: (x: Pending) => x.answer({ code: 1, data: null }), phase: 'failed' },
+    {
+      case: 'data a list',
+      settle: (x: Pending) => x.answer({ code: 1, data: [scoreReport()] }),
+      phase: 'failed',
+    },
+    {
+      case: 'a reply that is no envelope',
+      settle: (x: Pending) => x.answer([ok(scoreReport())]),
+      phase: 'failed',
+    },
     {
       case: 'a transport failure',
       settle: (x: Pending) => x.fail(new TransportError('offline')),

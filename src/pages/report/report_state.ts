@@ -1,5 +1,5 @@
 import {
-  decodeEnvelope,
+  decodeContent,
   decodeTestReport,
   type BmiLevel,
   type ReportEntry,
@@ -304,7 +304,7 @@ export class _reportState extends PageState {
   }
 
   private async fetch(id: number): Promise<TestReport | null> {
-    const reply = decodeEnvelope(await this.api.getReport(id), decodeTestReport);
+    const reply = decodeContent(await this.api.getReport(id), decodeTestReport);
     return reply.ok && !this.disposed ? reply.data : null;
   }
 

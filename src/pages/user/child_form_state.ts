@@ -1,5 +1,6 @@
 import type { ChildSave, PickedImage } from '../../api/api';
 import {
+  decodeContent,
   decodeEnvelope,
   decodeSaveProject,
   decodeTestItemsOrNone,
@@ -40,6 +41,8 @@ export const Messages = {
   saved: '保存成功',
   /** A refusal that carries no text of its own. */
   saveFailed: '保存失败',
+  /** The grade's test items are not here (on their way, failed or refused): nothing is sent without them. */
+  itemsMissing: '测试项目还没有加载完成，请稍后再保存',
   uploadFailed: '上传失败',
   /** The save got no reply: it may have been stored or not. */
   saveUnknown: '网络不给力，请确认是否已保存',
@@ -170,6 +173,8 @@ export abstract class ChildFormState extends PageState {
   projects: FormItem[] = [];
   /** Item id → value as text ("" while not filled in), in the items' order. */
   params = new Map<number, string>();
+  /** The chosen grade's item list is here (an empty list too); until then nothing is saved. */
+  itemsListed = false;
   /** A save is on its way; the button shows it and takes no second tap. */
   saving = false;
   readonly dialogs = new DialogState();
@@ -327,6 +332,7 @@ export abstract class ChildFormState extends PageState {
       this.classIndex = index;
       this.projects = [];
       this.params = new Map();
+      this.itemsListed = false;
     });
     this.keep.grade(name, index);
     this.keep.itemsDropped(dropped);
@@ -343,8 +349,9 @@ export abstract class ChildFormState extends PageState {
     return this.itemLoad.restart(async (current) => {
       const reply = await this.form.api.getProjects(classes);
       if (!current()) return;
-      const list = decodeEnvelope(reply, decodeTestItemsOrNone).data;
-      if (list === null) return;
+      // The list whatever the code; a success without one is not the service's reply.
+      const list = decodeContent(reply, decodeTestItemsOrNone).data;
+      if (list === null) return false;
       const items = formItems(list);
       this.setState(() => this.listItems(items, new Map()));
       this.keep.items(items);
@@ -355,6 +362,7 @@ export abstract class ChildFormState extends PageState {
   protected listItems(items: FormItem[], values: ReadonlyMap<number, string>): void {
     this.projects = items;
     this.params = new Map(items.map((item) => [item.id, values.get(item.id) ?? '']));
+    this.itemsListed = true;
   }
 
   /** The minutes and seconds wheels for a time item. */
@@ -437,10 +445,12 @@ export abstract class ChildFormState extends PageState {
       this._showError(missing);
       return null;
     }
-    // The items are not here yet: a save now would send none of them. A failed list is asked
-    // for again, and its rows come to be filled in.
-    if (this.itemLoad.loading || this.itemLoad.failed) {
-      this.itemLoad.retry();
+    // The items are not here: a save now would send none of them. The list is asked for again
+    // (unless it is on its way), and its rows come to be filled in.
+    if (!this.itemsListed) {
+      this._showError(Messages.itemsMissing);
+      if (this.itemLoad.failed) this.itemLoad.retry();
+      else if (!this.itemLoad.loading) void this._getProjects();
       return null;
     }
     for (const [id, value] of this.params) {
