@@ -200,10 +200,17 @@ export class _VideoState extends PageState {
     this.own(lifecycle.onActiveChange((active) => this._onActiveChange(active)));
     this.own(() => this._releaseAll());
     this._bgPlayer = sound.createPlayer();
-    bestEffort('preloading the practice sounds', sound.preload([BG_MUSIC, ...COUNTDOWN.map((c) => c.sound)]));
+    this._preloadSounds();
     bestEffort('keeping the screen awake', screen.keepAwake());
     this.inFull();
     await this.courseLoad.start(() => this._openCourse());
+  }
+
+  private _preloadSounds(): void {
+    bestEffort(
+      'preloading the practice sounds',
+      this.devices.sound.preload([BG_MUSIC, ...COUNTDOWN.map((c) => c.sound)]),
+    );
   }
 
   /** The course and the opening steps after it; false when the reply brought no course. */
@@ -437,6 +444,8 @@ export class _VideoState extends PageState {
     const record = this._curriculum;
     if (this._practiceStarted || this.stopped || record === null) return;
     bestEffort('reporting the practice start', this.api.playVideo(this.id));
+    // Again here: clips that could not be fetched at opening (offline) are decoded during the intro.
+    this._preloadSounds();
     this.setState(() => {
       this._phase = { name: 'intro' };
       this._practiceNo = 1;
