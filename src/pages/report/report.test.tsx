@@ -143,6 +143,26 @@ describe('the report page', () => {
     );
   });
 
+  it('a report chosen offline says "网络不给力" in the drawer over the shown report, and "点击重试" loads it', async () => {
+    const { asked } = await open(SCORE_ID, {
+      [SCORE_ID]: ok(scoreReport()),
+      [LEVEL_ID]: [OFFLINE, ok(levelReport())],
+    });
+    await screen.findByText('王小明(6岁)');
+    fireEvent.click(screen.getByText('历史报告'));
+    const drawer = screen.getByRole('navigation', { name: '历史报告列表' });
+    fireEvent.click(within(drawer).getByText('2024-09-15 09:30:00'));
+    await within(drawer).findByText('网络不给力');
+    expect(document.querySelector('.report-drawer.is-open')).not.toBeNull();
+    expect(screen.getByText('王小明(6岁)')).toBeTruthy();
+
+    fireEvent.click(within(drawer).getByText('点击重试'));
+    await screen.findByText('王小明(5岁)');
+    expect(asked).toEqual([SCORE_ID, LEVEL_ID, LEVEL_ID]);
+    expect(document.querySelector('.report-drawer.is-open')).toBeNull();
+    expect(within(drawer).queryByText('网络不给力')).toBeNull();
+  });
+
   it.each([
     { way: 'the platform back action', close: (back: { press(): void }) => act(() => back.press()) },
     {

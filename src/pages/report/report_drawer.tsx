@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { useEscapeKey } from '../../ui/escape_key';
+import { LoadStatus } from '../../ui/load_status';
 import type { _reportState } from './report_state';
 
 /** The earlier reports by date, sliding in from the left over the whole page. */
@@ -23,6 +24,7 @@ export function HistoryDrawer({ state }: { state: _reportState }): ReactElement 
     <div className={open ? 'report-drawer is-open' : 'report-drawer'} inert={!open}>
       <div className="report-drawer-scrim" data-testid="drawer-scrim" onClick={() => state.closeDrawer()} />
       <nav className="report-drawer-panel" aria-label="历史报告列表" ref={panel} tabIndex={-1}>
+        <LoadStatus slot={state.choiceLoad} className="report-drawer-status" />
         <ul>
           {(state.history ?? []).map((entry, i) => {
             const current = entry.id === state.currentId;

@@ -6,7 +6,7 @@ import {
   type TestReport,
   type TestResult,
 } from '../../api/records';
-import { bestEffort, logFailure } from '../../common/debug_log';
+import { logFailure } from '../../common/debug_log';
 import { TIME_ITEM_ID } from '../../common/test_items';
 import { DialogState } from '../../ui/dialogs';
 import { LoadSlot, type LoadWatch } from '../../ui/load_slot';
@@ -105,11 +105,11 @@ export class _reportState extends PageState {
   readonly dialogs = new DialogState();
   /** The first report's load; a failure in transport shows with a way to load it again. */
   readonly load: LoadSlot;
+  /** The report chosen in the drawer; only the newest choice's reply is shown. */
+  readonly choiceLoad: LoadSlot;
 
   /** The id of the report on screen, for putting the highlight back after a failed choice. */
   private shownId: number;
-  /** Counts history choices, so that only the newest one's reply is shown. */
-  private choice = 0;
 
   constructor(
     readonly id: number,
@@ -122,7 +122,9 @@ export class _reportState extends PageState {
     this.currentId = id;
     this.shownId = id;
     this.load = new LoadSlot('loading the report', watch);
+    this.choiceLoad = new LoadSlot('loading the chosen report', watch);
     this.own(() => this.load.dispose());
+    this.own(() => this.choiceLoad.dispose());
   }
 
   get isLevelForm(): boolean {
@@ -151,33 +153,38 @@ export class _reportState extends PageState {
     return true;
   }
 
-  /** A row of the drawer: that report, loaded into this page. */
+  /**
+   * A row of the drawer: that report, loaded into this page. A failure in transport shows in the
+   * drawer, the shown report stays, and the chosen one loads on "点击重试", when the network
+   * returns or the app comes back to the foreground.
+   */
   _selectDate(id: number | null): void {
     if (id === null) return;
     this.setState(() => (this.currentId = id));
-    bestEffort('loading the chosen report', this._refreshData());
+    void this.choiceLoad.restart((current) => this._refreshData(id, current));
   }
 
-  async _refreshData(): Promise<void> {
-    const id = this.currentId;
-    const choice = ++this.choice;
+  /** False when the reply brought no report; a later choice makes this one's reply change nothing. */
+  async _refreshData(id = this.currentId, current: () => boolean = () => true): Promise<boolean> {
+    // A retry puts the highlight on the report it loads again.
+    if (this.currentId !== id) this.setState(() => (this.currentId = id));
     let report: TestReport | null;
     try {
       report = await this.fetch(id);
     } catch (error) {
-      this.keepShown(choice);
+      if (current()) this.keepShown();
       throw error;
     }
-    // A later choice wins, whichever reply arrives first.
-    if (choice !== this.choice) return;
+    if (!current() || this.disposed) return true;
     if (report === null) {
-      this.keepShown(choice);
-      return;
+      this.keepShown();
+      return false;
     }
     this.setState(() => {
       this.show(report, id);
       this.drawerOpen = false;
     });
+    return true;
   }
 
   openDrawer(): void {
@@ -309,8 +316,8 @@ export class _reportState extends PageState {
   }
 
   /** A failed choice leaves the shown report, the drawer open and the highlight on the shown report. */
-  private keepShown(choice: number): void {
-    if (choice === this.choice) this.setState(() => (this.currentId = this.shownId));
+  private keepShown(): void {
+    this.setState(() => (this.currentId = this.shownId));
   }
 
   private show(report: TestReport, id: number): void {
