@@ -22,11 +22,14 @@ function ConfirmPanel({
   const side = rpx(300);
   return (
     <div className="baby-confirm">
-      <div className="baby-confirm-line">{line}</div>
-      <div className="baby-confirm-picture" style={{ width: side, height: side }}>
-        {child.icon !== null && child.icon !== '' && <img src={child.icon} alt={child.name ?? ''} />}
+      {/* A keyboard reaches the body to scroll it when a long name makes it scroll. */}
+      <div className="baby-confirm-body" tabIndex={0} role="group" aria-label="孩子信息">
+        <div className="baby-confirm-line">{line}</div>
+        <div className="baby-confirm-picture" style={{ width: side, height: side }}>
+          {child.icon !== null && child.icon !== '' && <img src={child.icon} alt={child.name ?? ''} />}
+        </div>
+        <div className="baby-confirm-hint">关联后可查看孩子信息</div>
       </div>
-      <div className="baby-confirm-hint">关联后可查看孩子信息</div>
       <div className="baby-confirm-buttons">
         <button type="button" className="baby-confirm-cancel" onClick={close}>
           取消
