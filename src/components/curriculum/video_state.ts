@@ -8,7 +8,7 @@ import { LoadSlot } from '../../ui/load_slot';
 import type { Navigator } from '../../ui/navigator';
 import { PageState } from '../../ui/page_state';
 import type { CompletionOutbox } from './completion_outbox';
-import { runSteps, Ticker } from './practice_schedule';
+import { runSteps, setCount, setSeconds, Ticker } from './practice_schedule';
 
 /** The service calls of the practice page. */
 export interface PracticeApi {
@@ -176,8 +176,9 @@ export class _VideoState extends PageState {
     return this.disposed || this._quit;
   }
 
+  /** How many sets the run has (the bar's "/n"); a count of 0 or less still gives one. */
   get practiceNum(): number {
-    return this._curriculum?.practice_num ?? 0;
+    return setCount(this._curriculum?.practice_num ?? null);
   }
 
   get name(): string {
@@ -228,7 +229,7 @@ export class _VideoState extends PageState {
     if (this.stopped) return;
     const { ok, data } = decodeEnvelope(reply, decodeCourseRecord);
     if (!ok || data === null) return;
-    const practiceTime = Math.trunc(data.practice_time ?? 0);
+    const practiceTime = setSeconds(data.practice_time);
     this.setState(() => {
       this._curriculum = data;
       this._phase = { name: 'courseVideo' };

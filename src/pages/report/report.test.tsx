@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '../../api/request';
 import { fakeServices, renderPage, type FakeDevices } from '../../testing/services';
 import { report as ReportPage } from './report';
 import { ok } from '../../testing/replies';
-import { LEVEL_ID, levelReport, noReport, SCORE_ID, scoreReport } from './report.fixture';
+import { BANDS, item, LEVEL_ID, levelReport, noReport, SCORE_ID, scoreReport } from './report.fixture';
+import { DRAWER_ROWS_STEP } from './report_drawer';
+import { ITEM_CARDS_STEP } from './report_items';
+import { BMI_MAX_BANDS, RADAR_MAX_AXES } from './report_state';
 
 /** No reply: the connection failed. */
 const OFFLINE = new TransportError('offline');
@@ -235,5 +238,54 @@ describe('the report page', () => {
     expect(spinner()).toBeNull();
     act(() => services.devices.clock.advance(1));
     expect(spinner()).not.toBeNull();
+  });
+});
+
+/** Stands in for the browser's IntersectionObserver: the test says when a watched end is near. */
+class NearEnds {
+  static watching = new Set<NearEnds>();
+  constructor(private readonly report: (entries: Array<{ isIntersecting: boolean }>) => void) {}
+  observe(): void {
+    NearEnds.watching.add(this);
+  }
+  disconnect(): void {
+    NearEnds.watching.delete(this);
+  }
+  /** Every end watched now comes near the screen. */
+  static reach(): void {
+    for (const watcher of [...NearEnds.watching]) watcher.report([{ isIntersecting: true }]);
+  }
+}
+
+describe('a report with 10,000 entries in every list', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    NearEnds.watching.clear();
+  });
+
+  const many = <T,>(make: (i: number) => T): T[] => Array.from({ length: 10_000 }, (_, i) => make(i));
+  const huge = levelReport({
+    record: many((i) => ({ id: 1000 + i, created_at: `报告${i}` })),
+    bmi: { bmi: 16, level: 2, level_id: 2, info: many((i) => BANDS[i % 4]!) },
+    res: { types: many((i) => ({ name: `能力${i}`, value: 3 })) },
+    log: { ...levelReport().log, baby_project_test_log: many((i) => item({ title: `项目${i}` })) },
+  });
+
+  it('draws what fits, more as its end comes near, and bounded scales and radar', async () => {
+    vi.stubGlobal('IntersectionObserver', NearEnds);
+    await open(LEVEL_ID, { [LEVEL_ID]: ok(huge) });
+    await screen.findByText('王小明(5岁)');
+    const drawer = screen.getByRole('navigation', { name: '历史报告列表', hidden: true });
+    const rows = () => within(drawer).queryAllByRole('button', { hidden: true }).length;
+    const cards = () => document.querySelectorAll('.report-item').length;
+    expect([rows(), cards()]).toEqual([DRAWER_ROWS_STEP, ITEM_CARDS_STEP]);
+    const bmi = card('BMI 结果');
+    expect(scaleOf(bmi).querySelectorAll('.report-scale-marker')).toHaveLength(BMI_MAX_BANDS);
+    expect(card('动态测试结果').querySelectorAll('li')).toHaveLength(RADAR_MAX_AXES);
+
+    act(() => NearEnds.reach());
+    expect([rows(), cards()]).toEqual([2 * DRAWER_ROWS_STEP, 2 * ITEM_CARDS_STEP]);
+    act(() => NearEnds.reach());
+    expect([rows(), cards()]).toEqual([3 * DRAWER_ROWS_STEP, 3 * ITEM_CARDS_STEP]);
   });
 });

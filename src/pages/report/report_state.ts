@@ -13,6 +13,7 @@ import { LoadSlot, type LoadWatch } from '../../ui/load_slot';
 import type { Navigator } from '../../ui/navigator';
 import { PageState } from '../../ui/page_state';
 import type { Routes } from '../routes';
+import { shownYears } from '../../common/shown_numbers';
 
 export interface ReportSource {
   getReport(id: number): Promise<unknown>;
@@ -24,6 +25,10 @@ export const LEVEL_PALETTE = ['#FF3A18', '#FF6F12', '#F98917', '#FEA712', '#FFD0
 
 export const RADAR_MAX = 5;
 export const RADAR_MIN_AXES = 3;
+/** More axes than this make no readable chart: the rest are left out. */
+export const RADAR_MAX_AXES = 12;
+/** More bands than this make no readable scale: the rest are left out. */
+export const BMI_MAX_BANDS = 10;
 
 export const BMI_TIPS =
   '体质指数 (Body Mass Index，简称BMI)，是国际最常用来量度体重与身高比例的工具。它利用身高和体重之间的比例去衡量一个人是否过瘦或过肥。其计算公式如下：体质指数(BMI)=体重(kg)/身高 (m)^2 EX:75/1.8^2=23.15';
@@ -257,7 +262,7 @@ export class _reportState extends PageState {
       icon: report.baby?.icon ?? null,
       name: text(report.baby?.name),
       badge: report.baby?.gender === 1 ? 'images/common/boy.png' : 'images/common/girl.png',
-      nameLine: `${text(report.baby?.name)}(${text(report.years?.years)}岁)`,
+      nameLine: `${text(report.baby?.name)}(${shownYears(report.years?.years)}岁)`,
       dateLine: `体测时间:  ${text(report.log?.date)}`,
     };
   }
@@ -267,7 +272,7 @@ export class _reportState extends PageState {
     const bmi = this.reportData?.bmi;
     if (bmi === null || bmi === undefined) return [];
     const level = bmi.level;
-    return bmi.info.map((band, i) => ({
+    return bmi.info.slice(0, BMI_MAX_BANDS).map((band, i) => ({
       // The level form matches the band's level_id, the score form its level.
       marker: level !== null && (this.isLevelForm ? band.level_id : band.level) === level,
       color: this.bmiPalette[i % this.bmiPalette.length] ?? BMI_PALETTE[i % BMI_PALETTE.length],
@@ -283,11 +288,11 @@ export class _reportState extends PageState {
     return { hasBands: info.length > 0, content: band?.content ?? null };
   }
 
-  /** The radar's axes (level form only): none for fewer than 3, values held within 0 to 5. */
+  /** The radar's axes (level form only): none for fewer than 3, at most 12, values held within 0 to 5. */
   _radarChart(): RadarAxisValue[] {
     const axes = this.reportData?.res?.types ?? [];
     if (axes.length < RADAR_MIN_AXES) return [];
-    return axes.map((axis) => ({
+    return axes.slice(0, RADAR_MAX_AXES).map((axis) => ({
       name: axis.name,
       value: Math.min(RADAR_MAX, Math.max(0, axis.value ?? 0)),
     }));

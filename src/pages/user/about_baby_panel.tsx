@@ -2,11 +2,12 @@ import type { ReactElement } from 'react';
 import type { FoundChild } from '../../api/records';
 import { rpx } from '../../common/hy_size_fit';
 import type { DialogHandle, DialogState } from '../../ui/dialogs';
+import { shownMonths, shownYears } from '../../common/shown_numbers';
 
-/** "王小明, 5岁3个月": the found child's name and age as the service gives them. */
+/** "王小明, 5岁3个月": the found child's name and age as the service gives them, held to a sane age. */
 export function foundChildLine(child: FoundChild): string {
   const shown = (value: string | number | null): string => (value === null ? '' : String(value));
-  return `${shown(child.name)}, ${shown(child.y)}岁${shown(child.m)}个月`;
+  return `${shown(child.name)}, ${shownYears(child.y)}岁${shownMonths(child.m)}个月`;
 }
 
 function ConfirmPanel({
