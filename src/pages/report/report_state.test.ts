@@ -127,6 +127,7 @@ describe('the two forms', () => {
       badge: 'images/common/boy.png',
       nameLine: '王小明(5岁)',
       dateLine: '体测时间:  2024-09-15',
+      date: '2024-09-15',
     });
     expect(s._getBmiLevelImg()).toEqual([
       { marker: false, color: '#EF1B00', label: '低体重' },
@@ -445,6 +446,7 @@ describe('leaving the report', () => {
       title: 'BMI',
       message: BMI_TIPS,
       actions: [{ text: '我知道了' }],
+      dismissOnBackdrop: true,
     });
     p.state.goHome();
     expect(p.replaced).toEqual(['IndexPage 1']);

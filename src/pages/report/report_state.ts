@@ -65,6 +65,8 @@ export interface UserBar {
   badge: string;
   nameLine: string;
   dateLine: string;
+  /** The date at the end of `dateLine`, kept on one line when the line wraps. */
+  date: string;
 }
 
 /** One tested item as its card shows it. */
@@ -201,7 +203,13 @@ export class _reportState extends PageState {
   }
 
   _showTips(): void {
-    this.dialogs.showAlert({ title: 'BMI', message: BMI_TIPS, actions: [{ text: '我知道了' }] });
+    this.dialogs.showAlert({
+      title: 'BMI',
+      message: BMI_TIPS,
+      actions: [{ text: '我知道了' }],
+      // It only informs: a tap outside closes it too.
+      dismissOnBackdrop: true,
+    });
   }
 
   /** The reference picture of the item at `index`, full screen. */
@@ -264,6 +272,7 @@ export class _reportState extends PageState {
       badge: report.baby?.gender === 1 ? 'images/common/boy.png' : 'images/common/girl.png',
       nameLine: `${text(report.baby?.name)}(${shownYears(report.years?.years)}岁)`,
       dateLine: `体测时间:  ${text(report.log?.date)}`,
+      date: text(report.log?.date),
     };
   }
 
