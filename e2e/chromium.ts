@@ -44,15 +44,15 @@ export interface PhoneContext {
 }
 
 /**
- * A fresh (cold-cache) 375 × 667 touch phone (667 × 375 in landscape) in `browser`. A request to
+ * A fresh (cold-cache) 375 × 667 touch phone (667 × 375 in landscape, or `viewport`) in `browser`. A request to
  * any host but 127.0.0.1 is refused and recorded, and so is every page error and console error.
  */
 export async function phoneContext(
   browser: Browser,
-  options: { landscape?: boolean } = {},
+  options: { landscape?: boolean; viewport?: { width: number; height: number } } = {},
 ): Promise<PhoneContext> {
   const context = await browser.newContext({
-    viewport: options.landscape ? LANDSCAPE : PORTRAIT,
+    viewport: options.viewport ?? (options.landscape ? LANDSCAPE : PORTRAIT),
     isMobile: true,
     hasTouch: true,
     deviceScaleFactor: 2,

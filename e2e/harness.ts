@@ -64,6 +64,8 @@ export interface Phone {
 
 export interface PhoneOptions {
   landscape?: boolean;
+  /** Another screen size: a small phone, say 320 × 568. */
+  viewport?: { width: number; height: number };
 }
 
 /**

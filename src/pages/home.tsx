@@ -10,6 +10,7 @@ import { PageFrame } from '../ui/page_frame';
 import { usePageState } from '../ui/page_state';
 import { _HomeState, ageLine } from './home_state';
 import './home.css';
+import { shownCount } from '../common/shown_numbers';
 
 export { _HomeState } from './home_state';
 
@@ -166,7 +167,7 @@ function _getRecommendWidget(state: _HomeState, course: CourseSummary, index: nu
     >
       <span className="home-card-cover">
         {course.cover !== null && <img src={course.cover} alt="" />}
-        <span className="home-card-minutes">{`${course.file_min ?? ''}分钟`}</span>
+        <span className="home-card-minutes">{`${shownCount(course.file_min)}分钟`}</span>
         {_getPracticeStatusWidget(course)}
       </span>
       <span className="home-card-category">{course.category?.name ?? ''}</span>

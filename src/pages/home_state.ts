@@ -24,6 +24,7 @@ import { PageOpener } from '../ui/page_opener';
 import { PageState } from '../ui/page_state';
 import { childPage } from './child_pages';
 import type { Routes } from './routes';
+import { shownMonths, shownYears } from '../common/shown_numbers';
 
 export interface HomeDeps {
   api: Pick<Holder<typeof Api>, 'categoryList'>;
@@ -332,10 +333,8 @@ export class _HomeState extends PageState {
   }
 }
 
-const shown = (n: number | null): string => (n === null ? '' : String(n));
-
 /** "Yo, 小明 (5岁3个月)", or "Yo, 小明 (5岁)" at 0 months. */
 export function ageLine(child: Child): string {
-  const months = child.month !== null && child.month > 0 ? `${shown(child.month)}个月)` : ')';
-  return `Yo, ${child.name ?? ''} (${shown(child.years_1)}岁${months}`;
+  const months = child.month !== null && child.month > 0 ? `${shownMonths(child.month)}个月)` : ')';
+  return `Yo, ${child.name ?? ''} (${shownYears(child.years_1)}岁${months}`;
 }

@@ -191,23 +191,27 @@ describe('the package download', () => {
       logged:
         'download failed: Error: refused a package address that is not HTTPS: http://cdn.example.test/tumbo.apk',
     },
-  ])('$name: no installer, the indicator goes and a toast says so', async ({ options, logged }) => {
-    const u = updateCheck(options);
-    await u.check.checkUpdate();
-    u.tap('确定');
-    await flushMicrotasks();
-    expect(u.installer.installed).toEqual([]);
-    expect(events).toContain(`log ${logged}`);
-    expect(events.slice(-4)).toEqual([
-      'log ',
-      'log make sure the apk file is set',
-      'loading hidden',
-      'toast 更新下载失败，请稍后重试',
-    ]);
-    if (options.reply !== undefined || options.platform === 'ios') expect(u.files.downloads).toEqual([]);
-  });
+  ])(
+    '$name: no installer, the indicator and the offer go and a toast says so',
+    async ({ options, logged }) => {
+      const u = updateCheck(options);
+      await u.check.checkUpdate();
+      u.tap('确定');
+      await flushMicrotasks();
+      expect(u.installer.installed).toEqual([]);
+      expect(events).toContain(`log ${logged}`);
+      expect(events.slice(-4)).toEqual([
+        'log ',
+        'log make sure the apk file is set',
+        'loading hidden',
+        'toast 更新下载失败，请稍后重试',
+      ]);
+      expect(u.dialog()).toBeNull();
+      if (options.reply !== undefined || options.platform === 'ios') expect(u.files.downloads).toEqual([]);
+    },
+  );
 
-  it('a refusing installer is logged, and the indicator goes', async () => {
+  it('a refusing installer is logged, and the indicator and the offer go', async () => {
     const u = updateCheck({ installerAnswer: null });
     await u.check.checkUpdate();
     u.tap('确定');
@@ -217,6 +221,7 @@ describe('the package download', () => {
       'loading hidden',
       'toast 无法打开安装程序',
     ]);
+    expect(u.dialog()).toBeNull();
   });
 
   it('downloads one package at a time, across root pages too', async () => {

@@ -3,7 +3,7 @@ import { bestEffort, debugLog, reason } from '../common/debug_log';
 import type { AppFiles } from '../platform/files';
 import type { PackageInstaller } from '../platform/installer';
 import type { AppPackage } from '../platform/package_info';
-import type { DialogState } from '../ui/dialogs';
+import type { DialogHandle, DialogState } from '../ui/dialogs';
 import type { Overlays } from '../ui/overlay';
 
 export interface UpdateApi {
@@ -74,6 +74,8 @@ export class UpdateCheck {
   url: string | null = null;
 
   private readonly slot: DownloadSlot;
+  /** The open "版本更新" offer; a failed download or install closes it, as its toast says why. */
+  private offer: DialogHandle | null = null;
 
   constructor(private readonly deps: UpdateCheckDeps) {
     this.slot = deps.slot ?? appDownloadSlot;
@@ -97,7 +99,7 @@ export class UpdateCheck {
   }
 
   private showUpdateDialog(): void {
-    this.deps.dialogs.showAlert({
+    this.offer = this.deps.dialogs.showAlert({
       title: '版本更新',
       message: '有新版本发布，是否更新?',
       dismissOnBackdrop: true,
@@ -167,6 +169,8 @@ export class UpdateCheck {
   }
 
   private fail(toast: string): void {
+    this.offer?.close();
+    this.offer = null;
     this.deps.overlays.loading.hide();
     this.deps.overlays.toast.show(toast);
   }

@@ -203,6 +203,13 @@ describe('asset clips', () => {
 
     system.playOnce('go.mp3');
     expect(howls).toHaveLength(2);
+
+    // The same player is not stuck with the broken clip either.
+    const again = player.playAsset('go.mp3');
+    howls[1]!.emit('load');
+    howls[1]!.emit('play', howls[1]!.lastId);
+    await expect(again).resolves.toBeUndefined();
+    expect([howls.length, player.playing]).toEqual([2, true]);
   });
 
   it('reports start times: at the call when Web Audio starts at once, else at the play event', () => {

@@ -86,7 +86,7 @@ describe('the sound system loaded on first use', () => {
     expect(fake.players[0]?.released).toBe(true);
   });
 
-  it('a failed load fails the plays, never the preload, and the next use loads again', async () => {
+  it('a failed load fails the plays, never the preload, and the next play loads again, on the same player', async () => {
     const deferred = deferredLoad();
     const sound = new LazySoundSystem(deferred.load);
     const player = sound.createPlayer();
@@ -95,18 +95,38 @@ describe('the sound system loaded on first use', () => {
     );
     const preloaded = sound.preload(['bg.mp3']);
     sound.playOnce('5.mp3');
+    player.setVolume(0.4);
     player.stop();
     await deferred.finish(new Error('chunk missing'));
     await started;
     await expect(preloaded).resolves.toBeUndefined();
-    await expect(player.playAsset('bg.mp3')).rejects.toThrow('chunk missing');
+    expect(deferred.loads()).toBe(1);
 
+    // The music player made when the page opened plays once the code can be fetched.
+    player.pause();
+    expect(deferred.loads()).toBe(1);
     const fake = new TimedFakeSound();
-    const retried = sound.createPlayer();
-    const again = retried.playAsset('bg.mp3');
+    const again = player.playAsset('bg.mp3', { loop: true });
     expect(deferred.loads()).toBe(2);
     await deferred.finish(fake);
     await again;
-    expect(fake.players[0]?.current).toBe('bg.mp3');
+    expect([fake.players[0]?.current, fake.players[0]?.volume, player.playing]).toEqual([
+      'bg.mp3',
+      0.4,
+      true,
+    ]);
+  });
+
+  it('a second failed load fails that play too, and a third play tries once more', async () => {
+    const deferred = deferredLoad();
+    const player = new LazySoundSystem(deferred.load).createPlayer();
+    await deferred.finish(new Error('offline'));
+    const second = expect(player.playAsset('go.mp3')).rejects.toThrow('offline');
+    await deferred.finish(new Error('offline'));
+    await second;
+    const third = player.playAsset('go.mp3');
+    expect(deferred.loads()).toBe(3);
+    await deferred.finish(new TimedFakeSound());
+    await expect(third).resolves.toBeUndefined();
   });
 });

@@ -65,7 +65,7 @@ export class LazySoundSystem implements SoundSystem, SoundTiming {
   }
 
   createPlayer(): SoundPlayer {
-    return new LazySoundPlayer(this.system());
+    return new LazySoundPlayer(this.system);
   }
 
   /** Never rejects, like the system it loads. */
@@ -90,30 +90,22 @@ export class LazySoundSystem implements SoundSystem, SoundTiming {
   }
 }
 
-/** A player whose calls wait for the sound system and then go to its player, in the same order. */
+/**
+ * A player whose calls wait for the sound system and then go to its player, in the same order.
+ * When the system cannot be loaded (offline before its code was fetched), the plays waiting fail
+ * and the next play asks for it again, so a player made early is never silent for good.
+ */
 class LazySoundPlayer implements SoundPlayer {
   private player: SoundPlayer | null = null;
   private loadError: Error | null = null;
-  /** Calls waiting for the system; none once it has loaded (or failed). */
-  private waiting: Array<(player: SoundPlayer | null) => void> | null = [];
+  /** Calls waiting while the system loads; null when no load is under way. */
+  private waiting: Array<(player: SoundPlayer | null) => void> | null = null;
+  private volume: number | null = null;
   private readonly completeListeners = new Set<() => void>();
   private isReleased = false;
 
-  constructor(system: Promise<SoundSystem>) {
-    system.then(
-      (loaded) => {
-        const player = loaded.createPlayer();
-        player.onComplete(() => {
-          for (const listener of [...this.completeListeners]) listener();
-        });
-        this.player = player;
-        this.flush(player);
-      },
-      (error: unknown) => {
-        this.loadError = new Error(`sound cannot be loaded: ${reason(error)}`);
-        this.flush(null);
-      },
-    );
+  constructor(private readonly system: () => Promise<SoundSystem>) {
+    this.load();
   }
 
   get playing(): boolean {
@@ -121,6 +113,7 @@ class LazySoundPlayer implements SoundPlayer {
   }
 
   setVolume(volume: number): void {
+    this.volume = volume;
     this.run((player) => player?.setVolume(volume));
   }
 
@@ -153,7 +146,27 @@ class LazySoundPlayer implements SoundPlayer {
     this.run((player) => player?.release());
   }
 
+  private load(): void {
+    this.waiting = [];
+    this.system().then(
+      (loaded) => {
+        const player = loaded.createPlayer();
+        if (this.volume !== null) player.setVolume(this.volume);
+        player.onComplete(() => {
+          for (const listener of [...this.completeListeners]) listener();
+        });
+        this.player = player;
+        this.flush(player);
+      },
+      (error: unknown) => {
+        this.loadError = new Error(`sound cannot be loaded: ${reason(error)}`);
+        this.flush(null);
+      },
+    );
+  }
+
   private start(play: (player: SoundPlayer) => Promise<void>): Promise<void> {
+    if (this.player === null && this.waiting === null && !this.isReleased) this.load();
     return new Promise((resolve, reject) => {
       this.run((player) => {
         if (player === null) reject(this.loadError ?? new Error('sound cannot be loaded'));
@@ -162,9 +175,10 @@ class LazySoundPlayer implements SoundPlayer {
     });
   }
 
+  /** Runs the call now, or once the load under way has ended; with neither, there is nothing to do. */
   private run(call: (player: SoundPlayer | null) => void): void {
-    if (this.waiting === null) call(this.player);
-    else this.waiting.push(call);
+    if (this.waiting !== null) this.waiting.push(call);
+    else call(this.player);
   }
 
   private flush(player: SoundPlayer | null): void {

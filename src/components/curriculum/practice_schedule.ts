@@ -1,5 +1,25 @@
 import type { Cancel, Clock } from '../../platform/clock';
 
+/** The longest set a course can have: an hour. A longer one is a slip of the sender. */
+export const MAX_SET_SECONDS = 3600;
+/** The most sets a course can have. */
+export const MAX_SETS = 100;
+
+/** A set's length in whole seconds, within 0 … `MAX_SET_SECONDS`; none is 0 (sets of one tick). */
+export function setSeconds(practiceTime: number | null): number {
+  if (practiceTime === null || Number.isNaN(practiceTime)) return 0;
+  return Math.trunc(Math.min(MAX_SET_SECONDS, Math.max(0, practiceTime)));
+}
+
+/**
+ * How many sets a run has, within 1 … `MAX_SETS`. The run goes on while the set number is below
+ * the count, so 0 or less (or none) gives one set and 2.5 gives three.
+ */
+export function setCount(practiceNum: number | null): number {
+  if (practiceNum === null || Number.isNaN(practiceNum)) return 1;
+  return Math.min(MAX_SETS, Math.max(1, Math.ceil(practiceNum)));
+}
+
 /**
  * Timers that do not drift: every deadline is computed from one start time (start + n periods,
  * plus any time spent paused) and each timer is set for "deadline − now", so a late callback never

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { REPORT_WAIT_MS } from './video_state';
+import { MAX_SET_SECONDS, MAX_SETS } from './practice_schedule';
 import {
   COURSE_VIDEO,
   course,
@@ -101,9 +102,12 @@ describe('the practice run', () => {
 
   it.each([
     { practice_num: 1, practice_time: 2, bars: ['2S 1/1', '1S 1/1', '0S 1/1', '-1S 1/1'] },
-    { practice_num: 0, practice_time: 2, bars: ['2S 1/0', '1S 1/0', '0S 1/0', '-1S 1/0'] },
-    { practice_num: -2, practice_time: 1, bars: ['1S 1/-2', '0S 1/-2', '-1S 1/-2'] },
+    // A count of 0 or less still runs one set, and the bar says so.
+    { practice_num: 0, practice_time: 2, bars: ['2S 1/1', '1S 1/1', '0S 1/1', '-1S 1/1'] },
+    { practice_num: -7, practice_time: 1, bars: ['1S 1/1', '0S 1/1', '-1S 1/1'] },
     { practice_num: 1, practice_time: 0, bars: ['0S 1/1', '-1S 1/1'] },
+    { practice_num: 1, practice_time: -30, bars: ['0S 1/1', '-1S 1/1'] },
+    { practice_num: 0.5, practice_time: 1.9, bars: ['1S 1/1', '0S 1/1', '-1S 1/1'] },
   ])('practice_num $practice_num, practice_time $practice_time: a single set', async (c) => {
     const p = practicePage({
       record: course({ practice_num: c.practice_num, practice_time: c.practice_time }),
@@ -114,8 +118,21 @@ describe('the practice run', () => {
     const bars = p.timeline.lines(/screen .*bar/).map((l) => l.replace(/^\d+ screen video \+ bar /, ''));
     expect(bars).toEqual([...c.bars, `-1S ${c.bars[0].split(' ')[1]} + ended`]);
     expect(p.timeline.lines(/next\.mp3|report over/)).toEqual([
-      `${6000 + (c.practice_time + 1) * 1000} report over 7`,
+      `${6000 + (c.bars.length - 1) * 1000} report over 7`,
     ]);
+  });
+});
+
+describe('nonsense lengths and counts', () => {
+  it('hold a set to an hour and a run to 100 sets', async () => {
+    const p = practicePage({ record: course({ practice_num: 1e308, practice_time: 1e308 }) });
+    await p.open();
+    await p.finishSound(VOICE1);
+    await p.clock.advanceAsync(6000);
+    expect([p.state._remaining, p.state.practiceNum]).toEqual([MAX_SET_SECONDS, MAX_SETS]);
+    // The first set ends on the tick after the one that showed 0.
+    await p.clock.advanceAsync((MAX_SET_SECONDS + 1) * 1000);
+    expect(p.timeline.lines(/next\.mp3/)).toHaveLength(1);
   });
 });
 

@@ -9,7 +9,7 @@ import type { Navigator } from '../../ui/navigator';
 import { PageState } from '../../ui/page_state';
 import type { PracticeRecord } from '../../models/practice_record';
 import type { CompletionOutbox } from './completion_outbox';
-import { runSteps, Ticker } from './practice_schedule';
+import { runSteps, setCount, setSeconds, Ticker } from './practice_schedule';
 
 /** The service calls of the practice page. */
 export interface PracticeApi {
@@ -185,8 +185,9 @@ export class _VideoState extends PageState {
     return this.disposed || this._quit;
   }
 
+  /** How many sets the run has (the bar's "/n"); a count of 0 or less still gives one. */
   get practiceNum(): number {
-    return this._curriculum?.practice_num ?? 0;
+    return setCount(this._curriculum?.practice_num ?? null);
   }
 
   get name(): string {
@@ -209,10 +210,17 @@ export class _VideoState extends PageState {
     this.own(lifecycle.onActiveChange((active) => this._onActiveChange(active)));
     this.own(() => this._releaseAll());
     this._bgPlayer = sound.createPlayer();
-    bestEffort('preloading the practice sounds', sound.preload([BG_MUSIC, ...COUNTDOWN.map((c) => c.sound)]));
+    this._preloadSounds();
     bestEffort('keeping the screen awake', screen.keepAwake());
     this.inFull();
     await this.courseLoad.start(() => this._openCourse());
+  }
+
+  private _preloadSounds(): void {
+    bestEffort(
+      'preloading the practice sounds',
+      this.devices.sound.preload([BG_MUSIC, ...COUNTDOWN.map((c) => c.sound)]),
+    );
   }
 
   /** The course and the opening steps after it; false when the reply brought no course. */
@@ -230,7 +238,7 @@ export class _VideoState extends PageState {
     if (this.stopped) return;
     const { ok, data } = decodeContent(reply, decodeCourseRecord);
     if (!ok || data === null) return;
-    const practiceTime = Math.trunc(data.practice_time ?? 0);
+    const practiceTime = setSeconds(data.practice_time);
     this.setState(() => {
       this._curriculum = data;
       this._phase = { name: 'courseVideo' };
@@ -446,6 +454,8 @@ export class _VideoState extends PageState {
     const record = this._curriculum;
     if (this._practiceStarted || this.stopped || record === null) return;
     bestEffort('reporting the practice start', this.api.playVideo(this.id));
+    // Again here: clips that could not be fetched at opening (offline) are decoded during the intro.
+    this._preloadSounds();
     this.setState(() => {
       this._phase = { name: 'intro' };
       this._practiceNo = 1;

@@ -7,6 +7,7 @@ import { PageFrame } from '../../ui/page_frame';
 import { usePageState } from '../../ui/page_state';
 import { _categoryState } from './category_state';
 import './category.css';
+import { shownCount } from '../../common/shown_numbers';
 
 export { _categoryState } from './category_state';
 
@@ -94,7 +95,7 @@ function _courseCard(state: _categoryState, course: CourseSummary, index: number
         <span className="category-card-category">{course.category?.name ?? ''}</span>
         <span className="category-card-name">{course.name ?? ''}</span>
         <span className="category-card-facts">
-          <span className="category-card-minutes">{`${course.file_min ?? ''}分钟`}</span>
+          <span className="category-card-minutes">{`${shownCount(course.file_min)}分钟`}</span>
           {done !== null && <span className="category-card-done">{`${done.updated_at ?? ''}完成`}</span>}
         </span>
       </span>

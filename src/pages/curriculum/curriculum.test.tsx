@@ -170,6 +170,23 @@ describe('the course detail', () => {
     expect(screen.getByText('立定跳远')).toBeTruthy();
   });
 
+  it.each([
+    {
+      case: 'negative',
+      fields: { years_begin: -7, years_end: -1, file_min: -5, over_num: -215 },
+      facts: ['0-0岁', '0分钟', '已经有0人完成'],
+    },
+    {
+      case: 'huge',
+      fields: { years_begin: 3, years_end: 1e308, file_min: 1e308, over_num: 1e308 },
+      facts: ['3-99岁', '99999999分钟', '已经有99999999人完成'],
+    },
+  ])('holds $case ages and counts to what can be', async ({ fields, facts }) => {
+    await openDetail({ record: { ...record, ...fields } });
+    await screen.findByText('立定跳远');
+    for (const fact of facts) expect(screen.getByText(fact)).toBeTruthy();
+  });
+
   it('shows what it can of fields of the wrong types', async () => {
     await openDetail({
       courseReply: {

@@ -8,6 +8,7 @@ import { LoadStatus } from '../../ui/load_status';
 import { usePageState } from '../../ui/page_state';
 import { _CurriculumState, MAX_STARS } from './curriculum_state';
 import './curriculum.css';
+import { shownCount, shownYears } from '../../common/shown_numbers';
 
 export { _CurriculumState } from './curriculum_state';
 
@@ -36,9 +37,9 @@ export function Curriculum({ id }: CurriculumProps): ReactElement {
   const cover = record.video_cover;
   const facts = [
     shown(record.category?.name),
-    `${shown(record.years_begin)}-${shown(record.years_end)}岁`,
-    `${shown(record.file_min)}分钟`,
-    `已经有${shown(record.over_num)}人完成`,
+    `${shownYears(record.years_begin)}-${shownYears(record.years_end)}岁`,
+    `${shownCount(record.file_min)}分钟`,
+    `已经有${shownCount(record.over_num)}人完成`,
   ];
   const openVideo = (direct: boolean): void =>
     bestEffort(

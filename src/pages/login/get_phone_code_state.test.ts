@@ -196,6 +196,50 @@ describe('the countdown', () => {
   });
 });
 
+describe('the same number again while its countdown runs', () => {
+  it('goes back to the code stage with the seconds left and the code typed, asking nothing', async () => {
+    const page = signInPage();
+    await inCodeStage(page);
+    page.state._onCodeChanged('12');
+    await page.clock.advanceAsync(20_000);
+    page.state._backToPhone();
+    await page.clock.advanceAsync(5_000);
+    await inCodeStage(page);
+    expect([page.state.countdown, page.state.code, errors(page)]).toEqual([35, '12', []]);
+    expect(page.timeline.entries.map((e) => e.event).filter((e) => e.startsWith('getYzmCode'))).toEqual([
+      `getYzmCode ${PHONE}`,
+    ]);
+    await page.clock.advanceAsync(1_000);
+    expect(page.state.countdown).toBe(34);
+  });
+
+  it.each([
+    { case: 'another number', phone: '13800000001', wait: 10_000, countdown: 60 },
+    { case: 'the same number once the countdown is over', phone: PHONE, wait: 61_000, countdown: 60 },
+  ])('$case asks for a new code', async (c) => {
+    const page = signInPage();
+    await inCodeStage(page);
+    await page.clock.advanceAsync(c.wait);
+    page.state._backToPhone();
+    await inCodeStage(page, c.phone);
+    expect(page.timeline.entries.map((e) => e.event).filter((e) => e.startsWith('getYzmCode'))).toEqual([
+      `getYzmCode ${PHONE}`,
+      `getYzmCode ${c.phone}`,
+    ]);
+    expect(page.state.countdown).toBe(c.countdown);
+  });
+
+  it('still checks the consent first', async () => {
+    const page = signInPage();
+    await inCodeStage(page);
+    page.state._backToPhone();
+    page.state._onPhoneChanged(PHONE);
+    page.state._toggleConsent();
+    await page.state._continue();
+    expect([page.state.stage, errors(page)]).toEqual(['phone', [Messages.consent]]);
+  });
+});
+
 describe('requests in flight', () => {
   it('a second tap on "获取验证码" while the code is on its way sends nothing more', async () => {
     const reply = deferred();

@@ -67,6 +67,8 @@ export class _GetPhoneCodeState extends PageState {
   readonly dialogs = new DialogState();
 
   private _timer: Cancel | null = null;
+  /** The number the last code was sent to. */
+  private sentTo: string | null = null;
   private requesting = false;
   private signingIn = false;
   private codeWait: AbortController | null = null;
@@ -89,9 +91,13 @@ export class _GetPhoneCodeState extends PageState {
     if (code.length > CODE_LENGTH - 1) this.deps.keyboard.close();
   }
 
-  /** "获取验证码". */
+  /**
+   * "获取验证码". For the number a code was sent to while its countdown runs, the page goes back
+   * to the code stage without asking again (the service would refuse the request as too
+   * frequent), so the code already sent can be typed.
+   */
   _continue(): Promise<void> {
-    return quietly('requesting a code', () => this.requestCode(true));
+    return quietly('requesting a code', () => this.requestCode(true, true));
   }
 
   /** "重新发送", offered once the countdown is over: the consent is not asked again. */
@@ -184,12 +190,17 @@ export class _GetPhoneCodeState extends PageState {
    * The checks, then one request at a time: a second tap while a code is on its way sends
    * nothing more. True once a reply came, whatever it said.
    */
-  private async requestCode(askConsent: boolean): Promise<boolean> {
+  private async requestCode(askConsent: boolean, reuseSent = false): Promise<boolean> {
     if (this.requesting) return false;
     const phone = this.phone;
     if (phone === null) return this.refuse(Messages.noPhone);
     if (phone.length <= PHONE_MAX - 1) return this.refuse(Messages.phoneFormat);
     if (askConsent && this.consent !== 1) return this.refuse(Messages.consent);
+    if (reuseSent && phone === this.sentTo && this.countdown > 0) {
+      this.setState(() => (this.stage = 'code'));
+      this.waitForCode();
+      return true;
+    }
     this.requesting = true;
     let reply: unknown;
     try {
@@ -203,6 +214,7 @@ export class _GetPhoneCodeState extends PageState {
       this._showError(msg || Messages.codeNotSent);
       return true;
     }
+    this.sentTo = phone;
     this.setState(() => (this.stage = 'code'));
     this._startTimer();
     this.waitForCode();

@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '../../api/request';
 import { fakeServices, renderPage, type FakeDevices } from '../../testing/services';
 import { report as ReportPage } from './report';
 import { ok } from '../../testing/replies';
-import { LEVEL_ID, levelReport, noReport, SCORE_ID, scoreReport } from './report.fixture';
+import { BANDS, item, LEVEL_ID, levelReport, noReport, SCORE_ID, scoreReport } from './report.fixture';
+import { DRAWER_ROWS_STEP } from './report_drawer';
+import { ITEM_CARDS_STEP } from './report_items';
+import { BMI_MAX_BANDS, RADAR_MAX_AXES } from './report_state';
 
 /** No reply: the connection failed. */
 const OFFLINE = new TransportError('offline');
@@ -143,6 +146,26 @@ describe('the report page', () => {
     );
   });
 
+  it('a report chosen offline says "网络不给力" in the drawer over the shown report, and "点击重试" loads it', async () => {
+    const { asked } = await open(SCORE_ID, {
+      [SCORE_ID]: ok(scoreReport()),
+      [LEVEL_ID]: [OFFLINE, ok(levelReport())],
+    });
+    await screen.findByText('王小明(6岁)');
+    fireEvent.click(screen.getByText('历史报告'));
+    const drawer = screen.getByRole('navigation', { name: '历史报告列表' });
+    fireEvent.click(within(drawer).getByText('2024-09-15 09:30:00'));
+    await within(drawer).findByText('网络不给力');
+    expect(document.querySelector('.report-drawer.is-open')).not.toBeNull();
+    expect(screen.getByText('王小明(6岁)')).toBeTruthy();
+
+    fireEvent.click(within(drawer).getByText('点击重试'));
+    await screen.findByText('王小明(5岁)');
+    expect(asked).toEqual([SCORE_ID, LEVEL_ID, LEVEL_ID]);
+    expect(document.querySelector('.report-drawer.is-open')).toBeNull();
+    expect(within(drawer).queryByText('网络不给力')).toBeNull();
+  });
+
   it.each([
     { way: 'the platform back action', close: (back: { press(): void }) => act(() => back.press()) },
     {
@@ -159,7 +182,7 @@ describe('the report page', () => {
     expect(screen.getByText('王小明(6岁)')).toBeTruthy();
   });
 
-  it('"什么是BMI ? " explains BMI in an alert that "我知道了" closes', async () => {
+  it('"什么是BMI ? " explains BMI in an alert that "我知道了" or a tap outside closes', async () => {
     await open(SCORE_ID, { [SCORE_ID]: ok(scoreReport()) });
     fireEvent.click(await screen.findByText('什么是BMI ?'));
     const alert = screen.getByRole('alertdialog', { name: 'BMI' });
@@ -167,6 +190,11 @@ describe('the report page', () => {
       '体质指数 (Body Mass Index，简称BMI)，是国际最常用来量度体重与身高比例的工具。它利用身高和体重之间的比例去衡量一个人是否过瘦或过肥。其计算公式如下：体质指数(BMI)=体重(kg)/身高 (m)^2 EX:75/1.8^2=23.15',
     );
     fireEvent.click(within(alert).getByText('我知道了'));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+
+    // A tap outside closes it too.
+    fireEvent.click(screen.getByText('什么是BMI ?'));
+    fireEvent.click(await screen.findByTestId('dialog-backdrop'));
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
@@ -215,5 +243,54 @@ describe('the report page', () => {
     expect(spinner()).toBeNull();
     act(() => services.devices.clock.advance(1));
     expect(spinner()).not.toBeNull();
+  });
+});
+
+/** Stands in for the browser's IntersectionObserver: the test says when a watched end is near. */
+class NearEnds {
+  static watching = new Set<NearEnds>();
+  constructor(private readonly report: (entries: Array<{ isIntersecting: boolean }>) => void) {}
+  observe(): void {
+    NearEnds.watching.add(this);
+  }
+  disconnect(): void {
+    NearEnds.watching.delete(this);
+  }
+  /** Every end watched now comes near the screen. */
+  static reach(): void {
+    for (const watcher of [...NearEnds.watching]) watcher.report([{ isIntersecting: true }]);
+  }
+}
+
+describe('a report with 10,000 entries in every list', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    NearEnds.watching.clear();
+  });
+
+  const many = <T,>(make: (i: number) => T): T[] => Array.from({ length: 10_000 }, (_, i) => make(i));
+  const huge = levelReport({
+    record: many((i) => ({ id: 1000 + i, created_at: `报告${i}` })),
+    bmi: { bmi: 16, level: 2, level_id: 2, info: many((i) => BANDS[i % 4]!) },
+    res: { types: many((i) => ({ name: `能力${i}`, value: 3 })) },
+    log: { ...levelReport().log, baby_project_test_log: many((i) => item({ title: `项目${i}` })) },
+  });
+
+  it('draws what fits, more as its end comes near, and bounded scales and radar', async () => {
+    vi.stubGlobal('IntersectionObserver', NearEnds);
+    await open(LEVEL_ID, { [LEVEL_ID]: ok(huge) });
+    await screen.findByText('王小明(5岁)');
+    const drawer = screen.getByRole('navigation', { name: '历史报告列表', hidden: true });
+    const rows = () => within(drawer).queryAllByRole('button', { hidden: true }).length;
+    const cards = () => document.querySelectorAll('.report-item').length;
+    expect([rows(), cards()]).toEqual([DRAWER_ROWS_STEP, ITEM_CARDS_STEP]);
+    const bmi = card('BMI 结果');
+    expect(scaleOf(bmi).querySelectorAll('.report-scale-marker')).toHaveLength(BMI_MAX_BANDS);
+    expect(card('动态测试结果').querySelectorAll('li')).toHaveLength(RADAR_MAX_AXES);
+
+    act(() => NearEnds.reach());
+    expect([rows(), cards()]).toEqual([2 * DRAWER_ROWS_STEP, 2 * ITEM_CARDS_STEP]);
+    act(() => NearEnds.reach());
+    expect([rows(), cards()]).toEqual([3 * DRAWER_ROWS_STEP, 3 * ITEM_CARDS_STEP]);
   });
 });

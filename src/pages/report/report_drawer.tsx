@@ -1,11 +1,18 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { useEscapeKey } from '../../ui/escape_key';
+import { LoadStatus } from '../../ui/load_status';
+import { useGrowingList } from '../../ui/growing_list';
 import type { _reportState } from './report_state';
+
+/** Rows drawn at first, and added each time the end of the list comes near. */
+export const DRAWER_ROWS_STEP = 30;
 
 /** The earlier reports by date, sliding in from the left over the whole page. */
 export function HistoryDrawer({ state }: { state: _reportState }): ReactElement {
   const open = state.drawerOpen;
   const panel = useRef<HTMLElement>(null);
+  const history = state.history ?? [];
+  const rows = useGrowingList(history.length, DRAWER_ROWS_STEP, state.history, panel);
   useEscapeKey(
     open,
     () => panel.current,
@@ -23,8 +30,9 @@ export function HistoryDrawer({ state }: { state: _reportState }): ReactElement 
     <div className={open ? 'report-drawer is-open' : 'report-drawer'} inert={!open}>
       <div className="report-drawer-scrim" data-testid="drawer-scrim" onClick={() => state.closeDrawer()} />
       <nav className="report-drawer-panel" aria-label="历史报告列表" ref={panel} tabIndex={-1}>
+        <LoadStatus slot={state.choiceLoad} className="report-drawer-status" />
         <ul>
-          {(state.history ?? []).map((entry, i) => {
+          {history.slice(0, rows.shown).map((entry, i) => {
             const current = entry.id === state.currentId;
             return (
               <li key={`${entry.id ?? 'none'}-${i}`}>
@@ -40,6 +48,7 @@ export function HistoryDrawer({ state }: { state: _reportState }): ReactElement 
             );
           })}
         </ul>
+        {rows.shown < history.length && <div ref={rows.end} className="growing-list-end" />}
       </nav>
     </div>
   );

@@ -1,14 +1,20 @@
 import type { ReactElement } from 'react';
+import { useGrowingList } from '../../ui/growing_list';
 import { Scale, type ScaleColumn } from './report_scale';
 import type { _reportState } from './report_state';
 
 const LEVEL_LABELS = ['1分', '2分', '3分', '4分', '5分'];
 
+/** Cards drawn at first, and added each time the end of the list comes near. */
+export const ITEM_CARDS_STEP = 10;
+
 /** One card per tested item, in list order. */
 export function ItemCards({ state }: { state: _reportState }): ReactElement {
+  const items = state.items;
+  const cards = useGrowingList(items.length, ITEM_CARDS_STEP, items);
   return (
     <>
-      {state.items.map((item, index) => {
+      {items.slice(0, cards.shown).map((item, index) => {
         const card = state._projectDataBar(item);
         const levels: ScaleColumn[] = state.levelPalette.map((color, i) => ({
           marker: card.markerColumn === i + 1,
@@ -54,6 +60,7 @@ export function ItemCards({ state }: { state: _reportState }): ReactElement {
           </section>
         );
       })}
+      {cards.shown < items.length && <div ref={cards.end} className="growing-list-end" />}
     </>
   );
 }

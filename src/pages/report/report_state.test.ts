@@ -29,6 +29,7 @@ function reportPage(id = SCORE_ID) {
         pending.push({ id: reportId, answer: resolve, fail: reject });
       }),
   };
+  const network = new FakeNetwork();
   const state = new _reportState(
     id,
     api,
@@ -40,7 +41,7 @@ function reportPage(id = SCORE_ID) {
       replaceAll: () => void replaced.push('IndexPage 1'),
     },
     { root: () => () => null as never, image: async () => () => null as never },
-    { clock: new FakeClock(), network: new FakeNetwork(), lifecycle: new FakeAppLifecycle() },
+    { clock: new FakeClock(), network, lifecycle: new FakeAppLifecycle() },
   );
   let rebuilds = 0;
   state.subscribe(() => rebuilds++);
@@ -52,6 +53,7 @@ function reportPage(id = SCORE_ID) {
   };
   return {
     state,
+    network,
     asked,
     pushed,
     replaced,
@@ -137,6 +139,7 @@ describe('the two forms', () => {
       badge: 'images/common/boy.png',
       nameLine: '王小明(5岁)',
       dateLine: '体测时间:  2024-09-15',
+      date: '2024-09-15',
     });
     expect(s._getBmiLevelImg()).toEqual([
       { marker: false, color: '#EF1B00', label: '低体重' },
@@ -346,8 +349,8 @@ describe('the history drawer', () => {
   });
 
   it.each([
-    { case: 'refused', settle: (x: Pending) => x.answer(noReport) },
-    { case: 'lost', settle: (x: Pending) => x.fail(new Error('offline')) },
+    { case: 'refused', settle: (x: Pending) => x.answer(noReport), phase: 'idle' },
+    { case: 'lost', settle: (x: Pending) => x.fail(new TransportError('offline')), phase: 'failed' },
   ])('a choice that is $case keeps the shown report, the drawer open and the highlight on it', async (c) => {
     const p = reportPage();
     await p.open(ok(scoreReport()));
@@ -359,6 +362,35 @@ describe('the history drawer', () => {
     expect(p.state.currentId).toBe(SCORE_ID);
     expect(p.state.isLevelForm).toBe(false);
     expect(p.state._userBar()?.dateLine).toBe('体测时间:  2025-09-20');
+    expect(p.state.choiceLoad.phase).toBe(c.phase);
+  });
+
+  it('a choice lost offline loads once the network returns, and a newer choice replaces it', async () => {
+    const p = reportPage();
+    await p.open(ok(scoreReport()));
+    p.state.openDrawer();
+    p.state._selectDate(LEVEL_ID);
+    p.pending.shift()?.fail(new TransportError('offline'));
+    await p.settle();
+    p.state.closeDrawer();
+
+    p.network.goOnline();
+    expect(p.state.currentId).toBe(LEVEL_ID);
+    await p.answer(ok(levelReport()));
+    expect(p.asked).toEqual([SCORE_ID, LEVEL_ID, LEVEL_ID]);
+    expect([p.state.isLevelForm, p.state.choiceLoad.phase]).toEqual([true, 'done']);
+
+    // Failed again, then another row: the network's return loads nothing more.
+    p.state.openDrawer();
+    p.state._selectDate(SCORE_ID);
+    p.pending.shift()?.fail(new TransportError('offline'));
+    await p.settle();
+    p.state._selectDate(LEVEL_ID);
+    await p.answer(ok(levelReport({ log: { ...levelReport().log, date: '2024-09-16' } })));
+    p.network.goOnline();
+    await p.settle();
+    expect(p.asked).toEqual([SCORE_ID, LEVEL_ID, LEVEL_ID, SCORE_ID, LEVEL_ID]);
+    expect(p.state._userBar()?.dateLine).toBe('体测时间:  2024-09-16');
   });
 
   it('the latest choice wins when replies cross', async () => {
@@ -426,6 +458,7 @@ describe('leaving the report', () => {
       title: 'BMI',
       message: BMI_TIPS,
       actions: [{ text: '我知道了' }],
+      dismissOnBackdrop: true,
     });
     p.state.goHome();
     expect(p.replaced).toEqual(['IndexPage 1']);

@@ -6,13 +6,14 @@ import {
   type TestReport,
   type TestResult,
 } from '../../api/records';
-import { bestEffort, logFailure } from '../../common/debug_log';
+import { logFailure } from '../../common/debug_log';
 import { TIME_ITEM_ID } from '../../common/test_items';
 import { DialogState } from '../../ui/dialogs';
 import { LoadSlot, type LoadWatch } from '../../ui/load_slot';
 import type { Navigator } from '../../ui/navigator';
 import { PageState } from '../../ui/page_state';
 import type { Routes } from '../routes';
+import { shownYears } from '../../common/shown_numbers';
 
 export interface ReportSource {
   getReport(id: number): Promise<unknown>;
@@ -24,6 +25,10 @@ export const LEVEL_PALETTE = ['#FF3A18', '#FF6F12', '#F98917', '#FEA712', '#FFD0
 
 export const RADAR_MAX = 5;
 export const RADAR_MIN_AXES = 3;
+/** More axes than this make no readable chart: the rest are left out. */
+export const RADAR_MAX_AXES = 12;
+/** More bands than this make no readable scale: the rest are left out. */
+export const BMI_MAX_BANDS = 10;
 
 export const BMI_TIPS =
   '体质指数 (Body Mass Index，简称BMI)，是国际最常用来量度体重与身高比例的工具。它利用身高和体重之间的比例去衡量一个人是否过瘦或过肥。其计算公式如下：体质指数(BMI)=体重(kg)/身高 (m)^2 EX:75/1.8^2=23.15';
@@ -60,6 +65,8 @@ export interface UserBar {
   badge: string;
   nameLine: string;
   dateLine: string;
+  /** The date at the end of `dateLine`, kept on one line when the line wraps. */
+  date: string;
 }
 
 /** One tested item as its card shows it. */
@@ -105,11 +112,11 @@ export class _reportState extends PageState {
   readonly dialogs = new DialogState();
   /** The first report's load; a failure in transport shows with a way to load it again. */
   readonly load: LoadSlot;
+  /** The report chosen in the drawer; only the newest choice's reply is shown. */
+  readonly choiceLoad: LoadSlot;
 
   /** The id of the report on screen, for putting the highlight back after a failed choice. */
   private shownId: number;
-  /** Counts history choices, so that only the newest one's reply is shown. */
-  private choice = 0;
 
   constructor(
     readonly id: number,
@@ -122,7 +129,9 @@ export class _reportState extends PageState {
     this.currentId = id;
     this.shownId = id;
     this.load = new LoadSlot('loading the report', watch);
+    this.choiceLoad = new LoadSlot('loading the chosen report', watch);
     this.own(() => this.load.dispose());
+    this.own(() => this.choiceLoad.dispose());
   }
 
   get isLevelForm(): boolean {
@@ -151,33 +160,38 @@ export class _reportState extends PageState {
     return true;
   }
 
-  /** A row of the drawer: that report, loaded into this page. */
+  /**
+   * A row of the drawer: that report, loaded into this page. A failure in transport shows in the
+   * drawer, the shown report stays, and the chosen one loads on "点击重试", when the network
+   * returns or the app comes back to the foreground.
+   */
   _selectDate(id: number | null): void {
     if (id === null) return;
     this.setState(() => (this.currentId = id));
-    bestEffort('loading the chosen report', this._refreshData());
+    void this.choiceLoad.restart((current) => this._refreshData(id, current));
   }
 
-  async _refreshData(): Promise<void> {
-    const id = this.currentId;
-    const choice = ++this.choice;
+  /** False when the reply brought no report; a later choice makes this one's reply change nothing. */
+  async _refreshData(id = this.currentId, current: () => boolean = () => true): Promise<boolean> {
+    // A retry puts the highlight on the report it loads again.
+    if (this.currentId !== id) this.setState(() => (this.currentId = id));
     let report: TestReport | null;
     try {
       report = await this.fetch(id);
     } catch (error) {
-      this.keepShown(choice);
+      if (current()) this.keepShown();
       throw error;
     }
-    // A later choice wins, whichever reply arrives first.
-    if (choice !== this.choice) return;
+    if (!current() || this.disposed) return true;
     if (report === null) {
-      this.keepShown(choice);
-      return;
+      this.keepShown();
+      return false;
     }
     this.setState(() => {
       this.show(report, id);
       this.drawerOpen = false;
     });
+    return true;
   }
 
   openDrawer(): void {
@@ -189,7 +203,13 @@ export class _reportState extends PageState {
   }
 
   _showTips(): void {
-    this.dialogs.showAlert({ title: 'BMI', message: BMI_TIPS, actions: [{ text: '我知道了' }] });
+    this.dialogs.showAlert({
+      title: 'BMI',
+      message: BMI_TIPS,
+      actions: [{ text: '我知道了' }],
+      // It only informs: a tap outside closes it too.
+      dismissOnBackdrop: true,
+    });
   }
 
   /** The reference picture of the item at `index`, full screen. */
@@ -250,8 +270,9 @@ export class _reportState extends PageState {
       icon: report.baby?.icon ?? null,
       name: text(report.baby?.name),
       badge: report.baby?.gender === 1 ? 'images/common/boy.png' : 'images/common/girl.png',
-      nameLine: `${text(report.baby?.name)}(${text(report.years?.years)}岁)`,
+      nameLine: `${text(report.baby?.name)}(${shownYears(report.years?.years)}岁)`,
       dateLine: `体测时间:  ${text(report.log?.date)}`,
+      date: text(report.log?.date),
     };
   }
 
@@ -260,7 +281,7 @@ export class _reportState extends PageState {
     const bmi = this.reportData?.bmi;
     if (bmi === null || bmi === undefined) return [];
     const level = bmi.level;
-    return bmi.info.map((band, i) => ({
+    return bmi.info.slice(0, BMI_MAX_BANDS).map((band, i) => ({
       // The level form matches the band's level_id, the score form its level.
       marker: level !== null && (this.isLevelForm ? band.level_id : band.level) === level,
       color: this.bmiPalette[i % this.bmiPalette.length] ?? BMI_PALETTE[i % BMI_PALETTE.length],
@@ -276,11 +297,11 @@ export class _reportState extends PageState {
     return { hasBands: info.length > 0, content: band?.content ?? null };
   }
 
-  /** The radar's axes (level form only): none for fewer than 3, values held within 0 to 5. */
+  /** The radar's axes (level form only): none for fewer than 3, at most 12, values held within 0 to 5. */
   _radarChart(): RadarAxisValue[] {
     const axes = this.reportData?.res?.types ?? [];
     if (axes.length < RADAR_MIN_AXES) return [];
-    return axes.map((axis) => ({
+    return axes.slice(0, RADAR_MAX_AXES).map((axis) => ({
       name: axis.name,
       value: Math.min(RADAR_MAX, Math.max(0, axis.value ?? 0)),
     }));
@@ -309,8 +330,8 @@ export class _reportState extends PageState {
   }
 
   /** A failed choice leaves the shown report, the drawer open and the highlight on the shown report. */
-  private keepShown(choice: number): void {
-    if (choice === this.choice) this.setState(() => (this.currentId = this.shownId));
+  private keepShown(): void {
+    this.setState(() => (this.currentId = this.shownId));
   }
 
   private show(report: TestReport, id: number): void {

@@ -25,7 +25,10 @@ export function UserBar({ state }: { state: _reportState }): ReactElement | null
       </div>
       <div className="report-user-text">
         <div className="report-user-name">{bar.nameLine}</div>
-        <div className="report-user-date">{bar.dateLine}</div>
+        <div className="report-user-date">
+          {bar.dateLine.slice(0, bar.dateLine.length - bar.date.length)}
+          <span className="report-user-date-value">{bar.date}</span>
+        </div>
       </div>
       <button type="button" className="report-history-button tap-target" onClick={() => state.openDrawer()}>
         历史报告

@@ -9,7 +9,8 @@ export function AgreementPage({ title, text }: { title: string; text: AgreementT
   useSizeFit();
   return (
     <PageFrame title={title} contentClassName="agreement-page">
-      <article className="agreement-text" aria-label={title}>
+      {/* The page scrolls a text with nothing to tap in it: a keyboard stops here to scroll it. */}
+      <article className="agreement-text" aria-label={title} tabIndex={0}>
         {text.map((line, i) =>
           line === '' ? (
             <p key={i}>
