@@ -193,6 +193,16 @@ export function decodeEnvelope<T>(reply: unknown, decodeData: (data: unknown) =>
   };
 }
 
+/** `data` of a reply as the service sent it (kept on the device to be decoded again), or null. */
+export function replyData(reply: unknown): unknown {
+  return obj(reply)?.data ?? null;
+}
+
+/** A successful reply carrying `data` kept from an earlier one. */
+export function keptReply(data: unknown): unknown {
+  return { code: 1, msg: '', data };
+}
+
 /** Decodes each object of a list; entries that are not objects are dropped, a non-list is []. */
 export function decodeList<T>(value: unknown, decodeItem: (item: JsonObject) => T): T[] {
   return objects(value).map(decodeItem);

@@ -1,6 +1,6 @@
-import { decodeCourseRecord, type CourseRecord } from '../api/records';
+import { decodeCourseRecord, decodeEnvelope, keptReply, replyData, type CourseRecord } from '../api/records';
 import { list, num, obj, str } from '../api/read';
-import { bestEffort } from '../common/debug_log';
+import { bestEffort, logFailure } from '../common/debug_log';
 import { KeepError } from '../platform/keep_error';
 import type { KeptFiles, MediaKind } from '../platform/kept_files';
 import { ChangeNotifier } from './change_notifier';
@@ -252,5 +252,39 @@ export class CourseKeeper extends ChangeNotifier {
   async removeAll(): Promise<void> {
     for (const running of this.keeping.values()) running.cancelled = true;
     for (const course of await this.all()) if (course.files.length > 0) await this.dropMedia(course);
+  }
+
+  /**
+   * The course's reply from the service, its record kept at once; when the service cannot be
+   * reached, the record kept earlier as a reply. Fails as the request did when none is kept.
+   */
+  async fetchOrKept(id: number, fetch: () => Promise<unknown>): Promise<unknown> {
+    let reply: unknown;
+    try {
+      reply = await fetch();
+    } catch (error) {
+      const kept = await this.record(id).catch(() => null);
+      if (decodeCourseRecord(kept) === null) throw error;
+      return keptReply(kept);
+    }
+    const { ok, data } = decodeEnvelope(reply, decodeCourseRecord);
+    if (ok && data !== null)
+      await this.keepRecord(id, replyData(reply)).catch((e: unknown) =>
+        logFailure('keeping the course record', e),
+      );
+    return reply;
+  }
+
+  /** The record with each of its media played from the device where the course is kept whole. */
+  async playable(id: number, course: CourseRecord): Promise<CourseRecord> {
+    const at = (url: string | null): Promise<string | null> =>
+      url === null ? Promise.resolve(null) : this.source(id, url).catch(() => url);
+    const [file, practice, voice1, voice2] = await Promise.all([
+      at(course.file),
+      at(course.practice_video),
+      at(course.voice.voice1),
+      at(course.voice.voice2),
+    ]);
+    return { ...course, file, practice_video: practice, voice: { voice1, voice2 } };
   }
 }

@@ -2,6 +2,7 @@ import { DeviceAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { systemClock, type Clock } from './clock';
 import { DeviceAppFiles, type AppFiles } from './files';
 import { deviceGallery, type Gallery } from './gallery';
+import { deviceKeptFiles, type KeptFiles } from './kept_files';
 import { DeviceImagePicker, type ImagePicker } from './image_picker';
 import { DevicePackageInstaller, type PackageInstaller } from './installer';
 import { BrowserNetwork, type Network } from './network';
@@ -31,6 +32,8 @@ export interface Devices {
   readonly imagePicker: ImagePicker;
   /** The storage permission, the network image cache and the photo-gallery saver. */
   readonly gallery: Gallery;
+  /** Course media kept on the device. */
+  readonly keptFiles: KeptFiles;
 }
 
 const sound = new LazySoundSystem();
@@ -49,6 +52,7 @@ export const devices: Devices = {
   installer: new DevicePackageInstaller(),
   imagePicker: new DeviceImagePicker(),
   gallery: deviceGallery(),
+  keptFiles: deviceKeptFiles(),
 };
 
 /** When the app's asset clips start playing (for the practice timing benchmark). */

@@ -18,6 +18,8 @@ export class FakeKeptFiles implements KeptFiles {
   private held: Array<() => void> | null = null;
   free: number | null = null;
   readonly downloads: string[] = [];
+  /** Downloads no test arranged; the test's services fail the test on any. */
+  readonly unarranged: string[] = [];
 
   serve(url: string, bytes: number, kind: MediaKind): this {
     this.served.set(url, { bytes, kind, failure: null });
@@ -58,7 +60,10 @@ export class FakeKeptFiles implements KeptFiles {
     onProgress: (bytes: number, total: number | null) => void,
   ): Promise<number> {
     const served = this.served.get(url);
-    if (served === undefined) throw new Error(`FakeKeptFiles: no download arranged for ${url}`);
+    if (served === undefined) {
+      this.unarranged.push(url);
+      throw new Error(`FakeKeptFiles: no download arranged for ${url}`);
+    }
     this.downloads.push(url);
     if (this.held !== null) await new Promise<void>((go) => this.held?.push(go));
     if (served.failure !== null) throw new KeepError(served.failure);

@@ -21,6 +21,8 @@ import { FakeGallery } from '../platform/gallery.fake';
 import { FakeImagePicker } from '../platform/image_picker.fake';
 import { FakePackageInstaller } from '../platform/installer.fake';
 import { FakeNetwork } from '../platform/network.fake';
+import { FakeKeptFiles } from '../platform/kept_files.fake';
+import { CourseKeeper } from '../models/course_keeper';
 import { FakeOneTimeCode } from '../platform/one_time_code.fake';
 import { FakeAppPackage } from '../platform/package_info.fake';
 import { FakeScreen } from '../platform/screen.fake';
@@ -82,6 +84,8 @@ export interface FakeDevices extends Devices {
   readonly imagePicker: FakeImagePicker;
   /** Arranged per test: `gallery: new FakeGallery({ status: 'granted', … })`. */
   readonly gallery: FakeGallery;
+  /** Downloads must be arranged: `keptFiles.serve(url, bytes, kind)`. */
+  readonly keptFiles: FakeKeptFiles;
 }
 
 /**
@@ -115,6 +119,7 @@ export function fakeDevices(
     installer: new FakePackageInstaller(),
     imagePicker: new FakeImagePicker(),
     gallery: options.gallery ?? new FakeGallery({ log }),
+    keptFiles: new FakeKeptFiles(),
   };
 }
 
@@ -124,6 +129,7 @@ export interface FakeServicesOptions {
   reportApi?: Partial<Holder<typeof ReportApi>>;
   devices?: FakeDevices;
   outbox?: CompletionOutbox;
+  kept?: CourseKeeper;
   overlays?: FakeOverlays;
   /** Pages opened in place of the app's own: marker pages, or a page that fails to load. */
   routes?: Partial<Routes>;
@@ -146,11 +152,13 @@ export interface FakeServices extends Services {
  */
 export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
   const unexpected: string[] = [];
-  onTestFinished(() => {
-    if (unexpected.length > 0) throw new Error(`unexpected service calls: ${unexpected.join(', ')}`);
-  });
   const api = fakeHolder(Api, options.api, unexpected);
   const devices = options.devices ?? fakeDevices();
+  onTestFinished(() => {
+    if (unexpected.length > 0) throw new Error(`unexpected service calls: ${unexpected.join(', ')}`);
+    const downloads = devices.keptFiles.unarranged;
+    if (downloads.length > 0) throw new Error(`unexpected downloads: ${downloads.join(', ')}`);
+  });
   const homeApi = fakeHolder(HomeApi, options.homeApi, unexpected);
   return {
     api,
@@ -159,6 +167,7 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     global: Global,
     outbox: options.outbox ?? new CompletionOutbox(new MemoryOutboxStore(), (id) => api.practiceOver(id)),
     devices,
+    kept: options.kept ?? new CourseKeeper(devices.keptFiles),
     overlays: options.overlays ?? new FakeOverlays(devices.clock),
     routes: { ...appRoutes(), prefetch: () => () => undefined, ...options.routes },
     // Sent only when a start-up in a test sends them.

@@ -20,8 +20,23 @@ export interface VideoProps {
 
 /** The guided practice page, full screen in landscape. */
 export function Video({ id, direct }: VideoProps): ReactElement {
-  const { api, devices, navigator, outbox } = useServices();
-  const state = usePageState(() => new _VideoState({ id, direct, api, devices, navigator, outbox }));
+  const { api, devices, navigator, outbox, kept } = useServices();
+  const state = usePageState(
+    () =>
+      new _VideoState({
+        id,
+        direct,
+        api: {
+          getCurriculum: (course) => kept.fetchOrKept(course, () => api.getCurriculum(course)),
+          playVideo: (course) => api.playVideo(course),
+          practiceOver: (course) => api.practiceOver(course),
+        },
+        devices,
+        navigator,
+        outbox,
+        media: kept,
+      }),
+  );
   return (
     <IonPage>
       <VideoLayers state={state} />

@@ -7,6 +7,7 @@ import type { VideoPlayer } from '../../platform/video_player';
 import { LoadSlot } from '../../ui/load_slot';
 import type { Navigator } from '../../ui/navigator';
 import { PageState } from '../../ui/page_state';
+import type { CourseKeeper } from '../../models/course_keeper';
 import type { CompletionOutbox } from './completion_outbox';
 import { runSteps, Ticker } from './practice_schedule';
 
@@ -30,6 +31,8 @@ export interface VideoStateDeps {
   devices: PracticeDevices;
   navigator: Pick<Navigator, 'pop' | 'interceptBack'>;
   outbox: Pick<CompletionOutbox, 'deliver'>;
+  /** Where each of the course's media plays from: the device for a course kept whole. */
+  media?: Pick<CourseKeeper, 'playable'>;
 }
 
 /**
@@ -100,6 +103,7 @@ export class _VideoState extends PageState {
   private readonly devices: PracticeDevices;
   private readonly navigator: VideoStateDeps['navigator'];
   private readonly outbox: VideoStateDeps['outbox'];
+  private readonly media: VideoStateDeps['media'];
   private _phase: PracticePhase = { name: 'loading' };
   /** The pause overlay shows. */
   private pauseShown = false;
@@ -125,6 +129,7 @@ export class _VideoState extends PageState {
     this.devices = deps.devices;
     this.navigator = deps.navigator;
     this.outbox = deps.outbox;
+    this.media = deps.media;
     this.courseLoad = new LoadSlot('loading the practice course', deps.devices);
     this.own(() => this.courseLoad.dispose());
   }
@@ -219,8 +224,10 @@ export class _VideoState extends PageState {
     if (this._curriculum !== null) return;
     const reply = await this.api.getCurriculum(this.id);
     if (this.stopped) return;
-    const { ok, data } = decodeEnvelope(reply, decodeCourseRecord);
-    if (!ok || data === null) return;
+    const { ok, data: sent } = decodeEnvelope(reply, decodeCourseRecord);
+    if (!ok || sent === null) return;
+    const data = this.media === undefined ? sent : await this.media.playable(this.id, sent);
+    if (this.stopped) return;
     const practiceTime = Math.trunc(data.practice_time ?? 0);
     this.setState(() => {
       this._curriculum = data;
