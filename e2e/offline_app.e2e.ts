@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, openMyTab, settled, signInFromHome, signInHere, topPage } from './app_steps';
+import {
+  expectAccessible,
+  openMyTab,
+  settled,
+  signInFromHome,
+  signInHere,
+  topPage,
+  untilBuildKept,
+} from './app_steps';
 import { openPhone, screenshot, startTestService, type Phone, type TestService } from './harness';
 
 const PARENT = '13800000001';
@@ -16,20 +24,10 @@ afterEach(async () => {
   await service?.close();
 });
 
-/** Resolves once the worker holding the whole build is active. */
-export async function untilBuildKept(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const worker = registration.active;
-    if (worker !== null && worker.state !== 'activated')
-      await new Promise((done) => worker.addEventListener('statechange', done));
-  });
-}
-
 function forgiveOfflineRequests(phone: Phone): void {
   const problems = phone.problems as string[];
   for (let i = problems.length - 1; i >= 0; i--) {
-    if (/net::ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(problems[i])) problems.splice(i, 1);
+    if (/net::ERR_(INTERNET_DISCONNECTED|FAILED) /.test(problems[i])) problems.splice(i, 1);
   }
 }
 
