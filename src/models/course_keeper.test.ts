@@ -172,4 +172,35 @@ describe('CourseKeeper', () => {
     await files.writeIndex('{not json');
     expect(await new CourseKeeper(files).usedBytes()).toBe(0);
   });
+
+  it('answers for an unreachable service with the kept record; the practice only for a course kept whole', async () => {
+    const files = new FakeKeptFiles();
+    serveCourse(files, 1);
+    const keeper = new CourseKeeper(files);
+    const down = async (): Promise<unknown> => {
+      throw new Error('offline');
+    };
+    await expect(keeper.fetchOrKept(1, down)).rejects.toThrow('offline');
+    await keeper.fetchOrKept(1, async () => ({ code: 1, data: record(1) }));
+    expect(await keeper.fetchOrKept(1, down)).toEqual({ code: 1, msg: '', data: record(1) });
+    await expect(keeper.fetchOrKept(1, down, { whole: true })).rejects.toThrow('offline');
+    await keeper.keepMedia(1);
+    expect(await keeper.fetchOrKept(1, down, { whole: true })).toEqual({ code: 1, msg: '', data: record(1) });
+    // A refusal is no record to keep.
+    await keeper.fetchOrKept(2, async () => ({ code: 0, msg: '没有课程', data: record(2) }));
+    expect(await keeper.record(2)).toBeNull();
+  });
+
+  it('starts the practice of a course kept whole from its record, refreshing it beside', async () => {
+    const files = new FakeKeptFiles();
+    serveCourse(files, 1);
+    const keeper = new CourseKeeper(files);
+    await keptCourse(keeper, 1);
+    let answer: (reply: unknown) => void = () => undefined;
+    const reply = keeper.keptFirst(1, () => new Promise((resolve) => (answer = resolve)));
+    expect(await reply).toEqual({ code: 1, msg: '', data: record(1) });
+    // The service's newer record, another practice video in it, is kept for next time.
+    answer({ code: 1, data: record(1, `${M}/1/practice-v2.mp4`) });
+    await expect.poll(() => keeper.state(1)).toEqual({ kind: 'none' });
+  });
 });

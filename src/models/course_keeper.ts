@@ -256,16 +256,22 @@ export class CourseKeeper extends ChangeNotifier {
 
   /**
    * The course's reply from the service, its record kept at once; when the service cannot be
-   * reached, the record kept earlier as a reply. Fails as the request did when none is kept.
+   * reached, the record kept earlier as a reply (with `whole`, only for a course kept with all
+   * its media: what cannot play offline says so instead). Fails as the request did otherwise.
    */
-  async fetchOrKept(id: number, fetch: () => Promise<unknown>): Promise<unknown> {
+  async fetchOrKept(
+    id: number,
+    fetch: () => Promise<unknown>,
+    options: { whole?: boolean } = {},
+  ): Promise<unknown> {
     let reply: unknown;
     try {
       reply = await fetch();
     } catch (error) {
-      const kept = await this.record(id).catch(() => null);
-      if (decodeCourseRecord(kept) === null) throw error;
-      return keptReply(kept);
+      const course = (await this.all().catch(() => [])).find((c) => c.id === id);
+      const usable = course !== undefined && (options.whole !== true || course.complete);
+      if (!usable || decodeCourseRecord(course.record) === null) throw error;
+      return keptReply(course.record);
     }
     const { ok, data } = decodeEnvelope(reply, decodeCourseRecord);
     if (ok && data !== null)
@@ -273,6 +279,20 @@ export class CourseKeeper extends ChangeNotifier {
         logFailure('keeping the course record', e),
       );
     return reply;
+  }
+
+  /**
+   * For the practice: a course kept whole starts at once from its kept record, the service
+   * asked beside it to keep the record current (a changed address is fetched again next time);
+   * any other course as `fetchOrKept` with `whole`.
+   */
+  async keptFirst(id: number, fetch: () => Promise<unknown>): Promise<unknown> {
+    const course = (await this.all().catch(() => [])).find((c) => c.id === id);
+    if (course?.complete !== true || decodeCourseRecord(course.record) === null)
+      return this.fetchOrKept(id, fetch, { whole: true });
+    const record = course.record;
+    bestEffort('refreshing the kept course record', this.fetchOrKept(id, fetch));
+    return keptReply(record);
   }
 
   /** The record with each of its media played from the device where the course is kept whole. */

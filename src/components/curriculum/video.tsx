@@ -27,7 +27,8 @@ export function Video({ id, direct }: VideoProps): ReactElement {
         id,
         direct,
         api: {
-          getCurriculum: (course) => kept.fetchOrKept(course, () => api.getCurriculum(course)),
+          getCurriculum: (course) =>
+            kept.fetchOrKept(course, () => api.getCurriculum(course), { whole: true }),
           playVideo: (course) => api.playVideo(course),
           practiceOver: (course) => api.practiceOver(course),
         },
