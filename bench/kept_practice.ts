@@ -15,7 +15,7 @@ const repo = fileURLToPath(new URL('..', import.meta.url));
 const PARENT = '13800000001';
 const DEMO_COURSE = '小兔跳跳热身（体验版）';
 const SLOW = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
-const RUNS = 3;
+const RUNS = Number(process.env.TUMBO_BENCH_RUNS ?? 3);
 
 interface Start {
   /** "直接练习" tapped → the practice video ready to show its first picture. */
@@ -66,12 +66,18 @@ async function oneStart(page: Page, kept: boolean, slow: boolean): Promise<Start
     });
   };
   page.context().on('requestfinished', count);
+  const seen: string[] = [];
+  const t0 = Date.now();
+  const note = (r: Request): void =>
+    void seen.push(`${Date.now() - t0} ${r.method()} ${r.url().replace(/^https?:\/\/[^/]+/, '')}`);
+  if (process.env.TUMBO_BENCH_TRACE !== undefined) page.context().on('request', note);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (slow) await cdp.send('Network.emulateNetworkConditions', SLOW);
   try {
     const times = await startPractice(page);
+    if (process.env.TUMBO_BENCH_TRACE !== undefined) console.log(kept, slow, times, seen.join('\n'));
     await page.waitForTimeout(300);
     return { ...times, networkMediaBytes };
   } finally {
@@ -144,6 +150,26 @@ export async function runKeptPractice(): Promise<void> {
   try {
     const page = await context.newPage();
     await signedIn(page, service.url);
+    // How the emulated network treats what the worker answers from the phone: a precached picture.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW);
+    const fromWorker = await page.evaluate(async () => {
+      const start = performance.now();
+      await (await fetch('/images/home.png')).arrayBuffer();
+      return performance.now() - start;
+    });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await cdp.detach();
+    console.log(
+      '\nA precached picture answered by the worker under the slow network: %d ms',
+      Math.round(fromWorker),
+    );
     console.log('\nKept course practice start (median of %d; tap on 直接练习 →)', RUNS);
     for (const slow of [false, true]) {
       for (const kept of [true, false]) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
-import { expectAccessible, settled, signInFromHome, untilBuildKept } from './app_steps';
+import { expectAccessible, openMyTab, settled, signInFromHome, topPage, untilBuildKept } from './app_steps';
 import { LANDSCAPE, PORTRAIT } from './chromium';
 import { openPhone, screenshot, startTestService, type Phone, type TestService } from './harness';
 
@@ -92,6 +92,22 @@ describe('a kept course offline', () => {
     await page.setViewportSize(PORTRAIT);
     await page.waitForTimeout(500);
     expect(completions).toEqual([200]);
+
+    // 我的 tells the space the kept course takes; removing all of it, once confirmed, frees it.
+    await topPage(page).getByRole('button', { name: '返回' }).tap();
+    await openMyTab(page);
+    const row = topPage(page).locator('.my-row', { hasText: /^已下载课程 · \d+ MB$/ });
+    await row.waitFor();
+    await settled(page);
+    await expectAccessible(page, '我的 with a kept course');
+    await screenshot(page, 'kept-3-my');
+    await row.tap();
+    const confirm = page.getByRole('alertdialog', { name: '删除已下载课程' });
+    await confirm.getByRole('button', { name: '删除' }).tap();
+    await row.waitFor({ state: 'detached' });
+    expect(
+      await page.evaluate(async () => (await (await caches.open('tumbo-kept-media')).keys()).length),
+    ).toBe(0);
 
     forgiveOfflineRequests(phone);
     await phone.close();

@@ -44,7 +44,7 @@ describe('CacheKeptFiles', () => {
     const kept = await (await storage.open(KEPT_MEDIA_CACHE)).match(URL_);
     expect(await kept?.text()).toBe('0123456789');
     await files.remove(URL_);
-    expect(await files.source(URL_)).toBeNull();
+    expect(await (await storage.open(KEPT_MEDIA_CACHE)).match(URL_)).toBeUndefined();
   });
 
   it('is not played from the device while no worker answers for it', async () => {

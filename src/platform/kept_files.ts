@@ -93,9 +93,9 @@ export class CacheKeptFiles implements KeptFiles {
   }
 
   async source(url: string): Promise<string | null> {
-    if (!this.controlled()) return null;
-    const kept = await (await this.storage.open(KEPT_MEDIA_CACHE)).match(url);
-    return kept === undefined ? null : url;
+    // Under the worker the address itself plays: from the cache, or from the network should the
+    // entry have gone. No lookup here, so a start never waits on Cache Storage.
+    return this.controlled() ? url : null;
   }
 
   async remove(url: string): Promise<void> {

@@ -27,8 +27,7 @@ export function Video({ id, direct }: VideoProps): ReactElement {
         id,
         direct,
         api: {
-          getCurriculum: (course) =>
-            kept.fetchOrKept(course, () => api.getCurriculum(course), { whole: true }),
+          getCurriculum: (course) => kept.keptFirst(course, () => api.getCurriculum(course)),
           playVideo: (course) => api.playVideo(course),
           practiceOver: (course) => api.practiceOver(course),
         },
