@@ -1,6 +1,7 @@
 // The start of a practice from a kept course against a streamed one, on loopback and on a slow
 // network (400 kbit/s, 400 ms round trips), and the media bytes a kept course's practice fetches.
-// Run: `tsx bench/kept_practice.ts` (it builds the app into a folder of its own).
+// Part of `npm run bench`; alone: `npx tsx bench/kept_practice.ts` (it builds the app into a folder
+// of its own).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
