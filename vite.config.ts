@@ -2,6 +2,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from
 
 type OutputChunk = Rolldown.OutputChunk;
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The reference service, for `npm run dev` (the app's API base points at /api there). The Host
 // header is passed on, so the addresses in its replies point back at the dev server.
@@ -62,8 +63,24 @@ function preloadStartupChunks(modules: readonly RegExp[]): Plugin {
   };
 }
 
+// The web build's service worker: the whole build precached (every chunk, its CSS, the pictures and
+// sounds), so every page opens offline after one visit, and kept course media answered from their
+// cache. The app registers it itself, after start-up and in the web build only.
+const serviceWorker = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/worker',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifest: false,
+  injectManifest: {
+    globPatterns: ['**/*.{js,css,html,png,svg,ico,mp3,webmanifest}'],
+    // The background music is the largest asset; nothing of the build may be left out.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), preloadStartupChunks(startupChunks)],
+  plugins: [react(), preloadStartupChunks(startupChunks), serviceWorker],
   build: {
     target: 'es2022',
     rolldownOptions: {

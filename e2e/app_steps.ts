@@ -97,3 +97,13 @@ export async function pickDate(page: Page, dialog: string, date: string): Promis
   await turnWheel(picker.locator('ion-picker-column.month-column'), MONTHS[Number(month) - 1]);
   await turnWheel(picker.locator('ion-picker-column.day-column'), `${Number(day)}日`);
 }
+
+/** Resolves once the worker holding the whole build is active. */
+export async function untilBuildKept(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active;
+    if (worker !== null && worker.state !== 'activated')
+      await new Promise((done) => worker.addEventListener('statechange', done));
+  });
+}

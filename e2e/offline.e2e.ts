@@ -74,11 +74,14 @@ describe('offline', () => {
     await phone.close();
   });
 
-  it('the practice page offline says "网络不给力" in landscape, and its back control leaves in portrait', async () => {
+  it('the practice page of a course not kept says "网络不给力" offline in landscape, and its back control leaves in portrait', async () => {
     const { phone, page, context, card } = await signedInOnHome(service.url);
     await card.tap();
     const detail = page.locator('.curriculum');
     await detail.getByText(DEMO_COURSE).waitFor();
+    // Kept by itself on this unmetered network; removed, its videos must come over the network.
+    await detail.getByRole('button', { name: '移除' }).tap({ timeout: 30_000 });
+    await detail.getByRole('button', { name: '下载' }).waitFor();
     await settled(page);
 
     await context.setOffline(true);

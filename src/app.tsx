@@ -7,6 +7,7 @@ import { ReportApi } from './api/report_api';
 import { bestEffort } from './common/debug_log';
 import { Global } from './common/global';
 import { appCompletionOutbox } from './components/curriculum/completion_outbox';
+import { CourseKeeper } from './models/course_keeper';
 import { appEarlyLoads, type EarlyLoads } from './models/early_loads';
 import { HomeModel } from './models/home_model';
 import { PracticeRecord } from './models/practice_record';
@@ -42,6 +43,7 @@ export function appServices(early?: EarlyLoads): Services {
     global: Global,
     outbox: appCompletionOutbox(devices.clock),
     devices,
+    kept: new CourseKeeper(devices.keptFiles),
     overlays: new OverlayStore(devices.clock),
     routes: appRoutes(),
     early: early ?? appEarlyLoads(),

@@ -32,6 +32,11 @@ const ANDROID_PERMISSIONS: { name: string; maxSdk?: number; plugins: string[]; p
     purpose: 'the storage permission up to Android 10',
   },
   {
+    name: 'ACCESS_NETWORK_STATE',
+    plugins: ['@capacitor/network'],
+    purpose: 'whether the phone is on Wi-Fi before a course is kept by itself',
+  },
+  {
     name: 'REQUEST_INSTALL_PACKAGES',
     plugins: ['@capawesome-team/capacitor-file-opener'],
     purpose: 'handing the downloaded update to the installer',

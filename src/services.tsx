@@ -4,6 +4,7 @@ import type { HomeApi } from './api/home_api';
 import type { ReportApi } from './api/report_api';
 import type { Global } from './common/global';
 import type { CompletionOutbox } from './components/curriculum/completion_outbox';
+import type { CourseKeeper } from './models/course_keeper';
 import type { EarlyLoads } from './models/early_loads';
 import type { PracticeRecord } from './models/practice_record';
 import type { Routes } from './pages/routes';
@@ -27,6 +28,8 @@ export interface Services {
   readonly global: Holder<typeof Global>;
   readonly outbox: CompletionOutbox;
   readonly devices: Devices;
+  /** Opened courses' records and the courses kept on the device with their media. */
+  readonly kept: CourseKeeper;
   readonly overlays: Overlays;
   readonly routes: Routes;
   /** Home's first loads, sent during start-up; Home takes them when it first builds. */

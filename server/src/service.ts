@@ -223,7 +223,18 @@ async function setUp(app: FastifyInstance, ctx: Context): Promise<void> {
     },
   });
   if (existsSync(path.join(settings.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      decorateReply: false,
+      // The worker script and the pages name the build: a browser must ask for them afresh, or a
+      // new build would wait behind a cached worker.
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        const named = /(^|[\\/])sw\.js$|\.html$/.test(filePath);
+        res.setHeader('Cache-Control', named ? 'no-cache' : 'public, max-age=0');
+      },
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply

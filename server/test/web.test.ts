@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createConnection, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -261,6 +261,27 @@ describe('image host and media', () => {
     } finally {
       await svc.close();
       rmSync(empty, { recursive: true, force: true });
+    }
+  });
+
+  it('has the browser ask afresh for the worker script and the page, so a new build is found', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tumbo-app-'));
+    writeFileSync(path.join(dir, 'index.html'), '<p>app</p>');
+    writeFileSync(path.join(dir, 'sw.js'), 'self;');
+    mkdirSync(path.join(dir, 'assets'));
+    writeFileSync(path.join(dir, 'assets', 'app-abc.js'), 'x;');
+    const svc = await freshService({ appDir: dir });
+    try {
+      const worker = await svc.app.inject({ url: '/sw.js' });
+      expect(worker.headers['content-type']).toMatch(/javascript/);
+      expect(worker.headers['cache-control']).toBe('no-cache');
+      expect((await svc.app.inject({ url: '/' })).headers['cache-control']).toBe('no-cache');
+      expect((await svc.app.inject({ url: '/assets/app-abc.js' })).headers['cache-control']).not.toBe(
+        'no-cache',
+      );
+    } finally {
+      await svc.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

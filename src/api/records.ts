@@ -216,6 +216,16 @@ export function listOrNone<T>(decode: (data: unknown) => T[]): (data: unknown) =
   return (data) => (Array.isArray(data) ? decode(data) : null);
 }
 
+/** `data` of a reply as the service sent it (kept on the device to be decoded again), or null. */
+export function replyData(reply: unknown): unknown {
+  return obj(reply)?.data ?? null;
+}
+
+/** A successful reply carrying `data` kept from an earlier one. */
+export function keptReply(data: unknown): unknown {
+  return { code: 1, msg: '', data };
+}
+
 /** Decodes each object of a list; entries that are not objects are dropped, a non-list is []. */
 export function decodeList<T>(value: unknown, decodeItem: (item: JsonObject) => T): T[] {
   return objects(value).map(decodeItem);

@@ -5,6 +5,7 @@ import { rpx, useSizeFit } from '../common/hy_size_fit';
 import { useUserModel } from '../models/providers';
 import { useServices } from '../services';
 import { PageDialogs } from '../ui/dialogs';
+import { KeptCoursesRow } from './my_kept_courses';
 import { PageFrame } from '../ui/page_frame';
 import { usePageState } from '../ui/page_state';
 import { _MyState, type MyRow } from './my_state';
@@ -19,7 +20,7 @@ const PRESSED = 'rgba(0, 0, 0, 0.098)';
 export function My(): ReactElement {
   useSizeFit();
   const user = useUserModel();
-  const { global, devices, navigator, routes, overlays, record } = useServices();
+  const { global, devices, navigator, routes, overlays, record, kept } = useServices();
   useObservable(record);
   const state = usePageState(
     () =>
@@ -55,6 +56,7 @@ export function My(): ReactElement {
             教练端
           </Row>
         )}
+        <KeptCoursesRow kept={kept} dialogs={state.dialogs} />
         {state.showQuit && (
           <Row
             state={state}

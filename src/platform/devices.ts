@@ -3,6 +3,7 @@ import { systemClock, type Clock } from './clock';
 import { DeviceDailyReminders, type DailyReminders } from './daily_reminders';
 import { DeviceAppFiles, type AppFiles } from './files';
 import { deviceGallery, type Gallery } from './gallery';
+import { deviceKeptFiles, type KeptFiles } from './kept_files';
 import { DeviceImagePicker, type ImagePicker } from './image_picker';
 import { DevicePackageInstaller, type PackageInstaller } from './installer';
 import { BrowserNetwork, type Network } from './network';
@@ -40,6 +41,8 @@ export interface Devices {
   readonly recordStore: PracticeRecordStore;
   /** The daily practice reminder's notifications (native apps only). */
   readonly reminders: DailyReminders;
+  /** Course media kept on the device. */
+  readonly keptFiles: KeptFiles;
 }
 
 const sound = new LazySoundSystem();
@@ -61,6 +64,7 @@ export const devices: Devices = {
   wall: systemWallClock,
   recordStore: new IdbPracticeRecordStore(),
   reminders: new DeviceDailyReminders(),
+  keptFiles: deviceKeptFiles(),
 };
 
 /** When the app's asset clips start playing (for the practice timing benchmark). */

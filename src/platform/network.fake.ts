@@ -2,6 +2,12 @@ import type { Network } from './network';
 
 export class FakeNetwork implements Network {
   private readonly listeners = new Set<() => void>();
+  /** Mobile data (nothing downloads by itself) unless a test says Wi-Fi. */
+  unmetered = false;
+
+  async isUnmetered(): Promise<boolean> {
+    return this.unmetered;
+  }
 
   get listenerCount(): number {
     return this.listeners.size;

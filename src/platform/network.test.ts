@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserNetwork } from './network';
+import { BrowserNetwork, unmeteredConnection } from './network';
 
 describe('the browser network', () => {
   it('tells of each "online" event until unsubscribed', () => {
@@ -12,5 +12,18 @@ describe('the browser network', () => {
     stop();
     window.dispatchEvent(new Event('online'));
     expect(told).toBe(1);
+  });
+});
+
+describe('unmetered connections', () => {
+  it.each([
+    [undefined, true],
+    [{}, true],
+    [{ type: 'wifi' }, true],
+    [{ type: 'ethernet' }, true],
+    [{ type: 'cellular' }, false],
+    [{ type: 'wifi', saveData: true }, false],
+  ])('%j is unmetered: %s', (connection, unmetered) => {
+    expect(unmeteredConnection(connection)).toBe(unmetered);
   });
 });

@@ -22,6 +22,8 @@ import { FakeGallery } from '../platform/gallery.fake';
 import { FakeImagePicker } from '../platform/image_picker.fake';
 import { FakePackageInstaller } from '../platform/installer.fake';
 import { FakeNetwork } from '../platform/network.fake';
+import { FakeKeptFiles } from '../platform/kept_files.fake';
+import { CourseKeeper } from '../models/course_keeper';
 import { FakeOneTimeCode } from '../platform/one_time_code.fake';
 import { FakePracticeRecordStore } from '../platform/practice_record_store.fake';
 import { FakeAppPackage } from '../platform/package_info.fake';
@@ -89,6 +91,8 @@ export interface FakeDevices extends Devices {
   readonly wall: FakeWallClock;
   readonly recordStore: FakePracticeRecordStore;
   readonly reminders: FakeDailyReminders;
+  /** Downloads must be arranged: `keptFiles.serve(url, bytes, kind)`. */
+  readonly keptFiles: FakeKeptFiles;
 }
 
 /**
@@ -130,6 +134,7 @@ export function fakeDevices(
     recordStore: options.recordStore ?? new FakePracticeRecordStore(),
     // Native unless told; permission requests must be arranged.
     reminders: options.reminders ?? new FakeDailyReminders(),
+    keptFiles: new FakeKeptFiles(),
   };
 }
 
@@ -139,6 +144,7 @@ export interface FakeServicesOptions {
   reportApi?: Partial<Holder<typeof ReportApi>>;
   devices?: FakeDevices;
   outbox?: CompletionOutbox;
+  kept?: CourseKeeper;
   overlays?: FakeOverlays;
   /** Pages opened in place of the app's own: marker pages, or a page that fails to load. */
   routes?: Partial<Routes>;
@@ -161,11 +167,13 @@ export interface FakeServices extends Services {
  */
 export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
   const unexpected: string[] = [];
-  onTestFinished(() => {
-    if (unexpected.length > 0) throw new Error(`unexpected service calls: ${unexpected.join(', ')}`);
-  });
   const api = fakeHolder(Api, options.api, unexpected);
   const devices = options.devices ?? fakeDevices();
+  onTestFinished(() => {
+    if (unexpected.length > 0) throw new Error(`unexpected service calls: ${unexpected.join(', ')}`);
+    const downloads = devices.keptFiles.unarranged;
+    if (downloads.length > 0) throw new Error(`unexpected downloads: ${downloads.join(', ')}`);
+  });
   const homeApi = fakeHolder(HomeApi, options.homeApi, unexpected);
   return {
     api,
@@ -178,6 +186,7 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
         clock: devices.clock,
       }),
     devices,
+    kept: options.kept ?? new CourseKeeper(devices.keptFiles),
     overlays: options.overlays ?? new FakeOverlays(devices.clock),
     routes: { ...appRoutes(), prefetch: () => () => undefined, ...options.routes },
     // Sent only when a start-up in a test sends them.

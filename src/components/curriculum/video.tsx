@@ -20,8 +20,23 @@ export interface VideoProps {
 
 /** The guided practice page, full screen in landscape. */
 export function Video({ id, direct }: VideoProps): ReactElement {
-  const { api, devices, navigator, outbox, record } = useServices();
-  const state = usePageState(() => new _VideoState({ id, direct, api, devices, navigator, outbox, record }));
+  const { api, devices, navigator, outbox, record, kept } = useServices();
+  const state = usePageState(
+    () =>
+      new _VideoState({
+        id,
+        direct,
+        api: {
+          getCurriculum: (course) => kept.keptFirst(course, () => api.getCurriculum(course)),
+          playVideo: (course) => api.playVideo(course),
+        },
+        devices,
+        navigator,
+        outbox,
+        record,
+        media: kept,
+      }),
+  );
   return (
     <IonPage>
       <VideoLayers state={state} />

@@ -8,6 +8,7 @@ import { LoadSlot } from '../../ui/load_slot';
 import type { Navigator } from '../../ui/navigator';
 import { PageState } from '../../ui/page_state';
 import type { PracticeRecord } from '../../models/practice_record';
+import type { CourseKeeper } from '../../models/course_keeper';
 import type { CompletionOutbox } from './completion_outbox';
 import { runSteps, setCount, setSeconds, Ticker } from './practice_schedule';
 
@@ -32,6 +33,8 @@ export interface VideoStateDeps {
   outbox: Pick<CompletionOutbox, 'deliver'>;
   /** Where a finished practice is recorded on the device. */
   record?: Pick<PracticeRecord, 'add'>;
+  /** Where each of the course's media plays from: the device for a course kept whole. */
+  media?: Pick<CourseKeeper, 'playable'>;
 }
 
 /**
@@ -108,6 +111,7 @@ export class _VideoState extends PageState {
   private readonly navigator: VideoStateDeps['navigator'];
   private readonly outbox: VideoStateDeps['outbox'];
   private readonly record: VideoStateDeps['record'];
+  private readonly media: VideoStateDeps['media'];
   private _phase: PracticePhase = { name: 'loading' };
   /** The pause overlay shows. */
   private pauseShown = false;
@@ -134,6 +138,7 @@ export class _VideoState extends PageState {
     this.navigator = deps.navigator;
     this.outbox = deps.outbox;
     this.record = deps.record;
+    this.media = deps.media;
     this.courseLoad = new LoadSlot('loading the practice course', deps.devices);
     this.own(() => this.courseLoad.dispose());
   }
@@ -236,8 +241,10 @@ export class _VideoState extends PageState {
     if (this._curriculum !== null) return;
     const reply = await this.api.getCurriculum(this.id);
     if (this.stopped) return;
-    const { ok, data } = decodeContent(reply, decodeCourseRecord);
-    if (!ok || data === null) return;
+    const { ok, data: sent } = decodeContent(reply, decodeCourseRecord);
+    if (!ok || sent === null) return;
+    const data = this.media === undefined ? sent : await this.media.playable(this.id, sent);
+    if (this.stopped) return;
     const practiceTime = setSeconds(data.practice_time);
     this.setState(() => {
       this._curriculum = data;

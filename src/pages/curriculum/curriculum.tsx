@@ -6,6 +6,7 @@ import { useHomeModel } from '../../models/providers';
 import { useServices } from '../../services';
 import { LoadStatus } from '../../ui/load_status';
 import { usePageState } from '../../ui/page_state';
+import { CourseDownload } from './course_download';
 import { _CurriculumState, MAX_STARS } from './curriculum_state';
 import './curriculum.css';
 import { shownCount, shownYears } from '../../common/shown_numbers';
@@ -24,7 +25,15 @@ export function Curriculum({ id }: CurriculumProps): ReactElement {
   useSizeFit();
   useHomeModel();
   const { api, navigator, devices, routes } = useServices();
-  const state = usePageState(() => new _CurriculumState(id, api, devices));
+  const { kept, overlays } = useServices();
+  const state = usePageState(
+    () =>
+      new _CurriculumState(
+        id,
+        { getCurriculum: (course) => kept.fetchOrKept(course, () => api.getCurriculum(course)) },
+        devices,
+      ),
+  );
   const record = state.curriculum;
   if (record === null) {
     return (
@@ -75,7 +84,10 @@ export function Curriculum({ id }: CurriculumProps): ReactElement {
         )}
       </div>
       <div className="curriculum-body">
-        <div className="curriculum-name">{shown(record.name)}</div>
+        <div className="curriculum-name-row">
+          <div className="curriculum-name">{shown(record.name)}</div>
+          <CourseDownload id={id} kept={kept} network={devices.network} toast={overlays.toast} />
+        </div>
         <div className="curriculum-facts">
           {facts.map((fact, i) => (
             <span key={i}>{fact}</span>
