@@ -16,6 +16,15 @@ export function topPage(page: Page): Locator {
 }
 
 /** Waits until only the top page shows and nothing on screen is still moving. */
+/**
+ * Opening a course's detail keeps it on the phone by itself on this unmetered network; a journey about
+ * the network's own roads takes it off again, so that the practice page asks the service.
+ */
+export async function forgetKeptCourse(detail: Locator): Promise<void> {
+  await detail.getByRole('button', { name: '移除' }).tap({ timeout: 30_000 });
+  await detail.getByRole('button', { name: '下载' }).waitFor();
+}
+
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, settled, signInFromHome, topPage } from './app_steps';
+import { expectAccessible, forgetKeptCourse, settled, signInFromHome, topPage } from './app_steps';
 import { LANDSCAPE, PORTRAIT } from './chromium';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
@@ -53,6 +53,7 @@ describe('a reply that is not the service’s', () => {
     await detail.getByRole('button', { name: '点击重试' }).tap();
     const course = page.locator('.curriculum');
     await expect.poll(() => course.getByText(DEMO_COURSE).isVisible()).toBe(true);
+    await forgetKeptCourse(course);
 
     // The Wi-Fi asks again before the practice page loads its course.
     await behindWifiSignIn(page);

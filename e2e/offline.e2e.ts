@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { expectAccessible, settled, signInFromHome, topPage } from './app_steps';
+import { expectAccessible, forgetKeptCourse, settled, signInFromHome, topPage } from './app_steps';
 import { LANDSCAPE, PORTRAIT } from './chromium';
 import { openPhone, screenshot, startTestService, type Phone, type TestService } from './harness';
 
@@ -79,9 +79,7 @@ describe('offline', () => {
     await card.tap();
     const detail = page.locator('.curriculum');
     await detail.getByText(DEMO_COURSE).waitFor();
-    // Kept by itself on this unmetered network; removed, its videos must come over the network.
-    await detail.getByRole('button', { name: '移除' }).tap({ timeout: 30_000 });
-    await detail.getByRole('button', { name: '下载' }).waitFor();
+    await forgetKeptCourse(detail);
     await settled(page);
 
     await context.setOffline(true);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, openMyTab, settled, signInFromHome, topPage } from './app_steps';
+import { expectAccessible, forgetKeptCourse, openMyTab, settled, signInFromHome, topPage } from './app_steps';
 import { LANDSCAPE } from './chromium';
 import { openPhone, screenshot, startTestService, type Phone, type TestService } from './harness';
 
@@ -46,6 +46,7 @@ describe('after the network comes back', () => {
     await card.tap();
     const detail = page.locator('.curriculum');
     await detail.getByText(DEMO_COURSE).waitFor();
+    await forgetKeptCourse(detail);
     await settled(page);
 
     await context.setOffline(true);
