@@ -11,6 +11,8 @@ const KEYS_KEPT = 50_000;
 export interface Limiter {
   /** Counts one request for `key`; past the limit, a refusal whose text `msg` makes from the wait. */
   take(req: FastifyRequest, key: string, msg: (wait: string) => string): Promise<void>;
+  /** Counts one request for `key`; gives how long until the next is allowed when past the limit. */
+  over(req: FastifyRequest, key: string): Promise<number | null>;
   /** Gives back what `take` counted, for a request that ended up doing nothing. */
   refund(req: FastifyRequest, key: string): Promise<void>;
 }
@@ -31,10 +33,14 @@ export function limiter(app: FastifyInstance, limit: RateLimit): Limiter {
   };
   const check = app.createRateLimit(options);
   return {
-    async take(req, key, msg) {
+    async over(req, key) {
       keys.set(req, key);
       const result = await check(req);
-      if (!result.isAllowed && result.isExceeded) throw new Refusal(msg(waitText(result.ttl)));
+      return !result.isAllowed && result.isExceeded ? result.ttl : null;
+    },
+    async take(req, key, msg) {
+      const wait = await this.over(req, key);
+      if (wait !== null) throw new Refusal(msg(waitText(wait)));
     },
     async refund(req, key) {
       keys.set(req, key);

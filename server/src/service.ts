@@ -16,7 +16,7 @@ import { answerClientError, guardConnections } from './connections';
 import { lockDataDir } from './data_lock';
 import { isBusy, openDatabase, type Db } from './db';
 import { seed } from './seed';
-import { FAILED, NOT_FOUND, REFUSED, Refusal, refusal } from './envelope';
+import { Busy, BUSY_MSG, FAILED, NOT_FOUND, REFUSED, Refusal, refusal } from './envelope';
 import { proxyMatcher } from './proxies';
 import { loggerOptions } from './request_log';
 import { resolveSettings, type ServiceOptions } from './settings';
@@ -46,13 +46,15 @@ const isApi = (url: string): boolean => url.startsWith('/api/');
  */
 function answerError(error: FastifyError | Error, req: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof Refusal) return reply.code(200).send(refusal(error.msg, error.code));
+  if (error instanceof Busy) {
+    req.log.warn({ msg: error.msg }, 'busy');
+    return reply.code(503).header('Retry-After', String(error.retryAfterS)).send(refusal(error.msg));
+  }
   const api = isApi(req.url);
   const status = (error as { statusCode?: number }).statusCode ?? 500;
   if (isBusy(error) || status === 503) {
     req.log.warn({ code: (error as { code?: string }).code }, 'busy');
-    // A passing state, neither a fault nor a refusal: 503, which the app takes as a failed
-    // transfer (kept and tried again), where a refusal would read as a "no" (sign out, drop).
-    return reply.code(503).header('Retry-After', '10').send(refusal('服务器繁忙，请稍后再试'));
+    return reply.code(503).header('Retry-After', '10').send(refusal(BUSY_MSG));
   }
   if (status < 500) {
     req.log.info({ code: (error as { code?: string }).code }, 'malformed request');
@@ -67,7 +69,7 @@ function answerError(error: FastifyError | Error, req: FastifyRequest, reply: Fa
     return reply.code(api ? 200 : status).send(refusal(msg, status === 404 ? NOT_FOUND : REFUSED));
   }
   req.log.error(error);
-  return reply.code(500).send(refusal('服务器繁忙，请稍后再试', FAILED));
+  return reply.code(500).send(refusal(BUSY_MSG, FAILED));
 }
 
 /** The one route whose body may take the whole request time: a picture over a slow link. */

@@ -28,6 +28,8 @@ export interface ServiceLimits {
   codesPerNumber: RateLimit;
   codesPerNumberAndAddress: RateLimit;
   signInsPerNumber: RateLimit;
+  /** Token refreshes of one sign-in (a chain of tokens), retries of a lost reply included. */
+  refreshesPerSignIn: RateLimit;
   /** Sign-in codes requested from one address, to any numbers. */
   codesPerAddress: RateLimit;
   /** Sign-in tries (right or wrong codes) from one address, to any numbers. */
@@ -67,6 +69,7 @@ export const defaultLimits: ServiceLimits = {
   codesPerNumberAndAddress: { max: 5, windowMs: DAY },
   signInsPerNumber: { max: 10, windowMs: DAY },
   codesPerAddress: { max: 20, windowMs: HOUR },
+  refreshesPerSignIn: { max: 30, windowMs: HOUR },
   loginsPerAddress: { max: 30, windowMs: HOUR },
   uploadsPerAddress: { max: 20, windowMs: 10 * MINUTE },
   uploadsPerAccount: { max: 50, windowMs: DAY },

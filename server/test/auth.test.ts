@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db';
-import { REFRESH_GRACE_MS } from '../src/auth';
+import { IN_FLIGHT_MS, REFRESH_GRACE_MS } from '../src/auth';
 import { consumeCode, issueCode } from '../src/sms_codes';
 import { defaultLimits } from '../src/settings';
 import { CODE, freshService, logCapture, PARENT, PARENT_NO_CHILD, type Harness } from './helpers';
@@ -325,6 +325,14 @@ describe('sign-in and tokens', () => {
       return reply.data.token as string;
     };
     const infoCode = async (token: string) => (await h.call('GET', '/api/user/info', token)).code;
+    const tokenRows = () => {
+      const db = openDatabase(`${h.dataDir}/tumbo.db`);
+      try {
+        return (db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    };
 
     it('keeps the old token valid, for a reply lost on its way, until the new one is first used', async () => {
       const old = await h.signIn(PARENT);
@@ -349,14 +357,16 @@ describe('sign-in and tokens', () => {
       expect(await infoCode(fresh)).toBe(1);
     });
 
-    it('a second refresh with the old token (the first reply lost) works and does not lengthen its grace', async () => {
+    it('answers a second refresh of the old token (the first reply lost) with the same successor, grace unchanged', async () => {
       const old = await h.signIn(PARENT);
       const lost = await refresh(old);
       h.clock.advance(REFRESH_GRACE_MS - MINUTE);
-      const second = await refresh(old);
+      expect(await refresh(old)).toBe(lost);
+      expect(await refresh(old)).toBe(lost);
+      expect(tokenRows()).toBe(2);
       h.clock.advance(MINUTE);
       expect(await infoCode(old)).toBe(401);
-      expect([await infoCode(second), await infoCode(lost)]).toEqual([1, 1]);
+      expect(await infoCode(lost)).toBe(1);
     });
 
     it('ends the old token for the coach page too once the new one is used; a used old one refreshes no more', async () => {
@@ -365,6 +375,59 @@ describe('sign-in and tokens', () => {
       await h.app.inject({ url: `/pages/teacher/school?token=${encodeURIComponent(fresh)}` });
       expect(await infoCode(old)).toBe(401);
       expect((await h.call('GET', '/api/user/refresh/token', old)).code).toBe(401);
+      expect(await infoCode(fresh)).toBe(1);
+    });
+
+    it.each([
+      ['the old token', (old: string) => h.call('GET', '/api/user/info', old)],
+      ['a refresh of the old token', (old: string) => h.call('GET', '/api/user/refresh/token', old)],
+    ])('ends the whole chain when %s comes after its successor was in use a while', async (_name, reuse) => {
+      const old = await h.signIn(PARENT);
+      const next = await refresh(old);
+      const latest = await refresh(next);
+      const other = await h.signIn(PARENT);
+      h.clock.advance(IN_FLIGHT_MS + 1);
+      expect((await reuse(old)).code).toBe(401);
+      expect([await infoCode(next), await infoCode(latest)]).toEqual([401, 401]);
+      expect((await h.call('GET', '/api/user/refresh/token', latest)).code).toBe(401);
+      // Another device's sign-in is a chain of its own.
+      expect(await infoCode(other)).toBe(1);
+    });
+
+    it('keeps a sign-in whose old token comes late but within the in-flight time, refusing only the old token', async () => {
+      const old = await h.signIn(PARENT);
+      const fresh = await refresh(old);
+      expect(await infoCode(fresh)).toBe(1);
+      h.clock.advance(IN_FLIGHT_MS);
+      expect(await infoCode(old)).toBe(401);
+      expect(await infoCode(fresh)).toBe(1);
+    });
+
+    it('keeps the three newest sign-ins of an account and ends older ones, oldest first', async () => {
+      const first = await h.signIn(PARENT);
+      const refreshed = await refresh(first);
+      const rest = [await h.signIn(PARENT), await h.signIn(PARENT)];
+      expect(await infoCode(refreshed)).toBe(1);
+      const fourth = await h.signIn(PARENT);
+      expect([await infoCode(first), await infoCode(refreshed)]).toEqual([401, 401]);
+      for (const token of [...rest, fourth]) expect(await infoCode(token)).toBe(1);
+      // Another account's sign-ins are counted apart.
+      expect(await infoCode(await h.signIn(PARENT_NO_CHILD))).toBe(1);
+      expect(await infoCode(rest[0] as string)).toBe(1);
+    });
+
+    it('holds refreshes of one sign-in to the limit with a busy answer, which signs nobody out', async () => {
+      await h.close();
+      h = await freshService({ limits: { refreshesPerSignIn: { max: 3, windowMs: 3600_000 } } });
+      let token = await h.signIn(PARENT);
+      for (let i = 0; i < 3; i++) token = await refresh(token);
+      const held = await h.app.inject({ url: '/api/user/refresh/token', headers: { authorization: token } });
+      expect(held.statusCode).toBe(503);
+      expect(held.headers['retry-after']).toBeDefined();
+      expect(held.json()).toMatchObject({ code: 0, data: null });
+      expect(await infoCode(token)).toBe(1);
+      // Another sign-in of the same account has its own count.
+      expect((await h.call('GET', '/api/user/refresh/token', await h.signIn(PARENT))).code).toBe(1);
     });
   });
 });
