@@ -199,6 +199,21 @@ const migrations: string[] = [
   CREATE INDEX tokens_by_chain ON tokens(chain_id);
   CREATE INDEX tokens_by_age ON tokens(expires_at);
   `,
+  // Writes carry the client's key, answered once a day; an account's writes of a day are counted.
+  `
+  CREATE TABLE request_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    key TEXT NOT NULL,
+    route TEXT NOT NULL,
+    reply TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX request_keys_by_age ON request_keys(created_at);
+  CREATE INDEX plays_by_user ON plays(user_id, created_at);
+  CREATE INDEX completions_by_user ON completions(user_id, created_at);
+  CREATE INDEX tests_by_recorder ON tests(recorded_by, created_at);
+  `,
 ];
 
 /** How long a writer waits for a lock held by another connection before giving up. */

@@ -11,8 +11,6 @@ const KEYS_KEPT = 50_000;
 export interface Limiter {
   /** Counts one request for `key`; past the limit, a refusal whose text `msg` makes from the wait. */
   take(req: FastifyRequest, key: string, msg: (wait: string) => string): Promise<void>;
-  /** Counts one request for `key`; gives how long until the next is allowed when past the limit. */
-  over(req: FastifyRequest, key: string): Promise<number | null>;
   /** Gives back what `take` counted, for a request that ended up doing nothing. */
   refund(req: FastifyRequest, key: string): Promise<void>;
 }
@@ -33,18 +31,39 @@ export function limiter(app: FastifyInstance, limit: RateLimit): Limiter {
   };
   const check = app.createRateLimit(options);
   return {
-    async over(req, key) {
+    async take(req, key, msg) {
       keys.set(req, key);
       const result = await check(req);
-      return !result.isAllowed && result.isExceeded ? result.ttl : null;
-    },
-    async take(req, key, msg) {
-      const wait = await this.over(req, key);
-      if (wait !== null) throw new Refusal(msg(waitText(wait)));
+      if (!result.isAllowed && result.isExceeded) throw new Refusal(msg(waitText(result.ttl)));
     },
     async refund(req, key) {
       keys.set(req, key);
       await check(req, { refund: true });
     },
   };
+}
+
+/**
+ * A rate limit on the service's clock, counted in memory: windows start with a key's first
+ * request. Keys beyond KEYS_KEPT go least recently seen first.
+ */
+export class WindowCounter {
+  private readonly windows = new Map<string, { start: number; n: number }>();
+
+  constructor(
+    private readonly limit: RateLimit,
+    private readonly now: () => number,
+  ) {}
+
+  /** Counts one request for `key`; past the limit, how long until the window ends. */
+  take(key: string): number | null {
+    const now = this.now();
+    let window = this.windows.get(key);
+    this.windows.delete(key);
+    if (window === undefined || now - window.start >= this.limit.windowMs) window = { start: now, n: 0 };
+    window.n += 1;
+    this.windows.set(key, window);
+    if (this.windows.size > KEYS_KEPT) this.windows.delete(this.windows.keys().next().value as string);
+    return window.n > this.limit.max ? window.start + this.limit.windowMs - now : null;
+  }
 }

@@ -155,6 +155,9 @@ export function testRow(db: Db, testId: number): TestRow | undefined {
     .get(testId) as TestRow | undefined;
 }
 
+/** The earlier tests a report lists, newest first: a record of many thousands stays one small reply. */
+export const REPORTS_LISTED = 50;
+
 /** The whole report reply of one test, evaluated here: the app computes nothing. */
 export function buildReport(db: Db, test: TestRow, base: string) {
   const baby = db
@@ -164,7 +167,9 @@ export function buildReport(db: Db, test: TestRow, base: string) {
     .prepare('SELECT project_id, value FROM test_results WHERE test_id = ? ORDER BY sort')
     .all(test.id) as { project_id: number; value: string }[];
   const records = db
-    .prepare('SELECT id, created_at FROM tests WHERE baby_id = ? ORDER BY created_at DESC, id DESC')
+    .prepare(
+      `SELECT id, created_at FROM tests WHERE baby_id = ? ORDER BY created_at DESC, id DESC LIMIT ${REPORTS_LISTED}`,
+    )
     .all(baby.id) as { id: number; created_at: number }[];
 
   const age = ageAt(baby.birthday, test.created_at);

@@ -37,6 +37,14 @@ export interface ServiceLimits {
   /** Picture uploads from one address, and pictures stored for one account. */
   uploadsPerAddress: RateLimit;
   uploadsPerAccount: RateLimit;
+  /**
+   * Writes of one account, each kind (course plays, completed practices, saved tests) apart: in
+   * a minute, and in a day.
+   */
+  writesPerAccount: RateLimit;
+  playsPerAccount: RateLimit;
+  completionsPerAccount: RateLimit;
+  savesPerAccount: RateLimit;
   /** All uploaded pictures together. */
   uploadsMaxBytes: number;
   /** Open connections in all (never more than the open-file limit allows) and from one address. */
@@ -73,6 +81,11 @@ export const defaultLimits: ServiceLimits = {
   loginsPerAddress: { max: 30, windowMs: HOUR },
   uploadsPerAddress: { max: 20, windowMs: 10 * MINUTE },
   uploadsPerAccount: { max: 50, windowMs: DAY },
+  writesPerAccount: { max: 30, windowMs: MINUTE },
+  playsPerAccount: { max: 500, windowMs: DAY },
+  completionsPerAccount: { max: 500, windowMs: DAY },
+  // A coach enters a whole school's tests.
+  savesPerAccount: { max: 1000, windowMs: DAY },
   uploadsMaxBytes: 1024 * 1024 * 1024,
   maxConnections: 50_000,
   connectionsPerAddress: 64,

@@ -3,7 +3,7 @@ import type { Context } from '../context';
 import { checkPhone, issueToken, presentedToken, refreshToken, tokenChain, userByPhone } from '../auth';
 import { consumeCode, issueCode, type CodeCaps } from '../sms_codes';
 import { Busy, NOT_SIGNED_IN, ok, param, Refusal } from '../envelope';
-import { clientAddress, limiter } from '../limits';
+import { clientAddress, limiter, WindowCounter } from '../limits';
 import { maskPhone } from '../request_log';
 import type { TokenWire } from '../../../src/api/records';
 
@@ -12,7 +12,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const { limits } = ctx.settings;
   const codesPerAddress = limiter(app, limits.codesPerAddress);
   const loginsPerAddress = limiter(app, limits.loginsPerAddress);
-  const refreshes = limiter(app, limits.refreshesPerSignIn);
+  const refreshes = new WindowCounter(limits.refreshesPerSignIn, ctx.now);
   const caps: CodeCaps = {
     perNumber: limits.codesPerNumber,
     perNumberAndAddress: limits.codesPerNumberAndAddress,
@@ -25,7 +25,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const signedOut = () => new Refusal('登录已失效，请重新登录', NOT_SIGNED_IN);
     if (old === null || chain === null) throw signedOut();
     // Busy, not refused: the app signs out on a refused refresh, and this sign-in is still good.
-    const wait = await refreshes.over(req, String(chain));
+    const wait = refreshes.take(String(chain));
     if (wait !== null) throw new Busy('刷新过于频繁，请稍后再试', Math.ceil(wait / 1000));
     const token = refreshToken(db, old, ctx.now());
     if (token === null) throw signedOut();
