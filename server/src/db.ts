@@ -214,6 +214,14 @@ const migrations: string[] = [
   CREATE INDEX completions_by_user ON completions(user_id, created_at);
   CREATE INDEX tests_by_recorder ON tests(recorded_by, created_at);
   `,
+  // Wrong codes for a number over a day, from every address and for every code together.
+  `
+  CREATE TABLE number_tries (
+    phone TEXT PRIMARY KEY,
+    tries INTEGER NOT NULL,
+    window_start INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** How long a writer waits for a lock held by another connection before giving up. */

@@ -76,6 +76,7 @@ export const defaultLimits: ServiceLimits = {
   codesPerNumber: { max: 10, windowMs: DAY },
   codesPerNumberAndAddress: { max: 5, windowMs: DAY },
   signInsPerNumber: { max: 10, windowMs: DAY },
+  wrongCodesPerNumber: { max: 5, windowMs: DAY },
   codesPerAddress: { max: 20, windowMs: HOUR },
   refreshesPerSignIn: { max: 30, windowMs: HOUR },
   loginsPerAddress: { max: 30, windowMs: HOUR },

@@ -24,6 +24,9 @@ const login = (phone: string, code: string, from?: string) =>
     from,
   );
 
+/** A number's wrong codes of a day, raised out of the way of the tests of other rules. */
+const looseNumber = { wrongCodesPerNumber: { max: 1000, windowMs: DAY } };
+
 describe('SMS code', () => {
   it.each([
     '1380000000',
@@ -75,6 +78,9 @@ describe('SMS code', () => {
   });
 
   it('is void after five wrong tries, even for the right code, and the next code waits', async () => {
+    // The per-address and per-code rules, apart from the number's day (below).
+    await h.close();
+    h = await freshService({ limits: { ...looseNumber } });
     await requestCode(PARENT);
     for (let i = 1; i <= 4; i++)
       expect(await login(PARENT, '0000')).toMatchObject({ code: 0, msg: '验证码错误' });
@@ -92,7 +98,9 @@ describe('SMS code', () => {
   it('holds off the next code longer after each lock-out, up to an hour, until a sign-in', async () => {
     // More codes from one address than a day allows: this test is about the lock-outs.
     await h.close();
-    h = await freshService({ limits: { codesPerNumberAndAddress: { max: 10, windowMs: DAY } } });
+    h = await freshService({
+      limits: { codesPerNumberAndAddress: { max: 10, windowMs: DAY }, ...looseNumber },
+    });
     const lockOut = async () => {
       for (let i = 0; i < 5; i++) await login(PARENT, '0000');
     };
@@ -119,6 +127,9 @@ describe('SMS code', () => {
   });
 
   it("locks out the address that typed wrong codes, not the number's owner elsewhere", async () => {
+    // The per-address and per-code rules, apart from the number's day (below).
+    await h.close();
+    h = await freshService({ limits: { ...looseNumber } });
     await requestCode(PARENT, '198.51.100.7');
     for (let i = 0; i < 4; i++) expect((await login(PARENT, '0000', '203.0.113.9')).msg).toBe('验证码错误');
     expect(await login(PARENT, '0000', '203.0.113.9')).toMatchObject({
@@ -133,6 +144,9 @@ describe('SMS code', () => {
   });
 
   it('takes 19 wrong codes from several addresses and voids the code at the twentieth', async () => {
+    // The per-address and per-code rules, apart from the number's day (below).
+    await h.close();
+    h = await freshService({ limits: { ...looseNumber } });
     // Five from each address, new ones each time: these lock only themselves out.
     const guess = async (tries: number, first: number) => {
       for (let i = 0; i < tries; i++) await login(PARENT, '0000', `203.0.113.${first + Math.floor(i / 5)}`);
@@ -149,6 +163,27 @@ describe('SMS code', () => {
     h.clock.advance(MINUTE);
     expect((await requestCode(PARENT)).code).toBe(1);
     expect((await login(PARENT, CODE)).code).toBe(1);
+  });
+
+  it('takes five wrong codes a day for a number, from every address and code together; the owner signs in the next day', async () => {
+    await requestCode(PARENT, '198.51.100.7');
+    for (let i = 0; i < 3; i++)
+      expect((await login(PARENT, '0000', `203.0.113.${i}`)).msg).toBe('验证码错误');
+    h.clock.advance(2 * 3600_000);
+    await requestCode(PARENT, '203.0.113.40');
+    expect((await login(PARENT, '0000', '203.0.113.41')).msg).toBe('验证码错误');
+    expect(await login(PARENT, '0000', '203.0.113.42')).toMatchObject({
+      code: 0,
+      msg: '验证码错误次数过多，请22小时后再获取',
+    });
+    // Nobody gets further today: not the right code, not a new code, from no address.
+    expect((await login(PARENT, CODE, '198.51.100.7')).code).toBe(0);
+    h.clock.advance(MINUTE);
+    expect((await requestCode(PARENT, '198.51.100.7')).msg).toBe('验证码错误次数过多，请22小时后再获取');
+    expect((await requestCode(PARENT_NO_CHILD, '203.0.113.42')).code).toBe(1);
+    h.clock.advance(22 * 3600_000 - MINUTE);
+    expect((await requestCode(PARENT, '198.51.100.7')).code).toBe(1);
+    expect((await login(PARENT, CODE, '198.51.100.7')).code).toBe(1);
   });
 
   it('takes at most thirty sign-in tries an hour from one address, over any numbers', async () => {
@@ -181,6 +216,7 @@ describe('SMS code', () => {
       perNumber: defaultLimits.codesPerNumber,
       perNumberAndAddress: defaultLimits.codesPerNumberAndAddress,
       signInsPerNumber: defaultLimits.signInsPerNumber,
+      wrongPerNumber: defaultLimits.wrongCodesPerNumber,
     };
     const db = openDatabase(':memory:');
     try {
@@ -194,7 +230,7 @@ describe('SMS code', () => {
       ] as const) {
         const phone = `139000${String(drawn).padStart(5, '0')}`;
         expect(issueCode(db, phone, '192.0.2.1', 0, caps, null, () => drawn)).toBe(code);
-        expect(() => consumeCode(db, phone, '192.0.2.1', code, 1)).not.toThrow();
+        expect(() => consumeCode(db, phone, '192.0.2.1', code, 1, caps.wrongPerNumber)).not.toThrow();
       }
     } finally {
       db.close();

@@ -17,6 +17,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     perNumber: limits.codesPerNumber,
     perNumberAndAddress: limits.codesPerNumberAndAddress,
     signInsPerNumber: limits.signInsPerNumber,
+    wrongPerNumber: limits.wrongCodesPerNumber,
   };
 
   app.get('/user/refresh/token', async (req) => {
@@ -56,7 +57,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     // Every try counts, right or wrong: guessing across many numbers is held too.
     await loginsPerAddress.take(req, address, (wait) => `登录尝试过于频繁，请${wait}后再试`);
     // Outside the transaction: a wrong try must stay counted when the refusal is thrown.
-    consumeCode(db, phone, address, param(req, 'code'), ctx.now());
+    consumeCode(db, phone, address, param(req, 'code'), ctx.now(), caps.wrongPerNumber);
     const token = db
       .transaction(() => {
         const user = userByPhone(db, phone, ctx.now());
