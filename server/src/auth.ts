@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import { isDiskFull } from './disk_space';
 import { NOT_SIGNED_IN, Refusal } from './envelope';
 
 export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
@@ -146,13 +147,28 @@ function tokenState(db: Db, token: string, now: number): TokenState {
   if (next === undefined) return { kind: 'invalid' };
   if (next.used_at === null)
     return now < (grace_until ?? 0) ? { kind: 'pending', row: own, user } : { kind: 'invalid' };
-  if (now - next.used_at > IN_FLIGHT_MS) endChain(db, chain_id);
+  if (now - next.used_at > IN_FLIGHT_MS) {
+    try {
+      endChain(db, chain_id);
+    } catch (error) {
+      // Deleting needs room too; refused all the same, and ended at the next reuse.
+      if (!isDiskFull(error)) throw error;
+    }
+  }
   return { kind: 'invalid' };
 }
 
-/** A current token's first use: from then on, the token it superseded is refused. */
+/**
+ * A current token's first use: from then on, the token it superseded is refused. Noted when the
+ * disk has room: a read goes on without it (the old token then lasts out its grace).
+ */
 function markUsed(db: Db, row: TokenRow, now: number): void {
-  if (row.used_at === null) db.prepare('UPDATE tokens SET used_at = ? WHERE hash = ?').run(now, row.hash);
+  if (row.used_at !== null) return;
+  try {
+    db.prepare('UPDATE tokens SET used_at = ? WHERE hash = ?').run(now, row.hash);
+  } catch (error) {
+    if (!isDiskFull(error)) throw error;
+  }
 }
 
 /** The chain a token belongs to, for limits counted per sign-in; null when the token is not good. */

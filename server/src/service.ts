@@ -15,6 +15,7 @@ import type { Context } from './context';
 import { answerClientError, guardConnections } from './connections';
 import { lockDataDir } from './data_lock';
 import { isBusy, openDatabase, type Db } from './db';
+import { DiskSpace, isDiskFull, refillBallast, releaseBallastIfTight } from './disk_space';
 import { seed } from './seed';
 import { Busy, BUSY_MSG, FAILED, NOT_FOUND, REFUSED, Refusal, refusal } from './envelope';
 import { proxyMatcher } from './proxies';
@@ -52,7 +53,7 @@ function answerError(error: FastifyError | Error, req: FastifyRequest, reply: Fa
   }
   const api = isApi(req.url);
   const status = (error as { statusCode?: number }).statusCode ?? 500;
-  if (isBusy(error) || status === 503) {
+  if (isBusy(error) || isDiskFull(error) || status === 503) {
     req.log.warn({ code: (error as { code?: string }).code }, 'busy');
     return reply.code(503).header('Retry-After', '10').send(refusal(BUSY_MSG));
   }
@@ -81,6 +82,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Fasti
   // Checked before anything is opened: a bad entry is a mistake in the settings.
   const isProxy = proxyMatcher(settings.trustProxy);
   mkdirSync(settings.dataDir, { recursive: true });
+  releaseBallastIfTight(settings.dataDir);
   const release = await lockDataDir(settings.dataDir);
   let db: Db;
   let uploads: UploadStore;
@@ -104,7 +106,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Fasti
     release();
     throw error;
   }
-  const ctx: Context = { db, settings, uploads, now: () => settings.clock.now() };
+  refillBallast(settings.dataDir, limits.diskReserveBytes);
+  const disk = new DiskSpace(settings.dataDir, limits.diskReserveBytes, () => settings.clock.now());
+  const ctx: Context = { db, settings, uploads, disk, now: () => settings.clock.now() };
 
   const app = Fastify({
     logger: loggerOptions(settings),
@@ -149,6 +153,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Fasti
   app.addHook('onRequest', async (req, reply) => {
     if (req.raw.httpVersion === '1.1' && req.headers.host === undefined)
       return reply.code(400).header('connection', 'close').send(refusal('请求格式错误'));
+    // Every API write is a POST; the reads that note a token's first use manage without it.
+    if (req.method === 'POST' && isApi(req.url)) disk.checkRoom();
   });
 
   // Requests carry their parameters in the query; a body (the app's JSON content type with

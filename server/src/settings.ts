@@ -28,6 +28,11 @@ export interface ServiceLimits {
   codesPerNumber: RateLimit;
   codesPerNumberAndAddress: RateLimit;
   signInsPerNumber: RateLimit;
+  /**
+   * Wrong codes for one number from all addresses together: with four digits, 5 a day leave a
+   * patient guesser about 1.5 % of a number in 30 days; the owner signs in the next day.
+   */
+  wrongCodesPerNumber: RateLimit;
   /** Token refreshes of one sign-in (a chain of tokens), retries of a lost reply included. */
   refreshesPerSignIn: RateLimit;
   /** Sign-in codes requested from one address, to any numbers. */
@@ -45,6 +50,8 @@ export interface ServiceLimits {
   playsPerAccount: RateLimit;
   completionsPerAccount: RateLimit;
   savesPerAccount: RateLimit;
+  /** Free disk space kept for the database: below it, writes are answered busy. */
+  diskReserveBytes: number;
   /** All uploaded pictures together. */
   uploadsMaxBytes: number;
   /** Open connections in all (never more than the open-file limit allows) and from one address. */
@@ -87,6 +94,7 @@ export const defaultLimits: ServiceLimits = {
   completionsPerAccount: { max: 500, windowMs: DAY },
   // A coach enters a whole school's tests.
   savesPerAccount: { max: 1000, windowMs: DAY },
+  diskReserveBytes: 64 * 1024 * 1024,
   uploadsMaxBytes: 1024 * 1024 * 1024,
   maxConnections: 50_000,
   connectionsPerAddress: 64,

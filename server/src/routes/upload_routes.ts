@@ -37,6 +37,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     if (Number(req.headers['content-length'] ?? 0) > MAX_PICTURE_BYTES + FORM_OVERHEAD)
       throw new Refusal('图片不能超过5MB');
     if (running(id) >= UPLOADS_AT_ONCE) throw new Refusal('图片正在上传，请稍后再试');
+    ctx.disk.checkRoom(MAX_PICTURE_BYTES + FORM_OVERHEAD);
     const now = ctx.now();
     const stored = ctx.uploads.storedSince(id, now - perAccount.windowMs);
     if (stored.count + running(id) >= perAccount.max) {
