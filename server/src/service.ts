@@ -100,6 +100,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Fasti
       path.join(settings.dataDir, 'incoming'),
       db,
       limits.uploadsMaxBytes,
+      limits.uploadBytesPerAccount,
+      limits.uploadMinRate,
     );
   } catch (error) {
     db.close();

@@ -15,6 +15,12 @@ export interface RateLimit {
   windowMs: number;
 }
 
+/** At least `bytes` in every stretch of `everyMs`. */
+export interface UploadRate {
+  bytes: number;
+  everyMs: number;
+}
+
 /** What one client may take of the service. The defaults are the safe ones. */
 export interface ServiceLimits {
   /** Child searches of one account, and from one address. */
@@ -52,8 +58,14 @@ export interface ServiceLimits {
   savesPerAccount: RateLimit;
   /** Free disk space kept for the database: below it, writes are answered busy. */
   diskReserveBytes: number;
-  /** All uploaded pictures together. */
+  /** All uploaded pictures together, and those one account holds (stored or on their way). */
   uploadsMaxBytes: number;
+  uploadBytesPerAccount: number;
+  /**
+   * An upload that brings less gives its room up: a slow phone link carries far more, and a held
+   * upload keeps room from everyone.
+   */
+  uploadMinRate: UploadRate;
   /** Open connections in all (never more than the open-file limit allows) and from one address. */
   maxConnections: number;
   connectionsPerAddress: number;
@@ -96,6 +108,8 @@ export const defaultLimits: ServiceLimits = {
   savesPerAccount: { max: 1000, windowMs: DAY },
   diskReserveBytes: 64 * 1024 * 1024,
   uploadsMaxBytes: 1024 * 1024 * 1024,
+  uploadBytesPerAccount: 25 * 1024 * 1024,
+  uploadMinRate: { bytes: 80 * 1024, everyMs: 10_000 },
   maxConnections: 50_000,
   connectionsPerAddress: 64,
   backlog: 4096,

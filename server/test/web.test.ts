@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { MAX_PICTURE_BYTES } from '../src/upload_store';
 import { createService, startService } from '../src/service';
 import {
@@ -157,21 +158,26 @@ describe('picture upload', () => {
     }
   });
 
-  it('keeps the uploads folder within its size, counting what is there at start', async () => {
+  it('keeps the uploads folder within its size, counting what is there at start as the disk does', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'tumbo-uploads-'));
-    // Room for one more picture of the largest size is what an upload needs.
-    const limits = { uploadsMaxBytes: MAX_PICTURE_BYTES + PNG.length + 10 };
+    const form = multipart('file', 'a.png', PNG);
     const send = async (svc: Awaited<ReturnType<typeof createService>>, token: string) => {
-      const form = multipart('file', 'a.png', PNG);
       const headers = { ...form.headers, authorization: token };
       return (
         await svc.inject({ method: 'POST', url: '/api/upload', payload: form.payload, headers })
       ).json();
     };
     try {
-      const first = await createService({ dataDir, smsCode: CODE, log: false, limits });
+      const first = await createService({ dataDir, smsCode: CODE, log: false });
       expect((await send(first, await signInTo(first, PARENT))).code).toBe(1);
       await first.close();
+      const db = new Database(path.join(dataDir, 'tumbo.db'), { readonly: true });
+      const { bytes } = db.prepare('SELECT bytes FROM uploads').get() as { bytes: number };
+      db.close();
+      // Whole blocks of the disk, not the picture's 70 bytes.
+      expect(bytes).toBeGreaterThanOrEqual(512);
+      // Room for one more of the same, reserved by what the upload declares.
+      const limits = { uploadsMaxBytes: 2 * bytes + form.payload.length - 1 };
       const second = await createService({ dataDir, smsCode: CODE, log: false, limits });
       const token = await signInTo(second, COACH);
       expect((await send(second, token)).code).toBe(1);
@@ -522,5 +528,63 @@ describe('upload bodies on the wire', () => {
       body: form.payload,
     });
     expect(((await fourth.json()) as { code: number }).code).toBe(1);
+  });
+});
+
+describe("an account's share of the upload store", () => {
+  let service: Awaited<ReturnType<typeof startService>>;
+  let token: string;
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tumbo-share-'));
+  beforeAll(async () => {
+    service = await startService({
+      port: 0,
+      dataDir,
+      smsCode: CODE,
+      log: false,
+      limits: { uploadBytesPerAccount: 150_000, uploadMinRate: { bytes: 1000, everyMs: 500 } },
+    });
+    await fetch(`${service.url}/api/user/get/phone/code?phone=${PARENT}`, { method: 'POST' });
+    const login = await fetch(`${service.url}/api/user/phone/login?phone=${PARENT}&code=${CODE}`, {
+      method: 'POST',
+    });
+    token = ((await login.json()) as { data: { token: string } }).data.token;
+  });
+  afterAll(async () => {
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const BOUNDARY = '----tumbotest';
+  /** An upload declaring `length` bytes that sends its part's head and first bytes, then nothing. */
+  function stalledUpload(length: number): Promise<string> {
+    const socket = createConnection({ host: '127.0.0.1', port: Number(new URL(service.url).port) });
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', () => {});
+    socket.write(
+      `POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${length}\r\n\r\n` +
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG`,
+    );
+    return new Promise((resolve) =>
+      socket.on('close', () => {
+        const raw = Buffer.concat(chunks).toString();
+        resolve(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4)).msg as string);
+      }),
+    );
+  }
+
+  it('counts an upload on its way by what it declares, and gives one up that comes too slowly', async () => {
+    const stalled = stalledUpload(100_000);
+    await new Promise((done) => setTimeout(done, 100));
+    expect(await stalledUpload(100_000)).toBe('上传的图片已达上限，请明天再试');
+    expect(await stalled).toBe('网络太慢，上传失败，请重试');
+    const form = multipart('file', 'a.png', PNG);
+    const after = await fetch(`${service.url}/api/upload`, {
+      method: 'POST',
+      headers: { ...form.headers, authorization: token },
+      body: form.payload,
+    });
+    expect(((await after.json()) as { code: number }).code).toBe(1);
   });
 });
