@@ -41,6 +41,9 @@ export interface ServiceLimits {
   wrongCodesPerNumber: RateLimit;
   /** Token refreshes of one sign-in (a chain of tokens), retries of a lost reply included. */
   refreshesPerSignIn: RateLimit;
+  /** Sign-in codes sent in all, and to clients of one network (an IPv4 /24, an IPv6 /48). */
+  codesInAll: RateLimit;
+  codesPerNetwork: RateLimit;
   /** Sign-in codes requested from one address, to any numbers. */
   codesPerAddress: RateLimit;
   /** Sign-in tries (right or wrong codes) from one address, to any numbers. */
@@ -97,6 +100,8 @@ export const defaultLimits: ServiceLimits = {
   signInsPerNumber: { max: 10, windowMs: DAY },
   wrongCodesPerNumber: { max: 5, windowMs: DAY },
   codesPerAddress: { max: 20, windowMs: HOUR },
+  codesInAll: { max: 2000, windowMs: HOUR },
+  codesPerNetwork: { max: 100, windowMs: HOUR },
   refreshesPerSignIn: { max: 30, windowMs: HOUR },
   loginsPerAddress: { max: 30, windowMs: HOUR },
   uploadsPerAddress: { max: 20, windowMs: 10 * MINUTE },

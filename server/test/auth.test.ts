@@ -293,6 +293,39 @@ describe('SMS caps', () => {
     expect((await requestCode(numbers[20]!, '203.0.113.8')).code).toBe(1);
   });
 
+  it.each([
+    ['an IPv4 /24 over its addresses', (i: number) => `203.0.113.${i}`, '203.0.114.1'],
+    ['an IPv6 /48 over its /64s', (i: number) => `2001:db8:5:${i.toString(16)}::1`, '2001:db8:6::1'],
+  ])('holds the codes of %s to the network budget', async (_name, address, elsewhere) => {
+    await h.close();
+    const log = logCapture();
+    h = await freshService({
+      limits: { codesPerNetwork: { max: 4, windowMs: 3600_000 } },
+      log: { stream: log.stream },
+    });
+    for (let i = 0; i < 4; i++)
+      expect((await requestCode(`1390000${1000 + i}`, address(i + 1))).code).toBe(1);
+    expect(await requestCode('13900002000', address(9))).toMatchObject({
+      code: 0,
+      msg: '获取验证码过于频繁，请1小时后再试',
+    });
+    expect((await requestCode('13900002000', elsewhere)).code).toBe(1);
+    expect(log.text()).toMatch(/"sent":4,"max":4.*sign-in code budget used up/);
+    h.clock.advance(3600_000);
+    expect((await requestCode('13900002001', address(9))).code).toBe(1);
+  });
+
+  it('holds the codes of every network together to the budget in all', async () => {
+    await h.close();
+    h = await freshService({ limits: { codesInAll: { max: 3, windowMs: 3600_000 } } });
+    for (let i = 0; i < 3; i++)
+      expect((await requestCode(`1390000${1000 + i}`, `198.51.${i}.1`)).code).toBe(1);
+    expect(await requestCode('13900002000', '192.0.2.1')).toMatchObject({
+      code: 0,
+      msg: '验证码发送量已达上限，请1小时后再试',
+    });
+  });
+
   it('takes raised limits from the settings', async () => {
     const relaxed = await freshService({ limits: { codesPerAddress: { max: 100, windowMs: 3600_000 } } });
     try {

@@ -5,6 +5,7 @@ import { consumeCode, issueCode, type CodeCaps } from '../sms_codes';
 import { Busy, NOT_SIGNED_IN, ok, param, Refusal } from '../envelope';
 import { clientAddress, limiter, WindowCounter } from '../limits';
 import { maskPhone } from '../request_log';
+import { CodeBudgets } from '../code_budgets';
 import type { TokenWire } from '../../../src/api/records';
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
@@ -12,6 +13,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const { limits } = ctx.settings;
   const codesPerAddress = limiter(app, limits.codesPerAddress);
   const loginsPerAddress = limiter(app, limits.loginsPerAddress);
+  const budgets = new CodeBudgets(limits.codesInAll, limits.codesPerNetwork, ctx.now);
   const refreshes = new WindowCounter(limits.refreshesPerSignIn, ctx.now);
   const caps: CodeCaps = {
     perNumber: limits.codesPerNumber,
@@ -40,11 +42,13 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     await codesPerAddress.take(req, address, (wait) => `获取验证码过于频繁，请${wait}后再试`);
     let code: string;
     try {
+      budgets.check(req.ip, req.log);
       code = issueCode(db, phone, address, ctx.now(), caps, ctx.settings.smsCode);
     } catch (error) {
       await codesPerAddress.refund(req, address);
       throw error;
     }
+    budgets.count(req.ip);
     // There is no SMS gateway: in development a random code goes to this log, never elsewhere.
     if (ctx.settings.smsCode === null && ctx.settings.development)
       req.log.info(`sign-in code for ${maskPhone(phone)}: ${code}`);
