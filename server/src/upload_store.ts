@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type { Db } from './db';
 import type { UploadRate } from './settings';
 import { Refusal } from './envelope';
-import { PICTURE_EXTENSIONS, pictureType } from './picture';
+import { PICTURE_EXTENSIONS, pictureType, withinPixelLimits } from './picture';
 
 /** The names this service gives stored pictures, and nothing else. */
 const STORED_NAME = new RegExp(`^[0-9a-f]{32}\\.(?:${PICTURE_EXTENSIONS.join('|')})$`);
@@ -145,6 +145,7 @@ export class UploadStore {
       if (bytes === 0) throw new Refusal('请选择图片');
       const type = await this.checked(() => readFile(partial).then(pictureType));
       if (type === null) throw new Refusal('只能上传图片');
+      if (!withinPixelLimits(type)) throw new Refusal('图片尺寸过大，请选择小一些的图片');
       const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
       await rename(partial, path.join(this.dir, name));
       // As the disk counts it: whole blocks.

@@ -60,6 +60,13 @@ function patched(bytes: Buffer, at: number, value: number[]): Buffer {
   return copy;
 }
 
+/** SOI, a well-formed frame header and a scan of noise, EOI: markers around junk. */
+function junkJpeg(): Buffer {
+  const frame = [0xff, 0xc0, 0, 11, 8, 0, 2, 0, 3, 1, 1, 0x11, 0];
+  const scan = [0xff, 0xda, 0, 8, 1, 1, 0, 0, 0x3f, 0];
+  return Buffer.from([0xff, 0xd8, ...frame, ...scan, 0x12, 0x34, 0x56, 0x78, 0xff, 0xd9]);
+}
+
 describe('picture upload', () => {
   it('stores a picture under a random name and serves it back', async () => {
     const reply = await upload('file', 'c.jpg', PNG);
@@ -113,6 +120,14 @@ describe('picture upload', () => {
       patched(JPEG, JPEG.indexOf(Buffer.from([0xff, 0xc0])) + 5, [0, 0]),
       '只能上传图片',
     ],
+    ['junk framed as a JPEG (no tables)', 'file', 'x.jpg', junkJpeg(), '只能上传图片'],
+    [
+      'a JPEG whose frame header lies about its components',
+      'file',
+      'x.jpg',
+      patched(JPEG, JPEG.indexOf(Buffer.from([0xff, 0xc0])) + 9, [2]),
+      '只能上传图片',
+    ],
     ['a WebP cut short', 'file', 'x.webp', WEBP.subarray(0, WEBP.length - 4), '只能上传图片'],
     ['a GIF without its trailer', 'file', 'x.gif', GIF.subarray(0, GIF.length - 1), '只能上传图片'],
     ['a HEIC of no size', 'file', 'x.heic', heic(0, 3024), '只能上传图片'],
@@ -130,6 +145,24 @@ describe('picture upload', () => {
     const reply = await upload(field, name, bytes);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject({ code: 0, msg });
+  });
+
+  const pngOfSize = (width: number, height: number) => {
+    const sides = Buffer.alloc(8);
+    sides.writeUInt32BE(width, 0);
+    sides.writeUInt32BE(height, 4);
+    return patched(PNG, 16, [...sides]);
+  };
+  it.each([
+    ['30000 × 30000 (2.7 GB decoded)', pngOfSize(30000, 30000), false],
+    ['of sides 2³¹−1', pngOfSize(2 ** 31 - 1, 2 ** 31 - 1), false],
+    ['8000 × 6000 (48 MP)', pngOfSize(8000, 6000), false],
+    ['25000 × 100 (a side too long)', pngOfSize(25000, 100), false],
+    ['6000 × 6000 (36 MP)', pngOfSize(6000, 6000), true],
+  ])('judges a picture %s by its header before keeping it', async (_case, bytes, kept) => {
+    expect((await upload('file', 'x.png', bytes)).json()).toMatchObject(
+      kept ? { code: 1 } : { code: 0, msg: '图片尺寸过大，请选择小一些的图片' },
+    );
   });
 
   it('accepts a picture of exactly 5 MB', async () => {
