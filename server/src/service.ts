@@ -10,7 +10,6 @@ import Fastify, {
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import underPressure from '@fastify/under-pressure';
 import type { Context } from './context';
 import { answerClientError, guardConnections } from './connections';
 import { lockDataDir } from './data_lock';
@@ -19,6 +18,8 @@ import { DiskSpace, isDiskFull, refillBallast, releaseBallastIfTight } from './d
 import { seed } from './seed';
 import { Busy, BUSY_MSG, FAILED, NOT_FOUND, REFUSED, Refusal, refusal } from './envelope';
 import { proxyMatcher } from './proxies';
+import { clientAddress } from './limits';
+import { LoadGuard } from './load_guard';
 import { loggerOptions } from './request_log';
 import { resolveSettings, type ServiceOptions } from './settings';
 import { UploadStore } from './upload_store';
@@ -152,7 +153,16 @@ export async function createService(options: ServiceOptions = {}): Promise<Fasti
     db.close();
     release();
   });
+  const load = new LoadGuard({
+    maxLagMs: limits.maxEventLoopDelayMs,
+    shedAbovePerSecond: limits.shedAbovePerSecond,
+    perAddressPerSecond: limits.requestsPerAddressPerSecond,
+  });
+  app.addHook('onClose', async () => load.stop());
   app.addHook('onRequest', async (req, reply) => {
+    // First and cheap: while the loop lags, the heaviest callers are turned away.
+    if (load.shed(clientAddress(req)))
+      return reply.code(503).header('Retry-After', '10').send(refusal(BUSY_MSG));
     if (req.raw.httpVersion === '1.1' && req.headers.host === undefined)
       return reply.code(400).header('connection', 'close').send(refusal('请求格式错误'));
     // Every API write is a POST; the reads that note a token's first use manage without it.
@@ -194,12 +204,7 @@ function answerExpectation(_req: IncomingMessage, res: ServerResponse): void {
 /** The plugins and routes. */
 async function setUp(app: FastifyInstance, ctx: Context): Promise<void> {
   const { settings } = ctx;
-  const { limits } = settings;
   await app.register(rateLimit, { global: false });
-  if (limits.maxEventLoopDelayMs > 0) {
-    // Turns new requests away, in the envelope, while the event loop cannot keep up.
-    await app.register(underPressure, { maxEventLoopDelay: limits.maxEventLoopDelayMs, retryAfter: 10 });
-  }
   await app.register(multipart);
 
   await app.register(

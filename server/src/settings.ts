@@ -84,8 +84,14 @@ export interface ServiceLimits {
   idleTimeoutMs: number;
   /** How long a finished connection waits for the next request. */
   keepAliveTimeoutMs: number;
-  /** New requests are turned away while the event loop lags more than this (0: never). */
+  /**
+   * While the event loop lags more than this, requests of addresses asking more than
+   * `shedAbovePerSecond` are turned away (0: never); past four times it, all are.
+   */
   maxEventLoopDelayMs: number;
+  shedAbovePerSecond: number;
+  /** Requests of one client address in a second, whatever the load (a school's NAT carries many phones). */
+  requestsPerAddressPerSecond: number;
 }
 
 const MINUTE = 60 * 1000;
@@ -124,7 +130,10 @@ export const defaultLimits: ServiceLimits = {
   requestTimeoutMs: 60_000,
   idleTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
-  maxEventLoopDelayMs: 1000,
+  maxEventLoopDelayMs: 500,
+  // A phone's start-up asks for about ten things at once.
+  shedAbovePerSecond: 10,
+  requestsPerAddressPerSecond: 200,
 };
 
 export interface LogSettings {
