@@ -112,12 +112,10 @@ export class UploadStore {
   }
 
   private reserve(userId: number, bytes: number): void {
-    this.used += bytes;
     this.reserved.set(userId, (this.reserved.get(userId) ?? 0) + bytes);
   }
 
   private unreserve(userId: number, bytes: number): void {
-    this.used -= bytes;
     const left = (this.reserved.get(userId) ?? 0) - bytes;
     if (left > 0) this.reserved.set(userId, left);
     else this.reserved.delete(userId);
@@ -125,9 +123,10 @@ export class UploadStore {
 
   /**
    * Streams `file` to disk, checks that it is a whole picture and stores it for `userId`; gives
-   * its name. The room the upload declared is taken before the first byte (in the store and in
-   * the account's share), so that uploads arriving together cannot pass either limit; a body
-   * longer than it declared is given up there.
+   * its name. The account's share is taken by what the upload declares, before the first byte;
+   * the store's room by the bytes as they come, so that uploads held open take only what they
+   * sent. Either way uploads arriving together cannot pass a limit, and a body longer than it
+   * declared is given up there.
    */
   async add(
     file: IncomingFile,
@@ -140,8 +139,13 @@ export class UploadStore {
     this.reserve(userId, room);
     const partial = path.join(this.incoming, randomBytes(16).toString('hex'));
     let kept = false;
+    let received = 0;
     try {
-      const bytes = await this.receive(file, partial, room);
+      const bytes = await this.receive(file, partial, room, (n) => {
+        received += n;
+        this.used += n;
+        if (this.used > this.maxBytes) throw new Refusal('图片存储空间已满，暂时无法上传');
+      });
       if (bytes === 0) throw new Refusal('请选择图片');
       const type = await this.checked(() => readFile(partial).then(pictureType));
       if (type === null) throw new Refusal('只能上传图片');
@@ -158,6 +162,7 @@ export class UploadStore {
       kept = true;
       return name;
     } finally {
+      this.used -= received;
       this.unreserve(userId, room);
       if (!kept) await unlink(partial).catch(() => undefined);
     }
@@ -167,7 +172,12 @@ export class UploadStore {
    * Writes the stream to `target`, given up the moment it passes `limit` bytes or brings less
    * than the least rate over one of its stretches.
    */
-  private async receive(file: IncomingFile, target: string, limit: number): Promise<number> {
+  private async receive(
+    file: IncomingFile,
+    target: string,
+    limit: number,
+    took: (bytes: number) => void,
+  ): Promise<number> {
     let bytes = 0;
     let atLastLook = 0;
     file.once('limit', () => file.destroy(new PictureTooLarge()));
@@ -184,6 +194,7 @@ export class UploadStore {
           for await (const chunk of chunks) {
             bytes += chunk.length;
             if (bytes > limit) throw new PictureTooLarge();
+            took(chunk.length);
             yield chunk;
           }
         },

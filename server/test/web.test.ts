@@ -564,6 +564,13 @@ describe('upload bodies on the wire', () => {
   });
 });
 
+/** Signs `phone` in over HTTP. */
+async function tokenOver(url: string, phone: string): Promise<string> {
+  await fetch(`${url}/api/user/get/phone/code?phone=${phone}`, { method: 'POST' });
+  const login = await fetch(`${url}/api/user/phone/login?phone=${phone}&code=${CODE}`, { method: 'POST' });
+  return ((await login.json()) as { data: { token: string } }).data.token;
+}
+
 describe("an account's share of the upload store", () => {
   let service: Awaited<ReturnType<typeof startService>>;
   let token: string;
@@ -574,13 +581,13 @@ describe("an account's share of the upload store", () => {
       dataDir,
       smsCode: CODE,
       log: false,
-      limits: { uploadBytesPerAccount: 150_000, uploadMinRate: { bytes: 1000, everyMs: 500 } },
+      limits: {
+        uploadBytesPerAccount: 150_000,
+        uploadsMaxBytes: 200_000,
+        uploadMinRate: { bytes: 1000, everyMs: 500 },
+      },
     });
-    await fetch(`${service.url}/api/user/get/phone/code?phone=${PARENT}`, { method: 'POST' });
-    const login = await fetch(`${service.url}/api/user/phone/login?phone=${PARENT}&code=${CODE}`, {
-      method: 'POST',
-    });
-    token = ((await login.json()) as { data: { token: string } }).data.token;
+    token = await tokenOver(service.url, PARENT);
   });
   afterAll(async () => {
     await service.close();
@@ -607,10 +614,19 @@ describe("an account's share of the upload store", () => {
     );
   }
 
-  it('counts an upload on its way by what it declares, and gives one up that comes too slowly', async () => {
+  it("counts an upload on its way in the account's share by what it declares, in the store by what it sent, and gives one up that comes too slowly", async () => {
     const stalled = stalledUpload(100_000);
     await new Promise((done) => setTimeout(done, 100));
     expect(await stalledUpload(100_000)).toBe('上传的图片已达上限，请明天再试');
+    // Another account's picture of 120 KB fits the store beside the few bytes the held one sent.
+    const coach = await tokenOver(service.url, COACH);
+    const big = multipart('file', 'b.png', Buffer.concat([PNG, Buffer.alloc(120_000)]));
+    const beside = await fetch(`${service.url}/api/upload`, {
+      method: 'POST',
+      headers: { ...big.headers, authorization: coach },
+      body: big.payload,
+    });
+    expect(((await beside.json()) as { code: number }).code).toBe(1);
     expect(await stalled).toBe('网络太慢，上传失败，请重试');
     const form = multipart('file', 'a.png', PNG);
     const after = await fetch(`${service.url}/api/upload`, {
