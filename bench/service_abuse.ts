@@ -1,7 +1,9 @@
 // `npx tsx bench/service_abuse.ts`: the reference service as an attacker and a chaos tester try
 // it, on 127.0.0.1 only: child search by guessing birthdays, idle, half-sent and trickled
 // connections, a flood of large uploads and an attempt to fill the upload store, sign-in codes
-// sent everywhere, a stranger locking a victim out, two services on one data folder.
+// sent everywhere, a stranger locking a victim out, two services on one data folder; and the
+// patient attacker's roads (section 6): stolen tokens, codes guessed over days, one account
+// writing without pause, code budgets, huge or fake pictures, a full disk, held uploads, overload.
 // Each section says what held. Every loop is bounded in count and time; the whole run ends by
 // itself within a few minutes. Not part of `npm test`.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
@@ -1301,7 +1303,7 @@ async function heldUploads(base: string): Promise<void> {
  * it is answered, in child processes; a bystander reads six times meanwhile.
  */
 async function overload(base: string, clients: number): Promise<void> {
-  const order = { base, clients, ms: 15_000 };
+  const order = { base, clients, ms: 20_000 };
   const children = Array.from({ length: 4 }, (_, i) => {
     const child = fork(self, ['--busy', JSON.stringify({ ...order, clients: clients / 4, part: i })], {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -1311,7 +1313,7 @@ async function overload(base: string, clients: number): Promise<void> {
       child.once('message', (m: { ok: number; busy: number; failed: number }) => resolve(m)),
     );
   });
-  await sleep(5000);
+  await sleep(9000);
   const latencies: string[] = [];
   for (let i = 0; i < 6; i++) {
     const t = Date.now();
@@ -1323,7 +1325,7 @@ async function overload(base: string, clients: number): Promise<void> {
   const sum = (key: 'ok' | 'busy' | 'failed') => results.reduce((n, r) => n + r[key], 0);
   line(
     6,
-    `${clients} busy keep-alive clients, 15 s`,
+    `${clients} busy keep-alive clients, 20 s`,
     `${sum('ok')} answered, ${sum('busy')} busy (503), ${sum('failed')} failed`,
   );
   line(6, "… a bystander's six reads", latencies.join(', '));
