@@ -1,7 +1,9 @@
 // `npx tsx bench/service_abuse.ts`: the reference service as an attacker and a chaos tester try
 // it, on 127.0.0.1 only: child search by guessing birthdays, idle, half-sent and trickled
 // connections, a flood of large uploads and an attempt to fill the upload store, sign-in codes
-// sent everywhere, a stranger locking a victim out, two services on one data folder.
+// sent everywhere, a stranger locking a victim out, two services on one data folder; and the
+// patient attacker's roads (section 6): stolen tokens, codes guessed over days, one account
+// writing without pause, code budgets, huge or fake pictures, a full disk, held uploads, overload.
 // Each section says what held. Every loop is bounded in count and time; the whole run ends by
 // itself within a few minutes. Not part of `npm test`.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
@@ -12,7 +14,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const repo = fileURLToPath(new URL('..', import.meta.url));
+// TUMBO_ABUSE_REPO: another checkout's service (an older one, for figures before a change).
+const repo = process.env.TUMBO_ABUSE_REPO ?? fileURLToPath(new URL('..', import.meta.url));
 const self = fileURLToPath(import.meta.url);
 const CODE = '1234';
 const RUN_LIMIT_MS = 10 * 60_000;
@@ -125,9 +128,10 @@ const TITLES = [
   '3. Uploads',
   '4. Sign-in codes',
   '5. One data folder',
+  '6. Patient attackers: tokens, guessed codes, budgets, a full disk, overload, pictures',
 ];
 const sections = TITLES.map((): string[] => []);
-/** Notes a figure of section `n` (1–5); all are printed in order at the end. */
+/** Notes a figure of section `n` (1–6); all are printed in order at the end. */
 const line = (n: number, label: string, text: string) =>
   sections[n - 1]?.push(`  ${label.padEnd(36)} ${text}`);
 
@@ -265,11 +269,16 @@ function startServiceProcess(dataDir: string): RunningService {
   started.push(child);
   let output = '';
   const url = new Promise<string | null>((resolve) => {
+    let found = false;
     const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.length > 100_000) output = output.slice(-50_000);
+      // Only the tail is kept, and read once, however many lines a busy service writes.
+      output = (output + chunk.toString()).slice(-20_000);
+      if (found) return;
       const match = /服务已启动: (http:\/\/\S+)/.exec(output);
-      if (match !== null) resolve(match[1] as string);
+      if (match !== null) {
+        found = true;
+        resolve(match[1] as string);
+      }
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
@@ -870,6 +879,505 @@ async function twoServices(base: string, dataDir: string): Promise<void> {
 }
 
 // ------------------------------------------------------------------------------------------
+// 6. Patient attackers, in the service's own process with a clock moved by hand (days pass in
+// seconds), and an overload against the service process.
+
+interface Injected {
+  statusCode: number;
+  body: string;
+  json(): { code?: unknown; msg?: unknown; data?: unknown };
+}
+interface InProcess {
+  inject(options: {
+    method?: string;
+    url: string;
+    headers?: Record<string, string>;
+    remoteAddress?: string;
+    payload?: Buffer;
+  }): Promise<Injected>;
+  close(): Promise<unknown>;
+}
+type CreateService = (options: Record<string, unknown>) => Promise<InProcess>;
+
+const createInProcess = async (): Promise<CreateService> =>
+  ((await import(path.join(repo, 'server/src/service.ts'))) as { createService: CreateService })
+    .createService;
+
+/** A service on a fresh folder with a clock of its own; `code` null makes random codes. */
+async function inProcess(limits: Record<string, unknown> = {}, code: string | null = CODE) {
+  const create = await createInProcess();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tumbo-abuse-3-'));
+  const clock = { t: Date.parse('2026-03-02T01:00:00Z'), now: () => clock.t };
+  // Requests made in-process never wait on the network: the event loop's lag is not theirs.
+  const app = await create({
+    dataDir,
+    smsCode: code,
+    development: false,
+    log: false,
+    clock,
+    limits: { maxEventLoopDelayMs: 0, ...limits },
+  });
+  // Every call from an address of its own unless told: the cases measure other limits.
+  let calls = 0;
+  const anyAddress = () => {
+    calls += 1;
+    return `127.1.${(calls >> 8) & 255}.${calls & 255}`;
+  };
+  const ask = async (method: string, url: string, token?: string, from = anyAddress()) => {
+    const reply = await app.inject({
+      method,
+      url,
+      headers: { authorization: token ?? 'null' },
+      remoteAddress: from,
+    });
+    let envelope: { code?: unknown; msg?: unknown; data?: unknown } = {};
+    try {
+      envelope = reply.json();
+    } catch {
+      // not JSON
+    }
+    return { status: reply.statusCode, ...envelope };
+  };
+  const signInHere = async (phone: string, from = anyAddress()) => {
+    await ask('POST', `/api/user/get/phone/code?phone=${phone}`, undefined, from);
+    const reply = await ask('POST', `/api/user/phone/login?phone=${phone}&code=${CODE}`, undefined, from);
+    clock.t += 61_000;
+    return (reply.data as { token: string }).token;
+  };
+  const close = async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { app, ask, signInHere, clock, dataDir, close };
+}
+
+async function tokensCase(): Promise<void> {
+  const s = await inProcess();
+  try {
+    const stolen = await s.signInHere('13800000001');
+    const minted = new Set<string>();
+    for (let i = 0; i < 50; i++) {
+      const reply = await s.ask('GET', '/api/user/refresh/token', stolen);
+      if (reply.code === 1) minted.add((reply.data as { token: string }).token);
+      s.clock.t += 5_000;
+    }
+    line(6, '50 refreshes of one token in its grace', `${minted.size} distinct new tokens`);
+    // The owner signs in again on three devices, and uses each.
+    for (let i = 0; i < 3; i++) await s.ask('GET', '/api/user/info', await s.signInHere('13800000001'));
+    let working = 0;
+    for (const token of [stolen, ...minted])
+      if ((await s.ask('GET', '/api/user/info', token)).code === 1) working += 1;
+    line(
+      6,
+      '… then the owner signs in on 3 devices',
+      `${working} of ${minted.size + 1} old tokens still work`,
+    );
+    let current = await s.signInHere('13800000002');
+    let accepted = 0;
+    const begun = Date.now();
+    for (let i = 0; i < 2000; i++) {
+      const reply = await s.ask('GET', '/api/user/refresh/token', current);
+      if (reply.code !== 1) continue;
+      accepted += 1;
+      current = (reply.data as { token: string }).token;
+    }
+    line(6, '2,000 refreshes along one sign-in', `${accepted} accepted in ${Date.now() - begun} ms`);
+  } finally {
+    await s.close();
+  }
+}
+
+/**
+ * 200 numbers, 30 days: each day a guesser with endless addresses asks for codes and guesses
+ * each one until the service stops it. Codes are random here, as in production.
+ */
+async function guessedCodes(numbers: number, days: number): Promise<void> {
+  const s = await inProcess({}, null);
+  let address = 0;
+  const next = () => {
+    address += 1;
+    return `10.${(address >> 16) & 255}.${(address >> 8) & 255}.${address & 255}`;
+  };
+  const taken = new Set<number>();
+  const takenBy: number[] = [];
+  /** What ended a number's day of guessing. */
+  const stops = new Map<string, number>();
+  let guesses = 0;
+  const begun = Date.now();
+  try {
+    for (let day = 1; day <= days; day++) {
+      for (let n = 0; n < numbers; n++) {
+        if (taken.has(n)) continue;
+        const phone = `1370${String(n).padStart(7, '0')}`;
+        for (let codes = 0; codes < 10 && !taken.has(n); codes++) {
+          const sent = await s.ask('POST', `/api/user/get/phone/code?phone=${phone}`, undefined, next());
+          if (sent.code !== 1) {
+            stops.set(String(sent.msg), (stops.get(String(sent.msg)) ?? 0) + 1);
+            break;
+          }
+          const tried = new Set<string>();
+          for (;;) {
+            let guess: string;
+            do guess = String(Math.floor(Math.random() * 10_000)).padStart(4, '0');
+            while (tried.has(guess));
+            tried.add(guess);
+            guesses += 1;
+            const reply = await s.ask(
+              'POST',
+              `/api/user/phone/login?phone=${phone}&code=${guess}`,
+              undefined,
+              next(),
+            );
+            if (reply.code === 1) {
+              taken.add(n);
+              takenBy.push(day);
+              break;
+            }
+            if (reply.msg !== '验证码错误') {
+              stops.set(String(reply.msg), (stops.get(String(reply.msg)) ?? 0) + 1);
+              break;
+            }
+          }
+        }
+      }
+      // The next code of each number waits a minute; the next day starts a day later.
+      s.clock.t += 24 * 3600_000 + 61_000;
+    }
+  } finally {
+    await s.close();
+  }
+  const week = takenBy.filter((d) => d <= 7).length;
+  line(
+    6,
+    `codes guessed: ${numbers} numbers, ${days} days`,
+    `${taken.size} taken (${((100 * taken.size) / numbers).toFixed(1)} %), ${week} in the first week; ` +
+      `${guesses} guesses, ${(guesses / (numbers * days)).toFixed(1)} per number a day (${Date.now() - begun} ms)`,
+  );
+  line(6, '… what ended a day of guessing', [...stops].map(([msg, n]) => `${n} × "${msg}"`).join('; '));
+}
+
+async function writeBudgets(): Promise<void> {
+  const s = await inProcess();
+  try {
+    const token = await s.signInHere('13800000003');
+    const form = q({
+      name: '学员',
+      birthday: '2018-01-01',
+      height: 120,
+      weight: 22,
+      classes: '一年级',
+      icon: '',
+      gender: 1,
+      projects_key: '[11,12,13]',
+      projects_val: '["10","8","95"]',
+    });
+    for (const [label, method, url] of [
+      ['saves of one account, 2 s', 'POST', `/api/user/save/project?${form}`],
+      ['plays of one account, 2 s', 'POST', '/api/user/curriculum/play?id=1'],
+    ] as const) {
+      let ok = 0;
+      let asked = 0;
+      const until = Date.now() + 2000;
+      await Promise.all(
+        Array.from({ length: 20 }, async () => {
+          while (Date.now() < until) {
+            asked += 1;
+            if ((await s.ask(method, url, token)).code === 1) ok += 1;
+          }
+        }),
+      );
+      line(6, label, `${ok} stored of ${asked} (${Math.round(ok / 2)}/s)`);
+    }
+    // A child with many tests: the report's size.
+    const db = new (await import('better-sqlite3')).default(path.join(s.dataDir, 'tumbo.db'));
+    const baby = (
+      db.prepare('SELECT baby_id FROM users WHERE phone = ?').get('13800000001') as { baby_id: number }
+    ).baby_id;
+    const insert = db.prepare(
+      'INSERT INTO tests (baby_id, classes, height, weight, created_at) VALUES (?, 1, 120, 22, ?)',
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 100_000; i++) insert.run(baby, Date.parse('2020-01-01') + i * 60_000);
+    })();
+    db.close();
+    const parent = await s.signInHere('13800000001');
+    const info = await s.ask('GET', '/api/user/info', parent);
+    const id = (info.data as { user: { testLog: { id: number } } }).user.testLog.id;
+    const t = Date.now();
+    const report = await s.app.inject({
+      url: `/api/user/testing/result?id=${id}`,
+      headers: { authorization: parent },
+    });
+    line(
+      6,
+      'report of a child with 100,000 tests',
+      `${(report.body.length / 1024).toFixed(1)} KB in ${Date.now() - t} ms`,
+    );
+  } finally {
+    await s.close();
+  }
+}
+
+async function codeBudgets(): Promise<void> {
+  const s = await inProcess();
+  try {
+    const ask = async (count: number, from: (i: number) => string, first: number) => {
+      let sent = 0;
+      for (let i = 0; i < count; i++)
+        if (
+          (
+            await s.ask(
+              'POST',
+              `/api/user/get/phone/code?phone=135${String(first + i).padStart(8, '0')}`,
+              undefined,
+              from(i),
+            )
+          ).code === 1
+        )
+          sent += 1;
+      return sent;
+    };
+    line(
+      6,
+      '2,000 codes from 100 addresses of a /24',
+      `${await ask(2000, (i) => `198.51.100.${i % 100}`, 0)} sent`,
+    );
+    const spread = await ask(3000, (i) => `10.${Math.floor(i / 20) % 250}.${Math.floor(i / 5000)}.1`, 10_000);
+    line(6, '3,000 codes from 150 networks', `${spread} sent (an hour's budget in all)`);
+  } finally {
+    await s.close();
+  }
+}
+
+async function pictures(): Promise<void> {
+  const s = await inProcess();
+  try {
+    const token = await s.signInHere('13800000001');
+    const png = largePng(2_600_000);
+    const sides = (width: number, height: number) => {
+      const copy = Buffer.from(png);
+      copy.writeUInt32BE(width, 16);
+      copy.writeUInt32BE(height, 20);
+      return copy;
+    };
+    const junk = Buffer.from([
+      0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, 0, 2, 0, 3, 1, 1, 0x11, 0, 0xff, 0xda, 0, 8, 1, 1, 0, 0, 0x3f, 0, 1,
+      2, 3, 0xff, 0xd9,
+    ]);
+    for (const [label, bytes] of [
+      ['a 30000 × 30000 PNG of 2.6 MB', sides(30000, 30000)],
+      ['a PNG of sides 2³¹−1', sides(2 ** 31 - 1, 2 ** 31 - 1)],
+      ['junk framed as JPEG', junk],
+    ] as const) {
+      const reply = await s.app.inject({
+        method: 'POST',
+        url: '/api/upload',
+        payload: uploadBody(bytes),
+        headers: { ...UPLOAD_HEADERS, authorization: token },
+      });
+      const body = reply.json();
+      line(6, label, body.code === 1 ? 'stored and served' : `refused "${String(body.msg)}"`);
+    }
+  } finally {
+    await s.close();
+  }
+}
+
+/** A small tmpfs filled to its last byte, then a restart on it (root only). */
+async function fullDisk(): Promise<void> {
+  if (process.getuid?.() !== 0) {
+    line(6, 'a restart on a full disk', 'skipped: needs root for a tmpfs');
+    return;
+  }
+  const { execFileSync } = await import('node:child_process');
+  const { mkdirSync, writeFileSync } = await import('node:fs');
+  const mountPoint = mkdtempSync(path.join(tmpdir(), 'tumbo-abuse-full-'));
+  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', mountPoint]);
+  try {
+    const dataDir = path.join(mountPoint, 'data');
+    mkdirSync(dataDir);
+    const create = await createInProcess();
+    // A reserve that fits this small disk.
+    const limits = { maxEventLoopDelayMs: 0, diskReserveBytes: 4 * 1024 * 1024 };
+    const options = { dataDir, smsCode: CODE, log: false, limits };
+    let app = await create(options);
+    await app.inject({ method: 'POST', url: '/api/user/get/phone/code?phone=13800000001' });
+    const login = await app.inject({
+      method: 'POST',
+      url: `/api/user/phone/login?phone=13800000001&code=${CODE}`,
+    });
+    const token = (login.json().data as { token: string }).token;
+    await app.close();
+    try {
+      writeFileSync(path.join(mountPoint, 'filler'), Buffer.alloc(32 * 1024 * 1024));
+    } catch {
+      // full, as meant
+    }
+    try {
+      app = await create(options);
+    } catch (error) {
+      line(6, 'a restart on a full disk', `did not start: ${(error as Error).message}`);
+      await sleep(500);
+      return;
+    }
+    const read = await app.inject({ url: '/api/user/info', headers: { authorization: token } });
+    const write = await app.inject({
+      method: 'POST',
+      url: '/api/user/practice/over?id=1',
+      headers: { authorization: token },
+    });
+    line(
+      6,
+      'a restart on a full disk',
+      `started; a read answers ${read.statusCode} code ${String(read.json().code)}, a write ${write.statusCode} "${String(write.json().msg)}"`,
+    );
+    await app.close();
+  } finally {
+    // Lazily: a service that failed to start may still hold a file there until it is collected.
+    execFileSync('umount', ['-l', mountPoint]);
+    rmSync(mountPoint, { recursive: true, force: true });
+  }
+}
+
+/**
+ * 103 accounts hold two uploads each open, declaring 5 MB and sending a little now and then; a
+ * bystander then uploads a picture of 200 KB.
+ */
+async function heldUploads(base: string): Promise<void> {
+  const port = Number(new URL(base).port);
+  const accounts: string[] = [];
+  for (let i = 0; i < 103; i++)
+    accounts.push(
+      await signIn(base, `1330000${String(i).padStart(4, '0')}`, `127.0.${20 + (i >> 6)}.${(i % 64) + 1}`),
+    );
+  const head = Buffer.concat([
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    ),
+    largePng(5_000_000).subarray(0, 4096),
+  ]);
+  const closedAfter: number[] = [];
+  const sockets: Socket[] = [];
+  const begun = Date.now();
+  for (const [i, token] of accounts.entries())
+    for (let k = 0; k < 2; k++) {
+      const socket = createConnection({
+        host: '127.0.0.1',
+        port,
+        localAddress: `127.0.${20 + (i >> 6)}.${(i % 64) + 1}`,
+      });
+      socket.on('error', () => {});
+      socket.once('close', () => closedAfter.push(Date.now() - begun));
+      socket.write(
+        `POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${token}\r\n` +
+          `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: 5000300\r\n\r\n`,
+      );
+      socket.write(head);
+      sockets.push(socket);
+    }
+  const trickle = setInterval(() => {
+    for (const socket of sockets) if (socket.writable) socket.write(Buffer.alloc(1024, 1));
+  }, 1000);
+  await sleep(1000);
+  const bystander = await signIn(base, '13300009999', '127.0.30.1');
+  const own = await call(base, 'POST', '/api/upload', {
+    token: bystander,
+    from: '127.0.30.1',
+    body: uploadBody(largePng(200_000)),
+    headers: UPLOAD_HEADERS,
+  });
+  line(6, "206 held uploads, then a bystander's", uploadAnswer(own));
+  while (closedAfter.length < sockets.length && Date.now() - begun < 90_000) await sleep(500);
+  clearInterval(trickle);
+  for (const socket of sockets) socket.destroy();
+  line(
+    6,
+    '… the held uploads closed',
+    `after median ${(median(closedAfter) / 1000).toFixed(1)} s, max ${(Math.max(0, ...closedAfter) / 1000).toFixed(1)} s`,
+  );
+}
+
+/**
+ * Busy keep-alive clients from 100 addresses, each asking for the course list again the moment
+ * it is answered, in child processes; a bystander reads six times meanwhile.
+ */
+async function overload(base: string, clients: number): Promise<void> {
+  const order = { base, clients, ms: 20_000 };
+  const children = Array.from({ length: 4 }, (_, i) => {
+    const child = fork(self, ['--busy', JSON.stringify({ ...order, clients: clients / 4, part: i })], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    started.push(child);
+    return new Promise<{ ok: number; busy: number; failed: number }>((resolve) =>
+      child.once('message', (m: { ok: number; busy: number; failed: number }) => resolve(m)),
+    );
+  });
+  await sleep(9000);
+  const latencies: string[] = [];
+  for (let i = 0; i < 6; i++) {
+    const t = Date.now();
+    const reply = await call(base, 'GET', '/api/curriculum/category/list', { from: '127.0.40.1' });
+    latencies.push(`${reply.code === 1 ? 'ok' : reply.status} ${Date.now() - t} ms`);
+    await sleep(1000);
+  }
+  const results = await Promise.all(children);
+  const sum = (key: 'ok' | 'busy' | 'failed') => results.reduce((n, r) => n + r[key], 0);
+  line(
+    6,
+    `${clients} busy keep-alive clients, 20 s`,
+    `${sum('ok')} answered, ${sum('busy')} busy (503), ${sum('failed')} failed`,
+  );
+  line(6, "… a bystander's six reads", latencies.join(', '));
+}
+
+async function busyClients(order: {
+  base: string;
+  clients: number;
+  ms: number;
+  part: number;
+}): Promise<void> {
+  const counts = { ok: 0, busy: 0, failed: 0 };
+  const until = Date.now() + order.ms;
+  const agents = Array.from({ length: 25 }, () => new Agent({ keepAlive: true, maxSockets: Infinity }));
+  await Promise.all(
+    Array.from({ length: order.clients }, async (_, i) => {
+      const from = `127.0.${50 + order.part}.${(i % 25) + 1}`;
+      const agent = agents[i % 25];
+      while (Date.now() < until) {
+        const reply = await call(order.base, 'GET', '/api/curriculum/recommend/list', { from, agent });
+        if (reply.code === 1) counts.ok += 1;
+        else if (reply.status === 503) counts.busy += 1;
+        else {
+          counts.failed += 1;
+          await sleep(200);
+        }
+      }
+    }),
+  );
+  process.send?.(counts, () => process.exit(0));
+}
+
+async function patientAttackers(base: string): Promise<void> {
+  const cases: [string, () => Promise<void>][] = [
+    ['tokens', tokensCase],
+    ['codes', () => guessedCodes(200, 30)],
+    ['writes', writeBudgets],
+    ['budgets', codeBudgets],
+    ['pictures', pictures],
+    ['disk', fullDisk],
+    ['uploads', () => heldUploads(base)],
+    ['overload', () => overload(base, 2000)],
+  ];
+  // `--case=disk,overload` runs those alone.
+  const chosen = process.argv
+    .find((a) => a.startsWith('--case='))
+    ?.slice(7)
+    .split(',');
+  for (const [name, run] of cases) if (chosen === undefined || chosen.includes(name)) await run();
+}
+
+// ------------------------------------------------------------------------------------------
 
 /** `--only=2,3` runs those sections alone. */
 const only = process.argv
@@ -907,6 +1415,7 @@ async function main(): Promise<void> {
     if (wanted(2)) await connections(base, pid);
     if (wanted(2)) await trickledBodies(base, pid);
     if (wanted(4)) await lockOutLater(base, lockedAt);
+    if (wanted(6)) await patientAttackers(base);
     if (wanted(5)) await twoServices(base, dataDir);
   } finally {
     printReport();
@@ -917,4 +1426,6 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[2] === '--hold') await holder(JSON.parse(process.argv[3] ?? '{}') as HoldOrder);
+else if (process.argv[2] === '--busy')
+  await busyClients(JSON.parse(process.argv[3] ?? '{}') as Parameters<typeof busyClients>[0]);
 else await main();

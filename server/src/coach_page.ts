@@ -5,7 +5,7 @@ import { absolute, origin } from './envelope';
 import { ageAt, chinaDate } from './dates';
 import { babyIcon, bmiBand, bmiOf, BMI_BANDS, evaluateItems, testRow } from './report';
 import { GRADES, KINDERGARTEN, TIMED_ITEM_ID } from './test_items';
-import { latestTestId } from './views';
+import { latestTestId } from './test_visibility';
 import type { BabyRow } from './db';
 
 const ENTITIES: Record<string, string> = {
@@ -37,9 +37,9 @@ function timeText(seconds: number): string {
   return `${Math.floor(seconds / 60)}分${Math.round(seconds % 60)}秒`;
 }
 
-function childCard(ctx: Context, baby: BabyRow, base: string): string {
+function childCard(ctx: Context, baby: BabyRow, base: string, coachId: number): string {
   const age = ageAt(baby.birthday, ctx.now());
-  const testId = latestTestId(ctx.db, baby.id);
+  const testId = latestTestId(ctx.db, baby.id, coachId);
   const test = testId === null ? undefined : testRow(ctx.db, testId);
   let results = '<p class="muted">暂无体测记录</p>';
   if (test !== undefined) {
@@ -125,7 +125,7 @@ export function coachPage(app: FastifyInstance, ctx: Context): void {
       `<p class="muted" style="margin:12px 16px 0">共 ${babies.length} 名学员</p>` +
       (babies.length === 0
         ? '<p class="empty">暂无学员</p>'
-        : babies.map((b) => childCard(ctx, b, base)).join(''));
+        : babies.map((b) => childCard(ctx, b, base, user.id)).join(''));
     return reply.send(page(school.name, body));
   });
 }

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { DiskSpace } from './disk_space';
 import type { ServiceSettings } from './settings';
 import type { UploadStore } from './upload_store';
 
@@ -7,5 +8,6 @@ export interface Context {
   db: Db;
   settings: ServiceSettings;
   uploads: UploadStore;
+  disk: DiskSpace;
   now(): number;
 }

@@ -38,11 +38,10 @@ async function holdFolderName(dataDir: string): Promise<Server | null> {
 function holdLockFile(dataDir: string): Database.Database {
   const lock = new Database(path.join(dataDir, 'tumbo.lock'), { timeout: 0 });
   try {
-    lock.pragma('locking_mode = EXCLUSIVE');
-    // The first write takes the exclusive lock; in this locking mode it is never given back.
-    lock.exec('BEGIN EXCLUSIVE; CREATE TABLE IF NOT EXISTS holder (pid INTEGER); DELETE FROM holder;');
-    lock.prepare('INSERT INTO holder (pid) VALUES (?)').run(process.pid);
-    lock.exec('COMMIT');
+    // An exclusive transaction held open holds the lock and writes nothing, so a full disk
+    // cannot keep the service from starting.
+    lock.pragma('journal_mode = MEMORY');
+    lock.exec('BEGIN EXCLUSIVE');
     return lock;
   } catch (error) {
     lock.close();

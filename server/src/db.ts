@@ -178,6 +178,50 @@ const migrations: string[] = [
   CREATE INDEX uploads_by_age ON uploads(created_at);
   CREATE INDEX babies_by_icon ON babies(icon);
   `,
+  // Tokens form chains, one per sign-in (a device): a refresh links the old token to its
+  // successor, sealed with the old token, so that a retry gets the same one back and a reuse of a
+  // superseded token can end its chain. Tokens made before this each start a chain of their own.
+  `
+  CREATE TABLE token_chains (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX token_chains_by_user ON token_chains(user_id, id);
+  ALTER TABLE tokens ADD COLUMN chain_id INTEGER REFERENCES token_chains(id);
+  ALTER TABLE tokens ADD COLUMN next_hash TEXT;
+  ALTER TABLE tokens ADD COLUMN next_sealed TEXT;
+  ALTER TABLE tokens ADD COLUMN grace_until INTEGER;
+  ALTER TABLE tokens ADD COLUMN used_at INTEGER;
+  INSERT INTO token_chains (id, user_id, created_at) SELECT rowid, user_id, 0 FROM tokens;
+  UPDATE tokens SET chain_id = rowid;
+  ALTER TABLE tokens DROP COLUMN replaces;
+  CREATE INDEX tokens_by_chain ON tokens(chain_id);
+  CREATE INDEX tokens_by_age ON tokens(expires_at);
+  `,
+  // Writes carry the client's key, answered once a day; an account's writes of a day are counted.
+  `
+  CREATE TABLE request_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    key TEXT NOT NULL,
+    route TEXT NOT NULL,
+    reply TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX request_keys_by_age ON request_keys(created_at);
+  CREATE INDEX plays_by_user ON plays(user_id, created_at);
+  CREATE INDEX completions_by_user ON completions(user_id, created_at);
+  CREATE INDEX tests_by_recorder ON tests(recorded_by, created_at);
+  `,
+  // Wrong codes for a number over a day, from every address and for every code together.
+  `
+  CREATE TABLE number_tries (
+    phone TEXT PRIMARY KEY,
+    tries INTEGER NOT NULL,
+    window_start INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** How long a writer waits for a lock held by another connection before giving up. */
@@ -193,6 +237,9 @@ export function openDatabase(file: string, seed: (db: Db) => void = () => {}): D
   try {
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before its reply: what a user was told is saved survives a
+    // power loss, not only a crash of the service.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.transaction(() => {
       const version = db.pragma('user_version', { simple: true }) as number;

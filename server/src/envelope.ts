@@ -29,6 +29,21 @@ export class Refusal extends Error {
   }
 }
 
+export const BUSY_MSG = '服务器繁忙，请稍后再试';
+
+/**
+ * Thrown to answer 503 with the envelope: a passing state, which the app takes as a failed
+ * transfer (kept and tried again) where a refusal would read as a "no" (sign out, drop).
+ */
+export class Busy extends Error {
+  constructor(
+    readonly msg = BUSY_MSG,
+    readonly retryAfterS = 10,
+  ) {
+    super(msg);
+  }
+}
+
 /** A query parameter as text; a repeated key is malformed. Absent gives undefined. */
 export function param(req: FastifyRequest, key: string): string | undefined {
   const query = req.query as Record<string, unknown> | undefined;

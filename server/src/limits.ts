@@ -42,3 +42,28 @@ export function limiter(app: FastifyInstance, limit: RateLimit): Limiter {
     },
   };
 }
+
+/**
+ * A rate limit on the service's clock, counted in memory: windows start with a key's first
+ * request. Keys beyond KEYS_KEPT go least recently seen first.
+ */
+export class WindowCounter {
+  private readonly windows = new Map<string, { start: number; n: number }>();
+
+  constructor(
+    private readonly limit: RateLimit,
+    private readonly now: () => number,
+  ) {}
+
+  /** Counts one request for `key`; past the limit, how long until the window ends. */
+  take(key: string): number | null {
+    const now = this.now();
+    let window = this.windows.get(key);
+    this.windows.delete(key);
+    if (window === undefined || now - window.start >= this.limit.windowMs) window = { start: now, n: 0 };
+    window.n += 1;
+    this.windows.set(key, window);
+    if (this.windows.size > KEYS_KEPT) this.windows.delete(this.windows.keys().next().value as string);
+    return window.n > this.limit.max ? window.start + this.limit.windowMs - now : null;
+  }
+}

@@ -1,7 +1,9 @@
+import { imageSize } from 'image-size';
+
 /**
  * The picture formats a phone gallery hands over, told by their bytes (names lie). A picture
- * counts only when it is whole: its structure walks to the end marker and its size parses.
- * Nothing is decoded.
+ * counts only when it is whole: its structure walks to the end marker, its size parses, and a
+ * header reader of its own (image-size) reads the same type and size. Nothing is decoded.
  */
 export interface PictureType {
   ext: string;
@@ -50,6 +52,9 @@ const isJpegFrame = (marker: number): boolean =>
 function jpegSize(bytes: Buffer): Size {
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
   let size: Size = null;
+  // A scan needs its quantisation tables, and Huffman (or arithmetic) tables, before it.
+  let tables = false;
+  let coding = false;
   let at = 2;
   while (at + 1 < bytes.length) {
     if (bytes[at] !== 0xff) return null;
@@ -66,14 +71,22 @@ function jpegSize(bytes: Buffer): Size {
     if (at + 4 > bytes.length) return null;
     const length = bytes.readUInt16BE(at + 2);
     if (length < 2 || at + 2 + length > bytes.length) return null;
+    if (marker === 0xdb) tables = true;
+    if (marker === 0xc4 || marker === 0xcc) coding = true;
     if (isJpegFrame(marker)) {
-      if (length < 7) return null;
+      // Precision, height, width, components, and three bytes for each component.
+      if (length < 8) return null;
+      const precision = bytes[at + 4] as number;
+      const components = bytes[at + 9] as number;
+      if ((precision !== 8 && precision !== 12) || components < 1 || components > 4) return null;
+      if (length !== 8 + 3 * components) return null;
       size = sized(bytes.readUInt16BE(at + 7), bytes.readUInt16BE(at + 5));
       if (size === null) return null;
+      if (marker >= 0xc9) coding = true; // arithmetic coding: tables may be left at their defaults
     }
     at += 2 + length;
     if (marker !== 0xda) continue;
-    if (size === null) return null;
+    if (size === null || !tables || !coding) return null;
     // Entropy-coded data: runs to the next marker that is neither a stuffed 0xFF nor a restart.
     while (at + 1 < bytes.length) {
       const next = bytes[at + 1] as number;
@@ -204,15 +217,55 @@ const FORMATS: readonly { ext: string; mime: string; size: (bytes: Buffer) => Si
 
 const HEIC_BRANDS = ['heic', 'heix', 'mif1', 'msf1'];
 
+/** The header reader's name of each format. */
+const READER_TYPES: Record<string, readonly string[]> = {
+  png: ['png'],
+  jpg: ['jpg'],
+  gif: ['gif'],
+  webp: ['webp'],
+  heic: ['heic', 'heif'],
+};
+
+/** What the header reader makes of `bytes`, or null where it finds no picture. */
+function readHeader(bytes: Buffer): { type?: string; width?: number; height?: number } | null {
+  try {
+    return imageSize(bytes);
+  } catch {
+    return null;
+  }
+}
+
 /** The format and size of a whole picture, or null for anything else (a cut-off picture too). */
 export function pictureType(bytes: Buffer): PictureType | null {
   if (bytes.length >= 12 && ascii(bytes, 4, 8) === 'ftyp' && !HEIC_BRANDS.includes(ascii(bytes, 8, 12)))
     return null;
   for (const format of FORMATS) {
     const size = format.size(bytes);
-    if (size !== null) return { ext: format.ext, mime: format.mime, ...size };
+    if (size === null) continue;
+    const header = readHeader(bytes);
+    const agrees =
+      header !== null &&
+      READER_TYPES[format.ext]?.includes(header.type ?? '') === true &&
+      header.width === size.width &&
+      header.height === size.height;
+    return agrees ? { ext: format.ext, mime: format.mime, ...size } : null;
   }
   return null;
+}
+
+/**
+ * What a picture may hold once decoded: 40 million pixels (a phone's largest photo is some 50 MB
+ * of pixels, where a 30000 × 30000 one would be 3.6 GB), and no side beyond 20,000.
+ */
+export const MAX_PICTURE_PIXELS = 40_000_000;
+export const MAX_PICTURE_SIDE = 20_000;
+
+export function withinPixelLimits(picture: PictureType): boolean {
+  return (
+    picture.width <= MAX_PICTURE_SIDE &&
+    picture.height <= MAX_PICTURE_SIDE &&
+    picture.width * picture.height <= MAX_PICTURE_PIXELS
+  );
 }
 
 /** The file name endings of stored pictures. */

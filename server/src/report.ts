@@ -2,6 +2,7 @@ import type { BabyRow, Db } from './db';
 import { absolute } from './envelope';
 import { ageAt, chinaDate, chinaDateTime } from './dates';
 import type { TestReportWire } from '../../src/api/records';
+import { VISIBLE_TEST } from './test_visibility';
 import { AXES, bandOf, KINDERGARTEN, projectById, type Anchors, type TestProject } from './test_items';
 
 /** 0–100 from an anchor row, interpolated linearly and clamped. */
@@ -155,8 +156,11 @@ export function testRow(db: Db, testId: number): TestRow | undefined {
     .get(testId) as TestRow | undefined;
 }
 
-/** The whole report reply of one test, evaluated here: the app computes nothing. */
-export function buildReport(db: Db, test: TestRow, base: string) {
+/** The earlier tests a report lists, newest first: a record of many thousands stays one small reply. */
+export const REPORTS_LISTED = 50;
+
+/** The whole report reply of one test as `viewerId` sees it, evaluated here: the app computes nothing. */
+export function buildReport(db: Db, test: TestRow, base: string, viewerId: number) {
   const baby = db
     .prepare('SELECT id, name, birthday, gender, icon, school_id FROM babies WHERE id = ?')
     .get(test.baby_id) as Omit<BabyRow, 'updated_at'>;
@@ -164,8 +168,11 @@ export function buildReport(db: Db, test: TestRow, base: string) {
     .prepare('SELECT project_id, value FROM test_results WHERE test_id = ? ORDER BY sort')
     .all(test.id) as { project_id: number; value: string }[];
   const records = db
-    .prepare('SELECT id, created_at FROM tests WHERE baby_id = ? ORDER BY created_at DESC, id DESC')
-    .all(baby.id) as { id: number; created_at: number }[];
+    .prepare(
+      `SELECT t.id, t.created_at FROM tests t WHERE t.baby_id = ? AND ${VISIBLE_TEST}
+       ORDER BY t.created_at DESC, t.id DESC LIMIT ${REPORTS_LISTED}`,
+    )
+    .all(baby.id, viewerId) as { id: number; created_at: number }[];
 
   const age = ageAt(baby.birthday, test.created_at);
   const kindergarten = test.classes === KINDERGARTEN;

@@ -10,14 +10,16 @@ import Fastify, {
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import underPressure from '@fastify/under-pressure';
 import type { Context } from './context';
 import { answerClientError, guardConnections } from './connections';
 import { lockDataDir } from './data_lock';
 import { isBusy, openDatabase, type Db } from './db';
+import { DiskSpace, isDiskFull, refillBallast, releaseBallastIfTight } from './disk_space';
 import { seed } from './seed';
-import { FAILED, NOT_FOUND, REFUSED, Refusal, refusal } from './envelope';
+import { Busy, BUSY_MSG, FAILED, NOT_FOUND, REFUSED, Refusal, refusal } from './envelope';
 import { proxyMatcher } from './proxies';
+import { clientAddress } from './limits';
+import { LoadGuard } from './load_guard';
 import { loggerOptions } from './request_log';
 import { resolveSettings, type ServiceOptions } from './settings';
 import { UploadStore } from './upload_store';
@@ -46,13 +48,15 @@ const isApi = (url: string): boolean => url.startsWith('/api/');
  */
 function answerError(error: FastifyError | Error, req: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof Refusal) return reply.code(200).send(refusal(error.msg, error.code));
+  if (error instanceof Busy) {
+    req.log.warn({ msg: error.msg }, 'busy');
+    return reply.code(503).header('Retry-After', String(error.retryAfterS)).send(refusal(error.msg));
+  }
   const api = isApi(req.url);
   const status = (error as { statusCode?: number }).statusCode ?? 500;
-  if (isBusy(error) || status === 503) {
+  if (isBusy(error) || isDiskFull(error) || status === 503) {
     req.log.warn({ code: (error as { code?: string }).code }, 'busy');
-    // A passing state, neither a fault nor a refusal: 503, which the app takes as a failed
-    // transfer (kept and tried again), where a refusal would read as a "no" (sign out, drop).
-    return reply.code(503).header('Retry-After', '10').send(refusal('服务器繁忙，请稍后再试'));
+    return reply.code(503).header('Retry-After', '10').send(refusal(BUSY_MSG));
   }
   if (status < 500) {
     req.log.info({ code: (error as { code?: string }).code }, 'malformed request');
@@ -67,7 +71,7 @@ function answerError(error: FastifyError | Error, req: FastifyRequest, reply: Fa
     return reply.code(api ? 200 : status).send(refusal(msg, status === 404 ? NOT_FOUND : REFUSED));
   }
   req.log.error(error);
-  return reply.code(500).send(refusal('服务器繁忙，请稍后再试', FAILED));
+  return reply.code(500).send(refusal(BUSY_MSG, FAILED));
 }
 
 /** The one route whose body may take the whole request time: a picture over a slow link. */
@@ -79,6 +83,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Fasti
   // Checked before anything is opened: a bad entry is a mistake in the settings.
   const isProxy = proxyMatcher(settings.trustProxy);
   mkdirSync(settings.dataDir, { recursive: true });
+  releaseBallastIfTight(settings.dataDir);
   const release = await lockDataDir(settings.dataDir);
   let db: Db;
   let uploads: UploadStore;
@@ -96,13 +101,17 @@ export async function createService(options: ServiceOptions = {}): Promise<Fasti
       path.join(settings.dataDir, 'incoming'),
       db,
       limits.uploadsMaxBytes,
+      limits.uploadBytesPerAccount,
+      limits.uploadMinRate,
     );
   } catch (error) {
     db.close();
     release();
     throw error;
   }
-  const ctx: Context = { db, settings, uploads, now: () => settings.clock.now() };
+  refillBallast(settings.dataDir, limits.diskReserveBytes);
+  const disk = new DiskSpace(settings.dataDir, limits.diskReserveBytes, () => settings.clock.now());
+  const ctx: Context = { db, settings, uploads, disk, now: () => settings.clock.now() };
 
   const app = Fastify({
     logger: loggerOptions(settings),
@@ -144,9 +153,20 @@ export async function createService(options: ServiceOptions = {}): Promise<Fasti
     db.close();
     release();
   });
+  const load = new LoadGuard({
+    maxLagMs: limits.maxEventLoopDelayMs,
+    shedAbovePerSecond: limits.shedAbovePerSecond,
+    perAddressPerSecond: limits.requestsPerAddressPerSecond,
+  });
+  app.addHook('onClose', async () => load.stop());
   app.addHook('onRequest', async (req, reply) => {
+    // First and cheap: while the loop lags, the heaviest callers are turned away.
+    if (load.shed(clientAddress(req)))
+      return reply.code(503).header('Retry-After', '10').send(refusal(BUSY_MSG));
     if (req.raw.httpVersion === '1.1' && req.headers.host === undefined)
       return reply.code(400).header('connection', 'close').send(refusal('请求格式错误'));
+    // Every API write is a POST; the reads that note a token's first use manage without it.
+    if (req.method === 'POST' && isApi(req.url)) disk.checkRoom();
   });
 
   // Requests carry their parameters in the query; a body (the app's JSON content type with
@@ -184,12 +204,7 @@ function answerExpectation(_req: IncomingMessage, res: ServerResponse): void {
 /** The plugins and routes. */
 async function setUp(app: FastifyInstance, ctx: Context): Promise<void> {
   const { settings } = ctx;
-  const { limits } = settings;
   await app.register(rateLimit, { global: false });
-  if (limits.maxEventLoopDelayMs > 0) {
-    // Turns new requests away, in the envelope, while the event loop cannot keep up.
-    await app.register(underPressure, { maxEventLoopDelay: limits.maxEventLoopDelayMs, retryAfter: 10 });
-  }
   await app.register(multipart);
 
   await app.register(

@@ -15,6 +15,12 @@ export interface RateLimit {
   windowMs: number;
 }
 
+/** At least `bytes` in every stretch of `everyMs`. */
+export interface UploadRate {
+  bytes: number;
+  everyMs: number;
+}
+
 /** What one client may take of the service. The defaults are the safe ones. */
 export interface ServiceLimits {
   /** Child searches of one account, and from one address. */
@@ -28,6 +34,16 @@ export interface ServiceLimits {
   codesPerNumber: RateLimit;
   codesPerNumberAndAddress: RateLimit;
   signInsPerNumber: RateLimit;
+  /**
+   * Wrong codes for one number from all addresses together: with four digits, 5 a day leave a
+   * patient guesser about 1.5 % of a number in 30 days; the owner signs in the next day.
+   */
+  wrongCodesPerNumber: RateLimit;
+  /** Token refreshes of one sign-in (a chain of tokens), retries of a lost reply included. */
+  refreshesPerSignIn: RateLimit;
+  /** Sign-in codes sent in all, and to clients of one network (an IPv4 /24, an IPv6 /48). */
+  codesInAll: RateLimit;
+  codesPerNetwork: RateLimit;
   /** Sign-in codes requested from one address, to any numbers. */
   codesPerAddress: RateLimit;
   /** Sign-in tries (right or wrong codes) from one address, to any numbers. */
@@ -35,8 +51,24 @@ export interface ServiceLimits {
   /** Picture uploads from one address, and pictures stored for one account. */
   uploadsPerAddress: RateLimit;
   uploadsPerAccount: RateLimit;
-  /** All uploaded pictures together. */
+  /**
+   * Writes of one account, each kind (course plays, completed practices, saved tests) apart: in
+   * a minute, and in a day.
+   */
+  writesPerAccount: RateLimit;
+  playsPerAccount: RateLimit;
+  completionsPerAccount: RateLimit;
+  savesPerAccount: RateLimit;
+  /** Free disk space kept for the database: below it, writes are answered busy. */
+  diskReserveBytes: number;
+  /** All uploaded pictures together, and those one account holds (stored or on their way). */
   uploadsMaxBytes: number;
+  uploadBytesPerAccount: number;
+  /**
+   * An upload that brings less gives its room up: a slow phone link carries far more, and a held
+   * upload keeps room from everyone.
+   */
+  uploadMinRate: UploadRate;
   /** Open connections in all (never more than the open-file limit allows) and from one address. */
   maxConnections: number;
   connectionsPerAddress: number;
@@ -52,8 +84,14 @@ export interface ServiceLimits {
   idleTimeoutMs: number;
   /** How long a finished connection waits for the next request. */
   keepAliveTimeoutMs: number;
-  /** New requests are turned away while the event loop lags more than this (0: never). */
+  /**
+   * While the event loop lags more than this, requests of addresses asking more than
+   * `shedAbovePerSecond` are turned away (0: never); past four times it, all are.
+   */
   maxEventLoopDelayMs: number;
+  shedAbovePerSecond: number;
+  /** Requests of one client address in a second, whatever the load (a school's NAT carries many phones). */
+  requestsPerAddressPerSecond: number;
 }
 
 const MINUTE = 60 * 1000;
@@ -66,11 +104,23 @@ export const defaultLimits: ServiceLimits = {
   codesPerNumber: { max: 10, windowMs: DAY },
   codesPerNumberAndAddress: { max: 5, windowMs: DAY },
   signInsPerNumber: { max: 10, windowMs: DAY },
+  wrongCodesPerNumber: { max: 5, windowMs: DAY },
   codesPerAddress: { max: 20, windowMs: HOUR },
+  codesInAll: { max: 2000, windowMs: HOUR },
+  codesPerNetwork: { max: 100, windowMs: HOUR },
+  refreshesPerSignIn: { max: 30, windowMs: HOUR },
   loginsPerAddress: { max: 30, windowMs: HOUR },
   uploadsPerAddress: { max: 20, windowMs: 10 * MINUTE },
   uploadsPerAccount: { max: 50, windowMs: DAY },
+  writesPerAccount: { max: 30, windowMs: MINUTE },
+  playsPerAccount: { max: 500, windowMs: DAY },
+  completionsPerAccount: { max: 500, windowMs: DAY },
+  // A coach enters a whole school's tests.
+  savesPerAccount: { max: 1000, windowMs: DAY },
+  diskReserveBytes: 64 * 1024 * 1024,
   uploadsMaxBytes: 1024 * 1024 * 1024,
+  uploadBytesPerAccount: 25 * 1024 * 1024,
+  uploadMinRate: { bytes: 80 * 1024, everyMs: 10_000 },
   maxConnections: 50_000,
   connectionsPerAddress: 64,
   backlog: 4096,
@@ -80,7 +130,10 @@ export const defaultLimits: ServiceLimits = {
   requestTimeoutMs: 60_000,
   idleTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
-  maxEventLoopDelayMs: 1000,
+  maxEventLoopDelayMs: 500,
+  // A phone's start-up asks for about ten things at once.
+  shedAbovePerSecond: 10,
+  requestsPerAddressPerSecond: 200,
 };
 
 export interface LogSettings {

@@ -25,11 +25,15 @@ export function lockoutMs(lockouts: number): number {
   return Math.min(MAX_LOCKOUT_MS, LOCKOUT_MS * 2 ** Math.max(0, lockouts - 1));
 }
 
-/** A number's day: codes not used to sign in (in all, and per asking address), and sign-ins. */
+/**
+ * A number's day: codes not used to sign in (in all, and per asking address), sign-ins, and
+ * wrong codes typed for it from anywhere.
+ */
 export interface CodeCaps {
   perNumber: RateLimit;
   perNumberAndAddress: RateLimit;
   signInsPerNumber: RateLimit;
+  wrongPerNumber: RateLimit;
 }
 
 const randomCode = (): number => randomInt(0, 10000);
@@ -42,6 +46,25 @@ function checkNotLocked(db: Db, phone: string, address: string, now: number): vo
     .prepare('SELECT locked_until FROM code_tries WHERE phone = ? AND address = ?')
     .get(phone, address) as { locked_until: number } | undefined;
   if (row !== undefined && now < row.locked_until) throw tooManyWrong(row.locked_until - now);
+}
+
+/**
+ * Refuses a number whose wrong codes of the window are used up, whoever typed them: a guesser
+ * with any number of addresses gets no more than `cap.max` guesses a window at one number.
+ */
+function checkNumberTries(db: Db, phone: string, cap: RateLimit, now: number): void {
+  const row = db.prepare('SELECT tries, window_start FROM number_tries WHERE phone = ?').get(phone) as
+    { tries: number; window_start: number } | undefined;
+  const ends = (row?.window_start ?? 0) + cap.windowMs;
+  if (row !== undefined && now < ends && row.tries >= cap.max) throw tooManyWrong(ends - now);
+}
+
+function countNumberTry(db: Db, phone: string, cap: RateLimit, now: number): void {
+  db.prepare('DELETE FROM number_tries WHERE window_start <= ?').run(now - cap.windowMs);
+  db.prepare(
+    `INSERT INTO number_tries (phone, tries, window_start) VALUES (?, 1, ?)
+     ON CONFLICT(phone) DO UPDATE SET tries = tries + 1`,
+  ).run(phone, now);
 }
 
 /** Refuses once `cap.max` of the codes `where` selects were sent within its window. */
@@ -66,6 +89,7 @@ export function issueCode(
   random: () => number = randomCode,
 ): string {
   checkNotLocked(db, phone, address, now);
+  checkNumberTries(db, phone, caps.wrongPerNumber, now);
   const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as
     { sent_at: number } | undefined;
   if (last !== undefined && now - last.sent_at < RESEND_AFTER_MS) {
@@ -104,8 +128,10 @@ export function consumeCode(
   address: string,
   code: string | undefined,
   now: number,
+  wrongPerNumber: RateLimit,
 ): void {
   checkNotLocked(db, phone, address, now);
+  checkNumberTries(db, phone, wrongPerNumber, now);
   const row = db
     .prepare('SELECT code_hash, expires_at, tries, sent_id FROM sms_codes WHERE phone = ?')
     .get(phone) as
@@ -125,6 +151,7 @@ export function consumeCode(
   }
   const tries = db.transaction(() => {
     db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?').run(phone);
+    countNumberTry(db, phone, wrongPerNumber, now);
     db.prepare('DELETE FROM code_tries WHERE updated_at <= ? AND locked_until <= ?').run(
       now - TRIES_KEPT_MS,
       now,
@@ -137,6 +164,8 @@ export function consumeCode(
       )
       .get(phone, address, now) as { tries: number; lockouts: number };
   })();
+  // The number's last wrong code of the window says so, as a lock-out does.
+  checkNumberTries(db, phone, wrongPerNumber, now);
   if (tries.tries < MAX_WRONG_TRIES) throw new Refusal('验证码错误');
   const wait = lockoutMs(tries.lockouts + 1);
   db.prepare(

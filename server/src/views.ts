@@ -3,6 +3,7 @@ import { absolute } from './envelope';
 import { ageAt, chinaDate } from './dates';
 import { babyIcon } from './report';
 import type { UserRow } from './auth';
+import { latestTestId } from './test_visibility';
 import type { ChildWire, SchoolWire, UserInfoWire } from '../../src/api/records';
 
 export function babyById(db: Db, id: number): BabyRow | undefined {
@@ -35,16 +36,9 @@ export function babyRecord(db: Db, baby: BabyRow, base: string, now: number) {
   return record satisfies ChildWire;
 }
 
-export function latestTestId(db: Db, babyId: number): number | null {
-  const row = db
-    .prepare('SELECT id FROM tests WHERE baby_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(babyId) as { id: number } | undefined;
-  return row?.id ?? null;
-}
-
 export function userRecord(db: Db, user: UserRow, base: string, now: number) {
   const baby = user.baby_id === null ? undefined : babyById(db, user.baby_id);
-  const testId = baby === undefined ? null : latestTestId(db, baby.id);
+  const testId = baby === undefined ? null : latestTestId(db, baby.id, user.id);
   const record = {
     id: user.id,
     phone: `${user.phone.slice(0, 3)}****${user.phone.slice(7)}`,

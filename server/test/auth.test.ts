@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db';
-import { REFRESH_GRACE_MS } from '../src/auth';
+import { IN_FLIGHT_MS, REFRESH_GRACE_MS } from '../src/auth';
 import { consumeCode, issueCode } from '../src/sms_codes';
 import { defaultLimits } from '../src/settings';
 import { CODE, freshService, logCapture, PARENT, PARENT_NO_CHILD, type Harness } from './helpers';
@@ -23,6 +23,9 @@ const login = (phone: string, code: string, from?: string) =>
     null,
     from,
   );
+
+/** A number's wrong codes of a day, raised out of the way of the tests of other rules. */
+const looseNumber = { wrongCodesPerNumber: { max: 1000, windowMs: DAY } };
 
 describe('SMS code', () => {
   it.each([
@@ -75,6 +78,9 @@ describe('SMS code', () => {
   });
 
   it('is void after five wrong tries, even for the right code, and the next code waits', async () => {
+    // The per-address and per-code rules, apart from the number's day (below).
+    await h.close();
+    h = await freshService({ limits: { ...looseNumber } });
     await requestCode(PARENT);
     for (let i = 1; i <= 4; i++)
       expect(await login(PARENT, '0000')).toMatchObject({ code: 0, msg: '验证码错误' });
@@ -92,7 +98,9 @@ describe('SMS code', () => {
   it('holds off the next code longer after each lock-out, up to an hour, until a sign-in', async () => {
     // More codes from one address than a day allows: this test is about the lock-outs.
     await h.close();
-    h = await freshService({ limits: { codesPerNumberAndAddress: { max: 10, windowMs: DAY } } });
+    h = await freshService({
+      limits: { codesPerNumberAndAddress: { max: 10, windowMs: DAY }, ...looseNumber },
+    });
     const lockOut = async () => {
       for (let i = 0; i < 5; i++) await login(PARENT, '0000');
     };
@@ -119,6 +127,9 @@ describe('SMS code', () => {
   });
 
   it("locks out the address that typed wrong codes, not the number's owner elsewhere", async () => {
+    // The per-address and per-code rules, apart from the number's day (below).
+    await h.close();
+    h = await freshService({ limits: { ...looseNumber } });
     await requestCode(PARENT, '198.51.100.7');
     for (let i = 0; i < 4; i++) expect((await login(PARENT, '0000', '203.0.113.9')).msg).toBe('验证码错误');
     expect(await login(PARENT, '0000', '203.0.113.9')).toMatchObject({
@@ -133,6 +144,9 @@ describe('SMS code', () => {
   });
 
   it('takes 19 wrong codes from several addresses and voids the code at the twentieth', async () => {
+    // The per-address and per-code rules, apart from the number's day (below).
+    await h.close();
+    h = await freshService({ limits: { ...looseNumber } });
     // Five from each address, new ones each time: these lock only themselves out.
     const guess = async (tries: number, first: number) => {
       for (let i = 0; i < tries; i++) await login(PARENT, '0000', `203.0.113.${first + Math.floor(i / 5)}`);
@@ -149,6 +163,27 @@ describe('SMS code', () => {
     h.clock.advance(MINUTE);
     expect((await requestCode(PARENT)).code).toBe(1);
     expect((await login(PARENT, CODE)).code).toBe(1);
+  });
+
+  it('takes five wrong codes a day for a number, from every address and code together; the owner signs in the next day', async () => {
+    await requestCode(PARENT, '198.51.100.7');
+    for (let i = 0; i < 3; i++)
+      expect((await login(PARENT, '0000', `203.0.113.${i}`)).msg).toBe('验证码错误');
+    h.clock.advance(2 * 3600_000);
+    await requestCode(PARENT, '203.0.113.40');
+    expect((await login(PARENT, '0000', '203.0.113.41')).msg).toBe('验证码错误');
+    expect(await login(PARENT, '0000', '203.0.113.42')).toMatchObject({
+      code: 0,
+      msg: '验证码错误次数过多，请22小时后再获取',
+    });
+    // Nobody gets further today: not the right code, not a new code, from no address.
+    expect((await login(PARENT, CODE, '198.51.100.7')).code).toBe(0);
+    h.clock.advance(MINUTE);
+    expect((await requestCode(PARENT, '198.51.100.7')).msg).toBe('验证码错误次数过多，请22小时后再获取');
+    expect((await requestCode(PARENT_NO_CHILD, '203.0.113.42')).code).toBe(1);
+    h.clock.advance(22 * 3600_000 - MINUTE);
+    expect((await requestCode(PARENT, '198.51.100.7')).code).toBe(1);
+    expect((await login(PARENT, CODE, '198.51.100.7')).code).toBe(1);
   });
 
   it('takes at most thirty sign-in tries an hour from one address, over any numbers', async () => {
@@ -181,6 +216,7 @@ describe('SMS code', () => {
       perNumber: defaultLimits.codesPerNumber,
       perNumberAndAddress: defaultLimits.codesPerNumberAndAddress,
       signInsPerNumber: defaultLimits.signInsPerNumber,
+      wrongPerNumber: defaultLimits.wrongCodesPerNumber,
     };
     const db = openDatabase(':memory:');
     try {
@@ -194,7 +230,7 @@ describe('SMS code', () => {
       ] as const) {
         const phone = `139000${String(drawn).padStart(5, '0')}`;
         expect(issueCode(db, phone, '192.0.2.1', 0, caps, null, () => drawn)).toBe(code);
-        expect(() => consumeCode(db, phone, '192.0.2.1', code, 1)).not.toThrow();
+        expect(() => consumeCode(db, phone, '192.0.2.1', code, 1, caps.wrongPerNumber)).not.toThrow();
       }
     } finally {
       db.close();
@@ -255,6 +291,39 @@ describe('SMS caps', () => {
       msg: '获取验证码过于频繁，请60分钟后再试',
     });
     expect((await requestCode(numbers[20]!, '203.0.113.8')).code).toBe(1);
+  });
+
+  it.each([
+    ['an IPv4 /24 over its addresses', (i: number) => `203.0.113.${i}`, '203.0.114.1'],
+    ['an IPv6 /48 over its /64s', (i: number) => `2001:db8:5:${i.toString(16)}::1`, '2001:db8:6::1'],
+  ])('holds the codes of %s to the network budget', async (_name, address, elsewhere) => {
+    await h.close();
+    const log = logCapture();
+    h = await freshService({
+      limits: { codesPerNetwork: { max: 4, windowMs: 3600_000 } },
+      log: { stream: log.stream },
+    });
+    for (let i = 0; i < 4; i++)
+      expect((await requestCode(`1390000${1000 + i}`, address(i + 1))).code).toBe(1);
+    expect(await requestCode('13900002000', address(9))).toMatchObject({
+      code: 0,
+      msg: '获取验证码过于频繁，请1小时后再试',
+    });
+    expect((await requestCode('13900002000', elsewhere)).code).toBe(1);
+    expect(log.text()).toMatch(/"sent":4,"max":4.*sign-in code budget used up/);
+    h.clock.advance(3600_000);
+    expect((await requestCode('13900002001', address(9))).code).toBe(1);
+  });
+
+  it('holds the codes of every network together to the budget in all', async () => {
+    await h.close();
+    h = await freshService({ limits: { codesInAll: { max: 3, windowMs: 3600_000 } } });
+    for (let i = 0; i < 3; i++)
+      expect((await requestCode(`1390000${1000 + i}`, `198.51.${i}.1`)).code).toBe(1);
+    expect(await requestCode('13900002000', '192.0.2.1')).toMatchObject({
+      code: 0,
+      msg: '验证码发送量已达上限，请1小时后再试',
+    });
   });
 
   it('takes raised limits from the settings', async () => {
@@ -325,6 +394,14 @@ describe('sign-in and tokens', () => {
       return reply.data.token as string;
     };
     const infoCode = async (token: string) => (await h.call('GET', '/api/user/info', token)).code;
+    const tokenRows = () => {
+      const db = openDatabase(`${h.dataDir}/tumbo.db`);
+      try {
+        return (db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    };
 
     it('keeps the old token valid, for a reply lost on its way, until the new one is first used', async () => {
       const old = await h.signIn(PARENT);
@@ -349,14 +426,16 @@ describe('sign-in and tokens', () => {
       expect(await infoCode(fresh)).toBe(1);
     });
 
-    it('a second refresh with the old token (the first reply lost) works and does not lengthen its grace', async () => {
+    it('answers a second refresh of the old token (the first reply lost) with the same successor, grace unchanged', async () => {
       const old = await h.signIn(PARENT);
       const lost = await refresh(old);
       h.clock.advance(REFRESH_GRACE_MS - MINUTE);
-      const second = await refresh(old);
+      expect(await refresh(old)).toBe(lost);
+      expect(await refresh(old)).toBe(lost);
+      expect(tokenRows()).toBe(2);
       h.clock.advance(MINUTE);
       expect(await infoCode(old)).toBe(401);
-      expect([await infoCode(second), await infoCode(lost)]).toEqual([1, 1]);
+      expect(await infoCode(lost)).toBe(1);
     });
 
     it('ends the old token for the coach page too once the new one is used; a used old one refreshes no more', async () => {
@@ -365,6 +444,59 @@ describe('sign-in and tokens', () => {
       await h.app.inject({ url: `/pages/teacher/school?token=${encodeURIComponent(fresh)}` });
       expect(await infoCode(old)).toBe(401);
       expect((await h.call('GET', '/api/user/refresh/token', old)).code).toBe(401);
+      expect(await infoCode(fresh)).toBe(1);
+    });
+
+    it.each([
+      ['the old token', (old: string) => h.call('GET', '/api/user/info', old)],
+      ['a refresh of the old token', (old: string) => h.call('GET', '/api/user/refresh/token', old)],
+    ])('ends the whole chain when %s comes after its successor was in use a while', async (_name, reuse) => {
+      const old = await h.signIn(PARENT);
+      const next = await refresh(old);
+      const latest = await refresh(next);
+      const other = await h.signIn(PARENT);
+      h.clock.advance(IN_FLIGHT_MS + 1);
+      expect((await reuse(old)).code).toBe(401);
+      expect([await infoCode(next), await infoCode(latest)]).toEqual([401, 401]);
+      expect((await h.call('GET', '/api/user/refresh/token', latest)).code).toBe(401);
+      // Another device's sign-in is a chain of its own.
+      expect(await infoCode(other)).toBe(1);
+    });
+
+    it('keeps a sign-in whose old token comes late but within the in-flight time, refusing only the old token', async () => {
+      const old = await h.signIn(PARENT);
+      const fresh = await refresh(old);
+      expect(await infoCode(fresh)).toBe(1);
+      h.clock.advance(IN_FLIGHT_MS);
+      expect(await infoCode(old)).toBe(401);
+      expect(await infoCode(fresh)).toBe(1);
+    });
+
+    it('keeps the three newest sign-ins of an account and ends older ones, oldest first', async () => {
+      const first = await h.signIn(PARENT);
+      const refreshed = await refresh(first);
+      const rest = [await h.signIn(PARENT), await h.signIn(PARENT)];
+      expect(await infoCode(refreshed)).toBe(1);
+      const fourth = await h.signIn(PARENT);
+      expect([await infoCode(first), await infoCode(refreshed)]).toEqual([401, 401]);
+      for (const token of [...rest, fourth]) expect(await infoCode(token)).toBe(1);
+      // Another account's sign-ins are counted apart.
+      expect(await infoCode(await h.signIn(PARENT_NO_CHILD))).toBe(1);
+      expect(await infoCode(rest[0] as string)).toBe(1);
+    });
+
+    it('holds refreshes of one sign-in to the limit with a busy answer, which signs nobody out', async () => {
+      await h.close();
+      h = await freshService({ limits: { refreshesPerSignIn: { max: 3, windowMs: 3600_000 } } });
+      let token = await h.signIn(PARENT);
+      for (let i = 0; i < 3; i++) token = await refresh(token);
+      const held = await h.app.inject({ url: '/api/user/refresh/token', headers: { authorization: token } });
+      expect(held.statusCode).toBe(503);
+      expect(held.headers['retry-after']).toBeDefined();
+      expect(held.json()).toMatchObject({ code: 0, data: null });
+      expect(await infoCode(token)).toBe(1);
+      // Another sign-in of the same account has its own count.
+      expect((await h.call('GET', '/api/user/refresh/token', await h.signIn(PARENT))).code).toBe(1);
     });
   });
 });

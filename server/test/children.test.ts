@@ -380,4 +380,43 @@ describe("a parent's save and other people's children", () => {
     expect(page).not.toContain('别的名字');
     expect(page).toMatch(/李思雨<\/div><div class="muted">女/);
   });
+
+  it("keeps a parent's test on a school's child to that account: the school's view and other parents see only the coaches' tests", async () => {
+    const [coach, other] = [await h.signIn(COACH), await h.signIn('13912345678')];
+    const link = async (token: string) => {
+      const found = await h.call(
+        'GET',
+        `/api/user/search/baby?${q({ name: '李思雨', pickerDate: '2018-06-12' })}`,
+        token,
+      );
+      await h.call('POST', `/api/user/confirm/baby?id=${found.data.info.id}`, token);
+    };
+    await link(parent);
+    await link(other);
+    const schoolLatest = (await h.call('GET', '/api/user/info', other)).data.user.testLog.id as number;
+    const page = async () =>
+      (await h.app.inject({ url: `/pages/teacher/school?token=${encodeURIComponent(coach)}` })).body;
+    const cardBefore = /李思雨[\s\S]*?<\/table>/.exec(await page())?.[0];
+    expect(cardBefore).toContain('最近体测');
+
+    const stranger = await save(parent, { ...kindergartenForm, height: 249, weight: 299 });
+    expect(stranger.code).toBe(1);
+    // The parent's own view holds it, beside the school's tests.
+    expect((await h.call('GET', '/api/user/info', parent)).data.user.testLog.id).toBe(stranger.data.id);
+    expect(await reportIds(parent, stranger.data.id)).toEqual(
+      expect.arrayContaining([stranger.data.id, schoolLatest]),
+    );
+    // Nobody else's: not another parent's, not the coach's card or report.
+    expect((await h.call('GET', '/api/user/info', other)).data.user.testLog.id).toBe(schoolLatest);
+    expect(await h.call('GET', `/api/user/testing/result?id=${stranger.data.id}`, other)).toMatchObject({
+      code: 0,
+      msg: '报告不存在',
+    });
+    expect(await h.call('GET', `/api/user/testing/result?id=${stranger.data.id}`, coach)).toMatchObject({
+      code: 0,
+      msg: '报告不存在',
+    });
+    expect(await reportIds(coach, schoolLatest)).not.toContain(stranger.data.id);
+    expect(/李思雨[\s\S]*?<\/table>/.exec(await page())?.[0]).toBe(cardBefore);
+  });
 });

@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createConnection, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { LoadGuard } from '../src/load_guard';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addressCaps, connectionCaps } from '../src/connections';
 import { BUSY_TIMEOUT_MS } from '../src/db';
@@ -391,21 +392,61 @@ describe('behind a reverse proxy', () => {
 });
 
 describe('under pressure', () => {
-  it('turns requests away in the envelope while the event loop lags', async () => {
-    const svc = await createService({ dataDir: tempDir(), log: false, limits: { maxEventLoopDelayMs: 1 } });
+  const block = (ms: number) => {
+    const until = Date.now() + ms;
+    while (Date.now() < until); // a lagging event loop
+  };
+
+  it('turns the heaviest callers away in the envelope while the event loop lags, and answers a bystander', async () => {
+    const svc = await createService({
+      dataDir: tempDir(),
+      log: false,
+      limits: { maxEventLoopDelayMs: 100, shedAbovePerSecond: 3 },
+    });
     try {
-      let reply = await svc.inject({ url: '/api/curriculum/category/list' });
-      for (let i = 0; i < 5 && reply.statusCode !== 503; i++) {
-        const until = Date.now() + 300;
-        while (Date.now() < until); // a lagging event loop
-        await new Promise((done) => setTimeout(done, 1100));
-        reply = await svc.inject({ url: '/api/curriculum/category/list' });
-      }
-      expect(reply.statusCode).toBe(503);
-      expect(reply.headers['retry-after']).toBe('10');
-      expect(reply.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
+      const get = (from: string) => svc.inject({ url: '/api/curriculum/category/list', remoteAddress: from });
+      for (let i = 0; i < 3; i++) expect((await get('192.0.2.1')).statusCode).toBe(200);
+      block(250);
+      const [heavy, bystander] = await Promise.all([get('192.0.2.1'), get('192.0.2.2')]);
+      expect(heavy.statusCode).toBe(503);
+      expect(heavy.headers['retry-after']).toBe('10');
+      expect(heavy.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
+      expect(bystander.statusCode).toBe(200);
+      // A peak that passed is no overload: the next reading shows the loop free again.
+      await new Promise((done) => setTimeout(done, 300));
+      expect((await get('192.0.2.1')).statusCode).toBe(200);
     } finally {
       await svc.close();
     }
-  }, 15_000);
+  });
+
+  it('reads a loop held past the sampling time as that long, not as endless lag', async () => {
+    const guard = new LoadGuard({ maxLagMs: 10_000, shedAbovePerSecond: 1, perAddressPerSecond: 1000 });
+    try {
+      await new Promise((done) => setTimeout(done, 150));
+      block(1500);
+      expect(guard.lagMs()).toBeGreaterThan(1300);
+      expect(guard.lagMs()).toBeLessThan(2500);
+      await new Promise((done) => setTimeout(done, 300));
+      expect(guard.lagMs()).toBeLessThan(100);
+    } finally {
+      guard.stop();
+    }
+  });
+
+  it('holds one address to its requests a second, whatever the load', async () => {
+    const svc = await createService({
+      dataDir: tempDir(),
+      log: false,
+      limits: { requestsPerAddressPerSecond: 5 },
+    });
+    try {
+      const get = (from: string) => svc.inject({ url: '/api/curriculum/category/list', remoteAddress: from });
+      const replies = await Promise.all(Array.from({ length: 6 }, () => get('192.0.2.1')));
+      expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200, 503]);
+      expect((await get('192.0.2.2')).statusCode).toBe(200);
+    } finally {
+      await svc.close();
+    }
+  });
 });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { MAX_PICTURE_BYTES } from '../src/upload_store';
 import { createService, startService } from '../src/service';
 import {
@@ -59,6 +60,13 @@ function patched(bytes: Buffer, at: number, value: number[]): Buffer {
   return copy;
 }
 
+/** SOI, a well-formed frame header and a scan of noise, EOI: markers around junk. */
+function junkJpeg(): Buffer {
+  const frame = [0xff, 0xc0, 0, 11, 8, 0, 2, 0, 3, 1, 1, 0x11, 0];
+  const scan = [0xff, 0xda, 0, 8, 1, 1, 0, 0, 0x3f, 0];
+  return Buffer.from([0xff, 0xd8, ...frame, ...scan, 0x12, 0x34, 0x56, 0x78, 0xff, 0xd9]);
+}
+
 describe('picture upload', () => {
   it('stores a picture under a random name and serves it back', async () => {
     const reply = await upload('file', 'c.jpg', PNG);
@@ -112,6 +120,14 @@ describe('picture upload', () => {
       patched(JPEG, JPEG.indexOf(Buffer.from([0xff, 0xc0])) + 5, [0, 0]),
       '只能上传图片',
     ],
+    ['junk framed as a JPEG (no tables)', 'file', 'x.jpg', junkJpeg(), '只能上传图片'],
+    [
+      'a JPEG whose frame header lies about its components',
+      'file',
+      'x.jpg',
+      patched(JPEG, JPEG.indexOf(Buffer.from([0xff, 0xc0])) + 9, [2]),
+      '只能上传图片',
+    ],
     ['a WebP cut short', 'file', 'x.webp', WEBP.subarray(0, WEBP.length - 4), '只能上传图片'],
     ['a GIF without its trailer', 'file', 'x.gif', GIF.subarray(0, GIF.length - 1), '只能上传图片'],
     ['a HEIC of no size', 'file', 'x.heic', heic(0, 3024), '只能上传图片'],
@@ -129,6 +145,24 @@ describe('picture upload', () => {
     const reply = await upload(field, name, bytes);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject({ code: 0, msg });
+  });
+
+  const pngOfSize = (width: number, height: number) => {
+    const sides = Buffer.alloc(8);
+    sides.writeUInt32BE(width, 0);
+    sides.writeUInt32BE(height, 4);
+    return patched(PNG, 16, [...sides]);
+  };
+  it.each([
+    ['30000 × 30000 (2.7 GB decoded)', pngOfSize(30000, 30000), false],
+    ['of sides 2³¹−1', pngOfSize(2 ** 31 - 1, 2 ** 31 - 1), false],
+    ['8000 × 6000 (48 MP)', pngOfSize(8000, 6000), false],
+    ['25000 × 100 (a side too long)', pngOfSize(25000, 100), false],
+    ['6000 × 6000 (36 MP)', pngOfSize(6000, 6000), true],
+  ])('judges a picture %s by its header before keeping it', async (_case, bytes, kept) => {
+    expect((await upload('file', 'x.png', bytes)).json()).toMatchObject(
+      kept ? { code: 1 } : { code: 0, msg: '图片尺寸过大，请选择小一些的图片' },
+    );
   });
 
   it('accepts a picture of exactly 5 MB', async () => {
@@ -157,21 +191,26 @@ describe('picture upload', () => {
     }
   });
 
-  it('keeps the uploads folder within its size, counting what is there at start', async () => {
+  it('keeps the uploads folder within its size, counting what is there at start as the disk does', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'tumbo-uploads-'));
-    // Room for one more picture of the largest size is what an upload needs.
-    const limits = { uploadsMaxBytes: MAX_PICTURE_BYTES + PNG.length + 10 };
+    const form = multipart('file', 'a.png', PNG);
     const send = async (svc: Awaited<ReturnType<typeof createService>>, token: string) => {
-      const form = multipart('file', 'a.png', PNG);
       const headers = { ...form.headers, authorization: token };
       return (
         await svc.inject({ method: 'POST', url: '/api/upload', payload: form.payload, headers })
       ).json();
     };
     try {
-      const first = await createService({ dataDir, smsCode: CODE, log: false, limits });
+      const first = await createService({ dataDir, smsCode: CODE, log: false });
       expect((await send(first, await signInTo(first, PARENT))).code).toBe(1);
       await first.close();
+      const db = new Database(path.join(dataDir, 'tumbo.db'), { readonly: true });
+      const { bytes } = db.prepare('SELECT bytes FROM uploads').get() as { bytes: number };
+      db.close();
+      // Whole blocks of the disk, not the picture's 70 bytes.
+      expect(bytes).toBeGreaterThanOrEqual(512);
+      // Room for one more of the same, reserved by what the upload declares.
+      const limits = { uploadsMaxBytes: 2 * bytes + form.payload.length - 1 };
       const second = await createService({ dataDir, smsCode: CODE, log: false, limits });
       const token = await signInTo(second, COACH);
       expect((await send(second, token)).code).toBe(1);
@@ -543,5 +582,79 @@ describe('upload bodies on the wire', () => {
       body: form.payload,
     });
     expect(((await fourth.json()) as { code: number }).code).toBe(1);
+  });
+});
+
+/** Signs `phone` in over HTTP. */
+async function tokenOver(url: string, phone: string): Promise<string> {
+  await fetch(`${url}/api/user/get/phone/code?phone=${phone}`, { method: 'POST' });
+  const login = await fetch(`${url}/api/user/phone/login?phone=${phone}&code=${CODE}`, { method: 'POST' });
+  return ((await login.json()) as { data: { token: string } }).data.token;
+}
+
+describe("an account's share of the upload store", () => {
+  let service: Awaited<ReturnType<typeof startService>>;
+  let token: string;
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tumbo-share-'));
+  beforeAll(async () => {
+    service = await startService({
+      port: 0,
+      dataDir,
+      smsCode: CODE,
+      log: false,
+      limits: {
+        uploadBytesPerAccount: 150_000,
+        uploadsMaxBytes: 200_000,
+        uploadMinRate: { bytes: 1000, everyMs: 500 },
+      },
+    });
+    token = await tokenOver(service.url, PARENT);
+  });
+  afterAll(async () => {
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const BOUNDARY = '----tumbotest';
+  /** An upload declaring `length` bytes that sends its part's head and first bytes, then nothing. */
+  function stalledUpload(length: number): Promise<string> {
+    const socket = createConnection({ host: '127.0.0.1', port: Number(new URL(service.url).port) });
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', () => {});
+    socket.write(
+      `POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${length}\r\n\r\n` +
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG`,
+    );
+    return new Promise((resolve) =>
+      socket.on('close', () => {
+        const raw = Buffer.concat(chunks).toString();
+        resolve(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4)).msg as string);
+      }),
+    );
+  }
+
+  it("counts an upload on its way in the account's share by what it declares, in the store by what it sent, and gives one up that comes too slowly", async () => {
+    const stalled = stalledUpload(100_000);
+    await new Promise((done) => setTimeout(done, 100));
+    expect(await stalledUpload(100_000)).toBe('上传的图片已达上限，请明天再试');
+    // Another account's picture of 120 KB fits the store beside the few bytes the held one sent.
+    const coach = await tokenOver(service.url, COACH);
+    const big = multipart('file', 'b.png', Buffer.concat([PNG, Buffer.alloc(120_000)]));
+    const beside = await fetch(`${service.url}/api/upload`, {
+      method: 'POST',
+      headers: { ...big.headers, authorization: coach },
+      body: big.payload,
+    });
+    expect(((await beside.json()) as { code: number }).code).toBe(1);
+    expect(await stalled).toBe('网络太慢，上传失败，请重试');
+    const form = multipart('file', 'a.png', PNG);
+    const after = await fetch(`${service.url}/api/upload`, {
+      method: 'POST',
+      headers: { ...form.headers, authorization: token },
+      body: form.payload,
+    });
+    expect(((await after.json()) as { code: number }).code).toBe(1);
   });
 });

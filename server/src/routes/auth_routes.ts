@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { checkPhone, issueToken, presentedToken, refreshToken, userByPhone, userForToken } from '../auth';
+import { checkPhone, issueToken, presentedToken, refreshToken, tokenChain, userByPhone } from '../auth';
 import { consumeCode, issueCode, type CodeCaps } from '../sms_codes';
-import { NOT_SIGNED_IN, ok, param, Refusal } from '../envelope';
-import { clientAddress, limiter } from '../limits';
+import { Busy, NOT_SIGNED_IN, ok, param, Refusal } from '../envelope';
+import { clientAddress, limiter, WindowCounter } from '../limits';
 import { maskPhone } from '../request_log';
+import { CodeBudgets } from '../code_budgets';
 import type { TokenWire } from '../../../src/api/records';
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
@@ -12,17 +13,25 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const { limits } = ctx.settings;
   const codesPerAddress = limiter(app, limits.codesPerAddress);
   const loginsPerAddress = limiter(app, limits.loginsPerAddress);
+  const budgets = new CodeBudgets(limits.codesInAll, limits.codesPerNetwork, ctx.now);
+  const refreshes = new WindowCounter(limits.refreshesPerSignIn, ctx.now);
   const caps: CodeCaps = {
     perNumber: limits.codesPerNumber,
     perNumberAndAddress: limits.codesPerNumberAndAddress,
     signInsPerNumber: limits.signInsPerNumber,
+    wrongPerNumber: limits.wrongCodesPerNumber,
   };
 
   app.get('/user/refresh/token', async (req) => {
     const old = presentedToken(req);
-    const user = userForToken(db, old, ctx.now());
-    if (old === null || user === null) throw new Refusal('登录已失效，请重新登录', NOT_SIGNED_IN);
-    const token = db.transaction(() => refreshToken(db, old, user.id, ctx.now())).immediate();
+    const chain = tokenChain(db, old, ctx.now());
+    const signedOut = () => new Refusal('登录已失效，请重新登录', NOT_SIGNED_IN);
+    if (old === null || chain === null) throw signedOut();
+    // Busy, not refused: the app signs out on a refused refresh, and this sign-in is still good.
+    const wait = refreshes.take(String(chain));
+    if (wait !== null) throw new Busy('刷新过于频繁，请稍后再试', Math.ceil(wait / 1000));
+    const token = refreshToken(db, old, ctx.now());
+    if (token === null) throw signedOut();
     return ok({ token } satisfies TokenWire);
   });
 
@@ -33,11 +42,13 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     await codesPerAddress.take(req, address, (wait) => `获取验证码过于频繁，请${wait}后再试`);
     let code: string;
     try {
+      budgets.check(req.ip, req.log);
       code = issueCode(db, phone, address, ctx.now(), caps, ctx.settings.smsCode);
     } catch (error) {
       await codesPerAddress.refund(req, address);
       throw error;
     }
+    budgets.count(req.ip);
     // There is no SMS gateway: in development a random code goes to this log, never elsewhere.
     if (ctx.settings.smsCode === null && ctx.settings.development)
       req.log.info(`sign-in code for ${maskPhone(phone)}: ${code}`);
@@ -50,7 +61,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     // Every try counts, right or wrong: guessing across many numbers is held too.
     await loginsPerAddress.take(req, address, (wait) => `登录尝试过于频繁，请${wait}后再试`);
     // Outside the transaction: a wrong try must stay counted when the refusal is thrown.
-    consumeCode(db, phone, address, param(req, 'code'), ctx.now());
+    consumeCode(db, phone, address, param(req, 'code'), ctx.now(), caps.wrongPerNumber);
     const token = db
       .transaction(() => {
         const user = userByPhone(db, phone, ctx.now());

@@ -4,6 +4,8 @@ import type { Db } from '../db';
 import { presentedToken, requireUser, userForToken, type UserRow } from '../auth';
 import { absolute, idParam, ok, origin, Refusal } from '../envelope';
 import { chinaDate } from '../dates';
+import { writeBudget } from '../account_budgets';
+import { once, requestKey } from '../request_keys';
 import type { CategoryWire, CourseRecordWire, CourseSummaryWire } from '../../../src/api/records';
 
 interface CourseRow {
@@ -90,6 +92,15 @@ function detail(db: Db, c: CourseRow, base: string, user: UserRow) {
 
 export function courseRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
+  const { limits } = ctx.settings;
+  const plays = writeBudget(db, ctx.now, 'play', limits.writesPerAccount, limits.playsPerAccount);
+  const completions = writeBudget(
+    db,
+    ctx.now,
+    'completion',
+    limits.writesPerAccount,
+    limits.completionsPerAccount,
+  );
   // The lists are public; a valid token only adds the child's completion marks.
   const viewer = (req: FastifyRequest) => userForToken(db, presentedToken(req), ctx.now());
   const course = (req: FastifyRequest) => {
@@ -131,24 +142,32 @@ export function courseRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/user/curriculum/play', async (req) => {
     const user = requireUser(db, req, ctx.now());
     const c = course(req);
-    db.prepare('INSERT INTO plays (course_id, user_id, baby_id, created_at) VALUES (?, ?, ?, ?)').run(
-      c.id,
-      user.id,
-      user.baby_id,
-      ctx.now(),
-    );
+    plays.pace(user.id);
+    db.transaction(() => {
+      plays.checkDay(user.id, ctx.now());
+      db.prepare('INSERT INTO plays (course_id, user_id, baby_id, created_at) VALUES (?, ?, ?, ?)').run(
+        c.id,
+        user.id,
+        user.baby_id,
+        ctx.now(),
+      );
+    }).immediate();
     return ok({});
   });
 
   app.post('/user/practice/over', async (req) => {
     const user = requireUser(db, req, ctx.now());
     const c = course(req);
-    db.prepare('INSERT INTO completions (course_id, user_id, baby_id, created_at) VALUES (?, ?, ?, ?)').run(
-      c.id,
-      user.id,
-      user.baby_id,
-      ctx.now(),
-    );
-    return ok({ over_num: overNum(db, c) }, '练习完成');
+    completions.pace(user.id);
+    return once(db, user.id, requestKey(req), 'practice/over', ctx.now(), () => {
+      completions.checkDay(user.id, ctx.now());
+      db.prepare('INSERT INTO completions (course_id, user_id, baby_id, created_at) VALUES (?, ?, ?, ?)').run(
+        c.id,
+        user.id,
+        user.baby_id,
+        ctx.now(),
+      );
+      return ok({ over_num: overNum(db, c) }, '练习完成');
+    });
   });
 }

@@ -5,6 +5,7 @@ import { idParam, ok, origin, param, Refusal } from '../envelope';
 import { buildReport, testRow } from '../report';
 import { GRADES } from '../test_items';
 import { babyById } from '../views';
+import { testVisible } from '../test_visibility';
 import type { TestItemWire } from '../../../src/api/records';
 
 export function testRoutes(app: FastifyInstance, ctx: Context): void {
@@ -27,13 +28,14 @@ export function testRoutes(app: FastifyInstance, ctx: Context): void {
     const user = requireUser(db, req, ctx.now());
     const test = testRow(db, idParam(req, 'id', '报告不存在'));
     const baby = test === undefined ? undefined : babyById(db, test.baby_id);
-    // A parent sees the linked child's reports, a coach those of the school's children; any
-    // other id reads as missing, so that ids reveal nothing.
+    if (test === undefined || baby === undefined) throw new Refusal('报告不存在');
+    // A parent sees the linked child's reports, a coach those of the school's children, each
+    // only the tests their view holds; any other id reads as missing, so that ids reveal nothing.
     const allowed =
-      baby !== undefined &&
       (baby.id === user.baby_id ||
-        (user.type === 2 && user.school_id !== null && baby.school_id === user.school_id));
-    if (test === undefined || !allowed) throw new Refusal('报告不存在');
-    return ok(buildReport(db, test, origin(req)));
+        (user.type === 2 && user.school_id !== null && baby.school_id === user.school_id)) &&
+      testVisible(db, test.id, user.id);
+    if (!allowed) throw new Refusal('报告不存在');
+    return ok(buildReport(db, test, origin(req), user.id));
   });
 }

@@ -5,7 +5,7 @@ import { isBusy } from '../db';
 import { waitText } from '../dates';
 import { ok, origin, Refusal } from '../envelope';
 import { clientAddress, limiter } from '../limits';
-import { MAX_PICTURE_BYTES, PictureTooLarge } from '../upload_store';
+import { MAX_PICTURE_BYTES, PictureTooLarge, UploadStore, UploadTooSlow } from '../upload_store';
 import type { UploadWire } from '../../../src/api/records';
 
 /** Room for the form around the picture: its boundary lines and part headers. */
@@ -22,6 +22,12 @@ function isTooLarge(error: unknown): boolean {
   );
 }
 
+/** The body's length as the request gives it; none for a body sent in chunks. */
+function declaredLength(req: FastifyRequest): number | null {
+  const text = req.headers['content-length'];
+  return text === undefined || !/^\d{1,12}$/.test(text) ? null : Number(text);
+}
+
 export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
   const perAddress = limiter(app, ctx.settings.limits.uploadsPerAddress);
   const perAccount = ctx.settings.limits.uploadsPerAccount;
@@ -34,9 +40,10 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     // Counted before the body is read: a refused upload costs no more than its headers.
     await perAddress.take(req, clientAddress(req), (wait) => `上传过于频繁，请${wait}后再试`);
     if (!req.isMultipart()) throw new Refusal('请选择图片');
-    if (Number(req.headers['content-length'] ?? 0) > MAX_PICTURE_BYTES + FORM_OVERHEAD)
-      throw new Refusal('图片不能超过5MB');
+    const declared = declaredLength(req);
+    if ((declared ?? 0) > MAX_PICTURE_BYTES + FORM_OVERHEAD) throw new Refusal('图片不能超过5MB');
     if (running(id) >= UPLOADS_AT_ONCE) throw new Refusal('图片正在上传，请稍后再试');
+    ctx.disk.checkRoom(UploadStore.reservation(declared) + FORM_OVERHEAD);
     const now = ctx.now();
     const stored = ctx.uploads.storedSince(id, now - perAccount.windowMs);
     if (stored.count + running(id) >= perAccount.max) {
@@ -44,7 +51,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
       throw new Refusal(`上传的图片过多，请${wait}后再试`);
     }
     for (const name of await ctx.uploads.sweep(now)) req.log.warn({ name }, 'unused picture not removed');
-    ctx.uploads.checkRoom();
+    ctx.uploads.checkRoom(id, UploadStore.reservation(declared));
     return id;
   }
 
@@ -55,7 +62,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     })) {
       if (part.type !== 'file') continue;
       if (part.fieldname === 'file' && name === null)
-        name = await ctx.uploads.add(part.file, userId, ctx.now());
+        name = await ctx.uploads.add(part.file, userId, ctx.now(), declaredLength(req));
       else part.file.resume();
     }
     if (name === null) throw new Refusal('请选择图片');
@@ -80,6 +87,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
       // The rest of a refused body may still be on its way: it is not read.
       reply.header('connection', 'close');
       if (isTooLarge(error)) throw new Refusal('图片不能超过5MB');
+      if (error instanceof UploadTooSlow) throw new Refusal('网络太慢，上传失败，请重试');
       if (error instanceof Refusal || isBusy(error)) throw error;
       req.log.info({ code: (error as { code?: unknown }).code }, 'upload failed');
       throw new Refusal('上传失败，请重新选择图片');

@@ -8,6 +8,8 @@ import { babyIcon } from '../report';
 import { readChildForm, type ChildForm } from '../child_form';
 import { babyById, userRecord } from '../views';
 import { clientAddress, limiter } from '../limits';
+import { writeBudget } from '../account_budgets';
+import { once, requestKey } from '../request_keys';
 import type { BabySearchWire, SaveProjectWire, UserInfoWire } from '../../../src/api/records';
 
 const PARENT = 1;
@@ -95,6 +97,8 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
   const searchesPerAccount = limiter(app, ctx.settings.limits.searchesPerAccount);
   const searchesPerAddress = limiter(app, ctx.settings.limits.searchesPerAddress);
   const tooMany = (wait: string) => `查找次数过多，请${wait}后再试`;
+  const { limits } = ctx.settings;
+  const saves = writeBudget(db, ctx.now, 'save', limits.writesPerAccount, limits.savesPerAccount);
 
   app.get('/user/info', async (req) => {
     const user = requireUser(db, req, ctx.now());
@@ -150,6 +154,10 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/user/save/project', async (req) => {
     const user = requireUser(db, req, ctx.now());
     const form = readChildForm(req, ctx.now(), ctx.uploads);
-    return ok(saveChild(db, user, form, ctx.now()) satisfies SaveProjectWire, '保存成功');
+    saves.pace(user.id);
+    return once(db, user.id, requestKey(req), 'save/project', ctx.now(), () => {
+      saves.checkDay(user.id, ctx.now());
+      return ok(saveChild(db, user, form, ctx.now()) satisfies SaveProjectWire, '保存成功');
+    });
   });
 }
