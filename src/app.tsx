@@ -1,6 +1,5 @@
 import { StrictMode, useState, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { Api } from './api/api';
 import { HomeApi } from './api/home_api';
 import { ReportApi } from './api/report_api';
@@ -19,6 +18,7 @@ import { ServicesProvider, type Services } from './services';
 import { NavHost } from './ui/nav_host';
 import type { PageFactory } from './ui/navigator';
 import { FrameBoundary } from './ui/frame_boundary';
+import { applyLook } from './ui/look';
 import { OverlayStore } from './ui/overlay';
 import { AppOverlay } from './ui/overlay_view';
 
@@ -68,27 +68,25 @@ function Frame({ services = appServices(), root, backButton }: AppFrameProps): R
     home: new HomeModel(services.homeApi),
   }));
   return (
-    <IonApp>
-      <ServicesProvider services={services}>
-        <ModelsProvider models={models}>
-          <NavHost root={first} backButton={backButton} />
-          <AppOverlay overlays={services.overlays} />
-        </ModelsProvider>
-      </ServicesProvider>
-    </IonApp>
+    <ServicesProvider services={services}>
+      <ModelsProvider models={models}>
+        <NavHost root={first} backButton={backButton} />
+        <AppOverlay overlays={services.overlays} />
+      </ModelsProvider>
+    </ServicesProvider>
   );
 }
 
 /**
- * Binds the toolkit and shows the frame in `container`, once start-up has refreshed the token.
+ * Shows the frame in `container`, in the platform's look; the toolkit binds itself when its code
+ * arrives (when the app is idle or at the first push).
  * Practice completions that did not reach the service last time are sent now the token is known.
  */
 export function mountFrame(
   container: HTMLElement,
   { early, ...frame }: AppFrameProps & { early: EarlyLoads },
 ): Root {
-  // The navigator takes the platform back action itself, so the toolkit's own handling stays off.
-  setupIonicReact({ hardwareBackButton: false });
+  applyLook();
   const services = frame.services ?? appServices(early);
   bestEffort('sending pending completions', services.outbox.sendPending());
   const root = createRoot(container);

@@ -4,7 +4,7 @@ import { rpx, useSizeFit } from '../common/hy_size_fit';
 import { useUserModel } from '../models/providers';
 import { useServices } from '../services';
 import { PageDialogs } from '../ui/dialogs';
-import { PageFrame } from '../ui/page_frame';
+import { LightPageFrame } from '../ui/light_page';
 import { usePageState } from '../ui/page_state';
 import { _MyState, type MyRow } from './my_state';
 import './my.css';
@@ -33,7 +33,7 @@ export function My(): ReactElement {
   state.build();
 
   return (
-    <PageFrame title="我的" start={null} className="my-page" contentClassName="my-content">
+    <LightPageFrame title="我的" className="my-page" contentClassName="my-content">
       <div className="my" style={{ '--rpx': `${rpx(1)}px` } as CSSProperties}>
         {_report(state)}
         <Row state={state} row="rule" icon="images/my/eyes.png" onTap={() => void state._ruleTap()}>
@@ -61,7 +61,7 @@ export function My(): ReactElement {
         {_loginBtn(state)}
       </div>
       <PageDialogs dialogs={state.dialogs} />
-    </PageFrame>
+    </LightPageFrame>
   );
 }
 

@@ -1,0 +1,22 @@
+// The toolkit's frame and navigator, loaded when the app is idle or at the first push: the root
+// page shows before it, in light elements of its own (light_page.tsx).
+import type { ReactElement, Ref } from 'react';
+import { IonApp, IonNav } from '@ionic/react';
+import { setUpToolkit } from './toolkit_setup';
+
+setUpToolkit();
+
+export interface ToolkitFrameProps {
+  navRef: Ref<HTMLIonNavElement>;
+  /** The first page's function; its identity must stay the same (a new one resets the stack). */
+  root: () => ReactElement;
+  onDidChange: () => void;
+}
+
+export function ToolkitFrame({ navRef, root, onDidChange }: ToolkitFrameProps): ReactElement {
+  return (
+    <IonApp>
+      <IonNav ref={navRef} root={root} onIonNavDidChange={onDidChange} />
+    </IonApp>
+  );
+}
