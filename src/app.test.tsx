@@ -39,8 +39,8 @@ describe('start-up', () => {
     init.resolve();
     root = await started;
     expect(order).toEqual(['init', 'pending completions']);
-    await waitFor(() => expect(container.querySelector('ion-app ion-nav ion-tab-bar')).not.toBeNull());
-    expect(container.querySelector('ion-tab-button.tab-selected')?.textContent).toContain('首页');
+    await waitFor(() => expect(container.querySelector('[role="tablist"]')).not.toBeNull());
+    expect(container.querySelector('[role="tab"][aria-selected="true"]')?.textContent).toContain('首页');
   });
 
   it('still shows the frame when start-up fails outright', async () => {
@@ -49,7 +49,7 @@ describe('start-up', () => {
       init: () => Promise.reject(new Error('store unavailable')),
       services: fakeServices(homeLists),
     });
-    await waitFor(() => expect(container.querySelector('ion-tab-bar')).not.toBeNull());
+    await waitFor(() => expect(container.querySelector('[role="tablist"]')).not.toBeNull());
   });
 });
 

@@ -185,7 +185,7 @@ export async function renderPage(
   // StrictMode mounts, unmounts and mounts again, as development builds do.
   const view = render(options.strict === true ? <StrictMode>{frame}</StrictMode> : frame);
   await waitFor(() => {
-    if (document.querySelector('ion-nav .ion-page') === null) throw new Error('no page yet');
+    if (document.querySelector('[data-app-page="top"]') === null) throw new Error('no page yet');
   });
   return { ...view, services, backButton };
 }
