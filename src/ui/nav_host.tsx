@@ -145,11 +145,8 @@ class NavStack {
     if (nav === null || this.pending > 0) return;
     const length = await nav.getLength();
     const present = new Set<unknown>();
-    for (let i = 0; i < length; i++) {
-      const view = await nav.getByIndex(i);
-      present.add(view?.component);
-      view?.element?.setAttribute(PAGE_MARK, i === length - 1 ? 'top' : 'covered');
-    }
+    for (let i = 0; i < length; i++) present.add((await nav.getByIndex(i))?.component);
+    await this.mark();
     if (this.pending > 0) return;
     const kept: Entry[] = [];
     for (const entry of this.entries) {
@@ -159,6 +156,15 @@ class NavStack {
     if (kept.length === this.entries.length) return;
     this.entries = kept;
     this.events.changed(kept.length);
+  }
+
+  /** Marks the element's views: the last one on top, the rest covered (once a change begins). */
+  async mark(): Promise<void> {
+    const nav = this.nav;
+    if (nav === null) return;
+    const length = await nav.getLength();
+    for (let i = 0; i < length; i++)
+      (await nav.getByIndex(i))?.element?.setAttribute(PAGE_MARK, i === length - 1 ? 'top' : 'covered');
   }
 
   private makeEntry(
@@ -361,17 +367,23 @@ export function NavHost({
     setWaiting(false);
     setSlowWait(false);
     stack.attach(nav);
+    bestEffort('reading back the navigation stack', stack.sync());
   };
 
   const didChange = (): void => {
     adopt();
-    void stack.sync();
+    bestEffort('reading back the navigation stack', stack.sync());
   };
 
   return (
     <>
       {loaded !== null && (
-        <loaded.ToolkitFrame navRef={navRef} root={stack.root.component} onDidChange={didChange} />
+        <loaded.ToolkitFrame
+          navRef={navRef}
+          root={stack.root.component}
+          onDidChange={didChange}
+          onWillChange={() => bestEffort('marking the pages', stack.mark())}
+        />
       )}
       {!adopted && (
         <div className="ion-page light-app">

@@ -11,12 +11,13 @@ export interface ToolkitFrameProps {
   /** The first page's function; its identity must stay the same (a new one resets the stack). */
   root: () => ReactElement;
   onDidChange: () => void;
+  onWillChange: () => void;
 }
 
-export function ToolkitFrame({ navRef, root, onDidChange }: ToolkitFrameProps): ReactElement {
+export function ToolkitFrame({ navRef, root, onDidChange, onWillChange }: ToolkitFrameProps): ReactElement {
   return (
     <IonApp>
-      <IonNav ref={navRef} root={root} onIonNavDidChange={onDidChange} />
+      <IonNav ref={navRef} root={root} onIonNavWillChange={onWillChange} onIonNavDidChange={onDidChange} />
     </IonApp>
   );
 }
