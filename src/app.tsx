@@ -1,4 +1,4 @@
-import { StrictMode, useState, type ReactElement } from 'react';
+import { StrictMode, useEffect, useState, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Api } from './api/api';
 import { HomeApi } from './api/home_api';
@@ -48,6 +48,11 @@ export interface AppFrameProps {
   /** The first page (the root page unless a test or benchmark page starts elsewhere). */
   root?: PageFactory;
   backButton?: BackButton;
+  /**
+   * Settles when start-up's token refresh refused the sign-in the frame was drawn with: the live
+   * pages are signed out then, as a sign-out does.
+   */
+  signedOutByRefresh?: Promise<void>;
 }
 
 /**
@@ -59,7 +64,12 @@ export function AppFrame(props: AppFrameProps): ReactElement {
   return <FrameBoundary>{() => <Frame {...props} />}</FrameBoundary>;
 }
 
-function Frame({ services = appServices(), root, backButton }: AppFrameProps): ReactElement {
+function Frame({
+  services = appServices(),
+  root,
+  backButton,
+  signedOutByRefresh,
+}: AppFrameProps): ReactElement {
   // Read once by the navigator.
   const [first] = useState(() => root ?? services.routes.root());
   const [models] = useState(() => ({
@@ -67,10 +77,24 @@ function Frame({ services = appServices(), root, backButton }: AppFrameProps): R
     user: new UserModel(services.api),
     home: new HomeModel(services.homeApi),
   }));
+  // Each sign-in the frame draws; a new one starts the stack afresh from the root page.
+  const [session, setSession] = useState(0);
+  useEffect(() => {
+    let live = true;
+    void signedOutByRefresh?.then(() => {
+      if (!live) return;
+      bestEffort('signing out after a refused refresh', models.user.logout());
+      // Nothing drawn for the account stays: every page goes, and a fresh root page shows.
+      setSession((n) => n + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, [signedOutByRefresh, models]);
   return (
     <ServicesProvider services={services}>
       <ModelsProvider models={models}>
-        <NavHost root={first} backButton={backButton} />
+        <NavHost key={session} root={first} backButton={backButton} />
         <AppOverlay overlays={services.overlays} />
       </ModelsProvider>
     </ServicesProvider>

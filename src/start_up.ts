@@ -6,7 +6,7 @@ import { appEarlyLoads } from './models/early_loads';
 import { systemClock } from './platform/clock';
 import type { AppFrameProps } from './app';
 
-export interface StartOptions extends AppFrameProps {
+export interface StartOptions extends Omit<AppFrameProps, 'signedOutByRefresh'> {
   /**
    * The start-up refresh of the token; `Global.init` unless a test says otherwise. It calls
    * `whileRefreshing` with the stored token once the refresh is sent.
@@ -16,11 +16,14 @@ export interface StartOptions extends AppFrameProps {
 
 /**
  * Start-up in its order: the request path learns where the token lives, the settings store opens
- * and the token is refreshed, then the frame shows. This module is the small first download: the
- * frame's code (the toolkit, React, the pages) is fetched and evaluated while the refresh is on
- * its way. Home's first loads do not wait for the refresh either: they go out under the stored
- * token beside it, and Home takes them when it first builds. A start-up step that fails outright
- * still shows the frame, signed in or not as the store says.
+ * and the stored token is read, the token refresh goes out, and the frame shows. This module is
+ * the small first download: the frame's code (React, the root page) is fetched and evaluated
+ * while the store opens. Home's first loads go out under the stored token beside the refresh.
+ *
+ * The frame does not wait for the refresh's answer. A refresh that refuses a sign-in the frame
+ * started with signs the live pages out as a sign-out does (see `AppFrame`); from the refusal on,
+ * no request carries the old token. A start-up step that fails outright still shows the frame,
+ * signed in or not as the store says.
  */
 export async function startApp(container: HTMLElement, options: StartOptions = {}): Promise<Root> {
   const frameCode = import('./app');
@@ -30,12 +33,22 @@ export async function startApp(container: HTMLElement, options: StartOptions = {
   const refresh = init ?? ((whileRefreshing) => Global.init(clock, whileRefreshing));
   Request.configure({ token: () => Global.token });
   logUnhandledRejections(window);
-  try {
-    await refresh((storedToken) => early.start(storedToken));
-  } catch (error) {
+
+  let tokenRead: () => void = () => undefined;
+  const read = new Promise<void>((resolve) => (tokenRead = resolve));
+  const refreshed = refresh((storedToken) => {
+    early.start(storedToken);
+    tokenRead();
+  }).catch((error: unknown) => {
     // The frame shows all the same; the pages handle a missing token.
     logFailure('start-up', error);
-  }
+  });
+  await Promise.race([read, refreshed]);
   const { mountFrame } = await frameCode;
-  return mountFrame(container, { ...frame, early });
+
+  const signedInAtMount = Global.token !== null;
+  const signedOutByRefresh = refreshed.then(() => {
+    if (!signedInAtMount || Global.token !== null) return new Promise<never>(() => undefined);
+  });
+  return mountFrame(container, { ...frame, early, signedOutByRefresh });
 }

@@ -111,6 +111,8 @@ export class Global {
     if (ok) {
       if (data?.token != null) await Global.updateToken(data.token);
     } else {
+      // From the refusal on, no request carries the ended sign-in.
+      Global.token = null;
       await Global.logout();
     }
     Global.token = storedToken(await Global.prefs());

@@ -118,7 +118,9 @@ describe('IndexPage', () => {
       const tab = tabButton(title);
       expect([tab.tagName, tab.getAttribute('type'), tab.tabIndex]).toEqual(['BUTTON', 'button', 0]);
     }
-    expect(screen.getByRole('navigation', { name: '底部导航' }).querySelector('[role="tablist"]')).not.toBeNull();
+    expect(
+      screen.getByRole('navigation', { name: '底部导航' }).querySelector('[role="tablist"]'),
+    ).not.toBeNull();
   });
 
   it('draws every tab icon 23 × 23', async () => {

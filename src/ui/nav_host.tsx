@@ -31,6 +31,22 @@ interface Entry {
   settle(result: unknown): void;
 }
 
+/**
+ * A page the navigator adds is on top from the moment it is drawn, and the page it came over is
+ * covered: marked here at once, before the navigator's own events are read back.
+ */
+function EnteringMark(): ReactElement {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const view = ref.current?.parentElement;
+    if (view == null) return;
+    for (const other of document.querySelectorAll(`[${PAGE_MARK}="top"]`))
+      if (other !== view) other.setAttribute(PAGE_MARK, 'covered');
+    view.setAttribute(PAGE_MARK, 'top');
+  }, []);
+  return <span ref={ref} hidden />;
+}
+
 interface StackEvents {
   /** The number of pages after every change, so that a browser's history can follow. */
   changed(pages: number): void;
@@ -174,7 +190,10 @@ class NavStack {
   ): Entry {
     const view = (): ReactElement => (
       <NavigatorContext.Provider value={scoped}>
-        <PageLayer>{page()}</PageLayer>
+        <PageLayer>
+          {page()}
+          {standIn === undefined && <EnteringMark />}
+        </PageLayer>
       </NavigatorContext.Provider>
     );
     const entry: Entry = { backHandlers: [], settle, view, component: standIn ?? view };
