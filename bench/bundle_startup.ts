@@ -167,17 +167,18 @@ async function readLoad(page: Page, url: string, problems: readonly string[]): P
   const load = await page.evaluate(() => {
     const visible = (window as unknown as { benchVisibleAt: number }).benchVisibleAt;
     const root = (window as unknown as { benchRootAt?: number }).benchRootAt ?? visible;
-    const scriptsBy = (time: number): string[] =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= time && /\.js$/.test(new URL(entry.name).pathname))
-        .map((entry) => new URL(entry.name).pathname);
+    // Inline callbacks only: the bundler that runs this file names a function kept in a constant
+    // with a helper the page lacks.
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\.js$/.test(new URL(entry.name).pathname))
+      .map((entry) => ({ at: entry.startTime, path: new URL(entry.name).pathname }));
     return {
       fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
       visible,
       root,
-      scripts: scriptsBy(visible),
-      rootScripts: scriptsBy(root),
+      scripts: scripts.filter((script) => script.at <= visible).map((script) => script.path),
+      rootScripts: scripts.filter((script) => script.at <= root).map((script) => script.path),
     };
   });
   if (problems.length > 0) throw new Error(`${url} went wrong:\n${problems.join('\n')}`);
