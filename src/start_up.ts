@@ -17,8 +17,8 @@ export interface StartOptions extends Omit<AppFrameProps, 'signedOutByRefresh'> 
 /**
  * Start-up in its order: the request path learns where the token lives, the settings store opens
  * and the stored token is read, the token refresh goes out, and the frame shows. This module is
- * the small first download: the frame's code (React, the root page) is fetched and evaluated
- * while the store opens. Home's first loads go out under the stored token beside the refresh.
+ * the small first download: the frame's code (React, the root page) is fetched beside it and run
+ * once the refresh and Home's first loads (under the stored token) have gone out.
  *
  * The frame does not wait for the refresh's answer. A refresh that refuses a sign-in the frame
  * started with signs the live pages out as a sign-out does (see `AppFrame`); from the refusal on,
@@ -26,7 +26,6 @@ export interface StartOptions extends Omit<AppFrameProps, 'signedOutByRefresh'> 
  * signed in or not as the store says.
  */
 export async function startApp(container: HTMLElement, options: StartOptions = {}): Promise<Root> {
-  const frameCode = import('./app');
   const { init, ...frame } = options;
   const early = frame.services?.early ?? appEarlyLoads();
   const clock = frame.services?.devices.clock ?? systemClock;
@@ -44,7 +43,9 @@ export async function startApp(container: HTMLElement, options: StartOptions = {
     logFailure('start-up', error);
   });
   await Promise.race([read, refreshed]);
-  const { mountFrame } = await frameCode;
+  // Run only now, so that evaluating it does not hold up the requests; the page fetched it
+  // beside this module.
+  const { mountFrame } = await import('./app');
 
   const signedInAtMount = Global.token !== null;
   const signedOutByRefresh = refreshed.then(() => {
