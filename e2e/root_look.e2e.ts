@@ -47,6 +47,26 @@ afterAll(async () => {
 });
 
 describe('the root page looks as the toolkit drew it', () => {
+  it('before the toolkit has loaded, too', async () => {
+    for (const look of Object.keys(LOOKS) as Look[]) {
+      const name = pictureName('home-signed-out', look, 375);
+      const picture = await takePicture(
+        browser,
+        service.url,
+        parent,
+        'home-signed-out',
+        look,
+        WIDTHS[1],
+        true,
+      );
+      if (writing) continue;
+      const { share } = compareWithReference(name, picture, COLOUR_THRESHOLD);
+      expect
+        .soft(share, `${name} before the toolkit: share of pixels that differ`)
+        .toBeLessThanOrEqual(MAX_SHARE);
+    }
+  });
+
   for (const look of Object.keys(LOOKS) as Look[])
     it(`in the ${look} look, on every screen and width`, async () => {
       for (const screen of SCREENS)

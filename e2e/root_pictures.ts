@@ -115,10 +115,13 @@ export async function takePicture(
   screen: Screen,
   look: Look,
   size: { width: number; height: number },
+  /** Holds the toolkit's navigator back, so that the picture shows the root page as first drawn. */
+  holdToolkit = false,
 ): Promise<Buffer> {
   const { context, problems } = await phoneContext(browser);
   try {
     const page = await context.newPage();
+    if (holdToolkit) await page.route(/toolkit_frame-[^/]*\.js$/, () => undefined);
     await page.setViewportSize(size);
     await page.addInitScript((ua: string) => {
       Object.defineProperty(navigator, 'userAgent', { get: () => ua });
@@ -136,6 +139,8 @@ export async function takePicture(
     if (screen === 'my-signed-in') await openMy(page);
     if (token !== null) await parent.takeOver(page, token);
     await atRest(page);
+    if (holdToolkit && (await page.locator('ion-nav').count()) > 0)
+      throw new Error('the toolkit was not held back');
     const picture = await page.screenshot();
     if (problems.length > 0) throw new Error(`the page went wrong:\n${problems.join('\n')}`);
     return picture;
