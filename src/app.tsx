@@ -53,6 +53,8 @@ export interface AppFrameProps {
    * pages are signed out then, as a sign-out does.
    */
   signedOutByRefresh?: Promise<void>;
+  /** The toolkit's navigator loads at once, not when the app is idle (page tests). */
+  toolkitAtOnce?: boolean;
 }
 
 /**
@@ -69,6 +71,7 @@ function Frame({
   root,
   backButton,
   signedOutByRefresh,
+  toolkitAtOnce,
 }: AppFrameProps): ReactElement {
   // Read once by the navigator.
   const [first] = useState(() => root ?? services.routes.root());
@@ -94,7 +97,7 @@ function Frame({
   return (
     <ServicesProvider services={services}>
       <ModelsProvider models={models}>
-        <NavHost key={session} root={first} backButton={backButton} />
+        <NavHost key={session} root={first} backButton={backButton} toolkitAtOnce={toolkitAtOnce} />
         <AppOverlay overlays={services.overlays} />
       </ModelsProvider>
     </ServicesProvider>

@@ -249,6 +249,8 @@ export interface NavHostProps {
   backButton?: BackButton;
   /** Where the toolkit's navigator comes from (a test may hold it back). */
   toolkit?: () => Promise<Toolkit>;
+  /** Loads it at once rather than when the app is idle (page tests, so that no move comes mid-test). */
+  toolkitAtOnce?: boolean;
 }
 
 /** The scroll offsets under `element`, to put back after it has been moved. */
@@ -275,6 +277,7 @@ export function NavHost({
   root,
   backButton = capacitorBackButton,
   toolkit = loadToolkit,
+  toolkitAtOnce = false,
 }: NavHostProps): ReactElement {
   const navRef = useRef<HTMLIonNavElement>(null);
   const backRef = useRef(backButton);
@@ -324,6 +327,9 @@ export function NavHost({
     return created;
   });
 
+  // Made once, as the navigator makes a page once: the host's own re-renders leave the page alone.
+  const [rootView] = useState(() => stack.root.view());
+
   useEffect(() => {
     let live = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
@@ -337,13 +343,13 @@ export function NavHost({
       );
     };
     bringRef.current = bring;
-    const cancel = whenIdle(bring);
+    const cancel = toolkitAtOnce ? (bring(), () => undefined) : whenIdle(bring);
     return () => {
       live = false;
       cancel();
       clearTimeout(retry);
     };
-  }, [toolkit]);
+  }, [toolkit, toolkitAtOnce]);
 
   useEffect(() => {
     if (!waiting || stack.attached) return;
@@ -416,7 +422,7 @@ export function NavHost({
           )}
         </div>
       )}
-      {rootLive && createPortal(stack.root.view(), host)}
+      {rootLive && createPortal(rootView, host)}
     </>
   );
 }
