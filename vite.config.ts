@@ -51,13 +51,20 @@ function preloadStartupChunks(modules: readonly RegExp[]): Plugin {
         };
         for (const chunk of chunks.values())
           if (modules.some((m) => m.test(chunk.facadeModuleId ?? ''))) add(chunk);
-        return [...wanted]
-          .filter((fileName) => !html.includes(`${base}${fileName}`))
-          .map((fileName) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
-            injectTo: 'head',
-          }));
+        // Their styles too: the import of a chunk waits for its styles, which would otherwise be
+        // asked for only once the entry runs.
+        const styles = [...wanted].flatMap((fileName) => [
+          ...(chunks.get(fileName)?.viteMetadata?.importedCss ?? []),
+        ]);
+        const link = (rel: string, fileName: string): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: `${base}${fileName}` },
+          injectTo: 'head',
+        });
+        return [
+          ...[...wanted].map((fileName) => link('modulepreload', fileName)),
+          ...[...new Set(styles)].map((fileName) => link('stylesheet', fileName)),
+        ].filter((tag) => !html.includes(`${base}${String(tag.attrs?.href).slice(base.length)}"`));
       },
     },
   };

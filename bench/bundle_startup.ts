@@ -1,13 +1,15 @@
-// Bundle size and start-up of the app against a blank Ionic React app built the same way: the
-// JavaScript a cold start fetches before its first page shows, and the time from a cold start to
-// Home's course cards painted (the loopback service answering, the CPU slowed 4×) as a ratio to the
-// blank app's first paint in the same run.
+// Bundle size and start-up of the app against a blank Ionic React app built the same way (and a
+// second blank built with a stock configuration, which keeps the toolkit's unused wrappers): the
+// JavaScript a cold start fetches before its root page shows, the time from a cold start to the
+// root page and to Home's course cards painted (the loopback service answering, the CPU slowed
+// 4×), each as a ratio to the blank app in the same run.
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import react from '@vitejs/plugin-react';
 import { build, mergeConfig } from 'vite';
 import { launchChromium } from '../e2e/chromium';
 import rootConfig from '../vite.config';
@@ -19,14 +21,14 @@ const LOADS = 7;
 /** A mid-range phone's CPU against this machine's. */
 const CPU_SLOWDOWN = 4;
 /**
- * Goals: Home's cards painted within 1.5 × the blank app's first paint on a first start, 1.3 × for
- * a returning parent (the lists are on the device); at most 1.3 × its start-up JS.
+ * Goals: Home's cards painted within 1.15 × the blank app's first paint on a first start, 1.1 ×
+ * for a returning parent (the lists are on the device); at most 0.85 × its start-up JS.
  */
-const PAINT_GOAL = 1.5;
-const RETURNING_PAINT_GOAL = 1.3;
-const JS_GOAL = 1.3;
-/** The root page on screen within 1.25 × the blank app's page. */
-const ROOT_GOAL = 1.25;
+const PAINT_GOAL = 1.15;
+const RETURNING_PAINT_GOAL = 1.1;
+const JS_GOAL = 0.85;
+/** The root page on screen within 1.1 × the blank app's page. */
+const ROOT_GOAL = 1.1;
 /** The first recommended card on Home. */
 const HOME_CARDS = '.home-card';
 /** The seeded parent with a child, for the returning starts. */
@@ -88,6 +90,29 @@ async function buildInto(outDir: string, root: string): Promise<void> {
 }
 
 /**
+ * The blank app with a stock configuration: only the toolkit's own JS marked side-effect free, as
+ * its guide for this bundler says, so that its React package comes whole, unused wrappers and all.
+ */
+async function buildStock(outDir: string, root: string): Promise<void> {
+  const ionicJs = /node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/;
+  await build({
+    configFile: false,
+    root,
+    mode: 'reference',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: {
+        treeshake: { moduleSideEffects: (id: string) => !(ionicJs.test(id) && !id.endsWith('.css')) },
+      },
+    },
+  });
+}
+
+/**
  * Page-side, from the document's creation: records when the frame that first shows `selector`
  * (rendered by Ionic, visible in the viewport) has been painted. First contentful paint is the
  * compositor's presentation time, so a few ms later than this for the same frame. Plain text, as the bundler that runs this file would wrap a function's
@@ -114,8 +139,8 @@ function watchVisible(selector: string, into = 'benchVisibleAt'): string {
   })();`;
 }
 
-/** The root page's tab bar, drawn by the toolkit. */
-const ROOT_PAGE = 'ion-tab-bar.hydrated';
+/** The root page's tab bar, drawn by the app (the HTML's own start picture has none). */
+const ROOT_PAGE = '.light-tab-bar';
 
 interface Load {
   fcp: number;
@@ -124,6 +149,8 @@ interface Load {
   root: number;
   /** Paths of the scripts the page had begun to fetch by then. */
   scripts: string[];
+  /** Paths of the scripts it had begun to fetch by the time the root page showed. */
+  rootScripts: string[];
 }
 
 /** The first load's figures, read in the page once `selector` has shown. */
@@ -132,21 +159,26 @@ async function readLoad(page: Page, url: string, problems: readonly string[]): P
     () =>
       (window as unknown as { benchVisibleAt?: number }).benchVisibleAt !== undefined &&
       ((window as unknown as { benchRootAt?: number }).benchRootAt !== undefined ||
-        document.querySelector('ion-tab-bar') === null) &&
+        document.querySelector('.light-tab-bar') === null) &&
       performance.getEntriesByName('first-contentful-paint').length > 0,
     null,
     { timeout: 30_000 },
   );
   const load = await page.evaluate(() => {
     const visible = (window as unknown as { benchVisibleAt: number }).benchVisibleAt;
+    const root = (window as unknown as { benchRootAt?: number }).benchRootAt ?? visible;
+    // Inline callbacks only: the bundler that runs this file names a function kept in a constant
+    // with a helper the page lacks.
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\.js$/.test(new URL(entry.name).pathname))
+      .map((entry) => ({ at: entry.startTime, path: new URL(entry.name).pathname }));
     return {
       fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
       visible,
-      root: (window as unknown as { benchRootAt?: number }).benchRootAt ?? visible,
-      scripts: performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= visible && /\.js$/.test(new URL(entry.name).pathname))
-        .map((entry) => new URL(entry.name).pathname),
+      root,
+      scripts: scripts.filter((script) => script.at <= visible).map((script) => script.path),
+      rootScripts: scripts.filter((script) => script.at <= root).map((script) => script.path),
     };
   });
   if (problems.length > 0) throw new Error(`${url} went wrong:\n${problems.join('\n')}`);
@@ -266,6 +298,8 @@ async function measureStartUp(browser: Browser, targets: readonly Target[]): Pro
 interface StartUps {
   app: Load[];
   blank: Load[];
+  /** The blank app built with a stock configuration. */
+  stock: Load[];
   returning: Load[];
 }
 
@@ -275,11 +309,16 @@ export async function runBundleStartup(): Promise<void> {
   try {
     const appDir = path.join(work, 'app');
     const blankDir = path.join(work, 'blank');
+    const stockDir = path.join(work, 'stock');
     await buildInto(appDir, repo);
     await buildInto(blankDir, path.join(repo, 'bench/blank'));
+    await buildStock(stockDir, path.join(repo, 'bench/blank'));
     reportBundles(await measureBundle(appDir), await measureBundle(blankDir));
-    const startUps = await startUp(work, appDir, blankDir);
-    await reportFetched(appDir, startUps.app, blankDir, startUps.blank);
+    const startUps = await startUp(work, appDir, blankDir, stockDir);
+    await reportFetched(appDir, startUps.app, [
+      ['blank Ionic app', blankDir, startUps.blank],
+      ['stock blank app', stockDir, startUps.stock],
+    ]);
     reportStartUp(startUps);
   } finally {
     await rm(work, { recursive: true, force: true });
@@ -287,19 +326,22 @@ export async function runBundleStartup(): Promise<void> {
 }
 
 /** The app from the reference service (it calls the API at start), the blank app from a plain file server. */
-async function startUp(work: string, appDir: string, blankDir: string): Promise<StartUps> {
+async function startUp(work: string, appDir: string, blankDir: string, stockDir: string): Promise<StartUps> {
   const service = await startBenchService(work, appDir);
   const blankServer = await serveStatic(blankDir);
+  const stockServer = await serveStatic(stockDir);
   const browser = await launchChromium();
   try {
-    const [app, blank] = await measureStartUp(browser, [
+    const [app, blank, stock] = await measureStartUp(browser, [
       { url: `${service.url}/`, selector: HOME_CARDS },
       { url: `${blankServer.url}/`, selector: 'ion-title.blank-title.hydrated' },
+      { url: `${stockServer.url}/`, selector: 'ion-title.blank-title.hydrated' },
     ]);
     const returning = await returningStarts(browser, service.url, LOADS);
-    return { app, blank, returning };
+    return { app, blank, stock, returning };
   } finally {
     await browser.close();
+    await stockServer.close();
     await blankServer.close();
     await service.close();
   }
@@ -339,22 +381,35 @@ async function scriptsGzip(dir: string, paths: readonly string[]): Promise<numbe
   return (await sizesOf(files)).jsGzip;
 }
 
-/** The JavaScript each cold start fetched before its page showed (the first measured load of each). */
-async function reportFetched(appDir: string, app: Load[], blankDir: string, blank: Load[]): Promise<void> {
+/**
+ * The JavaScript each cold start fetched before its root page showed (the first measured load of
+ * each), and the app's until Home's cards painted; the ratio to each blank app.
+ */
+async function reportFetched(
+  appDir: string,
+  app: Load[],
+  blanks: readonly (readonly [string, string, Load[]])[],
+): Promise<void> {
+  const appRootJs = await scriptsGzip(appDir, app[0].rootScripts);
   const appJs = await scriptsGzip(appDir, app[0].scripts);
-  const blankJs = await scriptsGzip(blankDir, blank[0].scripts);
-  const ratio = appJs / blankJs;
-  console.log(`\nStart-up JavaScript (fetched before the first page showed; gzip level 9)`);
+  console.log(`\nStart-up JavaScript (fetched before the page showed; gzip level 9)`);
   console.log(
-    `    ${'app'.padEnd(16)} ${bytes(appJs).padStart(12)}  (${new Set(app[0].scripts).size} files, until Home's cards painted)`,
+    `    ${'app'.padEnd(16)} ${bytes(appRootJs).padStart(12)}  (${new Set(app[0].rootScripts).size} files, until the root page showed)`,
   );
   console.log(
-    `    ${'blank Ionic app'.padEnd(16)} ${bytes(blankJs).padStart(12)}  (${new Set(blank[0].scripts).size} files)`,
+    `    ${''.padEnd(16)} ${bytes(appJs).padStart(12)}  (${new Set(app[0].scripts).size} files, until Home's cards painted)`,
   );
-  console.log(`    ratio ${ratio.toFixed(2)} (goal ≤ ${JS_GOAL}): ${ratio <= JS_GOAL ? 'met' : 'NOT met'}`);
+  for (const [name, dir, loads] of blanks) {
+    const blankJs = await scriptsGzip(dir, loads[0].scripts);
+    const ratio = appRootJs / blankJs;
+    console.log(
+      `    ${name.padEnd(16)} ${bytes(blankJs).padStart(12)}  (${new Set(loads[0].scripts).size} files); ` +
+        `app's before its root page / this: ${ratio.toFixed(2)} (goal ≤ ${JS_GOAL}): ${ratio <= JS_GOAL ? 'met' : 'NOT met'}`,
+    );
+  }
 }
 
-function reportStartUp({ app, blank, returning }: StartUps): void {
+function reportStartUp({ app, blank, stock, returning }: StartUps): void {
   const row = (name: string, loads: Load[], shown: string): string => {
     const fcp = loads.map((l) => l.fcp);
     const visible = loads.map((l) => l.visible);
@@ -376,6 +431,7 @@ function reportStartUp({ app, blank, returning }: StartUps): void {
   console.log(row('app, first start', app, "Home's cards painted"));
   console.log(row('app, returning parent', returning, "Home's cards painted"));
   console.log(row('blank Ionic app', blank, 'page title painted  '));
+  console.log(row('stock blank app', stock, 'page title painted  '));
   console.log(`    Home's cards painted / blank app's first contentful paint:`);
   console.log(`      first start (nothing on the device, signed out)            ${ratio(app, PAINT_GOAL)}`);
   console.log(
@@ -389,4 +445,12 @@ function reportStartUp({ app, blank, returning }: StartUps): void {
   console.log(`    root page visible / blank app's page visible:`);
   console.log(`      first start                                                ${rootRatio(app)}`);
   console.log(`      returning parent                                           ${rootRatio(returning)}`);
+  const stockFcp = median(stock.map((l) => l.fcp));
+  const stockVisible = median(stock.map((l) => l.visible));
+  const against = (v: number, of: number): string => (v / of).toFixed(2);
+  console.log(
+    `    against the stock blank app: root page ${against(median(app.map((l) => l.root)), stockVisible)} / ` +
+      `${against(median(returning.map((l) => l.root)), stockVisible)} (first / returning), Home's cards ` +
+      `${against(median(app.map((l) => l.visible)), stockFcp)} / ${against(median(returning.map((l) => l.visible)), stockFcp)}`,
+  );
 }

@@ -14,7 +14,7 @@ import { newPhone, startBenchService } from './phone';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const CPU_SLOWDOWN = 4;
-const MARKS = { root: 'ion-tab-bar.hydrated', cards: '.home-card' };
+const MARKS = { root: '.light-tab-bar', cards: '.home-card' };
 
 const CATEGORIES = [
   'devtools.timeline',

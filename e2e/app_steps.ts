@@ -10,9 +10,27 @@ import { smallTouchTargets } from './touch_targets';
 /** The code the test service sends to every number. */
 export const TEST_CODE = '1234';
 
+// The app marks each page of its stack as on top or covered (`data-app-page`), whoever draws it:
+// these helpers are the one way the journeys find pages.
+
 /** The page on top of the navigation stack. */
 export function topPage(page: Page): Locator {
-  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  return page.locator('[data-app-page="top"]').last();
+}
+
+/** Every page on the navigation stack, the covered ones first. */
+export function stackPages(page: Page): Locator {
+  return page.locator('[data-app-page]');
+}
+
+/** The pages under the top one. */
+export function coveredPages(page: Page): Locator {
+  return page.locator('[data-app-page="covered"]');
+}
+
+/** The root page's tab titled `title`, on the page on top. */
+export function tabOf(page: Page, title: string): Locator {
+  return topPage(page).getByRole('tab', { name: title });
 }
 
 /** Waits until only the top page shows and nothing on screen is still moving. */
@@ -27,7 +45,12 @@ export async function forgetKeptCourse(detail: Locator): Promise<void> {
 
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
+    () =>
+      document.querySelectorAll('[data-app-page="top"]').length === 1 &&
+      [...document.querySelectorAll('[data-app-page="covered"]')].every(
+        (covered) => !covered.checkVisibility(),
+      ) &&
+      document.getAnimations().every((a) => a.playState !== 'running'),
   );
   await atRest(page);
 }
@@ -65,7 +88,7 @@ export async function signInFromHome(page: Page, phone: string): Promise<void> {
 
 /** The root page's "我的" tab, once its rows show. */
 export async function openMyTab(page: Page): Promise<void> {
-  const tab = topPage(page).locator('ion-tab-button', { hasText: '我的' });
+  const tab = tabOf(page, '我的');
   await expect.poll(() => tab.isVisible()).toBe(true);
   await tab.tap();
   await expect.poll(() => topPage(page).locator('.my-footer').isVisible()).toBe(true);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, settled, topPage } from './app_steps';
+import { expectAccessible, settled, stackPages, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 let service: TestService;
@@ -19,7 +19,7 @@ async function browserBack(page: Page): Promise<void> {
   await settled(page);
 }
 
-const pages = (page: Page): Promise<number> => page.locator('ion-nav > .ion-page').count();
+const pages = (page: Page): Promise<number> => stackPages(page).count();
 
 describe("the browser's back", () => {
   it('pops a pushed page, closes a dialog first, and never leaves the app from the root page', async () => {

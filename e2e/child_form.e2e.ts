@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, pickDate, settled, signInFromHome, topPage, turnWheel } from './app_steps';
+import {
+  expectAccessible,
+  pickDate,
+  settled,
+  signInFromHome,
+  stackPages,
+  tabOf,
+  topPage,
+  turnWheel,
+} from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 // The seeded parent without a child, a child the service does not know, and the seeded coach.
@@ -213,7 +222,7 @@ describe("the parent's child form", () => {
     await expect
       .poll(() => topPage(page).getByText(`Yo, ${CHILD.name}`, { exact: false }).isVisible())
       .toBe(true);
-    expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+    expect(await stackPages(page).count()).toBe(1);
     expect(
       await Promise.all(['name', 'userStatus', 'classes', 'projects'].map((k) => stored(page, k))),
     ).toEqual([null, null, null, null]);
@@ -232,7 +241,7 @@ describe("the coach's child form", () => {
     // The coach has no child of their own: back past the link page to the root page.
     await topPage(page).getByRole('button', { name: '返回' }).tap();
     await expect.poll(() => page.getByRole('button', { name: '注册/登录' }).count()).toBe(0);
-    await page.locator('ion-tab-button', { hasText: '我的' }).tap();
+    await tabOf(page, '我的').tap();
     await page.getByText('教练端').tap();
     await page.getByRole('alertdialog', { name: '选择类型' }).getByRole('button', { name: '6-12岁' }).tap();
 

@@ -19,7 +19,7 @@ describe('page dialogs', () => {
     const alert = page.getByRole('alertdialog', { name: '提示' });
     await expect.poll(() => alert.isVisible()).toBe(true);
     // Drawn inside the page that opened it, within the navigation stack.
-    expect(await alert.evaluate((el) => el.closest('ion-nav > .ion-page') !== null)).toBe(true);
+    expect(await alert.evaluate((el) => el.closest('[data-app-page]') !== null)).toBe(true);
     await expectAccessible(page, 'a page alert');
     await screenshot(page, 'dialogs-alert');
 

@@ -22,7 +22,7 @@ afterEach(async () => {
 /** Waits until every picture on the page has loaded, so that a screenshot shows them. */
 async function picturesLoaded(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden) img')].every(
+    [...document.querySelectorAll('[data-app-page="top"] img')].every(
       (img) => (img as HTMLImageElement).complete,
     ),
   );

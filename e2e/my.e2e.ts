@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { expectAccessible, openMyTab, settled, signInHere, topPage } from './app_steps';
+import { expectAccessible, openMyTab, settled, signInHere, stackPages, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 // The seeded accounts: a parent linked to 王小明 (with reports), a parent without a child, a coach.
@@ -129,7 +129,7 @@ describe('the "我的" tab', () => {
     // Its home button opens a new root page on "我的".
     await topPage(page).getByRole('button', { name: '回到我的' }).tap();
     await expect.poll(() => topPage(page).locator('.my-footer').isVisible()).toBe(true);
-    expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+    expect(await stackPages(page).count()).toBe(1);
     await settled(page);
 
     await myRow(page, '退出登录').tap();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { expectAccessible, settled, signInFromHome, topPage } from './app_steps';
+import { expectAccessible, settled, signInFromHome, stackPages, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type Phone, type TestService } from './harness';
 
 // The seeded parent with a child; the demo course (two sets of 2 s) is among today's courses.
@@ -35,9 +35,10 @@ const fullscreen = (page: Page) => page.evaluate(() => document.fullscreenElemen
 
 /** The push has finished once the detail page (second on the stack, above the root) is hidden. */
 const detailCovered = (page: Page) =>
-  page.waitForFunction(
-    () => document.querySelectorAll('ion-nav > .ion-page')[1]?.classList.contains('ion-page-hidden') === true,
-  );
+  page.waitForFunction(() => {
+    const detail = document.querySelectorAll('[data-app-page]')[1];
+    return detail?.getAttribute('data-app-page') === 'covered' && !detail.checkVisibility();
+  });
 
 const demoCard = (page: Page): Locator => page.locator('.home-card', { hasText: DEMO_COURSE });
 
@@ -124,7 +125,7 @@ describe('a practice of the demo course', () => {
     await topPage(page).getByRole('button', { name: '返回' }).tap();
     await again;
     await expect.poll(() => demoCard(page).getByAltText('已完成').count()).toBe(1);
-    await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+    await expect.poll(() => stackPages(page).count()).toBe(1);
     await settled(page);
     await expectAccessible(page, 'Home after the practice');
     await screenshot(page, 'practice-8-home-done');

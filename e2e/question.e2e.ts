@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { expectAccessible, settled, topPage } from './app_steps';
+import { expectAccessible, settled, tabOf, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 let service: TestService;
@@ -39,7 +39,7 @@ describe('the feedback page', () => {
   it('shows the customer-service QR picture; a long press saves it, offline too once it is cached', async () => {
     const phone = await openPhone(service.url);
     const { page, context } = phone;
-    const tab = topPage(page).locator('ion-tab-button', { hasText: '我的' });
+    const tab = tabOf(page, '我的');
     await expect.poll(() => tab.isVisible()).toBe(true);
     await tab.tap();
     const row = topPage(page).locator('.my-row', {

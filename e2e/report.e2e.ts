@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { expectAccessible, openMyTab, settled, signInHere, topPage } from './app_steps';
+import { expectAccessible, openMyTab, settled, signInHere, stackPages, tabOf, topPage } from './app_steps';
 import { atRest } from './at_rest';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
@@ -174,9 +174,7 @@ describe('the physical test report', () => {
     // Home: a new root page on "我的".
     await topPage(page).getByRole('button', { name: '回到我的' }).tap();
     await expect.poll(() => topPage(page).locator('.my-footer').isVisible()).toBe(true);
-    expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
-    expect(
-      await topPage(page).locator('ion-tab-button', { hasText: '我的' }).getAttribute('class'),
-    ).toContain('tab-selected');
+    expect(await stackPages(page).count()).toBe(1);
+    expect(await tabOf(page, '我的').getAttribute('aria-selected')).toBe('true');
   });
 });

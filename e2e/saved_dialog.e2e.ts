@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { expectAccessible, pickDate, settled, signInFromHome, topPage } from './app_steps';
+import { expectAccessible, pickDate, settled, signInFromHome, tabOf, topPage } from './app_steps';
 import { atRest } from './at_rest';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
@@ -86,7 +86,7 @@ describe('"保存成功"', () => {
     await expect.poll(() => topPage(page).getByText('关联孩子').first().isVisible()).toBe(true);
     await topPage(page).getByRole('button', { name: '返回' }).tap();
     await expect.poll(() => page.getByRole('button', { name: '注册/登录' }).count()).toBe(0);
-    await page.locator('ion-tab-button', { hasText: '我的' }).tap();
+    await tabOf(page, '我的').tap();
     await page.getByText('教练端').tap();
     await page.getByRole('alertdialog', { name: '选择类型' }).getByRole('button', { name: '6-12岁' }).tap();
     const form = topPage(page);

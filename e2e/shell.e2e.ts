@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { expectAccessible, settled } from './app_steps';
+import { expectAccessible, settled, tabOf } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 let service: TestService;
@@ -13,9 +12,7 @@ afterAll(async () => {
   await service?.close();
 });
 
-function tab(page: Page, title: string) {
-  return page.locator('ion-tab-button', { hasText: title });
-}
+const tab = tabOf;
 
 describe('the app shell', () => {
   it('starts signed out on an empty store and switches tabs', async () => {
@@ -32,8 +29,8 @@ describe('the app shell', () => {
     await expect.poll(() => tab(page, '首页').count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
 
-    await expect.poll(() => tab(page, '首页').getAttribute('class')).toContain('tab-selected');
-    expect(await tab(page, '我的').getAttribute('class')).not.toContain('tab-selected');
+    await expect.poll(() => tab(page, '首页').getAttribute('aria-selected')).toBe('true');
+    expect(await tab(page, '我的').getAttribute('aria-selected')).toBe('false');
     expect(await page.locator('.index-page-body').getAttribute('data-tab')).toBe('0');
     await expect.poll(() => tab(page, '首页').locator('img').getAttribute('src')).toBe('images/home.png');
     await settled(page);
@@ -41,8 +38,8 @@ describe('the app shell', () => {
     await screenshot(page, 'shell-home');
 
     await tab(page, '我的').tap();
-    await expect.poll(() => tab(page, '我的').getAttribute('class')).toContain('tab-selected');
-    expect(await tab(page, '首页').getAttribute('class')).not.toContain('tab-selected');
+    await expect.poll(() => tab(page, '我的').getAttribute('aria-selected')).toBe('true');
+    expect(await tab(page, '首页').getAttribute('aria-selected')).toBe('false');
     expect(await page.locator('.index-page-body').getAttribute('data-tab')).toBe('1');
     expect(await tab(page, '首页').locator('img').getAttribute('src')).toBe('images/home2.png');
     expect(await tab(page, '我的').locator('img').getAttribute('src')).toBe('images/index.png');

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectAccessible, pickDate, settled, topPage } from './app_steps';
+import { coveredPages, expectAccessible, pickDate, settled, stackPages, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 // The seeded parent without a child, and a seeded child to find by name and birthday.
@@ -86,8 +86,8 @@ describe('signing in and linking a child', () => {
     await expect
       .poll(() => topPage(page).getByText(`Yo, ${CHILD.name}`, { exact: false }).isVisible())
       .toBe(true);
-    expect(await page.locator('ion-nav > .ion-page').count()).toBe(3);
-    await expect.poll(() => page.locator('ion-nav > .ion-page.ion-page-hidden').count()).toBe(2);
+    expect(await stackPages(page).count()).toBe(3);
+    await expect.poll(() => coveredPages(page).count()).toBe(2);
     await settled(page);
     await expectAccessible(page, 'Home with the linked child');
     await screenshot(page, 'sign-in-linked-home');

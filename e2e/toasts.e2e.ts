@@ -2,7 +2,7 @@
 // settled (the harness waits for it), so a fault that comes as the toast leaves fails it.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, openMyTab, pickDate, settled, signInHere, topPage } from './app_steps';
+import { expectAccessible, openMyTab, pickDate, settled, signInHere, tabOf, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 const PARENT_WITHOUT_CHILD = '13800000002';
@@ -70,6 +70,6 @@ describe('toasts', () => {
     await screenshot(page, 'toast-update-failed');
     await expect.poll(() => toastText(page), { timeout: 5000 }).toBeNull();
     await settled(page);
-    expect(await topPage(page).locator('ion-tab-button', { hasText: '首页' }).isVisible()).toBe(true);
+    expect(await tabOf(page, '首页').isVisible()).toBe(true);
   });
 });

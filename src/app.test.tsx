@@ -23,7 +23,7 @@ const never = () => new Promise<never>(() => undefined);
 const homeLists = { api: { categoryList: never }, homeApi: { getRecommendList: never } };
 
 describe('start-up', () => {
-  it('shows the frame only once the settings store and token refresh are done', async () => {
+  it('shows the frame once start-up has read the stored token (here: once it ends without one)', async () => {
     const container = document.body.appendChild(document.createElement('div'));
     const init = deferred<void>();
     const order: string[] = [];
@@ -39,8 +39,8 @@ describe('start-up', () => {
     init.resolve();
     root = await started;
     expect(order).toEqual(['init', 'pending completions']);
-    await waitFor(() => expect(container.querySelector('ion-app ion-nav ion-tab-bar')).not.toBeNull());
-    expect(container.querySelector('ion-tab-button.tab-selected')?.textContent).toContain('首页');
+    await waitFor(() => expect(container.querySelector('[role="tablist"]')).not.toBeNull());
+    expect(container.querySelector('[role="tab"][aria-selected="true"]')?.textContent).toContain('首页');
   });
 
   it('still shows the frame when start-up fails outright', async () => {
@@ -49,7 +49,7 @@ describe('start-up', () => {
       init: () => Promise.reject(new Error('store unavailable')),
       services: fakeServices(homeLists),
     });
-    await waitFor(() => expect(container.querySelector('ion-tab-bar')).not.toBeNull());
+    await waitFor(() => expect(container.querySelector('[role="tablist"]')).not.toBeNull());
   });
 });
 
@@ -100,4 +100,47 @@ describe("start-up: Home's first loads beside the token refresh", () => {
       expect(log.slice(4).map((line) => line.split(' ')[0])).toEqual(again);
     },
   );
+});
+
+describe('start-up: the frame before the refresh has answered', () => {
+  const child = { code: 1, data: { user: { type: 1, baby: { name: '小明', years_1: 5, month: 3 } } } };
+
+  it('draws Home under the stored token; a refusal then signs the pages out and ends the old token', async () => {
+    const prefs = new FakePreferences({ [PrefKey.token]: 'stored' });
+    Global.setPreferences(prefs);
+    const log: string[] = [];
+    const answered = deferred<void>();
+    Request.configure({
+      transport: new FakeTransport(async () => {
+        await answered.promise;
+        return jsonReply({ code: 0, msg: '请先登录' });
+      }),
+    });
+    const call = (name: string, reply: unknown) => async () => (log.push(`${name} ${Global.token}`), reply);
+    const services = fakeServices({
+      api: { getUserInfo: call('user', child), categoryList: call('categories', { code: 1, data: [] }) },
+      homeApi: { getRecommendList: call('list', { code: 1, data: [] }) },
+    });
+    const container = document.body.appendChild(document.createElement('div'));
+    root = await startApp(container, { services });
+
+    // The refresh has not answered: Home shows the child of the stored sign-in.
+    await waitFor(() => expect(container.querySelector('[data-bar="child"]')).not.toBeNull());
+    expect(container.textContent).toContain('小明');
+    const sentBefore = log.length;
+
+    answered.resolve();
+    await waitFor(() => expect(container.querySelector('[data-bar="signedOut"]')).not.toBeNull());
+    expect(container.textContent).not.toContain('小明');
+    expect(Global.token).toBeNull();
+    // Nothing of the account stays on the device; the lists kept are those Home got signed out.
+    const kept = await prefs.persisted();
+    expect(Object.keys(kept).filter((key) => !['homeRecommendList', 'homeCategories'].includes(key))).toEqual(
+      [],
+    );
+    // What Home asks again after the refusal goes out signed out.
+    const after = log.slice(sentBefore);
+    expect(after.length).toBeGreaterThan(0);
+    expect(after.every((line) => line.endsWith(' null'))).toBe(true);
+  });
 });

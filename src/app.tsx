@@ -1,6 +1,5 @@
 import { StrictMode, useCallback, useEffect, useState, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { Api } from './api/api';
 import { HomeApi } from './api/home_api';
 import { ReportApi } from './api/report_api';
@@ -17,9 +16,11 @@ import { appRoutes } from './pages/app_routes';
 import type { BackButton } from './platform/back_button';
 import { devices } from './platform/devices';
 import { ServicesProvider, type Services } from './services';
+import { AppRoot } from './ui/light_page';
 import { NavHost } from './ui/nav_host';
 import type { PageFactory } from './ui/navigator';
 import { FrameBoundary } from './ui/frame_boundary';
+import { applyLook } from './ui/look';
 import { OverlayStore } from './ui/overlay';
 import { AppOverlay } from './ui/overlay_view';
 
@@ -57,10 +58,12 @@ export interface AppFrameProps {
   /** The first page (the root page unless a test or benchmark page starts elsewhere). */
   root?: PageFactory;
   backButton?: BackButton;
+  /** The toolkit's navigator loads at once, not when the app is idle (page tests). */
+  toolkitAtOnce?: boolean;
 }
 
 /**
- * The application frame: the services, the three shared models made once for the whole run, the
+ * The application frame: the services, the shared models made once for the whole run, the
  * one navigation stack, and the overlays on top. The app, the test entries and the benchmark page
  * all mount this one frame. A fault while drawing it shows a recovery screen that starts it afresh.
  */
@@ -68,7 +71,7 @@ export function AppFrame(props: AppFrameProps): ReactElement {
   return <FrameBoundary>{() => <Frame {...props} />}</FrameBoundary>;
 }
 
-function Frame({ services = appServices(), root, backButton }: AppFrameProps): ReactElement {
+function Frame({ services = appServices(), root, backButton, toolkitAtOnce }: AppFrameProps): ReactElement {
   // Read once by the navigator.
   const [first] = useState(() => root ?? services.routes.root());
   const [models] = useState(() => ({
@@ -87,7 +90,7 @@ function Frame({ services = appServices(), root, backButton }: AppFrameProps): R
   );
   useEffect(() => services.global.onStoreTrouble(() => services.overlays.toast.show(STORE_FULL)), [services]);
   // A sign-in the service no longer takes, or one another tab changed: no page may go on showing
-  // the account it was opened for.
+  // the account it was opened for, so the stack starts again from a new root page.
   const restartOn = useCallback(
     (restart: () => void) =>
       services.global.onSignInChange((change) => {
@@ -97,27 +100,33 @@ function Frame({ services = appServices(), root, backButton }: AppFrameProps): R
   );
   const restartWith = useCallback(() => services.routes.root(), [services]);
   return (
-    <IonApp>
+    <AppRoot>
       <ServicesProvider services={services}>
         <ModelsProvider models={models}>
-          <NavHost root={first} backButton={backButton} restartOn={restartOn} restartWith={restartWith} />
           <AppOverlay overlays={services.overlays} />
+          <NavHost
+            root={first}
+            backButton={backButton}
+            restartOn={restartOn}
+            restartWith={restartWith}
+            toolkitAtOnce={toolkitAtOnce}
+          />
         </ModelsProvider>
       </ServicesProvider>
-    </IonApp>
+    </AppRoot>
   );
 }
 
 /**
- * Binds the toolkit and shows the frame in `container`, once start-up has refreshed the token.
+ * Shows the frame in `container`, in the platform's look; the toolkit binds itself when its code
+ * arrives (when the app is idle or at the first push).
  * Practice completions that did not reach the service last time are sent now the token is known.
  */
 export function mountFrame(
   container: HTMLElement,
   { early, ...frame }: AppFrameProps & { early: EarlyLoads },
 ): Root {
-  // The navigator takes the platform back action itself, so the toolkit's own handling stays off.
-  setupIonicReact({ hardwareBackButton: false });
+  applyLook();
   const services = frame.services ?? appServices(early);
   bestEffort('sending pending completions', services.outbox.sendPending());
   services.devices.network.onOnline(() =>

@@ -16,14 +16,17 @@ export interface StartOptions extends AppFrameProps {
 
 /**
  * Start-up in its order: the request path learns where the token lives, the settings store opens
- * and the token is refreshed, then the frame shows. This module is the small first download: the
- * frame's code (the toolkit, React, the pages) is fetched and evaluated while the refresh is on
- * its way. Home's first loads do not wait for the refresh either: they go out under the stored
- * token beside it, and Home takes them when it first builds. A start-up step that fails outright
- * still shows the frame, signed in or not as the store says.
+ * and the stored token is read, the token refresh goes out, and the frame shows. This module is
+ * the small first download: the frame's code (React, the root page) is fetched beside it and run
+ * once the refresh and Home's first loads (under the stored token) have gone out.
+ *
+ * The frame does not wait for the refresh's answer. A refresh that refuses a sign-in the frame
+ * started with signs the live pages out as a sign-out does (`AppFrame` follows the sign-in's
+ * change notices); from the refusal on,
+ * no request carries the old token. A start-up step that fails outright still shows the frame,
+ * signed in or not as the store says.
  */
 export async function startApp(container: HTMLElement, options: StartOptions = {}): Promise<Root> {
-  const frameCode = import('./app');
   const { init, ...frame } = options;
   const early = frame.services?.early ?? appEarlyLoads();
   const clock = frame.services?.devices.clock ?? systemClock;
@@ -34,12 +37,19 @@ export async function startApp(container: HTMLElement, options: StartOptions = {
       bestEffort('signing out a refused sign-in', Global.signInRefused(sentWith)),
   });
   logUnhandledRejections(window);
-  try {
-    await refresh((storedToken) => early.start(storedToken, Global.session));
-  } catch (error) {
+
+  let tokenRead: () => void = () => undefined;
+  const read = new Promise<void>((resolve) => (tokenRead = resolve));
+  const refreshed = refresh((storedToken) => {
+    early.start(storedToken, Global.session);
+    tokenRead();
+  }).catch((error: unknown) => {
     // The frame shows all the same; the pages handle a missing token.
     logFailure('start-up', error);
-  }
-  const { mountFrame } = await frameCode;
+  });
+  await Promise.race([read, refreshed]);
+  // Run only now, so that evaluating it does not hold up the requests; the page fetched it
+  // beside this module.
+  const { mountFrame } = await import('./app');
   return mountFrame(container, { ...frame, early });
 }

@@ -337,10 +337,11 @@ export class Global {
    * but its unsent completions and form entries stay for its next sign-in.
    */
   static async signInLost(): Promise<void> {
+    const wasSignedIn = Global.token !== null;
+    // From here on no request carries the ended sign-in.
+    Global.token = null;
     const prefs = await Global.prefs();
     for (const key of prefs.keys()) if (!keptForTheAccount(key)) void prefs.remove(key);
-    const wasSignedIn = Global.token !== null;
-    Global.token = null;
     Global.account = null;
     if (wasSignedIn) Global.changed('lost');
   }

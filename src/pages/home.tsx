@@ -6,7 +6,7 @@ import { rpx, useSizeFit } from '../common/hy_size_fit';
 import type { PracticeRecord } from '../models/practice_record';
 import { useHomeModel, useUserModel } from '../models/providers';
 import { useServices } from '../services';
-import { PageFrame } from '../ui/page_frame';
+import { LightPageFrame } from '../ui/light_page';
 import { usePageState } from '../ui/page_state';
 import { _HomeState, ageLine } from './home_state';
 import './home.css';
@@ -42,7 +42,7 @@ export function Home(): ReactElement {
   useEffect(() => (cardsShown ? routes.prefetch() : undefined), [cardsShown, routes]);
 
   return (
-    <PageFrame title="Tumbo" start={null} barColor="#FFFFFF" className="home-page">
+    <LightPageFrame title="Tumbo" barColor="#FFFFFF" className="home-page">
       <div className="home" style={{ '--rpx': `${rpx(1)}px` } as CSSProperties}>
         {_topBar(state)}
         {_streakLine(state, record)}
@@ -51,7 +51,7 @@ export function Home(): ReactElement {
         {_topTitle1()}
         {_categoryList(state)}
       </div>
-    </PageFrame>
+    </LightPageFrame>
   );
 }
 

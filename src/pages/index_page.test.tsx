@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { setLogSink } from '../common/debug_log';
 import { UserModel } from '../models/user_model';
 import { ModelsProvider } from '../models/providers';
@@ -34,17 +34,14 @@ async function renderIndex(initialTab?: number) {
     </ModelsProvider>
   );
   const view = await renderPage(root, services);
-  await waitFor(() => {
-    for (const title of TITLES) expect(tabButton(title).classList.contains('hydrated')).toBe(true);
-  });
   return { user, ...view };
 }
 
-function tabButton(title: string): HTMLIonTabButtonElement {
-  const button = screen.getByText(title, { selector: 'ion-label' }).closest('ion-tab-button');
-  if (button === null) throw new Error(`no tab button ${title}`);
-  return button;
+function tabButton(title: string): HTMLElement {
+  return screen.getByRole('tab', { name: title });
 }
+
+const isSelected = (title: string): boolean => tabButton(title).getAttribute('aria-selected') === 'true';
 
 function shownTab(): string | null {
   const tab = document.querySelector('.index-page-body')?.getAttribute('data-tab');
@@ -87,7 +84,7 @@ describe('IndexPage', () => {
   ])('with initialTab %s opens on %s', async (initialTab, expected) => {
     await renderIndex(initialTab);
     expect(shownTab()).toBe(expected);
-    expect(tabButton(expected).selected).toBe(true);
+    expect(isSelected(expected)).toBe(true);
   });
 
   it('applies initialTab 1 only once: a later user notice keeps the tab the user chose', async () => {
@@ -96,8 +93,8 @@ describe('IndexPage', () => {
     expect(shownTab()).toBe('首页');
     act(() => user.notifyListeners());
     expect(shownTab()).toBe('首页');
-    expect(tabButton('首页').selected).toBe(true);
-    expect(tabButton('我的').selected).toBe(false);
+    expect(isSelected('首页')).toBe(true);
+    expect(isSelected('我的')).toBe(false);
   });
 
   it('shows only the selected page and swaps the icons of both items', async () => {
@@ -115,20 +112,20 @@ describe('IndexPage', () => {
     expect([icon('首页'), icon('我的')]).toEqual(['images/home2.png', 'images/index.png']);
   });
 
-  it("puts both tabs in the keyboard's way; Enter and Space choose one", async () => {
+  it("puts both tabs in the keyboard's way as buttons, which Enter and Space press", async () => {
     await renderIndex();
-    const tabs = TITLES.map((title) => tabButton(title).shadowRoot?.querySelector('[role="tab"]'));
-    await waitFor(() => expect(tabs.map((tab) => tab?.getAttribute('tabindex'))).toEqual(['0', '0']));
-    (tabs[1] as HTMLElement).focus();
-    fireEvent.keyUp(tabButton('我的'), { key: 'Enter' });
-    expect(shownTab()).toBe('我的');
-    fireEvent.keyUp(tabButton('首页'), { key: ' ' });
-    expect(shownTab()).toBe('首页');
+    for (const title of TITLES) {
+      const tab = tabButton(title);
+      expect([tab.tagName, tab.getAttribute('type'), tab.tabIndex]).toEqual(['BUTTON', 'button', 0]);
+    }
+    expect(
+      screen.getByRole('navigation', { name: '底部导航' }).querySelector('[role="tablist"]'),
+    ).not.toBeNull();
   });
 
   it('draws every tab icon 23 × 23', async () => {
     await renderIndex();
-    for (const img of document.querySelectorAll('ion-tab-button img')) {
+    for (const img of screen.getByRole('tablist').querySelectorAll('img')) {
       expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['23', '23']);
     }
   });

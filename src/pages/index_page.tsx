@@ -1,10 +1,10 @@
-import { useEffect, useRef, type ReactElement } from 'react';
-import { IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/react';
+import type { ReactElement } from 'react';
 import { useSizeFit } from '../common/hy_size_fit';
 import { debugLog } from '../common/debug_log';
 import { useUserModel } from '../models/providers';
 import { useServices } from '../services';
 import { DialogState, PageDialogs } from '../ui/dialogs';
+import { LightTabBar, LightTabButton } from '../ui/light_page';
 import { PageState, usePageState } from '../ui/page_state';
 import { Home } from './home';
 import { My } from './my';
@@ -94,23 +94,6 @@ export class _IndexPageState extends PageState {
   }
 }
 
-/** The tab inside the toolkit's tab button, once the toolkit has drawn it (a moment after it is added). */
-async function makeTabStop(button: HTMLElement): Promise<void> {
-  await customElements.whenDefined('ion-tab-button');
-  const root = button.shadowRoot;
-  if (root === null) return;
-  const mark = (): boolean => {
-    const tab = root.querySelector('[role="tab"]');
-    tab?.setAttribute('tabindex', '0');
-    return tab !== null;
-  };
-  if (mark()) return;
-  const drawn = new MutationObserver(() => {
-    if (mark()) drawn.disconnect();
-  });
-  drawn.observe(root, { childList: true, subtree: true });
-}
-
 export interface IndexPageProps {
   /** 1 opens on "我的". */
   initialTab?: number;
@@ -133,34 +116,23 @@ export function IndexPage({ initialTab }: IndexPageProps): ReactElement {
   );
   state.build();
 
-  const pageRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    // Without a link the toolkit's tab (in its shadow root) is no tab stop; made one, it answers
-    // Enter and Space itself.
-    pageRef.current?.querySelectorAll('ion-tab-button').forEach((button) => void makeTabStop(button));
-  });
-
   return (
-    <IonPage className="index-page" ref={pageRef}>
+    <div className="ion-page index-page">
       <div className="index-page-body" data-tab={state.selectedIndex}>
         {state.tabPages[state.selectedIndex]}
       </div>
-      <nav className="index-tab-nav" aria-label="底部导航">
-        <IonTabBar className="index-tab-bar">
-          {state.tabTitles.map((title, i) => (
-            <IonTabButton
-              key={title}
-              tab={`tab${i}`}
-              selected={i === state.selectedIndex}
-              onClick={() => state.select(i)}
-            >
-              {state.getTabIcon(i)}
-              <IonLabel>{title}</IonLabel>
-            </IonTabButton>
-          ))}
-        </IonTabBar>
-      </nav>
+      <LightTabBar label="底部导航" className="index-tab-bar">
+        {state.tabTitles.map((title, i) => (
+          <LightTabButton
+            key={title}
+            label={title}
+            icon={state.getTabIcon(i)}
+            selected={i === state.selectedIndex}
+            onSelect={() => state.select(i)}
+          />
+        ))}
+      </LightTabBar>
       <PageDialogs dialogs={state.dialogs} />
-    </IonPage>
+    </div>
   );
 }

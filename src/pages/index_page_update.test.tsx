@@ -35,11 +35,11 @@ describe('the root page checks for a newer version', () => {
     );
     const offer = await screen.findByRole('alertdialog', { name: '版本更新' });
     expect(within(offer).getByText('有新版本发布，是否更新?')).toBeTruthy();
-    // Drawn inside the root page, within the navigation stack.
-    expect(offer.closest('ion-nav > .ion-page')).not.toBeNull();
+    // Drawn inside the root page, the page on top.
+    expect(offer.closest('[data-app-page="top"]')).not.toBeNull();
 
     // Rebuilds (another tab) ask nothing more.
-    fireEvent.click(screen.getByText('我的', { selector: 'ion-label' }));
+    fireEvent.click(screen.getByRole('tab', { name: '我的' }));
     fireEvent.click(within(offer).getByRole('button', { name: '取消' }));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(asked).toEqual([['1.1', 'android', 'app.tumbo.phone']]);

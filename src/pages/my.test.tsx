@@ -84,7 +84,7 @@ describe('the "我的" tab', () => {
   ])('shows the rows of $name, under "我的", above the logo and slogan', async ({ reply, rows }) => {
     await openMy(reply);
     expect(rowTexts()).toEqual(rows);
-    expect(screen.getByText('我的', { selector: '.page-frame-title' })).toBeTruthy();
+    expect(screen.getByText('我的', { selector: '.light-title-text' })).toBeTruthy();
     expect(screen.getByAltText('Tumbo').getAttribute('src')).toMatch(/images\/logo\/logo2\.png$/);
     expect(screen.getByText('好身体，好未来')).toBeTruthy();
   });

@@ -6,7 +6,7 @@ import { useUserModel } from '../models/providers';
 import { useServices } from '../services';
 import { PageDialogs } from '../ui/dialogs';
 import { KeptCoursesRow } from './my_kept_courses';
-import { PageFrame } from '../ui/page_frame';
+import { LightPageFrame } from '../ui/light_page';
 import { usePageState } from '../ui/page_state';
 import { _MyState, type MyRow } from './my_state';
 import './my.css';
@@ -37,7 +37,7 @@ export function My(): ReactElement {
   state.build();
 
   return (
-    <PageFrame title="我的" start={null} className="my-page" contentClassName="my-content">
+    <LightPageFrame title="我的" className="my-page" contentClassName="my-content">
       <div className="my" style={{ '--rpx': `${rpx(1)}px` } as CSSProperties}>
         {_report(state)}
         {state.showRecord && (
@@ -71,7 +71,7 @@ export function My(): ReactElement {
         {_loginBtn(state)}
       </div>
       <PageDialogs dialogs={state.dialogs} />
-    </PageFrame>
+    </LightPageFrame>
   );
 }
 

@@ -210,11 +210,16 @@ export async function renderPage(
   options: { strict?: boolean } = {},
 ) {
   const backButton = new FakeBackButton();
-  const frame = <AppFrame services={services} root={page} backButton={backButton} />;
+  const frame = <AppFrame services={services} root={page} backButton={backButton} toolkitAtOnce />;
   // StrictMode mounts, unmounts and mounts again, as development builds do.
   const view = render(options.strict === true ? <StrictMode>{frame}</StrictMode> : frame);
   await waitFor(() => {
-    if (document.querySelector('ion-nav .ion-page') === null) throw new Error('no page yet');
+    if (document.querySelector('[data-app-page="top"]') === null) throw new Error('no page yet');
+  });
+  // In the navigator, as a page opened later sits: nothing moves it mid-test.
+  await waitFor(() => {
+    if (document.querySelector('ion-nav .nav-root-host') === null)
+      throw new Error('not in the navigator yet');
   });
   return { ...view, services, backButton };
 }

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { useEffect, type ReactElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { IonApp } from '@ionic/react';
 import { BrowserBackButton, type BackButton } from '../platform/back_button';
 import { FakeBackButton, FakeHistory } from '../platform/back_button.fake';
 import { NavHost } from './nav_host';
+import { deferred } from '../testing/deferred';
 import { useNavigator, type Navigator } from './navigator';
 import { PageFrame } from './page_frame';
 import { PageDialogs, useDialogs, type DialogState } from './dialogs';
@@ -27,13 +27,12 @@ function TestPage({ title }: { title: string }): ReactElement {
 const page = (title: string) => () => <TestPage title={title} />;
 const rootPage = page('root');
 
-async function mount(back: BackButton): Promise<void> {
+async function mount(
+  back: BackButton,
+  toolkit?: () => Promise<typeof import('./toolkit_frame')>,
+): Promise<void> {
   seen.clear();
-  render(
-    <IonApp>
-      <NavHost root={rootPage} backButton={back} />
-    </IonApp>,
-  );
+  render(<NavHost root={rootPage} backButton={back} toolkit={toolkit} />);
   await screen.findByText('root body');
 }
 
@@ -71,7 +70,50 @@ async function push<T>(from: string, title: string): Promise<{ popped: Promise<T
   return { popped };
 }
 
+/** The root page's own place (it moves into the navigator's first view once that is up). */
+const rootHost = (): HTMLElement => screen.getByText('root body').closest('.nav-root-host') as HTMLElement;
+
 describe('NavHost', () => {
+  it('shows the first page before the toolkit; a push waits for it, with the spinner after 300 ms', async () => {
+    const code = deferred<typeof import('./toolkit_frame')>();
+    await mount(new FakeBackButton(), () => code.promise);
+    expect(document.querySelector('ion-nav')).toBeNull();
+    expect(rootHost().closest('[data-app-page="top"]')).not.toBeNull();
+
+    vi.useFakeTimers();
+    try {
+      act(() => {
+        void navOf('root').push(page('next'));
+      });
+      act(() => vi.advanceTimersByTime(299));
+      expect(screen.queryByRole('progressbar', { name: '加载中' })).toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(screen.getByRole('progressbar', { name: '加载中' })).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+
+    code.resolve(await import('./toolkit_frame'));
+    await screen.findByText('next body');
+    await waitFor(() => expect(stack()).toEqual(['root body', 'next body']));
+    expect(screen.queryByRole('progressbar', { name: '加载中' })).toBeNull();
+  });
+
+  it('keeps a covered root page out of reach and brings it back on pop, as the same page', async () => {
+    await start();
+    const before = screen.getByText('root body');
+    const child = await push('root', 'child');
+    await waitFor(() => expect(isHidden('root')).toBe(true));
+    expect(rootHost().inert).toBe(true);
+    expect(rootHost().closest('[aria-hidden="true"]')).not.toBeNull();
+
+    act(() => navOf('child').pop());
+    await child.popped;
+    await waitFor(() => expect(isHidden('root')).toBe(false));
+    expect(rootHost().inert).toBe(false);
+    expect(screen.getByText('root body')).toBe(before);
+  });
+
   it('resolves a push with the value the page is popped with, and with undefined on back', async () => {
     const back = await start();
     const picked = await push<string>('root', 'child');

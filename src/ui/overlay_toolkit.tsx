@@ -1,6 +1,9 @@
 import type { ReactElement } from 'react';
 import { IonLoading, IonToast } from './ionic_overlays';
 import type { Overlays } from './overlay';
+import { setUpToolkit } from './toolkit_setup';
+
+setUpToolkit();
 
 /**
  * The loading indicator and toast, drawn once above every page. Both stay mounted and open and
