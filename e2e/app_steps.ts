@@ -33,7 +33,6 @@ export function tabOf(page: Page, title: string): Locator {
   return topPage(page).getByRole('tab', { name: title });
 }
 
-/** Waits until only the top page shows and nothing on screen is still moving. */
 /**
  * Opening a course's detail keeps it on the phone by itself on this unmetered network; a journey about
  * the network's own roads takes it off again, so that the practice page asks the service.
@@ -43,6 +42,7 @@ export async function forgetKeptCourse(detail: Locator): Promise<void> {
   await detail.getByRole('button', { name: '下载' }).waitFor();
 }
 
+/** Waits until only the top page shows and nothing on screen is still moving. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, openMyTab, settled, signInFromHome, signInHere, topPage } from './app_steps';
+import {
+  expectAccessible,
+  openMyTab,
+  settled,
+  signInFromHome,
+  signInHere,
+  stackPages,
+  topPage,
+} from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 const PARENT = '13800000001';
@@ -33,7 +41,7 @@ async function practiseDemo(page: Page): Promise<void> {
   await detail.getByText(DEMO_COURSE).waitFor();
   await settled(page);
   await topPage(page).getByRole('button', { name: '返回' }).tap();
-  await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+  await expect.poll(() => stackPages(page).count()).toBe(1);
   await settled(page);
 }
 

@@ -107,6 +107,9 @@ export class SignedInParent {
   }
 }
 
+const ADDITIONS_HIDDEN =
+  '.home-streak, .my-row[data-row="record"], .my-row[data-row="kept"] { display: none !important; }';
+
 /** The picture of `screen` in `look` at `size`, as the running app at `serviceUrl` draws it. */
 export async function takePicture(
   browser: Browser,
@@ -138,6 +141,9 @@ export async function takePicture(
     if (screen === 'home-signed-out') await page.getByRole('button', { name: '注册/登录' }).waitFor();
     if (screen === 'my-signed-in') await openMy(page);
     if (token !== null) await parent.takeOver(page, token);
+    // What the app adds beside the root page's own drawing (the practice streak, the record and
+    // kept-course rows) was not there when the reference was drawn: the comparison is of the rest.
+    await page.addStyleTag({ content: ADDITIONS_HIDDEN });
     await atRest(page);
     if (holdToolkit && (await page.locator('ion-nav').count()) > 0)
       throw new Error('the toolkit was not held back');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, openMyTab, settled, signInFromHome, topPage } from './app_steps';
+import { expectAccessible, openMyTab, settled, signInFromHome, tabOf, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
 
 // The seeded parent linked to 王小明, and a parent without a child.
@@ -48,7 +48,7 @@ describe('two tabs of the web build', () => {
 
     // B signs in as another parent: A shows that account, not the first one (an account without a
     // child is taken from Home to the link page, as at any start).
-    await topPage(b).locator('ion-tab-button', { hasText: '首页' }).tap();
+    await tabOf(b, '首页').tap();
     await signInFromHome(b, PARENT_WITHOUT_CHILD);
     await expect.poll(() => linkPage(a).isVisible()).toBe(true);
     await settled(a);
