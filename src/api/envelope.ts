@@ -60,3 +60,14 @@ export function boundedCount(value: number | null, max: number): number {
   if (value === null || !Number.isFinite(value)) return 0;
   return Math.min(max, Math.max(0, Math.floor(value)));
 }
+
+/** The reply to a report whose payload nobody reads; a refusal of the sign-in keeps the report. */
+export interface Receipt extends Envelope<null> {
+  /** The service refused the request for its sign-in (missing or no longer valid). */
+  signInRefused: boolean;
+}
+
+/** For a reply whose payload, if any, is not read. */
+export function noPayload(): null {
+  return null;
+}

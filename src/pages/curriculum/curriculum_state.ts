@@ -1,10 +1,9 @@
-import { boundedCount, decodeContent, decodeCourseRecord, type CourseRecord } from '../../api/records';
+import type { ServiceApi } from '../../api/api';
+import { boundedCount, type CourseRecord } from '../../api/records';
 import { LoadSlot, type LoadWatch } from '../../ui/load_slot';
 import { PageState } from '../../ui/page_state';
 
-export interface CurriculumApi {
-  getCurriculum(id: number): Promise<unknown>;
-}
+export type CurriculumApi = Pick<ServiceApi, 'getCurriculum'>;
 
 /** The intensity row has room for this many stars; the service's scale ends there. */
 export const MAX_STARS = 5;
@@ -40,8 +39,7 @@ export class _CurriculumState extends PageState {
   /** False when the reply brought no course. */
   async _getCurriculum(current: () => boolean = () => true): Promise<boolean> {
     if (this.curriculum !== null) return true;
-    const reply = await this.api.getCurriculum(this.id);
-    const { ok, data } = decodeContent(reply, decodeCourseRecord);
+    const { ok, data } = await this.api.getCurriculum(this.id);
     if (!current() || !ok || data === null) return false;
     this.setState(() => (this.curriculum = data));
     return true;

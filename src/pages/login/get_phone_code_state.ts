@@ -1,4 +1,5 @@
-import { decodeEnvelope, decodeToken } from '../../api/records';
+import type { ServiceApi } from '../../api/api';
+import type { Envelope } from '../../api/records';
 import { bestEffort, logFailure, quietly } from '../../common/debug_log';
 import { FromHome, PrefKey, type IntPrefKey } from '../../common/global';
 import type { UserModel } from '../../models/user_model';
@@ -27,10 +28,7 @@ export const Messages = {
   signInFailed: '登录失败',
 } as const;
 
-export interface GetPhoneCodeApi {
-  getYzmCode(phone: string): Promise<unknown>;
-  loginIn(phone: string, code: string): Promise<unknown>;
-}
+export type GetPhoneCodeApi = Pick<ServiceApi, 'getYzmCode' | 'loginIn'>;
 
 export interface GetPhoneCodeGlobal {
   /** `account`: the phone number signed in with. */
@@ -202,14 +200,14 @@ export class _GetPhoneCodeState extends PageState {
       return true;
     }
     this.requesting = true;
-    let reply: unknown;
+    let reply: Envelope<null>;
     try {
       reply = await this.deps.api.getYzmCode(phone);
     } finally {
       this.requesting = false;
     }
     if (this.disposed) return true;
-    const { ok, msg } = decodeEnvelope(reply, () => null);
+    const { ok, msg } = reply;
     if (!ok) {
       this._showError(msg || Messages.codeNotSent);
       return true;
@@ -231,8 +229,7 @@ export class _GetPhoneCodeState extends PageState {
     if (this.consent !== 1) return void this.refuse(Messages.consent);
     this.signingIn = true;
     try {
-      const reply = await this.deps.api.loginIn(phone, code);
-      const { ok, msg, data } = decodeEnvelope(reply, decodeToken);
+      const { ok, msg, data } = await this.deps.api.loginIn(phone, code);
       const token = data?.token ?? null;
       if (!ok || token === null) {
         // A "success" without a usable token signs nobody in; its text would read as good news.

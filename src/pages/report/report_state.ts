@@ -1,11 +1,5 @@
-import {
-  decodeContent,
-  decodeTestReport,
-  type BmiLevel,
-  type ReportEntry,
-  type TestReport,
-  type TestResult,
-} from '../../api/records';
+import type { ServiceApi } from '../../api/api';
+import type { BmiLevel, ReportEntry, TestReport, TestResult } from '../../api/records';
 import { logFailure } from '../../common/debug_log';
 import { TIME_ITEM_ID } from '../../common/test_items';
 import { DialogState } from '../../ui/dialogs';
@@ -15,9 +9,7 @@ import { PageState } from '../../ui/page_state';
 import type { Routes } from '../routes';
 import { shownYears } from '../../common/shown_numbers';
 
-export interface ReportSource {
-  getReport(id: number): Promise<unknown>;
-}
+export type ReportSource = Pick<ServiceApi, 'getReport'>;
 
 /** Red through orange to yellow, left to right; a fifth or later BMI band starts over. */
 export const BMI_PALETTE = ['#EF1B00', '#F8750F', '#FBD110', '#FEA712'] as const;
@@ -325,7 +317,7 @@ export class _reportState extends PageState {
   }
 
   private async fetch(id: number): Promise<TestReport | null> {
-    const reply = decodeContent(await this.api.getReport(id), decodeTestReport);
+    const reply = await this.api.getReport(id);
     return reply.ok && !this.disposed ? reply.data : null;
   }
 

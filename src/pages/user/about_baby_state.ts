@@ -1,4 +1,5 @@
-import { decodeBabySearch, decodeEnvelope, type FoundChild } from '../../api/records';
+import type { ServiceApi } from '../../api/api';
+import type { FoundChild } from '../../api/records';
 import { BIRTHDAY_MAX, BIRTHDAY_MIN } from '../../common/birthdays';
 import { bestEffort, logFailure } from '../../common/debug_log';
 import { PrefKey, type TextPrefKey } from '../../common/global';
@@ -21,10 +22,7 @@ export const Messages = {
   linkFailed: '关联失败',
 } as const;
 
-export interface AboutBabyApi {
-  getBabyInfo(pickerDate: string, name: string): Promise<unknown>;
-  setBabyInfo(id: number): Promise<unknown>;
-}
+export type AboutBabyApi = Pick<ServiceApi, 'getBabyInfo' | 'setBabyInfo'>;
 
 export interface AboutBabyGlobal {
   getString(key: TextPrefKey): Promise<string | null>;
@@ -139,9 +137,8 @@ export class _AboutBabyState extends PageState {
     if (birthday === null) return this._showError(Messages.noBirthday);
     this.searching = true;
     try {
-      const reply = await this.deps.api.getBabyInfo(birthday, name);
+      const { ok, data } = await this.deps.api.getBabyInfo(birthday, name);
       if (this.disposed) return;
-      const { ok, data } = decodeEnvelope(reply, decodeBabySearch);
       // Without an id there is nothing to confirm: as good as not found.
       if (!ok || data === null || data.id === null) return this._toBind();
       this.babyId = data.id;
@@ -159,9 +156,8 @@ export class _AboutBabyState extends PageState {
     if (this.linking || id === null) return;
     this.linking = true;
     try {
-      const reply = await this.deps.api.setBabyInfo(id);
+      const { ok, msg } = await this.deps.api.setBabyInfo(id);
       if (this.disposed) return;
-      const { ok, msg } = decodeEnvelope(reply, () => null);
       if (!ok) return this._showError(msg || Messages.linkFailed);
       await this.deps.userModel.updateUserInfo();
       if (this.disposed) return;
