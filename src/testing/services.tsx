@@ -3,7 +3,7 @@
 import { StrictMode, type ReactElement } from 'react';
 import { render, waitFor } from '@testing-library/react';
 import { onTestFinished } from 'vitest';
-import { Api, type WireApi } from '../api/api';
+import { Api, type ServiceApi, type WireApi } from '../api/api';
 import { AppFrame } from '../app';
 import { Global } from '../common/global';
 import { CompletionOutbox, type OutboxStore } from '../components/curriculum/completion_outbox';
@@ -135,6 +135,8 @@ export function fakeDevices(
 export interface FakeServicesOptions {
   /** Replies as the service sends them (`{ code: 1, data: … }`), decoded as the real API does. */
   api?: Partial<WireApi>;
+  /** Endpoints whose fakes answer with decoded replies already (fixtures that decode in turn). */
+  decodedApi?: Partial<ServiceApi>;
   devices?: FakeDevices;
   outbox?: CompletionOutbox;
   overlays?: FakeOverlays;
@@ -162,7 +164,7 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
   onTestFinished(() => {
     if (unexpected.length > 0) throw new Error(`unexpected service calls: ${unexpected.join(', ')}`);
   });
-  const api = fakeHolder(Api, answering(options.api ?? {}), unexpected);
+  const api = fakeHolder(Api, { ...answering(options.api ?? {}), ...options.decodedApi }, unexpected);
   const devices = options.devices ?? fakeDevices();
   return {
     api,
