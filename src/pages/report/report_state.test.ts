@@ -9,6 +9,7 @@ import { FakeNetwork } from '../../platform/network.fake';
 import { _reportState, BMI_PALETTE, BMI_TIPS } from './report_state';
 import { ok } from '../../testing/replies';
 import { BANDS, item, LEVEL_ID, levelReport, noReport, SCORE_ID, scoreReport } from './report.fixture';
+import { answering } from '../../testing/wire_api';
 
 interface Pending {
   id: number;
@@ -22,13 +23,13 @@ function reportPage(id = SCORE_ID) {
   const asked: number[] = [];
   const pushed: string[] = [];
   const replaced: string[] = [];
-  const api = {
+  const api = answering({
     getReport: (reportId: number) =>
       new Promise<unknown>((resolve, reject) => {
         asked.push(reportId);
         pending.push({ id: reportId, answer: resolve, fail: reject });
       }),
-  };
+  });
   const network = new FakeNetwork();
   const state = new _reportState(
     id,
