@@ -420,11 +420,25 @@ describe('the rest of the page', () => {
       consents.push(page.state.consent);
     }
     expect(consents).toEqual([1, 0, 1, 1, 0]);
-    await page.state._openRule();
-    await page.state._openRule1();
-    expect(page.navigator.stack).toEqual(['Home', 'this', 'Rule', 'Rule1']);
+    void page.state._openRule();
+    await flushMicrotasks();
+    expect(page.navigator.stack).toEqual(['Home', 'this', 'Rule']);
+    page.navigator.pop();
+    await flushMicrotasks();
+    void page.state._openRule1();
+    await flushMicrotasks();
+    expect(page.navigator.stack).toEqual(['Home', 'this', 'Rule1']);
     const alone = signInPage();
     alone.state._close();
     expect(alone.navigator.stack).toEqual(['Home']);
+  });
+
+  it('a double tap on the agreement links opens one page', async () => {
+    const page = signInPage();
+    void page.state._openRule();
+    void page.state._openRule();
+    void page.state._openRule1();
+    await flushMicrotasks();
+    expect(page.navigator.stack).toEqual(['Home', 'this', 'Rule']);
   });
 });

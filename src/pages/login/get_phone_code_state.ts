@@ -1,12 +1,13 @@
 import type { ServiceApi } from '../../api/api';
 import type { Envelope } from '../../api/records';
-import { bestEffort, logFailure, quietly } from '../../common/debug_log';
+import { bestEffort, quietly } from '../../common/debug_log';
 import { FromHome, PrefKey, type IntPrefKey } from '../../common/global';
 import type { UserModel } from '../../models/user_model';
 import type { Cancel, Clock } from '../../platform/clock';
 import type { OneTimeCodeReceiver } from '../../platform/one_time_code';
 import { DialogState } from '../../ui/dialogs';
-import type { Navigator, PageFactory } from '../../ui/navigator';
+import type { Navigator } from '../../ui/navigator';
+import { PageOpener } from '../../ui/page_opener';
 import { PageState } from '../../ui/page_state';
 import type { Routes } from '../routes';
 import type { Keyboard } from './keyboard';
@@ -71,8 +72,12 @@ export class _GetPhoneCodeState extends PageState {
   private signingIn = false;
   private codeWait: AbortController | null = null;
 
+  /** The agreements' pages: one tap opens one. */
+  private readonly opener: PageOpener;
+
   constructor(private readonly deps: GetPhoneCodeDeps) {
     super();
+    this.opener = new PageOpener(deps.navigator, 'opening an agreement', () => !this.disposed);
     this.own(() => this._timer?.());
     this.own(() => this.codeWait?.abort());
   }
@@ -146,22 +151,14 @@ export class _GetPhoneCodeState extends PageState {
     this.setState(() => (this.consent = 1));
   }
 
-  _openRule(): Promise<void> {
-    return this.openAgreement(this.deps.routes.rule());
+  /** The user agreement on top; resolves once it is closed (or could not be opened). */
+  async _openRule(): Promise<void> {
+    await this.opener.open(() => this.deps.routes.rule());
   }
 
-  _openRule1(): Promise<void> {
-    return this.openAgreement(this.deps.routes.rule1());
-  }
-
-  /** The agreement's page on top once its code is there; nothing when it cannot be loaded. */
-  private async openAgreement(page: Promise<PageFactory>): Promise<void> {
-    try {
-      const factory = await page;
-      if (!this.disposed) void this.deps.navigator.push(factory);
-    } catch (error) {
-      logFailure('opening an agreement', error);
-    }
+  /** The privacy policy on top; resolves once it is closed (or could not be opened). */
+  async _openRule1(): Promise<void> {
+    await this.opener.open(() => this.deps.routes.rule1());
   }
 
   _close(): void {

@@ -439,6 +439,17 @@ describe('leaving the report', () => {
     expect(p.state.viewedImage).toBe(path);
   });
 
+  it('a double tap on "国标参考" opens one picture, the one tapped first', async () => {
+    const p = reportPage(LEVEL_ID);
+    const items = [item({ project: { id: 2, unit: '秒' } }), item({ project: { id: 3, unit: '秒' } })];
+    await p.open(ok(levelReport({ log: { ...levelReport().log, baby_project_test_log: items } })));
+    void p.state._showImg(0);
+    void p.state._showImg(1);
+    await p.settle();
+    expect(p.pushed).toEqual(['images/report/liding.png']);
+    expect(p.state.viewedImage).toBe('images/report/liding.png');
+  });
+
   it('has a picture of its own, on disk, for every item the reference service seeds', () => {
     const state = reportPage().state;
     const pictures = PROJECTS.map((p) => state.getUrl(String(p.picture)));

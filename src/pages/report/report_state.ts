@@ -1,10 +1,10 @@
 import type { ServiceApi } from '../../api/api';
 import type { BmiLevel, ReportEntry, TestReport, TestResult } from '../../api/records';
-import { logFailure } from '../../common/debug_log';
 import { TIME_ITEM_ID } from '../../common/test_items';
 import { DialogState } from '../../ui/dialogs';
 import { LoadSlot, type LoadWatch } from '../../ui/load_slot';
 import type { Navigator } from '../../ui/navigator';
+import { PageOpener } from '../../ui/page_opener';
 import { PageState } from '../../ui/page_state';
 import type { Routes } from '../routes';
 import { shownYears } from '../../common/shown_numbers';
@@ -110,6 +110,9 @@ export class _reportState extends PageState {
   /** The id of the report on screen, for putting the highlight back after a failed choice. */
   private shownId: number;
 
+  /** The reference pictures: one tap opens one. */
+  private readonly opener: PageOpener;
+
   constructor(
     readonly id: number,
     private readonly api: ReportSource,
@@ -118,6 +121,7 @@ export class _reportState extends PageState {
     watch: LoadWatch,
   ) {
     super();
+    this.opener = new PageOpener(navigator, 'opening the reference picture', () => !this.disposed);
     this.currentId = id;
     this.shownId = id;
     this.load = new LoadSlot('loading the report', watch);
@@ -209,13 +213,10 @@ export class _reportState extends PageState {
     const item = this.items[index];
     if (item === undefined) return;
     const path = this.getUrl(text(item.project?.id));
-    this.viewedImage = path;
-    try {
-      const page = await this.routes.image(path, `${text(item.title)} 国标参考`);
-      if (!this.disposed) void this.navigator.push(page);
-    } catch (error) {
-      logFailure('opening the reference picture', error);
-    }
+    await this.opener.open(() => {
+      this.viewedImage = path;
+      return this.routes.image(path, `${text(item.title)} 国标参考`);
+    });
   }
 
   getUrl(projectId: string): string {

@@ -266,6 +266,18 @@ describe('not found', () => {
     expect([dialogs(page), await Global.getInt(PrefKey.userStatus)]).toEqual([[], 1]);
   });
 
+  it('a double tap on "确定" opens one form', async () => {
+    const page = linkPage({ getBabyInfo: async () => refused('') });
+    await filledIn(page);
+    await page.state._getBabyData();
+    const top = page.state.dialogs.open.at(-1);
+    const ok = top?.kind === 'alert' ? top.options.actions.find((a) => a.text === '确定') : undefined;
+    ok?.handler?.();
+    ok?.handler?.();
+    await flushMicrotasks();
+    expect(page.navigator.stack).toEqual(['Home', 'this', 'UserBindBaby 李思雨 2018-06-12']);
+  });
+
   it('"取消" leaves for a new root page in place of the whole stack', async () => {
     const page = linkPage({ getBabyInfo: async () => refused('') });
     await filledIn(page);

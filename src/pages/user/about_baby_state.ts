@@ -7,6 +7,7 @@ import type { UserModel } from '../../models/user_model';
 import { DialogState, type DialogHandle } from '../../ui/dialogs';
 import { LoadTrack } from '../../ui/load_track';
 import type { Navigator } from '../../ui/navigator';
+import { PageOpener } from '../../ui/page_opener';
 import { PageState } from '../../ui/page_state';
 import { showDatePicker } from '../../ui/pickers';
 import type { Keyboard } from '../login/keyboard';
@@ -72,8 +73,12 @@ export class _AboutBabyState extends PageState {
   private searching = false;
   private linking = false;
 
+  /** The child form offered when no child is found: one tap opens one. */
+  private readonly opener: PageOpener;
+
   constructor(private readonly deps: AboutBabyDeps) {
     super();
+    this.opener = new PageOpener(deps.navigator, 'opening the child form', () => !this.disposed);
   }
 
   /** The text the name field shows. */
@@ -186,11 +191,8 @@ export class _AboutBabyState extends PageState {
           handler: () => {
             bestEffort('noting the child form', this.deps.global.inputOther());
             const { name, birthday } = this;
-            bestEffort(
-              'opening the child form',
-              this.deps.routes
-                .userBindBaby(name ?? undefined, birthday ?? undefined)
-                .then((form) => void this.deps.navigator.push(form)),
+            void this.opener.open(() =>
+              this.deps.routes.userBindBaby(name ?? undefined, birthday ?? undefined),
             );
           },
         },
