@@ -125,7 +125,10 @@ describe('the replies', () => {
     Request.configure({ token: () => 'old', onSignInRefused: (sentWith) => refused.push(sentWith) });
     try {
       transport.handler = () => jsonReply({ code: 401, msg: '请先登录' });
-      await expect(Api.practiceOver(7, 'k-7_abcd')).resolves.toMatchObject({ ok: false, signInRefused: true });
+      await expect(Api.practiceOver(7, 'k-7_abcd')).resolves.toMatchObject({
+        ok: false,
+        signInRefused: true,
+      });
       expect(refused).toEqual(['old']);
       transport.handler = () => jsonReply({ code: 0, data: [{ id: 3 }] });
       await expect(Api.practiceOver(7)).resolves.toMatchObject({ signInRefused: false });

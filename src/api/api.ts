@@ -2,7 +2,14 @@ import { decodeBabySearch, decodeSaveProject, decodeTestItemsOrNone, decodeUploa
 import type { FoundChild, SaveProjectReply, TestItem, UploadReply } from './child_records';
 import { decodeCategoryList, decodeCourseList, decodeCourseRecord } from './course_records';
 import type { Category, CourseRecord, CourseSummary } from './course_records';
-import { decodeContent, decodeEnvelope, listOrNone, noPayload, type Envelope, type Receipt } from './envelope';
+import {
+  decodeContent,
+  decodeEnvelope,
+  listOrNone,
+  noPayload,
+  type Envelope,
+  type Receipt,
+} from './envelope';
 import { decodeTestReport, type TestReport } from './report_records';
 import { decodeReply, isSignInRefusal, Request, sendOrFail, UPLOAD_TIMEOUT_MS } from './request';
 import { decodeToken, decodeUserInfo, type Token, type UserInfo } from './user_records';
@@ -65,7 +72,6 @@ export const replies = {
   refreshToken: (reply: unknown) => decodeEnvelope(reply, decodeToken),
   getYzmCode: (reply: unknown) => decodeEnvelope(reply, noPayload),
   loginIn: (reply: unknown) => decodeEnvelope(reply, decodeToken),
-  // Kept even when refused: the refusal's message is what the pages show.
   getUserInfo: (reply: unknown) => decodeEnvelope(reply, decodeUserInfo),
   getRecommendList: (reply: unknown) => decodeEnvelope(reply, decodeCourseList),
   categoryList: (reply: unknown) => decodeEnvelope(reply, decodeCategoryList),

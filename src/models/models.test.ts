@@ -1,12 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Global, PrefKey } from '../common/global';
 import { FakePreferences } from '../platform/preferences.fake';
-import {
-  decodeCategory,
-  decodeCourseSummary,
-  type Category,
-  type CourseSummary,
-} from '../api/records';
+import { decodeCategory, decodeCourseSummary, type Category, type CourseSummary } from '../api/records';
 import { HomeCache } from './home_cache';
 import { HomeModel } from './home_model';
 import { UserModel } from './user_model';

@@ -8,7 +8,12 @@ import { jsonReply, FakeTransport } from '../../platform/http.fake';
 import { PreferencesView } from '../../platform/preferences';
 import { FakePreferences, MemoryBackend } from '../../platform/preferences.fake';
 import { MemoryOutboxStore } from '../../testing/services';
-import { appCompletionOutbox, CompletionOutbox, PENDING_COMPLETIONS_KEY, type SendCompletion } from './completion_outbox';
+import {
+  appCompletionOutbox,
+  CompletionOutbox,
+  PENDING_COMPLETIONS_KEY,
+  type SendCompletion,
+} from './completion_outbox';
 
 /** A send answered in the service's words, decoded as the real one is. */
 const wire =
@@ -49,9 +54,13 @@ describe('the completion outbox', () => {
     ['any other refusal delivers it', { code: 0, msg: '课程不存在' }, 'delivered', []],
     ['a reply that is no envelope delivers it', 'ok', 'delivered', []],
   ])('%s', async (_case, reply, outcome, left) => {
-    const outbox = new CompletionOutbox(new MemoryOutboxStore(), wire(async () => reply), {
-      clock: new FakeClock(),
-    });
+    const outbox = new CompletionOutbox(
+      new MemoryOutboxStore(),
+      wire(async () => reply),
+      {
+        clock: new FakeClock(),
+      },
+    );
     await expect(outbox.deliver(7).done).resolves.toBe(outcome);
     expect(await courses(outbox)).toEqual(left);
   });
@@ -100,7 +109,10 @@ describe('the completion outbox', () => {
   ])('reads a damaged or earlier entry %s as what it can use', async (raw, usable) => {
     const store = new MemoryOutboxStore();
     store.setString(PENDING_COMPLETIONS_KEY, raw);
-    const outbox = new CompletionOutbox(store, wire(async () => null));
+    const outbox = new CompletionOutbox(
+      store,
+      wire(async () => null),
+    );
     const first = await outbox.pending();
     expect(first.map((e) => e.course)).toEqual(usable);
     // A bare id of an earlier version gets its key once, kept for every later attempt.
