@@ -10,6 +10,7 @@ import { FakeTransport, jsonReply } from './platform/http.fake';
 import { CompletionOutbox } from './components/curriculum/completion_outbox';
 import { deferred } from './testing/deferred';
 import { fakeServices, MemoryOutboxStore } from './testing/services';
+import { replies } from './api/api';
 
 let root: Root | null = null;
 afterEach(() => {
@@ -20,14 +21,14 @@ afterEach(() => {
 
 /** Home's two lists, asked for once the frame shows; they never answer here. */
 const never = () => new Promise<never>(() => undefined);
-const homeLists = { api: { categoryList: never }, homeApi: { getRecommendList: never } };
+const homeLists = { api: { categoryList: never, getRecommendList: never } };
 
 describe('start-up', () => {
   it('shows the frame once start-up has read the stored token (here: once it ends without one)', async () => {
     const container = document.body.appendChild(document.createElement('div'));
     const init = deferred<void>();
     const order: string[] = [];
-    const outbox = new CompletionOutbox(new MemoryOutboxStore(), async () => undefined);
+    const outbox = new CompletionOutbox(new MemoryOutboxStore(), async () => replies.practiceOver(undefined));
     outbox.sendPending = async () => void order.push('pending completions');
     const started = startApp(container, {
       init: () => init.promise.then(() => void order.push('init')),
@@ -84,8 +85,11 @@ describe("start-up: Home's first loads beside the token refresh", () => {
       // Each call notes the token it went out under.
       const call = (name: string, reply: unknown) => async () => (log.push(`${name} ${Global.token}`), reply);
       const services = fakeServices({
-        api: { getUserInfo: call('user', child), categoryList: call('categories', { code: 1, data: [] }) },
-        homeApi: { getRecommendList: call('list', { code: 1, data: [course] }) },
+        api: {
+          getUserInfo: call('user', child),
+          categoryList: call('categories', { code: 1, data: [] }),
+          getRecommendList: call('list', { code: 1, data: [course] }),
+        },
       });
       const container = document.body.appendChild(document.createElement('div'));
       const started = startApp(container, { services });
@@ -118,8 +122,11 @@ describe('start-up: the frame before the refresh has answered', () => {
     });
     const call = (name: string, reply: unknown) => async () => (log.push(`${name} ${Global.token}`), reply);
     const services = fakeServices({
-      api: { getUserInfo: call('user', child), categoryList: call('categories', { code: 1, data: [] }) },
-      homeApi: { getRecommendList: call('list', { code: 1, data: [] }) },
+      api: {
+        getUserInfo: call('user', child),
+        categoryList: call('categories', { code: 1, data: [] }),
+        getRecommendList: call('list', { code: 1, data: [] }),
+      },
     });
     const container = document.body.appendChild(document.createElement('div'));
     root = await startApp(container, { services });

@@ -1,8 +1,6 @@
 import { StrictMode, useCallback, useEffect, useState, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Api } from './api/api';
-import { HomeApi } from './api/home_api';
-import { ReportApi } from './api/report_api';
 import { bestEffort } from './common/debug_log';
 import { Global } from './common/global';
 import { appCompletionOutbox } from './components/curriculum/completion_outbox';
@@ -39,8 +37,6 @@ export const SIGN_IN_LOST = '登录已失效，请重新登录';
 export function appServices(early?: EarlyLoads): Services {
   real ??= {
     api: Api,
-    homeApi: HomeApi,
-    reportApi: ReportApi,
     global: Global,
     outbox: appCompletionOutbox(devices.clock),
     devices,
@@ -76,7 +72,7 @@ function Frame({ services = appServices(), root, backButton, toolkitAtOnce }: Ap
   const [first] = useState(() => root ?? services.routes.root());
   const [models] = useState(() => ({
     user: new UserModel(services.api),
-    home: new HomeModel(services.homeApi),
+    home: new HomeModel(services.api),
   }));
   useEffect(
     () =>

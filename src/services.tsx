@@ -1,7 +1,5 @@
 import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
-import type { Api } from './api/api';
-import type { HomeApi } from './api/home_api';
-import type { ReportApi } from './api/report_api';
+import type { ServiceApi } from './api/api';
 import type { Global } from './common/global';
 import type { CompletionOutbox } from './components/curriculum/completion_outbox';
 import type { CourseKeeper } from './models/course_keeper';
@@ -16,15 +14,13 @@ import type { Overlays } from './ui/overlay';
 export type Holder<T> = Omit<T, 'prototype'>;
 
 /**
- * Everything a page works with besides its models: the service API holders, the settings store,
+ * Everything a page works with besides its models: the service API, the settings store,
  * the completion outbox, the device facilities (the clock among them), the loading indicator and
  * toast, and the route table by which pages open pages. The app frame makes the real ones once
  * (`appServices` in app.tsx); tests provide fakes through the same context.
  */
 export interface Services {
-  readonly api: Holder<typeof Api>;
-  readonly homeApi: Holder<typeof HomeApi>;
-  readonly reportApi: Holder<typeof ReportApi>;
+  readonly api: ServiceApi;
   readonly global: Holder<typeof Global>;
   readonly outbox: CompletionOutbox;
   readonly devices: Devices;

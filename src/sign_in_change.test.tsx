@@ -34,8 +34,8 @@ async function signedInOnHome() {
       getUserInfo: async () => withChild(Global.token === 'theirs' ? '小红' : '小明'),
       categoryList: async () => ({ code: 1, data: [] }),
       getVersion: () => new Promise(() => undefined),
+      getRecommendList: async () => ({ code: 1, data: [course] }),
     },
-    homeApi: { getRecommendList: async () => ({ code: 1, data: [course] }) },
     routes,
   });
   const view = await renderPage(services.routes.root(), services);

@@ -14,8 +14,10 @@ it('a store that cannot keep what Home and the parent write says so once, and th
   Global.setPreferences(view);
   const course = { id: 7, name: '课程7', cover: null, file_min: 5, category: { name: '热身激活' } };
   const services = fakeServices({
-    api: { categoryList: async () => ({ code: 1, data: [{ id: 1, name: '热身激活', cover: null }] }) },
-    homeApi: { getRecommendList: async () => ({ code: 1, data: [course] }) },
+    api: {
+      categoryList: async () => ({ code: 1, data: [{ id: 1, name: '热身激活', cover: null }] }),
+      getRecommendList: async () => ({ code: 1, data: [course] }),
+    },
     routes: { signIn: async () => () => <p>登录页</p> },
   });
   await renderPage(services.routes.root(), services);

@@ -4,7 +4,7 @@
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { setupIonicReact } from '@ionic/react';
-import { Api } from '../../src/api/api';
+import { Api, replies } from '../../src/api/api';
 import { AppFrame, appServices } from '../../src/app';
 import { CompletionOutbox } from '../../src/components/curriculum/completion_outbox';
 import { Ticker } from '../../src/components/curriculum/practice_schedule';
@@ -101,19 +101,19 @@ async function countdownTiming(): Promise<number[]> {
   const over = new Promise<void>((resolve) => (finished = resolve));
   // The practice calls are answered here; the page makes no other.
   const api: Holder<typeof Api> = Object.assign(Object.create(Api) as Holder<typeof Api>, {
-    getCurriculum: async () => ({ code: 1, data: record }),
-    playVideo: async () => ({ code: 1 }),
+    getCurriculum: async () => replies.getCurriculum({ code: 1, data: record }),
+    playVideo: async () => replies.playVideo({ code: 1 }),
     practiceOver: async () => {
       finished();
-      return { code: 1 };
+      return replies.practiceOver({ code: 1 });
     },
-  });
+  } satisfies Partial<Holder<typeof Api>>);
   const services: Services = {
     ...appServices(),
     api,
     outbox: new CompletionOutbox(
       { getString: () => null, setString: () => undefined, remove: () => undefined },
-      async () => null,
+      async () => replies.practiceOver({ code: 1 }),
     ),
     devices: {
       ...devices,

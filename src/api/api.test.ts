@@ -2,16 +2,14 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTransport, jsonReply, textReply } from '../platform/http.fake';
 import { webTransport } from '../platform/http';
 import { Api, type ChildSave } from './api';
-import { HomeApi } from './home_api';
-import { ReportApi } from './report_api';
-import { ReplyFormError, Request } from './request';
+import { MalformedReplyError, ReplyFormError, Request } from './request';
 import { send, startLocalServer } from './testing/local_server';
 
 const base = 'https://svc/api';
 let transport: FakeTransport;
 
 beforeEach(() => {
-  transport = new FakeTransport(() => jsonReply({ code: 1 }));
+  transport = new FakeTransport(() => jsonReply({ code: 0 }));
   Request.configure({ transport, baseUrl: base });
 });
 
@@ -41,7 +39,7 @@ describe('the catalogue', () => {
       '/user/phone/login?phone=13800000001&code=1234',
     ],
     ['getUserInfo', () => Api.getUserInfo(), 'GET', '/user/info'],
-    ['getRecommendList', () => HomeApi.getRecommendList(), 'GET', '/curriculum/recommend/list'],
+    ['getRecommendList', () => Api.getRecommendList(), 'GET', '/curriculum/recommend/list'],
     ['categoryList', () => Api.categoryList(), 'GET', '/curriculum/category/list'],
     ['getCategory', () => Api.getCategory(), 'GET', '/curriculum/category/list'],
     ['getCurriculumList', () => Api.getCurriculumList(4), 'GET', '/curriculum/curriculum/list?category_id=4'],
@@ -70,7 +68,7 @@ describe('the catalogue', () => {
       'POST',
       `/user/save/project?${childQuery}&request_key=save_key1`,
     ],
-    ['getReport', () => ReportApi.getReport(12), 'GET', '/user/testing/result?id=12'],
+    ['getReport', () => Api.getReport(12), 'GET', '/user/testing/result?id=12'],
   ] as const)('%s', async (_name, call, method, address) => {
     await call();
     expect(transport.sent).toHaveLength(1);
@@ -88,12 +86,58 @@ describe('the catalogue', () => {
 
   it('takes the version check as text, and refuses it decoded', async () => {
     transport.handler = () => textReply('{"statusCode":200,"data":{"status":0}}', 'text/plain');
-    await expect(Api.getVersion('1.0.0', 'android', 'app.tumbo.phone')).resolves.toBe(
-      '{"statusCode":200,"data":{"status":0}}',
-    );
+    await expect(Api.getVersion('1.0.0', 'android', 'app.tumbo.phone')).resolves.toEqual({
+      statusCode: 200,
+      data: { status: 0, url: null },
+    });
     expect(transport.last(base)).toBe('/user/check/version?version=1.0.0&type=android&appid=app.tumbo.phone');
     transport.handler = () => jsonReply({ statusCode: 200 });
     await expect(Api.getVersion('1.0.0', 'ios', 'x')).rejects.toBeInstanceOf(ReplyFormError);
+  });
+});
+
+describe('the replies', () => {
+  it('come decoded as their records, a refusal as an ordinary reply', async () => {
+    transport.handler = () => jsonReply({ code: 1, data: { token: 'tok-2' } });
+    await expect(Api.refreshToken()).resolves.toEqual({ ok: true, msg: '', data: { token: 'tok-2' } });
+    transport.handler = () => jsonReply({ code: 1, data: [{ id: 3, name: '跑', cover: 'c' }, 'x'] });
+    await expect(Api.getCategory()).resolves.toEqual({
+      ok: true,
+      msg: '',
+      data: [{ id: 3, name: '跑', cover: 'c' }],
+    });
+    transport.handler = () => jsonReply({ code: 0, msg: '课程不存在' });
+    await expect(Api.getCurriculum(7)).resolves.toEqual({ ok: false, msg: '课程不存在', data: null });
+  });
+
+  it.each([
+    ['the course detail', () => Api.getCurriculum(7)],
+    ['the report', () => Api.getReport(12)],
+    ['a category list', () => Api.getCategory()],
+    ['the test items', () => Api.getProjects(0)],
+  ])('take a success without its payload as no reply of the service: %s', async (_, call) => {
+    transport.handler = () => jsonReply({ code: 1, data: null });
+    await expect(call()).rejects.toBeInstanceOf(MalformedReplyError);
+  });
+
+  it("tell the outbox of a refused sign-in, and Home's lists keep whatever list came", async () => {
+    const refused: (string | null)[] = [];
+    Request.configure({ token: () => 'old', onSignInRefused: (sentWith) => refused.push(sentWith) });
+    try {
+      transport.handler = () => jsonReply({ code: 401, msg: '请先登录' });
+      await expect(Api.practiceOver(7, 'k-7_abcd')).resolves.toMatchObject({
+        ok: false,
+        signInRefused: true,
+      });
+      expect(refused).toEqual(['old']);
+      transport.handler = () => jsonReply({ code: 0, data: [{ id: 3 }] });
+      await expect(Api.practiceOver(7)).resolves.toMatchObject({ signInRefused: false });
+      await expect(Api.categoryList()).resolves.toMatchObject({ ok: false, data: [{ id: 3 }] });
+      transport.handler = () => jsonReply({ code: 1 });
+      await expect(Api.categoryList()).resolves.toEqual({ ok: true, msg: '', data: null });
+    } finally {
+      Request.configure({ token: () => null, onSignInRefused: () => undefined });
+    }
   });
 });
 
@@ -111,7 +155,7 @@ describe('uploadImage', () => {
         path: '/a/b/c.jpg',
         blob: new Blob([bytes], { type: 'image/jpeg' }),
       });
-      expect(reply).toEqual({ code: 1, data: { url: 'http://127.0.0.1/uploads/c.jpg' } });
+      expect(reply).toEqual({ ok: true, msg: '', data: { url: 'http://127.0.0.1/uploads/c.jpg' } });
     } finally {
       Request.configure({ token: () => null });
     }

@@ -1,4 +1,19 @@
-import { decodeReply, Request, sendOrFail, UPLOAD_TIMEOUT_MS } from './request';
+import { decodeBabySearch, decodeSaveProject, decodeTestItemsOrNone, decodeUpload } from './child_records';
+import type { FoundChild, SaveProjectReply, TestItem, UploadReply } from './child_records';
+import { decodeCategoryList, decodeCourseList, decodeCourseRecord } from './course_records';
+import type { Category, CourseRecord, CourseSummary } from './course_records';
+import {
+  decodeContent,
+  decodeEnvelope,
+  listOrNone,
+  noPayload,
+  type Envelope,
+  type Receipt,
+} from './envelope';
+import { decodeTestReport, type TestReport } from './report_records';
+import { decodeReply, isSignInRefusal, Request, sendOrFail, UPLOAD_TIMEOUT_MS } from './request';
+import { decodeToken, decodeUserInfo, type Token, type UserInfo } from './user_records';
+import { parseVersionReply, type VersionReply } from './version_records';
 
 /** A picked image: its path or name (the part after the last "/" names the upload) and its bytes. */
 export interface PickedImage {
@@ -47,93 +62,158 @@ function withKey(params: [string, unknown][], requestKey: string | undefined): [
   return requestKey === undefined ? params : [...params, ['request_key', requestKey]];
 }
 
-/** The service's endpoints; each resolves with the decoded reply or fails as `Request` does. */
+/**
+ * Each endpoint's decoder, named as its method: how the reply the service sends becomes the
+ * record its caller holds. A reply decoded with `decodeContent` that is not the service's (a
+ * success without its payload) fails as a `MalformedReplyError`; the others never fail here.
+ * Fakes of the API answer as the service would and go through the same table.
+ */
+export const replies = {
+  refreshToken: (reply: unknown) => decodeEnvelope(reply, decodeToken),
+  getYzmCode: (reply: unknown) => decodeEnvelope(reply, noPayload),
+  loginIn: (reply: unknown) => decodeEnvelope(reply, decodeToken),
+  getUserInfo: (reply: unknown) => decodeEnvelope(reply, decodeUserInfo),
+  getRecommendList: (reply: unknown) => decodeEnvelope(reply, decodeCourseList),
+  categoryList: (reply: unknown) => decodeEnvelope(reply, decodeCategoryList),
+  getCategory: (reply: unknown) => decodeContent(reply, listOrNone(decodeCategoryList)),
+  getCurriculumList: (reply: unknown) => decodeContent(reply, listOrNone(decodeCourseList)),
+  getCurriculum: (reply: unknown) => decodeContent(reply, decodeCourseRecord),
+  playVideo: (reply: unknown) => decodeEnvelope(reply, noPayload),
+  practiceOver: (reply: unknown): Receipt => ({
+    ...decodeEnvelope(reply, noPayload),
+    signInRefused: isSignInRefusal(reply),
+  }),
+  getBabyInfo: (reply: unknown) => decodeEnvelope(reply, decodeBabySearch),
+  setBabyInfo: (reply: unknown) => decodeEnvelope(reply, noPayload),
+  getProjects: (reply: unknown) => decodeContent(reply, decodeTestItemsOrNone),
+  saveProjects: (reply: unknown) => decodeEnvelope(reply, decodeSaveProject),
+  teacherSaveProjects: (reply: unknown) => decodeEnvelope(reply, decodeSaveProject),
+  uploadImage: (reply: unknown) => decodeEnvelope(reply, decodeUpload),
+  getReport: (reply: unknown) => decodeContent(reply, decodeTestReport),
+  getVersion: parseVersionReply,
+} satisfies { [Call in keyof ServiceApi]: (reply: unknown) => Awaited<ReturnType<ServiceApi[Call]>> };
+
+/** The API as a value: what the services hold, and fakes copy. */
+export type ServiceApi = Omit<typeof Api, 'prototype'>;
+
+/** An endpoint's method as the service answers it, before its reply is decoded (for fakes). */
+export type WireApi = {
+  [Call in keyof ServiceApi]: (...args: Parameters<ServiceApi[Call]>) => Promise<unknown>;
+};
+
+/**
+ * The service's endpoints; each resolves with its decoded reply (a refusal is an ordinary reply,
+ * `ok` false) or fails as `Request` does: a `TransportError` when no reply came, a
+ * `MalformedReplyError` when the reply is not the service's.
+ */
 export class Api {
-  /** A fresh sign-in token for the one the request carries (`data.token`). */
-  static refreshToken(): Promise<unknown> {
-    return Request.request('/user/refresh/token');
+  /** A fresh sign-in token for the one the request carries. */
+  static refreshToken(): Promise<Envelope<Token>> {
+    return Request.request('/user/refresh/token').then(replies.refreshToken);
   }
 
   /** Asks the service to send the SMS verification code to `phone`. */
-  static getYzmCode(phone: string): Promise<unknown> {
-    return Request.request('/user/get/phone/code', 'post', [['phone', phone]]);
+  static getYzmCode(phone: string): Promise<Envelope<null>> {
+    return Request.request('/user/get/phone/code', 'post', [['phone', phone]]).then(replies.getYzmCode);
   }
 
-  /** Signs in with the phone number and the SMS code; `data.token` is the sign-in token. */
-  static loginIn(phone: string, code: string): Promise<unknown> {
+  /** Signs in with the phone number and the SMS code. */
+  static loginIn(phone: string, code: string): Promise<Envelope<Token>> {
     return Request.request('/user/phone/login', 'post', [
       ['phone', phone],
       ['code', code],
-    ]);
+    ]).then(replies.loginIn);
   }
 
-  /** The account and its linked child (`data.user`). */
-  static getUserInfo(): Promise<unknown> {
-    return Request.request('/user/info', 'get');
+  /** The account and its linked child. */
+  static getUserInfo(): Promise<Envelope<UserInfo>> {
+    return Request.request('/user/info', 'get').then(replies.getUserInfo);
   }
 
-  /** The Home page's categories (it does not read `code`). */
-  static categoryList(): Promise<unknown> {
-    return Request.request('/curriculum/category/list');
+  /** Today's recommended courses. */
+  static getRecommendList(): Promise<Envelope<CourseSummary[]>> {
+    return Request.request('/curriculum/recommend/list', 'get').then(replies.getRecommendList);
   }
 
-  /** The catalogue's categories (it reads `code`); same endpoint as `categoryList`. */
-  static getCategory(): Promise<unknown> {
-    return Request.request('/curriculum/category/list', 'get');
+  /**
+   * The Home page's categories. The same endpoint as `getCategory`, read two ways: Home shows
+   * whatever list comes (whatever its code, no list as none), where the catalogue takes a
+   * success without a list as a reply that is not the service's and offers to retry.
+   */
+  static categoryList(): Promise<Envelope<Category[]>> {
+    return Request.request('/curriculum/category/list').then(replies.categoryList);
+  }
+
+  /** The catalogue's categories; see `categoryList`. */
+  static getCategory(): Promise<Envelope<Category[]>> {
+    return Request.request('/curriculum/category/list', 'get').then(replies.getCategory);
   }
 
   /** The courses of one category. */
-  static getCurriculumList(categoryId: number): Promise<unknown> {
-    return Request.request('/curriculum/curriculum/list', 'get', [['category_id', categoryId]]);
+  static getCurriculumList(categoryId: number): Promise<Envelope<CourseSummary[]>> {
+    return Request.request('/curriculum/curriculum/list', 'get', [['category_id', categoryId]]).then(
+      replies.getCurriculumList,
+    );
   }
 
   /** One course's full record (the course detail). */
-  static getCurriculum(id: number): Promise<unknown> {
-    return Request.request('/user/curriculum/info', 'get', [['id', id]]);
+  static getCurriculum(id: number): Promise<Envelope<CourseRecord>> {
+    return Request.request('/user/curriculum/info', 'get', [['id', id]]).then(replies.getCurriculum);
   }
 
   /** Reports that a practice of the course has started. */
-  static playVideo(id: number): Promise<unknown> {
-    return Request.request('/user/curriculum/play', 'post', [['id', id]]);
+  static playVideo(id: number): Promise<Envelope<null>> {
+    return Request.request('/user/curriculum/play', 'post', [['id', id]]).then(replies.playVideo);
   }
 
   /**
    * Reports a completed practice of the course. `requestKey`, made once per report and sent with
    * each of its attempts, lets the service record it once however often it is sent.
    */
-  static practiceOver(id: number, requestKey?: string): Promise<unknown> {
-    return Request.request('/user/practice/over', 'post', withKey([['id', id]], requestKey));
+  static practiceOver(id: number, requestKey?: string): Promise<Receipt> {
+    return Request.request('/user/practice/over', 'post', withKey([['id', id]], requestKey)).then(
+      replies.practiceOver,
+    );
   }
 
   /** Looks up a child record by name and birthday (yyyy-mm-dd); the service takes the name first. */
-  static getBabyInfo(pickerDate: string, name: string): Promise<unknown> {
+  static getBabyInfo(pickerDate: string, name: string): Promise<Envelope<FoundChild>> {
     return Request.request('/user/search/baby', 'get', [
       ['name', name],
       ['pickerDate', pickerDate],
-    ]);
+    ]).then(replies.getBabyInfo);
   }
 
   /** Links the account to the found child `id`. */
-  static setBabyInfo(id: number): Promise<unknown> {
-    return Request.request('/user/confirm/baby', 'post', [['id', id]]);
+  static setBabyInfo(id: number): Promise<Envelope<null>> {
+    return Request.request('/user/confirm/baby', 'post', [['id', id]]).then(replies.setBabyInfo);
   }
 
-  /** The test items of a school grade; `classes`: the grade's position, 0 to 13, in the grade list. */
-  static getProjects(classes: number): Promise<unknown> {
-    return Request.request('/test/project/list', 'get', [['classes', classes]]);
+  /**
+   * The test items of a school grade; `classes`: the grade's position, 0 to 13, in the grade list.
+   * A success whose payload is no list at all is not the service's reply.
+   */
+  static getProjects(classes: number): Promise<Envelope<TestItem[]>> {
+    return Request.request('/test/project/list', 'get', [['classes', classes]]).then(replies.getProjects);
   }
 
   /**
    * Saves the child's data and test results from the parent's form; `requestKey` names the save,
-   * so that the same save sent again (its reply lost) enters the child once.
+   * so that the same save sent again (its reply lost) enters the child once. The coach's form
+   * sends the same request through `teacherSaveProjects`: one method per form, so that a test
+   * (and a reader) sees which form saved.
    */
-  static saveProjects(child: ChildSave, requestKey?: string): Promise<unknown> {
-    return Request.request('/user/save/project', 'post', withKey(childParams(child), requestKey));
+  static saveProjects(child: ChildSave, requestKey?: string): Promise<Envelope<SaveProjectReply>> {
+    return Request.request('/user/save/project', 'post', withKey(childParams(child), requestKey)).then(
+      replies.saveProjects,
+    );
   }
 
-  /** The same save, from the coach's form. */
-  static teacherSaveProjects(child: ChildSave, requestKey?: string): Promise<unknown> {
-    return Request.request('/user/save/project', 'post', withKey(childParams(child), requestKey));
+  /** The same save, from the coach's form; see `saveProjects`. */
+  static teacherSaveProjects(child: ChildSave, requestKey?: string): Promise<Envelope<SaveProjectReply>> {
+    return Request.request('/user/save/project', 'post', withKey(childParams(child), requestKey)).then(
+      replies.teacherSaveProjects,
+    );
   }
 
   /**
@@ -141,7 +221,7 @@ export class Api {
    * but a limit on the whole upload. It carries the sign-in token like every other request, so
    * that only a signed-in account can store pictures; a service that needs none ignores it.
    */
-  static async uploadImage(file: PickedImage): Promise<unknown> {
+  static async uploadImage(file: PickedImage): Promise<Envelope<UploadReply>> {
     const response = await sendOrFail(Request.transport(), {
       url: `${Request.baseUrl()}/upload`,
       method: 'POST',
@@ -154,11 +234,11 @@ export class Api {
         bytes: file.blob,
       },
     });
-    return decodeReply(response, 'json');
+    return replies.uploadImage(decodeReply(response, 'json'));
   }
 
-  /** Whether a newer version exists; answers text (not the envelope), see `parseVersionReply`. */
-  static getVersion(version: string, type: 'ios' | 'android', appid: string): Promise<unknown> {
+  /** Whether a newer version exists; answers text (not the envelope), none when it does not parse. */
+  static getVersion(version: string, type: 'ios' | 'android', appid: string): Promise<VersionReply | null> {
     return Request.request(
       '/user/check/version',
       'post',
@@ -168,6 +248,11 @@ export class Api {
         ['appid', appid],
       ],
       'text',
-    );
+    ).then(replies.getVersion);
+  }
+
+  /** A test report; `id`: its number. */
+  static getReport(id: number): Promise<Envelope<TestReport>> {
+    return Request.request('/user/testing/result', 'get', [['id', id]]).then(replies.getReport);
   }
 }

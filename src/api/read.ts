@@ -49,3 +49,16 @@ export function text(value: unknown): string {
 export function present(o: JsonObject | null, key: string): boolean {
   return o !== null && o[key] !== undefined && o[key] !== null;
 }
+
+/** A text or number as the page shows it ("shown as it comes"); anything else is none. */
+export function shown(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+/** An object whose only field read is its `name` (a category, a school). */
+export function named(value: unknown): { name: string | null } | null {
+  const o = obj(value);
+  return o === null ? null : { name: str(o.name) };
+}

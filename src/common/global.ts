@@ -1,5 +1,5 @@
 import { Api } from '../api/api';
-import { decodeEnvelope, decodeToken, isToken } from '../api/records';
+import { isToken, type Envelope, type Token } from '../api/records';
 import { systemClock, type Cancel, type Clock } from '../platform/clock';
 import { capacitorPreferences, type PreferencesStore } from '../platform/preferences';
 import { bestEffort, debugLog, reason } from './debug_log';
@@ -233,7 +233,7 @@ export class Global {
       Global.refreshAgain(sentWith, clock);
       return;
     }
-    const { ok, data } = decodeEnvelope(answer.reply, decodeToken);
+    const { ok, data } = answer.reply;
     if (ok) {
       if (data?.token != null) await Global.updateToken(data.token);
     } else {
@@ -247,9 +247,13 @@ export class Global {
    * token is stored and a refusal signs out, unless the sign-in changed meanwhile (a new sign-in
    * or a sign-out is newer than this reply).
    */
-  private static async refreshed(reply: unknown, sentWith: string | null, what: string): Promise<void> {
+  private static async refreshed(
+    reply: Envelope<Token>,
+    sentWith: string | null,
+    what: string,
+  ): Promise<void> {
     if (sentWith === null || Global.token !== sentWith) return;
-    const { ok, data } = decodeEnvelope(reply, decodeToken);
+    const { ok, data } = reply;
     if (!ok) {
       debugLog(`${what}: refused, signing out`);
       await Global.signInLost();

@@ -1,30 +1,40 @@
 import { describe, expect, it } from 'vitest';
 import { KeepError, type KeepFailure } from '../platform/keep_error';
 import { FakeKeptFiles } from '../platform/kept_files.fake';
+import { decodeCourseRecord, type CourseRecord, type Envelope } from '../api/records';
 import { CourseKeeper } from './course_keeper';
 
 const M = 'https://media.test';
 
-function record(id: number, practiceVideo = `${M}/${id}/practice.mp4`) {
-  return {
+function record(id: number, practiceVideo = `${M}/${id}/practice.mp4`): CourseRecord {
+  const decoded = decodeCourseRecord({
     id,
     name: `课程${id}`,
     file: `${M}/${id}/course.mp4`,
     practice_video: practiceVideo,
     voice: { voice1: `${M}/${id}/intro.mp3`, voice2: `${M}/${id}/end.mp3` },
     video_cover: `${M}/${id}/cover.png`,
-  };
+    practice: 1,
+    tags: [{ name: '跳跃' }],
+  });
+  if (decoded === null) throw new Error('no course record');
+  return decoded;
 }
+
+const served = (data: CourseRecord, ok = true): Envelope<CourseRecord> => ({
+  ok,
+  msg: ok ? '' : '没有课程',
+  data,
+});
 
 /** Serves the course's five files, `each` bytes apiece. */
 function serveCourse(files: FakeKeptFiles, id: number, each = 10): void {
-  const r = record(id);
   files
-    .serve(r.file, each, 'video')
-    .serve(r.practice_video, each, 'video')
-    .serve(r.voice.voice1, each, 'audio')
-    .serve(r.voice.voice2, each, 'audio')
-    .serve(r.video_cover, each, 'image');
+    .serve(`${M}/${id}/course.mp4`, each, 'video')
+    .serve(`${M}/${id}/practice.mp4`, each, 'video')
+    .serve(`${M}/${id}/intro.mp3`, each, 'audio')
+    .serve(`${M}/${id}/end.mp3`, each, 'audio')
+    .serve(`${M}/${id}/cover.png`, each, 'image');
 }
 
 async function keptCourse(keeper: CourseKeeper, id: number): Promise<void> {
@@ -177,17 +187,17 @@ describe('CourseKeeper', () => {
     const files = new FakeKeptFiles();
     serveCourse(files, 1);
     const keeper = new CourseKeeper(files);
-    const down = async (): Promise<unknown> => {
+    const down = async (): Promise<Envelope<CourseRecord>> => {
       throw new Error('offline');
     };
     await expect(keeper.fetchOrKept(1, down)).rejects.toThrow('offline');
-    await keeper.fetchOrKept(1, async () => ({ code: 1, data: record(1) }));
-    expect(await keeper.fetchOrKept(1, down)).toEqual({ code: 1, msg: '', data: record(1) });
+    await keeper.fetchOrKept(1, async () => served(record(1)));
+    expect(await keeper.fetchOrKept(1, down)).toEqual(served(record(1)));
     await expect(keeper.fetchOrKept(1, down, { whole: true })).rejects.toThrow('offline');
     await keeper.keepMedia(1);
-    expect(await keeper.fetchOrKept(1, down, { whole: true })).toEqual({ code: 1, msg: '', data: record(1) });
+    expect(await keeper.fetchOrKept(1, down, { whole: true })).toEqual(served(record(1)));
     // A refusal is no record to keep.
-    await keeper.fetchOrKept(2, async () => ({ code: 0, msg: '没有课程', data: record(2) }));
+    await keeper.fetchOrKept(2, async () => served(record(2), false));
     expect(await keeper.record(2)).toBeNull();
   });
 
@@ -196,11 +206,11 @@ describe('CourseKeeper', () => {
     serveCourse(files, 1);
     const keeper = new CourseKeeper(files);
     await keptCourse(keeper, 1);
-    let answer: (reply: unknown) => void = () => undefined;
+    let answer: (reply: Envelope<CourseRecord>) => void = () => undefined;
     const reply = keeper.keptFirst(1, () => new Promise((resolve) => (answer = resolve)));
-    expect(await reply).toEqual({ code: 1, msg: '', data: record(1) });
+    expect(await reply).toEqual(served(record(1)));
     // The service's newer record, another practice video in it, is kept for next time.
-    answer({ code: 1, data: record(1, `${M}/1/practice-v2.mp4`) });
+    answer(served(record(1, `${M}/1/practice-v2.mp4`)));
     await expect.poll(() => keeper.state(1)).toEqual({ kind: 'none' });
   });
 });

@@ -1,4 +1,4 @@
-import { decodeCourseRecord, decodeEnvelope, keptReply, replyData, type CourseRecord } from '../api/records';
+import { decodeKeptCourseRecord, type CourseRecord, type Envelope } from '../api/records';
 import { list, num, obj, str } from '../api/read';
 import { bestEffort, logFailure } from '../common/debug_log';
 import { KeepError } from '../platform/keep_error';
@@ -36,7 +36,7 @@ interface KeptFile extends MediaFile {
 
 interface KeptCourse {
   readonly id: number;
-  /** The course record's `data` as the service sent it. */
+  /** The course's record as last received (a `CourseRecord` written as JSON). */
   record: unknown;
   files: KeptFile[];
   /** Every file of the record's media is kept whole. */
@@ -111,7 +111,7 @@ export class CourseKeeper extends ChangeNotifier {
   }
 
   /** Keeps the record just fetched and marks the course as opened now. Media whose address changed go. */
-  async keepRecord(id: number, record: unknown): Promise<void> {
+  async keepRecord(id: number, record: CourseRecord): Promise<void> {
     const courses = await this.all();
     const opened = Math.max(0, ...courses.map((c) => c.opened)) + 1;
     let course = courses.find((c) => c.id === id);
@@ -121,8 +121,7 @@ export class CourseKeeper extends ChangeNotifier {
     }
     course.record = record;
     course.opened = opened;
-    const decoded = decodeCourseRecord(record);
-    const wanted = decoded === null ? [] : courseMedia(decoded);
+    const wanted = courseMedia(record);
     const stale = course.files.filter((f) => !wanted.some((m) => m.url === f.url));
     if (stale.length > 0 || course.files.length !== wanted.length) course.complete = false;
     for (const file of stale) await this.files.remove(file.url);
@@ -138,9 +137,9 @@ export class CourseKeeper extends ChangeNotifier {
       courses.splice(courses.indexOf(course), 1);
   }
 
-  /** The record kept for the course, as the service sent it, or null. */
-  async record(id: number): Promise<unknown> {
-    return (await this.all()).find((c) => c.id === id)?.record ?? null;
+  /** The record kept for the course, or null. */
+  async record(id: number): Promise<CourseRecord | null> {
+    return decodeKeptCourseRecord((await this.all()).find((c) => c.id === id)?.record);
   }
 
   async state(id: number): Promise<KeptState> {
@@ -173,7 +172,7 @@ export class CourseKeeper extends ChangeNotifier {
 
   private async download(id: number, progress: { fraction: number; cancelled: boolean }): Promise<void> {
     const course = (await this.all()).find((c) => c.id === id);
-    const decoded = course === undefined ? null : decodeCourseRecord(course.record);
+    const decoded = course === undefined ? null : decodeKeptCourseRecord(course.record);
     if (course === undefined || decoded === null) throw new KeepError('refused', 'no record kept');
     const media = courseMedia(decoded);
     const missing = media.filter((m) => !course.files.some((f) => f.url === m.url));
@@ -256,28 +255,26 @@ export class CourseKeeper extends ChangeNotifier {
 
   /**
    * The course's reply from the service, its record kept at once; when the service cannot be
-   * reached, the record kept earlier as a reply (with `whole`, only for a course kept with all
-   * its media: what cannot play offline says so instead). Fails as the request did otherwise.
+   * reached, the record kept earlier (with `whole`, only for a course kept with all its media:
+   * what cannot play offline says so instead). Fails as the request did otherwise.
    */
   async fetchOrKept(
     id: number,
-    fetch: () => Promise<unknown>,
+    fetch: () => Promise<Envelope<CourseRecord>>,
     options: { whole?: boolean } = {},
-  ): Promise<unknown> {
-    let reply: unknown;
+  ): Promise<Envelope<CourseRecord>> {
+    let reply: Envelope<CourseRecord>;
     try {
       reply = await fetch();
     } catch (error) {
       const course = (await this.all().catch(() => [])).find((c) => c.id === id);
       const usable = course !== undefined && (options.whole !== true || course.complete);
-      if (!usable || decodeCourseRecord(course.record) === null) throw error;
-      return keptReply(course.record);
+      const kept = usable ? decodeKeptCourseRecord(course.record) : null;
+      if (kept === null) throw error;
+      return { ok: true, msg: '', data: kept };
     }
-    const { ok, data } = decodeEnvelope(reply, decodeCourseRecord);
-    if (ok && data !== null)
-      await this.keepRecord(id, replyData(reply)).catch((e: unknown) =>
-        logFailure('keeping the course record', e),
-      );
+    if (reply.ok && reply.data !== null)
+      await this.keepRecord(id, reply.data).catch((e: unknown) => logFailure('keeping the course record', e));
     return reply;
   }
 
@@ -286,13 +283,12 @@ export class CourseKeeper extends ChangeNotifier {
    * asked beside it to keep the record current (a changed address is fetched again next time);
    * any other course as `fetchOrKept` with `whole`.
    */
-  async keptFirst(id: number, fetch: () => Promise<unknown>): Promise<unknown> {
+  async keptFirst(id: number, fetch: () => Promise<Envelope<CourseRecord>>): Promise<Envelope<CourseRecord>> {
     const course = (await this.all().catch(() => [])).find((c) => c.id === id);
-    if (course?.complete !== true || decodeCourseRecord(course.record) === null)
-      return this.fetchOrKept(id, fetch, { whole: true });
-    const record = course.record;
+    const kept = course?.complete === true ? decodeKeptCourseRecord(course.record) : null;
+    if (kept === null) return this.fetchOrKept(id, fetch, { whole: true });
     bestEffort('refreshing the kept course record', this.fetchOrKept(id, fetch));
-    return keptReply(record);
+    return { ok: true, msg: '', data: kept };
   }
 
   /** The record with each of its media played from the device where the course is kept whole. */

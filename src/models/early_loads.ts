@@ -1,15 +1,17 @@
-import { Api } from '../api/api';
-import { HomeApi } from '../api/home_api';
+import { Api, type ServiceApi } from '../api/api';
 import { bestEffort } from '../common/debug_log';
 
 /** The loads Home makes when it first builds. */
 export type EarlyLoad = 'userInfo' | 'recommendList' | 'categoryList';
 
-/** Where the early loads are sent (the service API holders in the app). */
-export interface EarlySources {
-  getUserInfo(): Promise<unknown>;
-  getRecommendList(): Promise<unknown>;
-  categoryList(): Promise<unknown>;
+/** Where the early loads are sent (the service API in the app). */
+export type EarlySources = Pick<ServiceApi, 'getUserInfo' | 'getRecommendList' | 'categoryList'>;
+
+/** Each early load's reply, as its endpoint decodes it. */
+export interface EarlyReply {
+  userInfo: Awaited<ReturnType<EarlySources['getUserInfo']>>;
+  recommendList: Awaited<ReturnType<EarlySources['getRecommendList']>>;
+  categoryList: Awaited<ReturnType<EarlySources['categoryList']>>;
 }
 
 /** What Home asks of the early loads. */
@@ -18,7 +20,7 @@ export interface EarlyReplies {
    * The early load of `what`, handed over once: its reply on its way (or come), or none when none
    * was sent, another caller took it, or it no longer fits `session` (`Global.session` now).
    */
-  take(what: EarlyLoad, session: number): Promise<unknown> | null;
+  take<L extends EarlyLoad>(what: L, session: number): Promise<EarlyReply[L]> | null;
 }
 
 /**
@@ -49,14 +51,15 @@ export class EarlyLoads implements EarlyReplies {
     this.send('categoryList', () => this.sources.categoryList());
   }
 
-  take(what: EarlyLoad, session: number): Promise<unknown> | null {
-    const reply = this.replies.get(what);
+  take<L extends EarlyLoad>(what: L, session: number): Promise<EarlyReply[L]> | null {
+    // Each load is kept under its own name by `send`, so its reply is of that load's type.
+    const reply = this.replies.get(what) as Promise<EarlyReply[L]> | undefined;
     if (reply === undefined) return null;
     this.replies.delete(what);
     return this.sentIn === session ? reply : null;
   }
 
-  private send(what: EarlyLoad, ask: () => Promise<unknown>): void {
+  private send<L extends EarlyLoad>(what: L, ask: () => Promise<EarlyReply[L]>): void {
     const reply = ask();
     // Whoever takes it handles its failure; one nobody takes is noted here.
     bestEffort(`early ${what}`, reply);
@@ -64,11 +67,11 @@ export class EarlyLoads implements EarlyReplies {
   }
 }
 
-/** The app's early loads, sent to the service through the API holders. */
+/** The app's early loads, sent to the service through the API. */
 export function appEarlyLoads(): EarlyLoads {
   return new EarlyLoads({
     getUserInfo: () => Api.getUserInfo(),
-    getRecommendList: () => HomeApi.getRecommendList(),
+    getRecommendList: () => Api.getRecommendList(),
     categoryList: () => Api.categoryList(),
   });
 }

@@ -1,11 +1,9 @@
-import { HomeApi } from '../api/home_api';
-import { decodeCourseList, decodeEnvelope, type Category, type CourseSummary } from '../api/records';
+import { Api, type ServiceApi } from '../api/api';
+import type { Category, CourseSummary } from '../api/records';
 import { Global } from '../common/global';
 import { ChangeNotifier } from './change_notifier';
 
-export interface RecommendSource {
-  getRecommendList(): Promise<unknown>;
-}
+export type RecommendSource = Pick<ServiceApi, 'getRecommendList'>;
 
 /** The Home page's course lists, kept across rebuilds of that page. */
 export class HomeModel extends ChangeNotifier {
@@ -17,7 +15,7 @@ export class HomeModel extends ChangeNotifier {
   private fetchedUnder: { readonly signIn: string | null } | null = null;
   private categoryItems: Category[] | null = null;
 
-  constructor(private readonly api: RecommendSource = HomeApi) {
+  constructor(private readonly api: RecommendSource = Api) {
     super();
   }
 
@@ -58,7 +56,7 @@ export class HomeModel extends ChangeNotifier {
    */
   async updateRecommendList(signIn?: string | null): Promise<void> {
     const session = Global.session;
-    const reply = decodeEnvelope(await this.api.getRecommendList(), decodeCourseList);
+    const reply = await this.api.getRecommendList();
     if (!reply.ok || Global.session !== session) return;
     this.setRecommendList(reply.data ?? [], signIn);
     this.notifyListeners();

@@ -1,17 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Global, PrefKey } from '../common/global';
 import { FakePreferences } from '../platform/preferences.fake';
-import {
-  decodeCategory,
-  decodeCourseSummary,
-  decodeEnvelope,
-  decodeUserInfo,
-  type Category,
-  type CourseSummary,
-} from '../api/records';
+import { decodeCategory, decodeCourseSummary, type Category, type CourseSummary } from '../api/records';
 import { HomeCache } from './home_cache';
 import { HomeModel } from './home_model';
 import { UserModel } from './user_model';
+import { answering } from '../testing/wire_api';
+import { replies } from '../api/api';
 
 /** A reply source that answers from a queue and counts the calls. */
 function source(...replies: (unknown | Error)[]) {
@@ -22,7 +17,7 @@ function source(...replies: (unknown | Error)[]) {
     if (reply instanceof Error) throw reply;
     return reply;
   };
-  return { calls, getUserInfo: next, getRecommendList: next };
+  return { calls, ...answering({ getUserInfo: next, getRecommendList: next }) };
 }
 
 const courseOf = (id: number): CourseSummary => decodeCourseSummary({ id }) as CourseSummary;
@@ -36,7 +31,7 @@ function noticesOf(model: { subscribe(listener: () => void): () => void }) {
 
 const info = (name: string) => ({ code: 1, data: { user: { type: 1, baby: { name } } } });
 /** The reply as the model keeps it, decoded. */
-const kept = (reply: unknown) => decodeEnvelope(reply, decodeUserInfo);
+const kept = replies.getUserInfo;
 
 let prefs: FakePreferences;
 
@@ -186,8 +181,8 @@ describe('a reply asked for before the sign-in changed', () => {
     Global.token = 'a';
     let answer!: (reply: unknown) => void;
     const late = () => new Promise((resolve) => (answer = resolve));
-    const user = new UserModel({ getUserInfo: late }, { saveUserInfo: () => undefined });
-    const home = new HomeModel({ getRecommendList: late });
+    const user = new UserModel(answering({ getUserInfo: late }), { saveUserInfo: () => undefined });
+    const home = new HomeModel(answering({ getRecommendList: late }));
     let notices = 0;
     user.subscribe(() => notices++);
     home.subscribe(() => notices++);

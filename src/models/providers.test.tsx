@@ -5,6 +5,7 @@ import { HomeModel } from './home_model';
 import { decodeCourseSummary } from '../api/records';
 import { HomeModelProvider, ModelsProvider, useHomeModel, useUserModel } from './providers';
 import { UserModel } from './user_model';
+import { answering } from '../testing/wire_api';
 
 function UserToken() {
   const user = useUserModel();
@@ -22,7 +23,7 @@ function Recommended({ label }: { label: string }) {
 
 describe('the model providers', () => {
   it('rebuild a subscriber on every notice', () => {
-    const user = new UserModel({ getUserInfo: async () => ({}) });
+    const user = new UserModel(answering({ getUserInfo: async () => ({}) }));
     render(
       <ModelsProvider models={{ user }}>
         <UserToken />

@@ -1,12 +1,10 @@
-import { Api } from '../api/api';
-import { decodeEnvelope, decodeUserInfo, type Envelope, type UserInfo } from '../api/records';
+import { Api, type ServiceApi } from '../api/api';
+import type { Envelope, UserInfo } from '../api/records';
 import { Global, type SignInChange } from '../common/global';
 import { ChangeNotifier } from './change_notifier';
 import { HomeCache } from './home_cache';
 
-export interface UserInfoSource {
-  getUserInfo(): Promise<unknown>;
-}
+export type UserInfoSource = Pick<ServiceApi, 'getUserInfo'>;
 
 /** Where the user information is kept for the next start (Home draws its top bar from it). */
 export type UserInfoKeeper = Pick<HomeCache, 'saveUserInfo'>;
@@ -37,7 +35,7 @@ export class UserModel extends ChangeNotifier {
    * Loads the user information once; later calls only copy the token. `sent` is a request for it
    * already on its way, taken in place of a new one.
    */
-  async setUserInfo(sent?: Promise<unknown> | null): Promise<void> {
+  async setUserInfo(sent?: Promise<Envelope<UserInfo>> | null): Promise<void> {
     this.token = Global.token;
     if (this.userInfo !== null) return;
     await this.load(sent ?? undefined);
@@ -72,13 +70,12 @@ export class UserModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async load(sent?: Promise<unknown>): Promise<void> {
+  private async load(sent?: Promise<Envelope<UserInfo>>): Promise<void> {
     const session = Global.session;
     const reply = await (sent ?? this.api.getUserInfo());
     // Asked for under a sign-in that has ended since: another account's, or nobody's.
     if (Global.session !== session) return;
-    // A reply that is not an object carries no user either; it is kept as a refusal.
-    this.userInfo = decodeEnvelope(reply, decodeUserInfo);
+    this.userInfo = reply;
     // Kept on the device only for someone still signed in: a sign-out meanwhile cleared it.
     if (this.userInfo.ok && this.userInfo.data !== null && Global.token !== null)
       this.keeper.saveUserInfo(this.userInfo.data);

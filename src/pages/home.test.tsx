@@ -63,8 +63,6 @@ async function openHome(replies: Replies = {}, options: { strict?: boolean } = {
     api: {
       getUserInfo: counted('getUserInfo', () => replies.userInfo ?? child()),
       categoryList: counted('categoryList', () => ({ code: 1, data: categories })),
-    },
-    homeApi: {
       getRecommendList: counted(
         'getRecommendList',
         () => replies.recommend ?? { code: 1, data: [course(1)] },

@@ -19,13 +19,12 @@ export function Home(): ReactElement {
   useSizeFit();
   const user = useUserModel();
   const home = useHomeModel();
-  const { api, homeApi, global, navigator, devices, routes, early, record } = useServices();
+  const { api, global, navigator, devices, routes, early, record } = useServices();
   useObservable(record);
   const state = usePageState(
     () =>
       new _HomeState({
         api,
-        homeApi,
         global,
         user,
         home,

@@ -8,6 +8,7 @@ import { FakePreferences } from '../platform/preferences.fake';
 import { deferred } from '../testing/deferred';
 import { FakeNavigator, namedPage as page } from '../testing/navigator';
 import { _HomeState, type HomeDeps } from './home_state';
+import { answering } from '../testing/wire_api';
 
 const course = (id: number, progress: unknown = null) => ({
   id,
@@ -50,9 +51,9 @@ function home(options: Options = {}) {
     log.push(name);
     return reply?.() ?? new Promise<unknown>(() => undefined);
   };
-  const user = new UserModel({ getUserInfo: answer('getUserInfo', options.userInfo) });
-  const homeApi = { getRecommendList: answer('getRecommendList', options.recommend) };
-  const homeModel = options.home ?? new HomeModel(homeApi);
+  const user = new UserModel(answering({ getUserInfo: answer('getUserInfo', options.userInfo) }));
+  const recommend = answering({ getRecommendList: answer('getRecommendList', options.recommend) });
+  const homeModel = options.home ?? new HomeModel(recommend);
   const navigator = new FakeNavigator((event) => log.push(event));
   const routes: HomeDeps['routes'] = {
     signIn: async () => page('GetPhoneCode'),
@@ -65,8 +66,7 @@ function home(options: Options = {}) {
   };
   const network = new FakeNetwork();
   const state = new _HomeState({
-    api: { categoryList: answer('categoryList', options.categories) },
-    homeApi,
+    api: { ...answering({ categoryList: answer('categoryList', options.categories) }), ...recommend },
     global: Global,
     user,
     home: homeModel,
@@ -222,11 +222,13 @@ describe("Home: start-up's early loads", () => {
     replies: Record<string, () => Promise<unknown>>,
     log: string[],
   ) {
-    const early = new EarlyLoads({
-      getUserInfo: () => (log.push('early getUserInfo'), replies.userInfo()),
-      getRecommendList: () => (log.push('early getRecommendList'), replies.recommend()),
-      categoryList: () => (log.push('early categoryList'), replies.categories()),
-    });
+    const early = new EarlyLoads(
+      answering({
+        getUserInfo: () => (log.push('early getUserInfo'), replies.userInfo()),
+        getRecommendList: () => (log.push('early getRecommendList'), replies.recommend()),
+        categoryList: () => (log.push('early categoryList'), replies.categories()),
+      }),
+    );
     early.start(sentWith, Global.session);
     return early;
   }

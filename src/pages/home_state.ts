@@ -1,16 +1,8 @@
-import type { Api } from '../api/api';
-import type { HomeApi } from '../api/home_api';
-import {
-  decodeCategoryList,
-  decodeCourseList,
-  decodeEnvelope,
-  type Category,
-  type Child,
-  type CourseSummary,
-} from '../api/records';
+import type { ServiceApi } from '../api/api';
+import type { Category, Child, CourseSummary } from '../api/records';
 import { bestEffort } from '../common/debug_log';
 import { FromHome, PrefKey, type Global } from '../common/global';
-import type { EarlyLoad, EarlyReplies } from '../models/early_loads';
+import type { EarlyLoad, EarlyReplies, EarlyReply } from '../models/early_loads';
 import { HomeCache, type HomeKept } from '../models/home_cache';
 import type { HomeModel } from '../models/home_model';
 import type { UserModel } from '../models/user_model';
@@ -27,8 +19,7 @@ import type { Routes } from './routes';
 import { shownMonths, shownYears } from '../common/shown_numbers';
 
 export interface HomeDeps {
-  api: Pick<Holder<typeof Api>, 'categoryList'>;
-  homeApi: Pick<Holder<typeof HomeApi>, 'getRecommendList'>;
+  api: Pick<ServiceApi, 'categoryList' | 'getRecommendList'>;
   global: Pick<Holder<typeof Global>, 'token' | 'session' | 'getInt' | 'getString' | 'setInt' | 'setString'>;
   user: UserModel;
   home: HomeModel;
@@ -161,14 +152,11 @@ export class _HomeState extends PageState {
   }
 
   _getRecommendList(): void {
-    const { home, homeApi, global } = this.deps;
+    const { home, api, global } = this.deps;
     if (home.recommendList.length > 0 && home.recommendListIsFor(global.token)) return;
     void this.recommendLoad.ask(async (current) => {
       const signIn = global.token;
-      const reply = decodeEnvelope(
-        await (this.early('recommendList') ?? homeApi.getRecommendList()),
-        decodeCourseList,
-      );
+      const reply = await (this.early('recommendList') ?? api.getRecommendList());
       // Asked for under a sign-in that has ended: the load of the new one replaced it.
       if (!current()) return false;
       if (reply.ok) this.recommendList = reply.data ?? [];
@@ -184,17 +172,14 @@ export class _HomeState extends PageState {
     if (home.categories.length > 0) return;
     void this.categoryLoad.ask(async () => {
       // The list is taken whatever the reply's code.
-      const { data } = decodeEnvelope(
-        await (this.early('categoryList') ?? api.categoryList()),
-        decodeCategoryList,
-      );
+      const { data } = await (this.early('categoryList') ?? api.categoryList());
       this.categoryList = data;
       home.setCategories(data ?? []);
     });
   }
 
   /** The reply of start-up's load of `what`, when it was sent and still fits this sign-in. */
-  private early(what: EarlyLoad): Promise<unknown> | null {
+  private early<L extends EarlyLoad>(what: L): Promise<EarlyReply[L]> | null {
     return this.deps.early.take(what, this.deps.global.session);
   }
 

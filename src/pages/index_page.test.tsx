@@ -25,8 +25,8 @@ async function renderIndex(initialTab?: number) {
     api: {
       getVersion: async () => JSON.stringify({ statusCode: 200, data: { status: 0, url: '' } }),
       categoryList: never,
+      getRecommendList: never,
     },
-    homeApi: { getRecommendList: never },
   });
   const root: PageFactory = () => (
     <ModelsProvider models={{ user }}>

@@ -21,8 +21,8 @@ async function openRoot(reply: string) {
         return reply;
       },
       categoryList: never,
+      getRecommendList: never,
     },
-    homeApi: { getRecommendList: never },
   });
   await renderPage(root, services);
   return { asked };

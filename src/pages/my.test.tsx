@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { decodeEnvelope, decodeUserInfo } from '../api/records';
+import { replies } from '../api/api';
 import { Global } from '../common/global';
 import { ModelsProvider } from '../models/providers';
 import { UserModel } from '../models/user_model';
@@ -40,7 +40,7 @@ async function openMy(reply: unknown | null) {
   if (reply !== null) {
     Global.token = 't';
     user.token = 't';
-    user.userInfo = decodeEnvelope(reply, decodeUserInfo);
+    user.userInfo = replies.getUserInfo(reply);
   } else {
     Global.token = null;
   }

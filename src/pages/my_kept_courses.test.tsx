@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { decodeCourseRecord } from '../api/records';
 import { Global } from '../common/global';
 import { CourseKeeper } from '../models/course_keeper';
 import { fakeDevices, fakeServices, renderPage } from '../testing/services';
@@ -9,19 +10,16 @@ import { My } from './my';
 import { megabytes } from './my_kept_courses';
 
 const MB = 1024 * 1024;
-const course = {
-  id: 4,
-  file: 'https://media.test/4/course.mp4',
-  practice_video: 'https://media.test/4/practice.mp4',
-  voice: {},
-};
+const FILE = 'https://media.test/4/course.mp4';
+const PRACTICE_VIDEO = 'https://media.test/4/practice.mp4';
+const course = decodeCourseRecord({ id: 4, file: FILE, practice_video: PRACTICE_VIDEO, voice: {} })!;
 
 describe('the kept courses on "我的"', () => {
   it('shows the space they take and removes all of them once confirmed', async () => {
     Global.token = null;
     const devices = fakeDevices();
     devices.appPackage.packageInfo = { version: '1.2', packageName: 'app.tumbo.phone' };
-    devices.keptFiles.serve(course.file, 100 * MB, 'video').serve(course.practice_video, 23 * MB, 'video');
+    devices.keptFiles.serve(FILE, 100 * MB, 'video').serve(PRACTICE_VIDEO, 23 * MB, 'video');
     const kept = new CourseKeeper(devices.keptFiles);
     await kept.keepRecord(4, course);
     await kept.keepMedia(4);

@@ -7,6 +7,7 @@ import { FakePreferences } from '../platform/preferences.fake';
 import type { Value } from '../platform/preferences';
 import { FakeNavigator, namedPage as page } from '../testing/navigator';
 import { _MyState, type MyDeps } from './my_state';
+import { answering } from '../testing/wire_api';
 
 const child = { name: '王小明', years_1: 6, month: 2, icon: '', gender: 1, updated_at: '2025-09-20' };
 const info = (user: Record<string, unknown>) => ({ code: 1, msg: '', data: { user } });
@@ -30,12 +31,14 @@ function my(options: Options = {}) {
   Global.setPreferences(prefs);
   Global.token = options.token === undefined ? 't' : options.token;
   const log: string[] = [];
-  const user = new UserModel({
-    getUserInfo: () => {
-      log.push('getUserInfo');
-      return options.userInfo?.() ?? new Promise<unknown>(() => undefined);
-    },
-  });
+  const user = new UserModel(
+    answering({
+      getUserInfo: () => {
+        log.push('getUserInfo');
+        return options.userInfo?.() ?? new Promise<unknown>(() => undefined);
+      },
+    }),
+  );
   user.token = options.modelToken === undefined ? Global.token : options.modelToken;
   const navigator = new FakeNavigator((event) => log.push(event));
   const routes: MyDeps['routes'] = {
@@ -73,7 +76,7 @@ function my(options: Options = {}) {
     log,
     /** The model holds `reply` as an earlier load stored it. */
     async hold(reply: unknown) {
-      const held = new UserModel({ getUserInfo: async () => reply });
+      const held = new UserModel(answering({ getUserInfo: async () => reply }));
       await held.updateUserInfo();
       user.userInfo = held.userInfo;
       build();

@@ -9,6 +9,8 @@ import { FakeAppPackage } from '../platform/package_info.fake';
 import { DialogState, type AlertOptions } from '../ui/dialogs';
 import { FakeOverlays } from '../ui/overlay.fake';
 import { DownloadSlot, progressText, UpdateCheck } from './update_check';
+import type { WireApi } from '../api/api';
+import { answering } from '../testing/wire_api';
 
 const FOLDER = '/storage/emulated/0/Android/data/app.tumbo.phone/files';
 const APK = 'https://cdn.example.test/tumbo-1.3.apk';
@@ -51,12 +53,12 @@ function updateCheck(options: Options = {}) {
   const dialogs = new DialogState();
   let live = true;
   const check = new UpdateCheck({
-    api: {
-      getVersion: async (...args) => {
+    api: answering({
+      getVersion: async (...args: Parameters<WireApi['getVersion']>) => {
         asked.push(args);
         return options.reply ?? newer();
       },
-    },
+    }),
     appPackage,
     files,
     installer,

@@ -1,4 +1,5 @@
-import { parseVersionReply, type VersionReply } from '../api/records';
+import type { ServiceApi } from '../api/api';
+import type { VersionReply } from '../api/records';
 import { bestEffort, debugLog, reason } from '../common/debug_log';
 import type { AppFiles } from '../platform/files';
 import type { PackageInstaller } from '../platform/installer';
@@ -6,9 +7,7 @@ import type { AppPackage } from '../platform/package_info';
 import type { DialogHandle, DialogState } from '../ui/dialogs';
 import type { Overlays } from '../ui/overlay';
 
-export interface UpdateApi {
-  getVersion(version: string, type: 'ios' | 'android', appid: string): Promise<unknown>;
-}
+export type UpdateApi = Pick<ServiceApi, 'getVersion'>;
 
 /**
  * One package download at a time for the whole app: every root page offers the update, and two
@@ -86,8 +85,7 @@ export class UpdateCheck {
     this.version = version;
     if (this.versionReply !== null) return;
     const type = this.deps.appPackage.platform === 'ios' ? 'ios' : 'android';
-    const text = await this.deps.api.getVersion(version, type, packageName);
-    const reply = parseVersionReply(text);
+    const reply = await this.deps.api.getVersion(version, type, packageName);
     if (reply === null) {
       debugLog('version check: the reply is not a JSON object');
       return;

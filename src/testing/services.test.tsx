@@ -21,7 +21,7 @@ describe('fake services', () => {
     });
     const services = fakeServices({ api: { getUserInfo: async () => ({ code: 1 }) } });
     await services.api.getUserInfo();
-    await services.homeApi.getRecommendList().catch(() => undefined);
+    await services.api.getRecommendList().catch(() => undefined);
     await services.api.getBabyInfo('2019-03-07', '小明').catch(() => undefined);
   });
 });

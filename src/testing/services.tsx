@@ -3,9 +3,7 @@
 import { StrictMode, type ReactElement } from 'react';
 import { render, waitFor } from '@testing-library/react';
 import { onTestFinished } from 'vitest';
-import { Api } from '../api/api';
-import { HomeApi } from '../api/home_api';
-import { ReportApi } from '../api/report_api';
+import { Api, type ServiceApi, type WireApi } from '../api/api';
 import { AppFrame } from '../app';
 import { Global } from '../common/global';
 import { CompletionOutbox, type OutboxStore } from '../components/curriculum/completion_outbox';
@@ -36,6 +34,7 @@ import { PracticeRecord } from '../models/practice_record';
 import type { Holder, Services } from '../services';
 import type { PageFactory } from '../ui/navigator';
 import { FakeOverlays } from '../ui/overlay.fake';
+import { answering } from './wire_api';
 
 /**
  * A holder whose every operation fails the test unless arranged: `fakeHolder(Api, { getUserInfo })`.
@@ -139,9 +138,10 @@ export function fakeDevices(
 }
 
 export interface FakeServicesOptions {
-  api?: Partial<Holder<typeof Api>>;
-  homeApi?: Partial<Holder<typeof HomeApi>>;
-  reportApi?: Partial<Holder<typeof ReportApi>>;
+  /** Replies as the service sends them (`{ code: 1, data: … }`), decoded as the real API does. */
+  api?: Partial<WireApi>;
+  /** Endpoints whose fakes answer with decoded replies already (fixtures that decode in turn). */
+  decodedApi?: Partial<ServiceApi>;
   devices?: FakeDevices;
   outbox?: CompletionOutbox;
   kept?: CourseKeeper;
@@ -158,7 +158,7 @@ export interface FakeServices extends Services {
 }
 
 /**
- * Services for a page test: API holders that answer only what the test arranges, the real
+ * Services for a page test: an API that answers only what the test arranges, the real
  * `Global` (the shared test set-up gives it a fresh store in memory before each test), an outbox
  * in memory, fake devices, overlays on the devices' fake clock, and the app's own routes except
  * those arranged (`prefetch` does nothing unless arranged, so a test loads only the pages it
@@ -167,18 +167,15 @@ export interface FakeServices extends Services {
  */
 export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
   const unexpected: string[] = [];
-  const api = fakeHolder(Api, options.api, unexpected);
+  const api = fakeHolder(Api, { ...answering(options.api ?? {}), ...options.decodedApi }, unexpected);
   const devices = options.devices ?? fakeDevices();
   onTestFinished(() => {
     if (unexpected.length > 0) throw new Error(`unexpected service calls: ${unexpected.join(', ')}`);
     const downloads = devices.keptFiles.unarranged;
     if (downloads.length > 0) throw new Error(`unexpected downloads: ${downloads.join(', ')}`);
   });
-  const homeApi = fakeHolder(HomeApi, options.homeApi, unexpected);
   return {
     api,
-    homeApi,
-    reportApi: fakeHolder(ReportApi, options.reportApi, unexpected),
     global: Global,
     outbox:
       options.outbox ??
@@ -192,7 +189,7 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     // Sent only when a start-up in a test sends them.
     early: new EarlyLoads({
       getUserInfo: () => api.getUserInfo(),
-      getRecommendList: () => homeApi.getRecommendList(),
+      getRecommendList: () => api.getRecommendList(),
       categoryList: () => api.categoryList(),
     }),
     record: new PracticeRecord(devices.recordStore, devices.wall, devices.reminders),

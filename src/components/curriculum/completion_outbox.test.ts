@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { replies } from '../../api/api';
 import { Request } from '../../api/request';
 import { isRequestKey } from '../../api/request_key';
 import { Global } from '../../common/global';
@@ -7,7 +8,18 @@ import { jsonReply, FakeTransport } from '../../platform/http.fake';
 import { PreferencesView } from '../../platform/preferences';
 import { FakePreferences, MemoryBackend } from '../../platform/preferences.fake';
 import { MemoryOutboxStore } from '../../testing/services';
-import { appCompletionOutbox, CompletionOutbox, PENDING_COMPLETIONS_KEY } from './completion_outbox';
+import {
+  appCompletionOutbox,
+  CompletionOutbox,
+  PENDING_COMPLETIONS_KEY,
+  type SendCompletion,
+} from './completion_outbox';
+
+/** A send answered in the service's words, decoded as the real one is. */
+const wire =
+  (send: (id: number, key: string) => Promise<unknown>): SendCompletion =>
+  (id, key) =>
+    send(id, key).then(replies.practiceOver);
 
 const courses = async (outbox: CompletionOutbox) => (await outbox.pending()).map((e) => e.course);
 
@@ -18,11 +30,11 @@ describe('the completion outbox', () => {
     const sent: string[] = [];
     const outbox = new CompletionOutbox(
       store,
-      async (id, key) => {
+      wire(async (id, key) => {
         sent.push(`${id} ${key}`);
         if (down.has(id)) throw new Error('network down');
         return { code: 1 };
-      },
+      }),
       { clock: new FakeClock() },
     );
     const added = await Promise.all([outbox.add(7), outbox.add(8), outbox.add(7)]);
@@ -42,16 +54,20 @@ describe('the completion outbox', () => {
     ['any other refusal delivers it', { code: 0, msg: '课程不存在' }, 'delivered', []],
     ['a reply that is no envelope delivers it', 'ok', 'delivered', []],
   ])('%s', async (_case, reply, outcome, left) => {
-    const outbox = new CompletionOutbox(new MemoryOutboxStore(), async () => reply, {
-      clock: new FakeClock(),
-    });
+    const outbox = new CompletionOutbox(
+      new MemoryOutboxStore(),
+      wire(async () => reply),
+      {
+        clock: new FakeClock(),
+      },
+    );
     await expect(outbox.deliver(7).done).resolves.toBe(outcome);
     expect(await courses(outbox)).toEqual(left);
   });
 
   it('sends a report that got no reply again later, with the same key, once; nothing while signed out', async () => {
     const clock = new FakeClock();
-    const replies: (() => unknown)[] = [
+    const answers: (() => unknown)[] = [
       () => {
         throw new Error('reply lost');
       },
@@ -64,10 +80,10 @@ describe('the completion outbox', () => {
     let signedIn = true;
     const outbox = new CompletionOutbox(
       new MemoryOutboxStore(),
-      async (_id, key) => {
+      wire(async (_id, key) => {
         sent.push(key);
-        return replies.shift()?.();
-      },
+        return answers.shift()?.();
+      }),
       { clock, signedIn: () => signedIn },
     );
     await expect(outbox.deliver(7).done).resolves.toBe('kept');
@@ -93,7 +109,10 @@ describe('the completion outbox', () => {
   ])('reads a damaged or earlier entry %s as what it can use', async (raw, usable) => {
     const store = new MemoryOutboxStore();
     store.setString(PENDING_COMPLETIONS_KEY, raw);
-    const outbox = new CompletionOutbox(store, async () => null);
+    const outbox = new CompletionOutbox(
+      store,
+      wire(async () => null),
+    );
     const first = await outbox.pending();
     expect(first.map((e) => e.course)).toEqual(usable);
     // A bare id of an earlier version gets its key once, kept for every later attempt.
@@ -109,7 +128,10 @@ describe('the completion outbox', () => {
       remove: async () => Promise.reject(new Error('disk full')),
     };
     const sent: number[] = [];
-    const outbox = new CompletionOutbox(broken, async (id) => sent.push(id));
+    const outbox = new CompletionOutbox(
+      broken,
+      wire(async (id) => sent.push(id)),
+    );
     await expect(outbox.deliver(7).done).resolves.toBe('delivered');
     expect(sent).toEqual([7]);
   });

@@ -1,5 +1,5 @@
 import { Api } from '../../api/api';
-import { isSignInRefusal } from '../../api/request';
+import type { Receipt } from '../../api/records';
 import { isRequestKey, newRequestKey } from '../../api/request_key';
 import { debugLog, logFailure, reason } from '../../common/debug_log';
 import { Global, PrefKey } from '../../common/global';
@@ -19,7 +19,7 @@ export interface OutboxStore {
 }
 
 /** Sends one report: the course and the report's own key, the same for every attempt. */
-export type SendCompletion = (courseId: number, requestKey: string) => Promise<unknown>;
+export type SendCompletion = (courseId: number, requestKey: string) => Promise<Receipt>;
 
 /** One completion waiting for the service, with the key it is sent with every time. */
 export interface PendingCompletion {
@@ -120,7 +120,7 @@ export class CompletionOutbox {
   /** One send of `entry`; a report that stays kept is sent again later. */
   private async attempt(entry: PendingCompletion): Promise<DeliveryOutcome> {
     this.sending.add(entry.key);
-    let reply: unknown;
+    let reply: Receipt;
     try {
       reply = await this.send(entry.course, entry.key);
     } catch (error) {
@@ -130,7 +130,7 @@ export class CompletionOutbox {
     } finally {
       this.sending.delete(entry.key);
     }
-    if (isSignInRefusal(reply)) {
+    if (reply.signInRefused) {
       debugLog(`completion report of course ${entry.course} stays for the next sign-in`);
       this.sendLater();
       return 'kept';

@@ -6,6 +6,8 @@ import { fakeDevices, fakeServices, MemoryOutboxStore, type FakeServices } from 
 import type { FinishedPractice } from '../../models/practice_record';
 import { CompletionOutbox } from './completion_outbox';
 import { _VideoState, type PracticeApi } from './video_state';
+import { replies, type ServiceApi } from '../../api/api';
+import type { CourseRecord, Envelope, Receipt } from '../../api/records';
 
 export const COURSE_VIDEO = 'http://127.0.0.1/media/course.mp4';
 export const PRACTICE_VIDEO = 'http://127.0.0.1/media/practice.mp4';
@@ -79,8 +81,8 @@ export function practiceWorld(options: PracticeOptions = {}) {
   const overReplies = [...(options.overReplies ?? ['ok'])];
   /** The request key of every completion report sent, in order. */
   const overKeys: string[] = [];
-  let heldOver: { resolve: (reply: unknown) => void; reject: (error: Error) => void } | null = null;
-  let heldCourse: ((reply: unknown) => void) | null = null;
+  let heldOver: { resolve: (reply: Receipt) => void; reject: (error: Error) => void } | null = null;
+  let heldCourse: ((reply: Envelope<CourseRecord>) => void) | null = null;
   let courseOutcome: CourseOutcome = options.course ?? 'ok';
   const record = options.record === undefined ? course() : options.record;
   let courseReply =
@@ -89,18 +91,19 @@ export function practiceWorld(options: PracticeOptions = {}) {
       : record === null
         ? { code: 0, msg: '没有课程' }
         : { code: 1, data: record };
-  const api: PracticeApi & { practiceOver(id: number, key?: string): Promise<unknown> } = {
+  // Each fake decodes its reply as the real API does, within the same turn.
+  const api: PracticeApi & Pick<ServiceApi, 'practiceOver'> = {
     getCurriculum: async (id) => {
       log(`request course ${id}`);
       if (courseOutcome === 'fail') throw new TransportError('network down');
       if (courseOutcome === 'held') return new Promise((resolve) => (heldCourse = resolve));
-      return courseReply;
+      return replies.getCurriculum(courseReply);
     },
     playVideo: async (id) => {
       log(`report play ${id}`);
       if (options.playReply === 'fail') throw new TransportError('network down');
       if (options.playReply === 'never') await new Promise(() => undefined);
-      return { code: 1 };
+      return replies.playVideo({ code: 1 });
     },
     practiceOver: async (id, key) => {
       if (key !== undefined) overKeys.push(key);
@@ -108,8 +111,8 @@ export function practiceWorld(options: PracticeOptions = {}) {
       log(`report over ${id}${reply === 'fail' ? ' failed' : ''}`);
       if (reply === 'fail') throw new TransportError('network down');
       if (reply === 'held') return new Promise((resolve, reject) => (heldOver = { resolve, reject }));
-      if (reply === 'signedOut') return { code: 401, msg: '请先登录' };
-      return { code: 1 };
+      if (reply === 'signedOut') return replies.practiceOver({ code: 401, msg: '请先登录' });
+      return replies.practiceOver({ code: 1 });
     },
   };
   const outbox = new CompletionOutbox(store, (id, key) => api.practiceOver(id, key), { clock });
@@ -129,7 +132,7 @@ export function practiceWorld(options: PracticeOptions = {}) {
     /** Answers (or fails) the completion report that is being held. */
     settleOver(outcome: 'ok' | 'fail') {
       if (heldOver === null) throw new Error('no completion report is held');
-      if (outcome === 'ok') heldOver.resolve({ code: 1 });
+      if (outcome === 'ok') heldOver.resolve(replies.practiceOver({ code: 1 }));
       else heldOver.reject(new TransportError('network down'));
       heldOver = null;
     },
@@ -144,7 +147,7 @@ export function practiceWorld(options: PracticeOptions = {}) {
     /** Answers the course request that is being held. */
     settleCourse() {
       if (heldCourse === null) throw new Error('no course request is held');
-      heldCourse(courseReply);
+      heldCourse(replies.getCurriculum(courseReply));
       heldCourse = null;
     },
     /** The intro voice or the cue ending. */
@@ -157,7 +160,7 @@ export function practiceWorld(options: PracticeOptions = {}) {
 
 /** The practice page's services for a page test: the world's fakes behind the real frame. */
 export function practiceServices(world: ReturnType<typeof practiceWorld>): FakeServices {
-  return fakeServices({ api: world.api, devices: world.devices, outbox: world.outbox });
+  return fakeServices({ decodedApi: world.api, devices: world.devices, outbox: world.outbox });
 }
 
 /** A practice page state over the world's fakes, logging every screen change into the timeline. */

@@ -1,4 +1,5 @@
-import { decodeContent, decodeCourseRecord, type CourseRecord } from '../../api/records';
+import type { ServiceApi } from '../../api/api';
+import type { CourseRecord } from '../../api/records';
 import { bestEffort, debugLog, reason } from '../../common/debug_log';
 import type { Cancel } from '../../platform/clock';
 import type { Devices } from '../../platform/devices';
@@ -13,10 +14,7 @@ import type { CompletionOutbox } from './completion_outbox';
 import { runSteps, setCount, setSeconds, Ticker } from './practice_schedule';
 
 /** The service calls of the practice page. */
-export interface PracticeApi {
-  getCurriculum(id: number): Promise<unknown>;
-  playVideo(id: number): Promise<unknown>;
-}
+export type PracticeApi = Pick<ServiceApi, 'getCurriculum' | 'playVideo'>;
 
 /** The device facilities the practice page drives. */
 export type PracticeDevices = Pick<
@@ -239,9 +237,8 @@ export class _VideoState extends PageState {
 
   async _getCurriculum(): Promise<void> {
     if (this._curriculum !== null) return;
-    const reply = await this.api.getCurriculum(this.id);
+    const { ok, data: sent } = await this.api.getCurriculum(this.id);
     if (this.stopped) return;
-    const { ok, data: sent } = decodeContent(reply, decodeCourseRecord);
     if (!ok || sent === null) return;
     const data = this.media === undefined ? sent : await this.media.playable(this.id, sent);
     if (this.stopped) return;

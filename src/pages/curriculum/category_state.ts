@@ -1,13 +1,5 @@
-import type { Api } from '../../api/api';
-import {
-  decodeCategoryList,
-  decodeContent,
-  decodeCourseList,
-  listOrNone,
-  type Category,
-  type CourseSummary,
-} from '../../api/records';
-import type { Holder } from '../../services';
+import type { ServiceApi } from '../../api/api';
+import type { Category, CourseSummary } from '../../api/records';
 import { LoadSlot, type LoadWatch } from '../../ui/load_slot';
 import type { Navigator } from '../../ui/navigator';
 import { PageOpener } from '../../ui/page_opener';
@@ -15,7 +7,7 @@ import { PageState } from '../../ui/page_state';
 import type { Routes } from '../routes';
 
 export interface CategoryDeps {
-  api: Pick<Holder<typeof Api>, 'getCategory' | 'getCurriculumList'>;
+  api: Pick<ServiceApi, 'getCategory' | 'getCurriculumList'>;
   navigator: Navigator;
   routes: Pick<Routes, 'courseDetail'>;
   devices: LoadWatch;
@@ -71,7 +63,7 @@ export class _categoryState extends PageState {
     if (this.categoryList !== null) return;
     void this.categoryLoad.start(async (current) => {
       this._currentId = this.id;
-      const reply = decodeContent(await this.deps.api.getCategory(), listOrNone(decodeCategoryList));
+      const reply = await this.deps.api.getCategory();
       if (!current() || !reply.ok || reply.data === null) return false;
       const list = reply.data;
       this.setState(() => (this.categoryList = list));
@@ -89,7 +81,7 @@ export class _categoryState extends PageState {
   _getCurriculumList(id: number): void {
     this.setState(() => (this.curriculumList = []));
     void this.courseLoad.restart(async (current) => {
-      const reply = decodeContent(await this.deps.api.getCurriculumList(id), listOrNone(decodeCourseList));
+      const reply = await this.deps.api.getCurriculumList(id);
       if (!current() || !reply.ok || reply.data === null) return false;
       const list = reply.data;
       this.setState(() => (this.curriculumList = list.length > 0 ? list : null));

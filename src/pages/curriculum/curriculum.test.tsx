@@ -82,6 +82,17 @@ describe('the course detail', () => {
     expect(p.services.unexpected).toEqual([]);
   });
 
+  it('a double tap opens one practice page', async () => {
+    const p = await openDetail({ record });
+    await screen.findByText('立定跳远');
+    fireEvent.click(screen.getByText('直接练习'));
+    fireEvent.click(screen.getByText('直接练习'));
+    await waitFor(() => expect(practice()).not.toBeNull());
+    await act(() => p.clock.advanceAsync(0));
+    expect(document.querySelectorAll('.practice-page')).toHaveLength(1);
+    expect(p.timeline.lines(/report play/)).toEqual(['0 report play 3']);
+  });
+
   it.each([
     { fields: { level: 5, tags: [] }, stars: 5, tags: 0 },
     { fields: { level: 0.9, tags: null }, stars: 0, tags: 0 },

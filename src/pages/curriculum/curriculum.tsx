@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
 import { asset } from '../../common/assets';
-import { bestEffort } from '../../common/debug_log';
 import { rpx, useSizeFit } from '../../common/hy_size_fit';
 import { useHomeModel } from '../../models/providers';
 import { useServices } from '../../services';
@@ -32,6 +31,8 @@ export function Curriculum({ id }: CurriculumProps): ReactElement {
         id,
         { getCurriculum: (course) => kept.fetchOrKept(course, () => api.getCurriculum(course)) },
         devices,
+        navigator,
+        routes,
       ),
   );
   const record = state.curriculum;
@@ -50,11 +51,7 @@ export function Curriculum({ id }: CurriculumProps): ReactElement {
     `${shownCount(record.file_min)}分钟`,
     `已经有${shownCount(record.over_num)}人完成`,
   ];
-  const openVideo = (direct: boolean): void =>
-    bestEffort(
-      'opening the practice',
-      routes.practice(id, direct).then((page) => void navigator.push(page)),
-    );
+  const openVideo = (direct: boolean): void => void state.openPractice(direct);
 
   return (
     <div className="curriculum">

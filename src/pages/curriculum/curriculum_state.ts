@@ -1,10 +1,12 @@
-import { boundedCount, decodeContent, decodeCourseRecord, type CourseRecord } from '../../api/records';
+import type { ServiceApi } from '../../api/api';
+import { boundedCount, type CourseRecord } from '../../api/records';
 import { LoadSlot, type LoadWatch } from '../../ui/load_slot';
+import type { Navigator } from '../../ui/navigator';
+import { PageOpener } from '../../ui/page_opener';
 import { PageState } from '../../ui/page_state';
+import type { Routes } from '../routes';
 
-export interface CurriculumApi {
-  getCurriculum(id: number): Promise<unknown>;
-}
+export type CurriculumApi = Pick<ServiceApi, 'getCurriculum'>;
 
 /** The intensity row has room for this many stars; the service's scale ends there. */
 export const MAX_STARS = 5;
@@ -17,13 +19,18 @@ export class _CurriculumState extends PageState {
   /** The course record; none until the first successful load. */
   curriculum: CourseRecord | null = null;
   readonly load: LoadSlot;
+  /** The practice page: one tap opens one. */
+  private readonly opener: PageOpener;
 
   constructor(
     readonly id: number,
     private readonly api: CurriculumApi,
     watch: LoadWatch,
+    navigator: Pick<Navigator, 'push'>,
+    private readonly routes: Pick<Routes, 'practice'>,
   ) {
     super();
+    this.opener = new PageOpener(navigator, 'opening the practice', () => !this.disposed);
     this.load = new LoadSlot('loading the course', watch);
     this.own(() => this.load.dispose());
   }
@@ -40,8 +47,7 @@ export class _CurriculumState extends PageState {
   /** False when the reply brought no course. */
   async _getCurriculum(current: () => boolean = () => true): Promise<boolean> {
     if (this.curriculum !== null) return true;
-    const reply = await this.api.getCurriculum(this.id);
-    const { ok, data } = decodeContent(reply, decodeCourseRecord);
+    const { ok, data } = await this.api.getCurriculum(this.id);
     if (!current() || !ok || data === null) return false;
     this.setState(() => (this.curriculum = data));
     return true;
@@ -64,5 +70,13 @@ export class _CurriculumState extends PageState {
   /** The play button rebuilds the page before opening the practice. */
   refresh(): void {
     this.setState();
+  }
+
+  /**
+   * The practice page, on the course video or (`direct`) straight into the run; resolves once it
+   * is closed (or could not be opened).
+   */
+  async openPractice(direct: boolean): Promise<void> {
+    await this.opener.open(() => this.routes.practice(this.id, direct));
   }
 }

@@ -8,12 +8,14 @@ import { deferred } from '../../testing/deferred';
 import { FakeNavigator, namedPage } from '../../testing/navigator';
 import { ok, refused } from '../../testing/replies';
 import { FakeKeyboard, world } from './sign_in.fixture';
+import type { WireApi } from '../../api/api';
+import { answering } from '../../testing/wire_api';
 
 const PHONE = '13800000002';
 const CHILD = { name: '王小明', years_1: 7, month: 9, icon: '', gender: 1, school: null, updated_at: '' };
 
 interface Options {
-  api?: Partial<GetPhoneCodeApi>;
+  api?: Partial<Pick<WireApi, keyof GetPhoneCodeApi>>;
   /** The user information the service answers after a sign-in; a function may fail. */
   userInfo?: () => Promise<unknown>;
   oneTimeCode?: FakeOneTimeCode;
@@ -23,23 +25,25 @@ interface Options {
 function signInPage(options: Options = {}) {
   const w = world();
   const { log } = w;
-  const api: GetPhoneCodeApi = {
-    getYzmCode: async (phone) => {
+  const api: GetPhoneCodeApi = answering({
+    getYzmCode: async (phone: string) => {
       log(`getYzmCode ${phone}`);
       return ok({}, '验证码已发送');
     },
-    loginIn: async (phone, code) => {
+    loginIn: async (phone: string, code: string) => {
       log(`loginIn ${phone} ${code}`);
       return ok({ token: 'new-token' }, '登录成功');
     },
     ...options.api,
-  };
-  const userModel = new UserModel({
-    getUserInfo: () => {
-      log(`getUserInfo with ${Global.token}`);
-      return options.userInfo?.() ?? Promise.resolve(ok({ user: { type: 1, baby: null } }));
-    },
   });
+  const userModel = new UserModel(
+    answering({
+      getUserInfo: () => {
+        log(`getUserInfo with ${Global.token}`);
+        return options.userInfo?.() ?? Promise.resolve(ok({ user: { type: 1, baby: null } }));
+      },
+    }),
+  );
   const navigator = new FakeNavigator(log);
   const state = new _GetPhoneCodeState({
     api,
@@ -416,11 +420,25 @@ describe('the rest of the page', () => {
       consents.push(page.state.consent);
     }
     expect(consents).toEqual([1, 0, 1, 1, 0]);
-    await page.state._openRule();
-    await page.state._openRule1();
-    expect(page.navigator.stack).toEqual(['Home', 'this', 'Rule', 'Rule1']);
+    void page.state._openRule();
+    await flushMicrotasks();
+    expect(page.navigator.stack).toEqual(['Home', 'this', 'Rule']);
+    page.navigator.pop();
+    await flushMicrotasks();
+    void page.state._openRule1();
+    await flushMicrotasks();
+    expect(page.navigator.stack).toEqual(['Home', 'this', 'Rule1']);
     const alone = signInPage();
     alone.state._close();
     expect(alone.navigator.stack).toEqual(['Home']);
+  });
+
+  it('a double tap on the agreement links opens one page', async () => {
+    const page = signInPage();
+    void page.state._openRule();
+    void page.state._openRule();
+    void page.state._openRule1();
+    await flushMicrotasks();
+    expect(page.navigator.stack).toEqual(['Home', 'this', 'Rule']);
   });
 });

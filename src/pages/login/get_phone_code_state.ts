@@ -1,11 +1,13 @@
-import { decodeEnvelope, decodeToken } from '../../api/records';
-import { bestEffort, logFailure, quietly } from '../../common/debug_log';
+import type { ServiceApi } from '../../api/api';
+import type { Envelope } from '../../api/records';
+import { bestEffort, quietly } from '../../common/debug_log';
 import { FromHome, PrefKey, type IntPrefKey } from '../../common/global';
 import type { UserModel } from '../../models/user_model';
 import type { Cancel, Clock } from '../../platform/clock';
 import type { OneTimeCodeReceiver } from '../../platform/one_time_code';
 import { DialogState } from '../../ui/dialogs';
-import type { Navigator, PageFactory } from '../../ui/navigator';
+import type { Navigator } from '../../ui/navigator';
+import { PageOpener } from '../../ui/page_opener';
 import { PageState } from '../../ui/page_state';
 import type { Routes } from '../routes';
 import type { Keyboard } from './keyboard';
@@ -27,10 +29,7 @@ export const Messages = {
   signInFailed: '登录失败',
 } as const;
 
-export interface GetPhoneCodeApi {
-  getYzmCode(phone: string): Promise<unknown>;
-  loginIn(phone: string, code: string): Promise<unknown>;
-}
+export type GetPhoneCodeApi = Pick<ServiceApi, 'getYzmCode' | 'loginIn'>;
 
 export interface GetPhoneCodeGlobal {
   /** `account`: the phone number signed in with. */
@@ -73,8 +72,12 @@ export class _GetPhoneCodeState extends PageState {
   private signingIn = false;
   private codeWait: AbortController | null = null;
 
+  /** The agreements' pages: one tap opens one. */
+  private readonly opener: PageOpener;
+
   constructor(private readonly deps: GetPhoneCodeDeps) {
     super();
+    this.opener = new PageOpener(deps.navigator, 'opening an agreement', () => !this.disposed);
     this.own(() => this._timer?.());
     this.own(() => this.codeWait?.abort());
   }
@@ -148,22 +151,14 @@ export class _GetPhoneCodeState extends PageState {
     this.setState(() => (this.consent = 1));
   }
 
-  _openRule(): Promise<void> {
-    return this.openAgreement(this.deps.routes.rule());
+  /** The user agreement on top; resolves once it is closed (or could not be opened). */
+  async _openRule(): Promise<void> {
+    await this.opener.open(() => this.deps.routes.rule());
   }
 
-  _openRule1(): Promise<void> {
-    return this.openAgreement(this.deps.routes.rule1());
-  }
-
-  /** The agreement's page on top once its code is there; nothing when it cannot be loaded. */
-  private async openAgreement(page: Promise<PageFactory>): Promise<void> {
-    try {
-      const factory = await page;
-      if (!this.disposed) void this.deps.navigator.push(factory);
-    } catch (error) {
-      logFailure('opening an agreement', error);
-    }
+  /** The privacy policy on top; resolves once it is closed (or could not be opened). */
+  async _openRule1(): Promise<void> {
+    await this.opener.open(() => this.deps.routes.rule1());
   }
 
   _close(): void {
@@ -202,14 +197,14 @@ export class _GetPhoneCodeState extends PageState {
       return true;
     }
     this.requesting = true;
-    let reply: unknown;
+    let reply: Envelope<null>;
     try {
       reply = await this.deps.api.getYzmCode(phone);
     } finally {
       this.requesting = false;
     }
     if (this.disposed) return true;
-    const { ok, msg } = decodeEnvelope(reply, () => null);
+    const { ok, msg } = reply;
     if (!ok) {
       this._showError(msg || Messages.codeNotSent);
       return true;
@@ -231,8 +226,7 @@ export class _GetPhoneCodeState extends PageState {
     if (this.consent !== 1) return void this.refuse(Messages.consent);
     this.signingIn = true;
     try {
-      const reply = await this.deps.api.loginIn(phone, code);
-      const { ok, msg, data } = decodeEnvelope(reply, decodeToken);
+      const { ok, msg, data } = await this.deps.api.loginIn(phone, code);
       const token = data?.token ?? null;
       if (!ok || token === null) {
         // A "success" without a usable token signs nobody in; its text would read as good news.

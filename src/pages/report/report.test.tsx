@@ -22,7 +22,7 @@ const NEVER = Symbol('never');
 async function open(id: number, replies: Record<number, unknown | unknown[]>) {
   const asked: number[] = [];
   const services = fakeServices({
-    reportApi: {
+    api: {
       getReport: async (reportId: number) => {
         asked.push(reportId);
         const listed = replies[reportId];

@@ -28,8 +28,8 @@ export interface ReportProps {
 /** "体测报告": one physical test of the child as the service evaluated it, and the earlier ones. */
 function ReportPage({ id }: ReportProps): ReactElement {
   useSizeFit();
-  const { reportApi, navigator, devices, routes } = useServices();
-  const state = usePageState(() => new _reportState(id, reportApi, navigator, routes, devices));
+  const { api, navigator, devices, routes } = useServices();
+  const state = usePageState(() => new _reportState(id, api, navigator, routes, devices));
   const loaded = state.reportData !== null;
 
   // An open drawer takes the platform back action; otherwise it pops the page.

@@ -9,6 +9,7 @@ import { FakeNetwork } from '../../platform/network.fake';
 import { _reportState, BMI_PALETTE, BMI_TIPS } from './report_state';
 import { ok } from '../../testing/replies';
 import { BANDS, item, LEVEL_ID, levelReport, noReport, SCORE_ID, scoreReport } from './report.fixture';
+import { answering } from '../../testing/wire_api';
 
 interface Pending {
   id: number;
@@ -22,13 +23,13 @@ function reportPage(id = SCORE_ID) {
   const asked: number[] = [];
   const pushed: string[] = [];
   const replaced: string[] = [];
-  const api = {
+  const api = answering({
     getReport: (reportId: number) =>
       new Promise<unknown>((resolve, reject) => {
         asked.push(reportId);
         pending.push({ id: reportId, answer: resolve, fail: reject });
       }),
-  };
+  });
   const network = new FakeNetwork();
   const state = new _reportState(
     id,
@@ -436,6 +437,17 @@ describe('leaving the report', () => {
     await p.state._showImg(0);
     expect(p.pushed).toEqual([path]);
     expect(p.state.viewedImage).toBe(path);
+  });
+
+  it('a double tap on "国标参考" opens one picture, the one tapped first', async () => {
+    const p = reportPage(LEVEL_ID);
+    const items = [item({ project: { id: 2, unit: '秒' } }), item({ project: { id: 3, unit: '秒' } })];
+    await p.open(ok(levelReport({ log: { ...levelReport().log, baby_project_test_log: items } })));
+    void p.state._showImg(0);
+    void p.state._showImg(1);
+    await p.settle();
+    expect(p.pushed).toEqual(['images/report/liding.png']);
+    expect(p.state.viewedImage).toBe('images/report/liding.png');
   });
 
   it('has a picture of its own, on disk, for every item the reference service seeds', () => {

@@ -1,23 +1,15 @@
-import {
-  decodeContent,
-  decodeTestReport,
-  type BmiLevel,
-  type ReportEntry,
-  type TestReport,
-  type TestResult,
-} from '../../api/records';
-import { logFailure } from '../../common/debug_log';
+import type { ServiceApi } from '../../api/api';
+import type { BmiLevel, ReportEntry, TestReport, TestResult } from '../../api/records';
 import { TIME_ITEM_ID } from '../../common/test_items';
 import { DialogState } from '../../ui/dialogs';
 import { LoadSlot, type LoadWatch } from '../../ui/load_slot';
 import type { Navigator } from '../../ui/navigator';
+import { PageOpener } from '../../ui/page_opener';
 import { PageState } from '../../ui/page_state';
 import type { Routes } from '../routes';
 import { shownYears } from '../../common/shown_numbers';
 
-export interface ReportSource {
-  getReport(id: number): Promise<unknown>;
-}
+export type ReportSource = Pick<ServiceApi, 'getReport'>;
 
 /** Red through orange to yellow, left to right; a fifth or later BMI band starts over. */
 export const BMI_PALETTE = ['#EF1B00', '#F8750F', '#FBD110', '#FEA712'] as const;
@@ -118,6 +110,9 @@ export class _reportState extends PageState {
   /** The id of the report on screen, for putting the highlight back after a failed choice. */
   private shownId: number;
 
+  /** The reference pictures: one tap opens one. */
+  private readonly opener: PageOpener;
+
   constructor(
     readonly id: number,
     private readonly api: ReportSource,
@@ -126,6 +121,7 @@ export class _reportState extends PageState {
     watch: LoadWatch,
   ) {
     super();
+    this.opener = new PageOpener(navigator, 'opening the reference picture', () => !this.disposed);
     this.currentId = id;
     this.shownId = id;
     this.load = new LoadSlot('loading the report', watch);
@@ -217,13 +213,10 @@ export class _reportState extends PageState {
     const item = this.items[index];
     if (item === undefined) return;
     const path = this.getUrl(text(item.project?.id));
-    this.viewedImage = path;
-    try {
-      const page = await this.routes.image(path, `${text(item.title)} 国标参考`);
-      if (!this.disposed) void this.navigator.push(page);
-    } catch (error) {
-      logFailure('opening the reference picture', error);
-    }
+    await this.opener.open(() => {
+      this.viewedImage = path;
+      return this.routes.image(path, `${text(item.title)} 国标参考`);
+    });
   }
 
   getUrl(projectId: string): string {
@@ -325,7 +318,7 @@ export class _reportState extends PageState {
   }
 
   private async fetch(id: number): Promise<TestReport | null> {
-    const reply = decodeContent(await this.api.getReport(id), decodeTestReport);
+    const reply = await this.api.getReport(id);
     return reply.ok && !this.disposed ? reply.data : null;
   }
 

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Api } from '../../api/api';
+import type { WireApi } from '../../api/api';
 import { Global, PrefKey } from '../../common/global';
 import { FakePreferences } from '../../platform/preferences.fake';
-import type { Holder } from '../../services';
 import { today } from '../../ui/pickers';
 import { fakeServices, pageOf, renderPage } from '../../testing/services';
 import { AboutBaby } from './about_baby';
@@ -13,7 +12,7 @@ import { _AboutBabyState } from './about_baby_state';
 const linkPage = pageOf(<AboutBaby />);
 const FOUND = { id: 31, name: '李思雨', y: 8, m: 6, icon: 'http://127.0.0.1/uploads/31.png' };
 
-async function open(api: Partial<Holder<typeof Api>> = {}): Promise<void> {
+async function open(api: Partial<WireApi> = {}): Promise<void> {
   await renderPage(linkPage, fakeServices({ api }));
   await screen.findByRole('button', { name: '关联' });
 }

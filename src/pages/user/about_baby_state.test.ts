@@ -9,11 +9,16 @@ import { FakeNavigator, namedPage } from '../../testing/navigator';
 import { ok, refused } from '../../testing/replies';
 import { FakeKeyboard, world } from '../login/sign_in.fixture';
 import { _AboutBabyState, Messages, type AboutBabyApi } from './about_baby_state';
+import type { WireApi } from '../../api/api';
+import { answering } from '../../testing/wire_api';
 
 const FOUND = { id: 31, name: '李思雨', y: 8, m: 6, icon: 'http://127.0.0.1/uploads/31.png' };
 
 /** The link page above Home, over fakes that write into one timeline. */
-function linkPage(api: Partial<AboutBabyApi> = {}, options: { userInfo?: () => Promise<void> } = {}) {
+function linkPage(
+  api: Partial<Pick<WireApi, keyof AboutBabyApi>> = {},
+  options: { userInfo?: () => Promise<void> } = {},
+) {
   const w = world();
   const { log } = w;
   const navigator = new FakeNavigator(log);
@@ -22,17 +27,17 @@ function linkPage(api: Partial<AboutBabyApi> = {}, options: { userInfo?: () => P
     throw new Error('no confirmation panel');
   };
   const state = new _AboutBabyState({
-    api: {
-      getBabyInfo: async (pickerDate, name) => {
+    api: answering({
+      getBabyInfo: async (pickerDate: string, name: string) => {
         log(`getBabyInfo ${pickerDate} "${name}"`);
         return ok({ info: FOUND });
       },
-      setBabyInfo: async (id) => {
+      setBabyInfo: async (id: number) => {
         log(`setBabyInfo ${id}`);
         return ok({}, '关联成功');
       },
       ...api,
-    },
+    }),
     global: Global,
     userModel: {
       updateUserInfo: () => {
@@ -259,6 +264,18 @@ describe('not found', () => {
     await runAlertAction(page, '确定');
     expect(page.navigator.stack).toEqual(['Home', 'this', 'UserBindBaby 李思雨 2018-06-12']);
     expect([dialogs(page), await Global.getInt(PrefKey.userStatus)]).toEqual([[], 1]);
+  });
+
+  it('a double tap on "确定" opens one form', async () => {
+    const page = linkPage({ getBabyInfo: async () => refused('') });
+    await filledIn(page);
+    await page.state._getBabyData();
+    const top = page.state.dialogs.open.at(-1);
+    const ok = top?.kind === 'alert' ? top.options.actions.find((a) => a.text === '确定') : undefined;
+    ok?.handler?.();
+    ok?.handler?.();
+    await flushMicrotasks();
+    expect(page.navigator.stack).toEqual(['Home', 'this', 'UserBindBaby 李思雨 2018-06-12']);
   });
 
   it('"取消" leaves for a new root page in place of the whole stack', async () => {

@@ -1,4 +1,5 @@
-import { decodeBabySearch, decodeEnvelope, type FoundChild } from '../../api/records';
+import type { ServiceApi } from '../../api/api';
+import type { FoundChild } from '../../api/records';
 import { BIRTHDAY_MAX, BIRTHDAY_MIN } from '../../common/birthdays';
 import { bestEffort, logFailure } from '../../common/debug_log';
 import { PrefKey, type TextPrefKey } from '../../common/global';
@@ -6,6 +7,7 @@ import type { UserModel } from '../../models/user_model';
 import { DialogState, type DialogHandle } from '../../ui/dialogs';
 import { LoadTrack } from '../../ui/load_track';
 import type { Navigator } from '../../ui/navigator';
+import { PageOpener } from '../../ui/page_opener';
 import { PageState } from '../../ui/page_state';
 import { showDatePicker } from '../../ui/pickers';
 import type { Keyboard } from '../login/keyboard';
@@ -21,10 +23,7 @@ export const Messages = {
   linkFailed: '关联失败',
 } as const;
 
-export interface AboutBabyApi {
-  getBabyInfo(pickerDate: string, name: string): Promise<unknown>;
-  setBabyInfo(id: number): Promise<unknown>;
-}
+export type AboutBabyApi = Pick<ServiceApi, 'getBabyInfo' | 'setBabyInfo'>;
 
 export interface AboutBabyGlobal {
   getString(key: TextPrefKey): Promise<string | null>;
@@ -74,8 +73,12 @@ export class _AboutBabyState extends PageState {
   private searching = false;
   private linking = false;
 
+  /** The child form offered when no child is found: one tap opens one. */
+  private readonly opener: PageOpener;
+
   constructor(private readonly deps: AboutBabyDeps) {
     super();
+    this.opener = new PageOpener(deps.navigator, 'opening the child form', () => !this.disposed);
   }
 
   /** The text the name field shows. */
@@ -139,9 +142,8 @@ export class _AboutBabyState extends PageState {
     if (birthday === null) return this._showError(Messages.noBirthday);
     this.searching = true;
     try {
-      const reply = await this.deps.api.getBabyInfo(birthday, name);
+      const { ok, data } = await this.deps.api.getBabyInfo(birthday, name);
       if (this.disposed) return;
-      const { ok, data } = decodeEnvelope(reply, decodeBabySearch);
       // Without an id there is nothing to confirm: as good as not found.
       if (!ok || data === null || data.id === null) return this._toBind();
       this.babyId = data.id;
@@ -159,9 +161,8 @@ export class _AboutBabyState extends PageState {
     if (this.linking || id === null) return;
     this.linking = true;
     try {
-      const reply = await this.deps.api.setBabyInfo(id);
+      const { ok, msg } = await this.deps.api.setBabyInfo(id);
       if (this.disposed) return;
-      const { ok, msg } = decodeEnvelope(reply, () => null);
       if (!ok) return this._showError(msg || Messages.linkFailed);
       await this.deps.userModel.updateUserInfo();
       if (this.disposed) return;
@@ -190,11 +191,8 @@ export class _AboutBabyState extends PageState {
           handler: () => {
             bestEffort('noting the child form', this.deps.global.inputOther());
             const { name, birthday } = this;
-            bestEffort(
-              'opening the child form',
-              this.deps.routes
-                .userBindBaby(name ?? undefined, birthday ?? undefined)
-                .then((form) => void this.deps.navigator.push(form)),
+            void this.opener.open(() =>
+              this.deps.routes.userBindBaby(name ?? undefined, birthday ?? undefined),
             );
           },
         },

@@ -1,6 +1,7 @@
 // Shared by the child forms' tests: a service whose replies the test hands out one by one, the
 // items of two grades, and a preferences store that survives a restart.
-import type { ChildSave, PickedImage } from '../../api/api';
+import { replies as decoded, type ChildSave, type PickedImage } from '../../api/api';
+import type { Envelope, SaveProjectReply, TestItem, UploadReply } from '../../api/records';
 import { Global } from '../../common/global';
 import { FakeImagePicker } from '../../platform/image_picker.fake';
 import { PreferencesView } from '../../platform/preferences';
@@ -33,7 +34,8 @@ type Reply = unknown | Promise<unknown> | (() => Promise<unknown>);
 
 /**
  * The service as the forms see it. Every call is logged in order; each answers with the next
- * reply arranged for it, and a call with none arranged fails (and is logged as unexpected).
+ * reply arranged for it, in the service's words and decoded as the real API does, and a call
+ * with none arranged fails (and is logged as unexpected).
  */
 export class FormService {
   readonly calls: string[] = [];
@@ -58,18 +60,19 @@ export class FormService {
     return typeof reply === 'function' ? (reply as () => Promise<unknown>)() : Promise.resolve(reply);
   }
 
-  getProjects = (classes: number): Promise<unknown> => this.answer('getProjects', `getProjects(${classes})`);
-  uploadImage = (file: PickedImage): Promise<unknown> =>
-    this.answer('uploadImage', `uploadImage(${file.path})`);
-  saveProjects = (child: ChildSave, requestKey?: string): Promise<unknown> => {
+  getProjects = (classes: number): Promise<Envelope<TestItem[]>> =>
+    this.answer('getProjects', `getProjects(${classes})`).then(decoded.getProjects);
+  uploadImage = (file: PickedImage): Promise<Envelope<UploadReply>> =>
+    this.answer('uploadImage', `uploadImage(${file.path})`).then(decoded.uploadImage);
+  saveProjects = (child: ChildSave, requestKey?: string): Promise<Envelope<SaveProjectReply>> => {
     this.saves.push(child);
     this.saveKeys.push(requestKey);
-    return this.answer('save', 'saveProjects');
+    return this.answer('save', 'saveProjects').then(decoded.saveProjects);
   };
-  teacherSaveProjects = (child: ChildSave, requestKey?: string): Promise<unknown> => {
+  teacherSaveProjects = (child: ChildSave, requestKey?: string): Promise<Envelope<SaveProjectReply>> => {
     this.saves.push(child);
     this.saveKeys.push(requestKey);
-    return this.answer('save', 'teacherSaveProjects');
+    return this.answer('save', 'teacherSaveProjects').then(decoded.teacherSaveProjects);
   };
 }
 

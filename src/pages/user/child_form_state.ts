@@ -1,12 +1,5 @@
-import type { ChildSave, PickedImage } from '../../api/api';
-import {
-  decodeContent,
-  decodeEnvelope,
-  decodeSaveProject,
-  decodeTestItemsOrNone,
-  decodeUpload,
-  type TestItem,
-} from '../../api/records';
+import type { ChildSave, PickedImage, ServiceApi } from '../../api/api';
+import type { Envelope, SaveProjectReply, TestItem } from '../../api/records';
 import { BIRTHDAY_MAX } from '../../common/birthdays';
 import { newRequestKey } from '../../api/request_key';
 import { logFailure, quietly } from '../../common/debug_log';
@@ -108,10 +101,7 @@ const SECONDS = Array.from({ length: 60 }, (_, s) => {
 });
 
 /** The service calls both forms make besides their save. */
-export interface ChildFormApi {
-  getProjects(classes: number): Promise<unknown>;
-  uploadImage(file: PickedImage): Promise<unknown>;
-}
+export type ChildFormApi = Pick<ServiceApi, 'getProjects' | 'uploadImage'>;
 
 /**
  * Where each edit is kept the moment it is made: the parent's form writes the preferences, the
@@ -347,10 +337,9 @@ export abstract class ChildFormState extends PageState {
     if (this.projects.length > 0) return Promise.resolve();
     const classes = this.classIndex;
     return this.itemLoad.restart(async (current) => {
-      const reply = await this.form.api.getProjects(classes);
-      if (!current()) return;
       // The list whatever the code; a success without one is not the service's reply.
-      const list = decodeContent(reply, decodeTestItemsOrNone).data;
+      const list = (await this.form.api.getProjects(classes)).data;
+      if (!current()) return;
       if (list === null) return false;
       const items = formItems(list);
       this.setState(() => this.listItems(items, new Map()));
@@ -411,9 +400,8 @@ export abstract class ChildFormState extends PageState {
     }
     if (picked === null || this.disposed) return;
     await quietly('uploading the picture', async () => {
-      const reply = await this.form.api.uploadImage(picked);
+      const { ok, msg, data } = await this.form.api.uploadImage(picked);
       if (this.disposed || pick !== this.pictures) return;
-      const { ok, msg, data } = decodeEnvelope(reply, decodeUpload);
       const url = data?.url ?? null;
       if (!ok || url === null) return this._showError(msg || Messages.uploadFailed);
       this.setState(() => (this.icon = url));
@@ -433,7 +421,7 @@ export abstract class ChildFormState extends PageState {
 
   /** The grade and gender checks of this form, first failing message first; none when fine. */
   protected abstract choicesMissing(): string | null;
-  protected abstract send(child: ChildSave, requestKey: string): Promise<unknown>;
+  protected abstract send(child: ChildSave, requestKey: string): Promise<Envelope<SaveProjectReply>>;
   protected abstract onSaved(): void;
   protected abstract showSaved(): void;
   abstract _showError(msg: string): void;
@@ -484,7 +472,7 @@ export abstract class ChildFormState extends PageState {
     const key = this.saveKey(sent);
     this.setState(() => (this.saving = true));
     try {
-      let reply: unknown;
+      let reply: Envelope<SaveProjectReply>;
       try {
         reply = await this.send(child, key);
       } catch (error) {
@@ -494,7 +482,7 @@ export abstract class ChildFormState extends PageState {
         return;
       }
       if (this.disposed) return;
-      const { ok, msg } = decodeEnvelope(reply, decodeSaveProject);
+      const { ok, msg } = reply;
       if (!ok) return this._showError(msg || Messages.saveFailed);
       this.lastSaved = sent;
       this.onSaved();

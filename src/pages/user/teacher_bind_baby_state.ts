@@ -1,4 +1,5 @@
-import type { ChildSave } from '../../api/api';
+import type { ChildSave, ServiceApi } from '../../api/api';
+import type { Envelope, SaveProjectReply } from '../../api/records';
 import { GRADES } from '../../common/grades';
 import {
   ChildFormState,
@@ -14,7 +15,7 @@ import {
 export const COACH_BIRTHDAY_MIN = '2012-01-01';
 
 export interface TeacherBindBabyDeps extends ChildFormDeps {
-  api: ChildFormApi & { teacherSaveProjects(child: ChildSave, requestKey?: string): Promise<unknown> };
+  api: ChildFormApi & Pick<ServiceApi, 'teacherSaveProjects'>;
 }
 
 /**
@@ -51,7 +52,7 @@ export class _TeacherBindBabyState extends ChildFormState {
     return null;
   }
 
-  protected send(child: ChildSave, requestKey: string): Promise<unknown> {
+  protected send(child: ChildSave, requestKey: string): Promise<Envelope<SaveProjectReply>> {
     return this.deps.api.teacherSaveProjects(child, requestKey);
   }
 

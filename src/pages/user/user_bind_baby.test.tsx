@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { Api } from '../../api/api';
+import type { WireApi } from '../../api/api';
 import { Global, PrefKey } from '../../common/global';
 import { FakePreferences } from '../../platform/preferences.fake';
-import type { Holder } from '../../services';
 import { fakeServices, pageOf, renderPage } from '../../testing/services';
 import { deferred } from '../../testing/deferred';
 import { ok } from '../../testing/replies';
@@ -13,7 +12,7 @@ import { UserBindBaby } from './user_bind_baby';
 
 const parentForm = pageOf(<UserBindBaby name="王小红" birthday="2015-06-01" />);
 
-async function open(page: typeof parentForm, api: Partial<Holder<typeof Api>> = {}) {
+async function open(page: typeof parentForm, api: Partial<WireApi> = {}) {
   const services = fakeServices({ api });
   await renderPage(page, services);
   await screen.findByRole('button', { name: '保存' });

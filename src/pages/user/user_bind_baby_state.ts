@@ -1,5 +1,5 @@
-import type { ChildSave } from '../../api/api';
-import { decodeTestItemsOrNone } from '../../api/records';
+import type { ChildSave, ServiceApi } from '../../api/api';
+import { decodeTestItemsOrNone, type Envelope, type SaveProjectReply } from '../../api/records';
 import { BIRTHDAY_MIN } from '../../common/birthdays';
 import { bestEffort } from '../../common/debug_log';
 import { gradeIndex } from '../../common/grades';
@@ -41,7 +41,7 @@ export interface UserBindBabyDeps extends ChildFormDeps {
   /** What the preferences hold under "name" and "birthday", as the opener read them. */
   name?: string;
   birthday?: string;
-  api: ChildFormApi & { saveProjects(child: ChildSave, requestKey?: string): Promise<unknown> };
+  api: ChildFormApi & Pick<ServiceApi, 'saveProjects'>;
   global: UserBindBabyGlobal;
   userModel: Pick<UserModel, 'updateUserInfo'>;
   navigator: Pick<Navigator, 'replaceAll'>;
@@ -185,7 +185,7 @@ export class _UserBindBabyState extends ChildFormState {
     return null;
   }
 
-  protected send(child: ChildSave, requestKey: string): Promise<unknown> {
+  protected send(child: ChildSave, requestKey: string): Promise<Envelope<SaveProjectReply>> {
     return this.deps.api.saveProjects(child, requestKey);
   }
 
