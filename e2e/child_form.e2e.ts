@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible, pickDate, settled, signInFromHome, topPage, turnWheel } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
 // The seeded parent without a child, a child the service does not know, and the seeded coach.
-const PARENT = '13800000002';
-const COACH = '13800000003';
+const PARENT = DEMO.parentWithoutChild;
+const COACH = DEMO.coach;
 const CHILD = { name: '王小红', birthday: '2015-06-01' };
 
 let service: TestService;

@@ -4,10 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible, settled, signInFromHome, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
 // The seeded parent without a child, and the parent linked to 王小明 (with reports).
-const PARENT_WITHOUT_CHILD = '13800000002';
-const PARENT = '13800000001';
+const PARENT_WITHOUT_CHILD = DEMO.parentWithoutChild;
+const PARENT = DEMO.parentWithChild;
 
 let service: TestService;
 

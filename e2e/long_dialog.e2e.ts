@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, settled, topPage } from './app_steps';
 import { PORTRAIT } from './chromium';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
 let service: TestService;
 
@@ -29,7 +30,7 @@ describe('a dialog with a long text', () => {
     await entry.tap();
     const signIn = topPage(page);
     await expect.poll(() => signIn.getByRole('heading', { name: '注册/登录' }).isVisible()).toBe(true);
-    await signIn.getByRole('textbox', { name: '手机号' }).fill('13800000002');
+    await signIn.getByRole('textbox', { name: '手机号' }).fill(DEMO.parentWithoutChild);
     await signIn.getByRole('checkbox', { name: '我同意' }).tap();
     await signIn.getByRole('button', { name: '获取验证码' }).tap();
 

@@ -3,9 +3,10 @@ import type { Locator, Page } from 'playwright-core';
 import { expectAccessible, pickDate, settled, signInFromHome, topPage, turnWheel } from './app_steps';
 import { PORTRAIT } from './chromium';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
 // The seeded parent without a child.
-const PARENT = '13800000002';
+const PARENT = DEMO.parentWithoutChild;
 
 // 2,000 characters, as a record typed without care might hold.
 const LONG_NAME = '王'.repeat(2000);

@@ -4,9 +4,10 @@ import Database from 'better-sqlite3';
 import type { Page, Request, Route } from 'playwright-core';
 import { expectAccessible, settled, signInFromHome, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
 // The seeded parent linked to 王小明; the demo course is course 1, among today's courses.
-const PARENT = '13800000001';
+const PARENT = DEMO.parentWithChild;
 const DEMO_COURSE = '小兔跳跳热身（体验版）';
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;

@@ -2,11 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible, openMyTab, settled, signInHere, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
 // The seeded accounts: a parent linked to 王小明 (with reports), a parent without a child, a coach.
-const PARENT = '13800000001';
-const PARENT_WITHOUT_CHILD = '13800000002';
-const COACH = '13800000003';
+const PARENT = DEMO.parentWithChild;
+const PARENT_WITHOUT_CHILD = DEMO.parentWithoutChild;
+const COACH = DEMO.coach;
 
 let service: TestService;
 

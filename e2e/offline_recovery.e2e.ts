@@ -3,9 +3,10 @@ import type { Page } from 'playwright-core';
 import { expectAccessible, openMyTab, settled, signInFromHome, topPage } from './app_steps';
 import { LANDSCAPE } from './chromium';
 import { openPhone, screenshot, startTestService, type Phone, type TestService } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
 // The seeded parent with a child and two reports; the demo course is among today's courses.
-const PARENT = '13800000001';
+const PARENT = DEMO.parentWithChild;
 const DEMO_COURSE = '小兔跳跳热身（体验版）';
 
 let service: TestService;

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible, openMyTab, settled, signInFromHome, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type Phone, type TestService } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
 // The seeded parent with a child, and the seeded coach.
-const PARENT = '13800000001';
-const COACH = '13800000003';
+const PARENT = DEMO.parentWithChild;
+const COACH = DEMO.coach;
 const DEMO_COURSE = '小兔跳跳热身（体验版）';
 
 let service: TestService;

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible, settled, signInFromHome, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type Phone, type TestService } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
 // The seeded parent with a child; the demo course (two sets of 2 s) is among today's courses.
-const PARENT = '13800000001';
+const PARENT = DEMO.parentWithChild;
 const DEMO_COURSE = '小兔跳跳热身（体验版）';
 
 let service: TestService;

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible, openMyTab, settled, signInFromHome, signInHere, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
-const PARENT = '13800000001';
-const PARENT_WITHOUT_CHILD = '13800000002';
+const PARENT = DEMO.parentWithChild;
+const PARENT_WITHOUT_CHILD = DEMO.parentWithoutChild;
 const DEMO_COURSE = '小兔跳跳热身（体验版）';
 
 let service: TestService;

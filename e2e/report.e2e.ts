@@ -3,10 +3,11 @@ import type { Locator, Page } from 'playwright-core';
 import { expectAccessible, openMyTab, settled, signInHere, topPage } from './app_steps';
 import { atRest } from './at_rest';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
 // The parent linked to 王小明, whose two reports are a first-grade test (the newest, the score
 // form) and a kindergarten test (the level form).
-const PARENT = '13800000001';
+const PARENT = DEMO.parentWithChild;
 
 let service: TestService;
 

@@ -3,10 +3,11 @@ import type { Page, Request } from 'playwright-core';
 import { expectAccessible, pickDate, settled, signInFromHome, topPage } from './app_steps';
 import { atRest } from './at_rest';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
 // The seeded parent without a child, and the seeded coach.
-const PARENT = '13800000002';
-const COACH = '13800000003';
+const PARENT = DEMO.parentWithoutChild;
+const COACH = DEMO.coach;
 
 let service: TestService;
 

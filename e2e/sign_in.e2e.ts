@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, pickDate, settled, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
 // The seeded parent without a child, and a seeded child to find by name and birthday.
-const PARENT = '13800000002';
+const PARENT = DEMO.parentWithoutChild;
 const CHILD = { name: '李思雨', birthday: '2018-06-12' };
 
 let service: TestService;

@@ -3,7 +3,7 @@ import { absolute } from './envelope';
 import { ageAt, chinaDate } from './dates';
 import { babyIcon } from './report';
 import type { UserRow } from './auth';
-import type { ChildWire, SchoolWire, UserInfoWire } from '../../src/api/records';
+import type { ChildWire, SchoolWire, UserInfoWire } from '../../contract/replies';
 
 export function babyById(db: Db, id: number): BabyRow | undefined {
   return db

@@ -5,7 +5,7 @@ import { consumeCode, issueCode, type CodeCaps } from '../sms_codes';
 import { NOT_SIGNED_IN, ok, param, Refusal } from '../envelope';
 import { clientAddress, limiter } from '../limits';
 import { maskPhone } from '../request_log';
-import type { TokenWire } from '../../../src/api/records';
+import type { TokenWire } from '../../../contract/replies';
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;

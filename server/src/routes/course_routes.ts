@@ -4,7 +4,7 @@ import type { Db } from '../db';
 import { presentedToken, requireUser, userForToken, type UserRow } from '../auth';
 import { absolute, idParam, ok, origin, Refusal } from '../envelope';
 import { chinaDate } from '../dates';
-import type { CategoryWire, CourseRecordWire, CourseSummaryWire } from '../../../src/api/records';
+import type { CategoryWire, CourseRecordWire, CourseSummaryWire } from '../../../contract/replies';
 
 interface CourseRow {
   id: number;

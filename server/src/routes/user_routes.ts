@@ -8,7 +8,7 @@ import { babyIcon } from '../report';
 import { readChildForm, type ChildForm } from '../child_form';
 import { babyById, userRecord } from '../views';
 import { clientAddress, limiter } from '../limits';
-import type { BabySearchWire, SaveProjectWire, UserInfoWire } from '../../../src/api/records';
+import type { BabySearchWire, SaveProjectWire, UserInfoWire } from '../../../contract/replies';
 
 const PARENT = 1;
 const COACH = 2;

@@ -1,5 +1,5 @@
 import type { ChildSave } from '../../api/api';
-import { GRADES } from '../../common/grades';
+import { GRADES } from '../../../contract/grades';
 import {
   ChildFormState,
   FEMALE,
