@@ -284,15 +284,10 @@ export function decodeBabySearch(data: unknown): FoundChild | null {
 }
 
 export interface TestItem {
-  /** 20 is a time, entered and sent as whole seconds. */
+  /** `TIMED_ITEM_ID` is a time, entered and sent as whole seconds. */
   id: number | null;
   title: string | null;
   unit: string | null;
-}
-
-export function decodeTestItem(value: unknown): TestItem | null {
-  const o = obj(value);
-  return o === null ? null : testItemFrom(o);
 }
 
 function testItemFrom(o: JsonObject): TestItem {
@@ -329,7 +324,7 @@ export interface TestResult {
   title: string | null;
   /** 1 to 5 as sent: the marker's column on the five-level scale. */
   level: number | null;
-  /** The measured result as it comes; for `test_project_id` 20 whole seconds. */
+  /** The measured result as it comes; for the timed item (`TIMED_ITEM_ID`) whole seconds. */
   value: string | null;
   score: number | null;
   test_project_id: number | null;
@@ -337,11 +332,6 @@ export interface TestResult {
   project: { id: number | null; unit: string | null } | null;
   /** None, or the service's analysis. */
   info: { content: string | null; num_desc: string | null } | null;
-}
-
-export function decodeTestResult(value: unknown): TestResult | null {
-  const o = obj(value);
-  return o === null ? null : testResultFrom(o);
 }
 
 function testResultFrom(o: JsonObject): TestResult {
