@@ -162,11 +162,6 @@ export interface CourseSummary {
   progress: { updated_at: string | null } | null;
 }
 
-export function decodeCourseSummary(value: unknown): CourseSummary | null {
-  const o = obj(value);
-  return o === null ? null : courseSummaryFrom(o);
-}
-
 function courseSummaryFrom(o: JsonObject): CourseSummary {
   return {
     id: numeric(o.id),
@@ -188,11 +183,6 @@ export interface Category {
   id: number | null;
   name: string | null;
   cover: string | null;
-}
-
-export function decodeCategory(value: unknown): Category | null {
-  const o = obj(value);
-  return o === null ? null : categoryFrom(o);
 }
 
 function categoryFrom(o: JsonObject): Category {

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Global, PrefKey } from '../common/global';
 import { FakePreferences } from '../platform/preferences.fake';
 import {
-  decodeCategory,
-  decodeCourseSummary,
+  decodeCategoryList,
+  decodeCourseList,
   decodeEnvelope,
   decodeUserInfo,
   type Category,
@@ -25,8 +25,8 @@ function source(...replies: (unknown | Error)[]) {
   return { calls, getUserInfo: next, getRecommendList: next };
 }
 
-const courseOf = (id: number): CourseSummary => decodeCourseSummary({ id }) as CourseSummary;
-const categoryOf = (id: number): Category => decodeCategory({ id }) as Category;
+const courseOf = (id: number): CourseSummary => decodeCourseList([{ id }])[0];
+const categoryOf = (id: number): Category => decodeCategoryList([{ id }])[0];
 
 function noticesOf(model: { subscribe(listener: () => void): () => void }) {
   const seen = { count: 0 };
