@@ -1,23 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible, openMyTab, settled, signInFromHome, topPage } from './app_steps';
 import { LANDSCAPE } from './chromium';
-import { openPhone, screenshot, startTestService, type Phone, type TestService } from './harness';
+import { openPhone, screenshot, serviceForJourneys, type Phone } from './harness';
 import { DEMO } from '../contract/demo_accounts';
 
 // The seeded parent with a child and two reports; the demo course is among today's courses.
 const PARENT = DEMO.parentWithChild;
 const DEMO_COURSE = '小兔跳跳热身（体验版）';
 
-let service: TestService;
-
-beforeEach(async () => {
-  service = await startTestService();
-});
-
-afterEach(async () => {
-  await service?.close();
-});
+const service = serviceForJourneys({ perJourney: true });
 
 /** The browser's own lines about requests it could not send while offline: what this journey brings about. */
 function forgiveOfflineRequests(phone: Phone): void {

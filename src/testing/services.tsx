@@ -36,6 +36,18 @@ import type { PageFactory } from '../ui/navigator';
 import { FakeOverlays } from '../ui/overlay.fake';
 
 /**
+ * A list for the service calls a test did not arrange, as "name(args)": any in it when the test
+ * ends fail the test, even where the page swallowed the rejection. Made inside a test.
+ */
+export function unexpectedCalls(): string[] {
+  const unexpected: string[] = [];
+  onTestFinished(() => {
+    if (unexpected.length > 0) throw new Error(`unexpected service calls: ${unexpected.join(', ')}`);
+  });
+  return unexpected;
+}
+
+/**
  * A holder whose every operation fails the test unless arranged: `fakeHolder(Api, { getUserInfo })`.
  * The call answers with a rejected promise, as a page would see a transport failure, and is
  * recorded in `unexpected` (which `fakeServices` checks when the test ends).
@@ -160,10 +172,7 @@ export interface FakeServices extends Services {
  * where the page swallowed the rejection.
  */
 export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
-  const unexpected: string[] = [];
-  onTestFinished(() => {
-    if (unexpected.length > 0) throw new Error(`unexpected service calls: ${unexpected.join(', ')}`);
-  });
+  const unexpected = unexpectedCalls();
   const api = fakeHolder(Api, options.api, unexpected);
   const devices = options.devices ?? fakeDevices();
   const homeApi = fakeHolder(HomeApi, options.homeApi, unexpected);
