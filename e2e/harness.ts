@@ -148,6 +148,17 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
   }
 }
 
+/**
+ * Drops the browser's own lines about requests it could not send while offline: a journey that
+ * takes the network away brings them about; any other problem still fails it.
+ */
+export function forgiveOfflineRequests(phone: Phone): void {
+  const problems = phone.problems as string[];
+  for (let i = problems.length - 1; i >= 0; i--) {
+    if (problems[i].includes('net::ERR_INTERNET_DISCONNECTED')) problems.splice(i, 1);
+  }
+}
+
 /** The longest a toast or an indicator may stay up once a journey has ended. */
 const SETTLE_MS = 15_000;
 /** How long the settled screen is watched: a fault that follows an overlay leaving comes at once. */

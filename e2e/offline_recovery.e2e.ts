@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible, openMyTab, settled, signInFromHome, topPage } from './app_steps';
 import { LANDSCAPE } from './chromium';
-import { openPhone, screenshot, serviceForJourneys, type Phone } from './harness';
+import { forgiveOfflineRequests, openPhone, screenshot, serviceForJourneys } from './harness';
 import { DEMO } from '../contract/demo_accounts';
 
 // The seeded parent with a child and two reports; the demo course is among today's courses.
@@ -10,14 +10,6 @@ const PARENT = DEMO.parentWithChild;
 const DEMO_COURSE = '小兔跳跳热身（体验版）';
 
 const service = serviceForJourneys({ perJourney: true });
-
-/** The browser's own lines about requests it could not send while offline: what this journey brings about. */
-function forgiveOfflineRequests(phone: Phone): void {
-  const problems = phone.problems as string[];
-  for (let i = problems.length - 1; i >= 0; i--) {
-    if (problems[i].includes('net::ERR_INTERNET_DISCONNECTED')) problems.splice(i, 1);
-  }
-}
 
 /** The debug log's lines, as the app writes them to the console. */
 function logLines(page: Page): string[] {

@@ -9,7 +9,7 @@ import {
   signInFromHome,
   topPage,
 } from './app_steps';
-import { openPhone, screenshot, serviceForJourneys, type Phone } from './harness';
+import { forgiveOfflineRequests, openPhone, screenshot, serviceForJourneys } from './harness';
 import { DEMO } from '../contract/demo_accounts';
 
 // The seeded parent with a child (the coach signs in by `coachOnMyTab`).
@@ -31,14 +31,6 @@ async function codeNeverFetched(page: Page, chunks: readonly string[]) {
       missing = false;
     },
   };
-}
-
-/** The browser's own lines about requests that failed offline; any other problem still fails. */
-function forgiveOfflineRequests(phone: Phone): void {
-  const problems = phone.problems as string[];
-  for (let i = problems.length - 1; i >= 0; i--) {
-    if (/net::ERR_INTERNET_DISCONNECTED/.test(problems[i])) problems.splice(i, 1);
-  }
 }
 
 /** The page on top is the stand-in titled `title`, saying "网络不给力". */
