@@ -30,6 +30,14 @@ const layerZones = [
   },
   // Product code never imports test helpers or fakes.
   { target: './src/!(testing)/**/!(*.test|*.fake|*.fixture).{ts,tsx}', from: './src/testing' },
+  // The app and the reference service meet only in contract/.
+  { target: './src', from: './server' },
+];
+// What both sides define (grades, the timed item, the replies' wire types, the demo accounts)
+// stands in contract/, which itself stands on neither.
+const serviceZones = [
+  { target: './server', from: './src' },
+  { target: './contract', from: ['./src', './server'] },
 ];
 
 export default tseslint.config(
@@ -72,6 +80,10 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    files: ['server/**/*.ts', 'contract/**/*.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: serviceZones }] },
   },
   {
     files: ['**/*.{js,mjs}'],

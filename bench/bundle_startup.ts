@@ -15,6 +15,7 @@ import { launchChromium } from '../e2e/chromium';
 import rootConfig from '../vite.config';
 import { median, newPhone, startBenchService } from './phone';
 import { serveStatic } from './static_server';
+import { DEMO } from '../contract/demo_accounts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const LOADS = 7;
@@ -32,7 +33,7 @@ const ROOT_GOAL = 1.1;
 /** The first recommended card on Home. */
 const HOME_CARDS = '.home-card';
 /** The seeded parent with a child, for the returning starts. */
-const RETURNING_PARENT = '13800000001';
+const RETURNING_PARENT = DEMO.parentWithChild;
 
 interface Sizes {
   js: number;

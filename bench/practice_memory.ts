@@ -9,8 +9,9 @@ import { build, mergeConfig } from 'vite';
 import { launchChromium } from '../e2e/chromium';
 import rootConfig from '../vite.config';
 import { newPhone, startBenchService } from './phone';
+import { DEMO } from '../contract/demo_accounts';
 
-const PARENT = '13800000001';
+const PARENT = DEMO.parentWithChild;
 const DEMO_COURSE = '小兔跳跳热身（体验版）';
 
 const ROUNDS = 20;

@@ -13,6 +13,7 @@ import { createConnection, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEMO } from '../contract/demo_accounts';
 
 // TUMBO_ABUSE_REPO: another checkout's service (an older one, for figures before a change).
 const repo = process.env.TUMBO_ABUSE_REPO ?? fileURLToPath(new URL('..', import.meta.url));
@@ -397,7 +398,7 @@ async function childSearch(base: string): Promise<void> {
     from: '127.0.0.12',
   });
   const savedId = (saved.data as { baby_id?: number } | undefined)?.baby_id;
-  const coach = await signIn(base, '13800000003', '127.0.0.12');
+  const coach = await signIn(base, DEMO.coach, '127.0.0.12');
   const page = await call(base, 'GET', `/pages/teacher/school?token=${encodeURIComponent(coach)}`, {
     from: '127.0.0.12',
   });
@@ -812,7 +813,7 @@ async function twoServices(base: string, dataDir: string): Promise<void> {
     );
   }
 
-  const coach = await signIn(base, '13800000003', '127.0.0.16');
+  const coach = await signIn(base, DEMO.coach, '127.0.0.16');
   // The agent pools per local address: 25 each, 100 in all.
   const agent = new Agent({ keepAlive: true, maxSockets: 25 });
   const begun = Date.now();

@@ -1,11 +1,12 @@
 // Steps a user takes in the real app, shared by the journeys: finding the page on top, waiting for
 // transitions to end, checking a screen's accessibility, signing in through the app's own sign-in
-// page, picking a date on its wheels.
+// page, opening the coach's form, picking a date on its wheels.
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { accessibilityViolations } from './accessibility';
 import { atRest } from './at_rest';
 import { smallTouchTargets } from './touch_targets';
+import { DEMO } from '../contract/demo_accounts';
 
 /** The code the test service sends to every number. */
 export const TEST_CODE = '1234';
@@ -92,6 +93,37 @@ export async function openMyTab(page: Page): Promise<void> {
   await expect.poll(() => tab.isVisible()).toBe(true);
   await tab.tap();
   await expect.poll(() => topPage(page).locator('.my-footer').isVisible()).toBe(true);
+}
+
+/** The row of "我的" titled `title`. */
+export function myRow(page: Page, title: string): Locator {
+  return topPage(page).locator('.my-row', {
+    has: page.locator('.my-row-title', { hasText: new RegExp(`^${title}$`) }),
+  });
+}
+
+/**
+ * From a signed-out Home: the demo coach signs in, goes back past the link page the sign-in
+ * opens (a coach has no child of their own) and opens "我的".
+ */
+export async function coachOnMyTab(page: Page): Promise<void> {
+  await signInFromHome(page, DEMO.coach);
+  await expect.poll(() => topPage(page).getByText('关联孩子').first().isVisible()).toBe(true);
+  await topPage(page).getByRole('button', { name: '返回' }).tap();
+  await settled(page);
+  await openMyTab(page);
+  await settled(page);
+}
+
+/** From a signed-out Home: the coach's form by "教练端" → "6-12岁", once it lists its items. */
+export async function openCoachForm(page: Page): Promise<Locator> {
+  await coachOnMyTab(page);
+  await myRow(page, '教练端').tap();
+  await page.getByRole('alertdialog', { name: '选择类型' }).getByRole('button', { name: '6-12岁' }).tap();
+  const form = topPage(page);
+  await expect.poll(() => form.getByRole('textbox', { name: '走平衡木' }).count()).toBe(1);
+  await settled(page);
+  return form;
 }
 
 const MONTHS = [

@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible, settled, stackPages, topPage } from './app_steps';
-import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { openPhone, screenshot, serviceForJourneys } from './harness';
 
-let service: TestService;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-
-afterAll(async () => {
-  await service?.close();
-});
+const service = serviceForJourneys();
 
 /** The browser's own back, as a phone's back gesture gives it; then the screen settles. */
 async function browserBack(page: Page): Promise<void> {

@@ -1,31 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   expectAccessible,
+  openCoachForm,
   pickDate,
   settled,
   signInFromHome,
   stackPages,
-  tabOf,
   topPage,
   turnWheel,
 } from './app_steps';
-import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { openPhone, screenshot, serviceForJourneys } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
-// The seeded parent without a child, a child the service does not know, and the seeded coach.
-const PARENT = '13800000002';
-const COACH = '13800000003';
+// The seeded parent without a child and a child the service does not know.
+const PARENT = DEMO.parentWithoutChild;
 const CHILD = { name: '王小红', birthday: '2015-06-01' };
 
-let service: TestService;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-
-afterAll(async () => {
-  await service?.close();
-});
+const service = serviceForJourneys();
 
 /** A photo as a phone takes it: 2400 × 1800, some 13 MB as a plain bitmap, far above the 5 MB the service takes. */
 function bigPhoto(width = 2400, height = 1800): Buffer {
@@ -236,18 +228,7 @@ describe("the coach's child form", () => {
   it('opens from the coach entry with the kindergarten items, saves, and stays for the next child', async () => {
     const phone = await openPhone(service.url);
     const { page } = phone;
-    await signInFromHome(page, COACH);
-    await expect.poll(() => topPage(page).getByText('关联孩子').first().isVisible()).toBe(true);
-    // The coach has no child of their own: back past the link page to the root page.
-    await topPage(page).getByRole('button', { name: '返回' }).tap();
-    await expect.poll(() => page.getByRole('button', { name: '注册/登录' }).count()).toBe(0);
-    await tabOf(page, '我的').tap();
-    await page.getByText('教练端').tap();
-    await page.getByRole('alertdialog', { name: '选择类型' }).getByRole('button', { name: '6-12岁' }).tap();
-
-    const form = topPage(page);
-    await expect.poll(() => form.getByRole('textbox', { name: '走平衡木' }).count()).toBe(1);
-    await settled(page);
+    const form = await openCoachForm(page);
     expect(await form.getByRole('textbox', { name: '身高' }).getAttribute('placeholder')).toBe(
       '请输入身高：单位cm',
     );

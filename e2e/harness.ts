@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { atRest, lookAtRest } from './at_rest';
 import { launchChromium, phoneContext } from './chromium';
-import { onTestFinished } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, onTestFinished } from 'vitest';
 import { startService } from '../server/src/service';
 import type { ServiceOptions } from '../server/src/settings';
 
@@ -43,6 +43,45 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
       await service.close();
       await rm(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+export interface JourneyServiceOptions {
+  /** A fresh service for each journey, not one for them all. */
+  perJourney?: boolean;
+  settings?: ServiceOptions;
+}
+
+/**
+ * The reference service for the journeys that follow, in this file or in the `describe` it is
+ * called in: one shared by them all, or a fresh one for each (`perJourney`: the service sends one
+ * code per number a minute). It is started before them and closed after them; read `url` and
+ * `dataDir` inside a journey.
+ */
+export function serviceForJourneys({
+  perJourney = false,
+  settings = {},
+}: JourneyServiceOptions = {}): TestService {
+  let current: TestService | null = null;
+  const running = (): TestService => {
+    if (current === null) throw new Error('the test service runs only while its journeys do');
+    return current;
+  };
+  (perJourney ? beforeEach : beforeAll)(async () => {
+    current = await startTestService(settings);
+  });
+  (perJourney ? afterEach : afterAll)(async () => {
+    await current?.close();
+    current = null;
+  });
+  return {
+    get url() {
+      return running().url;
+    },
+    get dataDir() {
+      return running().dataDir;
+    },
+    close: () => running().close(),
   };
 }
 
@@ -106,6 +145,17 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
     if (!closed) await browser.close();
     closed = true;
     throw error;
+  }
+}
+
+/**
+ * Drops the browser's own lines about requests it could not send while offline: a journey that
+ * takes the network away brings them about; any other problem still fails it.
+ */
+export function forgiveOfflineRequests(phone: Phone): void {
+  const problems = phone.problems as string[];
+  for (let i = problems.length - 1; i >= 0; i--) {
+    if (problems[i].includes('net::ERR_INTERNET_DISCONNECTED')) problems.splice(i, 1);
   }
 }
 

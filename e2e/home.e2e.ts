@@ -1,23 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible, settled, signInFromHome, topPage } from './app_steps';
-import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { openPhone, screenshot, serviceForJourneys } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
 // The seeded parent with a child (王小明, 阳光实验小学) and the seeded parent without one.
-const PARENT = '13800000001';
-const PARENT_WITHOUT_CHILD = '13800000002';
-
-let service: TestService;
+const PARENT = DEMO.parentWithChild;
+const PARENT_WITHOUT_CHILD = DEMO.parentWithoutChild;
 
 // A service of its own per journey: the service sends one code per number a minute. Each journey
 // closes its phone before its service goes, so that nothing the page still fetches is cut off.
-beforeEach(async () => {
-  service = await startTestService();
-});
-
-afterEach(async () => {
-  await service?.close();
-});
+const service = serviceForJourneys({ perJourney: true });
 
 /** Waits until every picture on the page has loaded, so that a screenshot shows them. */
 async function picturesLoaded(page: Page): Promise<void> {

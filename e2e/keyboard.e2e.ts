@@ -1,23 +1,16 @@
 // The app with a keyboard alone (a switch, a paired keyboard, a screen reader's keys): Tab reaches
 // every control, Enter and Space work them, Escape closes what the back action closes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible, settled, signInFromHome, topPage } from './app_steps';
-import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { openPhone, screenshot, serviceForJourneys } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
 // The seeded parent without a child, and the parent linked to 王小明 (with reports).
-const PARENT_WITHOUT_CHILD = '13800000002';
-const PARENT = '13800000001';
+const PARENT_WITHOUT_CHILD = DEMO.parentWithoutChild;
+const PARENT = DEMO.parentWithChild;
 
-let service: TestService;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-
-afterAll(async () => {
-  await service?.close();
-});
+const service = serviceForJourneys();
 
 /** The focused control as a keyboard user meets it: its name, or its text. */
 function focused(page: Page): Promise<string> {

@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { expectAccessible, settled, topPage } from './app_steps';
 import { PORTRAIT } from './chromium';
-import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { openPhone, screenshot, serviceForJourneys } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
-let service: TestService;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-
-afterAll(async () => {
-  await service?.close();
-});
+const service = serviceForJourneys();
 
 // About 600 Chinese characters, as a service might explain a refusal.
 const LONG_MESSAGE = '您的手机号暂时无法接收验证码，请稍后再试或联系客服处理。'.repeat(22);
@@ -29,7 +22,7 @@ describe('a dialog with a long text', () => {
     await entry.tap();
     const signIn = topPage(page);
     await expect.poll(() => signIn.getByRole('heading', { name: '注册/登录' }).isVisible()).toBe(true);
-    await signIn.getByRole('textbox', { name: '手机号' }).fill('13800000002');
+    await signIn.getByRole('textbox', { name: '手机号' }).fill(DEMO.parentWithoutChild);
     await signIn.getByRole('checkbox', { name: '我同意' }).tap();
     await signIn.getByRole('button', { name: '获取验证码' }).tap();
 

@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible, pickDate, settled, signInFromHome, topPage, turnWheel } from './app_steps';
 import { PORTRAIT } from './chromium';
-import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { openPhone, screenshot, serviceForJourneys } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
 // The seeded parent without a child.
-const PARENT = '13800000002';
+const PARENT = DEMO.parentWithoutChild;
 
 // 2,000 characters, as a record typed without care might hold.
 const LONG_NAME = '王'.repeat(2000);
@@ -15,15 +16,7 @@ const LONG_UNIT = '厘米'.repeat(1000);
 const USABLE_WIDTH = 80;
 
 // A service of its own per journey: the same number may not ask for two codes within a minute.
-let service: TestService;
-
-beforeEach(async () => {
-  service = await startTestService();
-});
-
-afterEach(async () => {
-  await service?.close();
-});
+const service = serviceForJourneys({ perJourney: true });
 
 async function onScreen(control: Locator): Promise<boolean> {
   const box = await control.boundingBox();

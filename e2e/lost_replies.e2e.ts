@@ -1,27 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page, Request, Route } from 'playwright-core';
 import { expectAccessible, settled, signInFromHome, topPage } from './app_steps';
-import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { openPhone, screenshot, serviceForJourneys } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
 // The seeded parent linked to 王小明; the demo course is course 1, among today's courses.
-const PARENT = '13800000001';
+const PARENT = DEMO.parentWithChild;
 const DEMO_COURSE = '小兔跳跳热身（体验版）';
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
-let service: TestService;
 /** How far the service's clock is ahead of the wall clock. */
 let ahead = 0;
-
-beforeEach(async () => {
-  ahead = 0;
-  service = await startTestService({ clock: { now: () => Date.now() + ahead } });
+const service = serviceForJourneys({
+  perJourney: true,
+  settings: { clock: { now: () => Date.now() + ahead } },
 });
 
-afterEach(async () => {
-  await service?.close();
+beforeEach(() => {
+  ahead = 0;
 });
 
 const stored = (page: Page, key: string): Promise<string | null> =>

@@ -1,28 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { expectAccessible, openMyTab, settled, signInHere, stackPages, topPage } from './app_steps';
-import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectAccessible, openMyTab, settled, signInHere, stackPages, topPage, myRow } from './app_steps';
+import { openPhone, screenshot, serviceForJourneys } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
 // The seeded accounts: a parent linked to 王小明 (with reports), a parent without a child, a coach.
-const PARENT = '13800000001';
-const PARENT_WITHOUT_CHILD = '13800000002';
-const COACH = '13800000003';
+const PARENT = DEMO.parentWithChild;
+const PARENT_WITHOUT_CHILD = DEMO.parentWithoutChild;
+const COACH = DEMO.coach;
 
-let service: TestService;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-
-afterAll(async () => {
-  await service?.close();
-});
-
-function myRow(page: Page, title: string): Locator {
-  return topPage(page).locator('.my-row', {
-    has: page.locator('.my-row-title', { hasText: new RegExp(`^${title}$`) }),
-  });
-}
+const service = serviceForJourneys();
 
 /** The titles of the rows "我的" shows, top to bottom. */
 async function rowTitles(page: Page): Promise<string[]> {

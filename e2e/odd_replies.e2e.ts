@@ -1,23 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible, forgetKeptCourse, settled, signInFromHome, topPage } from './app_steps';
 import { LANDSCAPE, PORTRAIT } from './chromium';
-import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { openPhone, screenshot, serviceForJourneys } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
 // The seeded parent with a child; the demo course is among today's courses.
-const PARENT = '13800000001';
+const PARENT = DEMO.parentWithChild;
 const DEMO_COURSE = '小兔跳跳热身（体验版）';
 const COURSE_INFO = '**/api/user/curriculum/info?*';
 
-let service: TestService;
-
-beforeEach(async () => {
-  service = await startTestService();
-});
-
-afterEach(async () => {
-  await service?.close();
-});
+const service = serviceForJourneys({ perJourney: true });
 
 /** A café's Wi-Fi answers every request with its own sign-in page, status 200. */
 async function behindWifiSignIn(page: Page): Promise<void> {

@@ -1,32 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { expectAccessible, forgetKeptCourse, settled, signInFromHome, topPage } from './app_steps';
 import { LANDSCAPE, PORTRAIT } from './chromium';
-import { openPhone, screenshot, startTestService, type Phone, type TestService } from './harness';
+import { forgiveOfflineRequests, openPhone, screenshot, serviceForJourneys, type Phone } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
 // The seeded parent with a child; the demo course is among today's courses.
-const PARENT = '13800000001';
+const PARENT = DEMO.parentWithChild;
 const DEMO_COURSE = '小兔跳跳热身（体验版）';
 
-let service: TestService;
-
-beforeEach(async () => {
-  service = await startTestService();
-});
-
-afterEach(async () => {
-  await service?.close();
-});
-
-/**
- * The browser's own lines about requests it could not send while offline. They are what this
- * journey brings about; any other problem still fails it.
- */
-function forgiveOfflineRequests(phone: Phone): void {
-  const problems = phone.problems as string[];
-  for (let i = problems.length - 1; i >= 0; i--) {
-    if (problems[i].includes('net::ERR_INTERNET_DISCONNECTED')) problems.splice(i, 1);
-  }
-}
+const service = serviceForJourneys({ perJourney: true });
 
 /**
  * Signed in on Home with the demo course's card up. Home fetches the pages it opens once its

@@ -1,30 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible, forgetKeptCourse, openMyTab, settled, signInFromHome, topPage } from './app_steps';
 import { LANDSCAPE } from './chromium';
-import { openPhone, screenshot, startTestService, type Phone, type TestService } from './harness';
+import { forgiveOfflineRequests, openPhone, screenshot, serviceForJourneys } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
 // The seeded parent with a child and two reports; the demo course is among today's courses.
-const PARENT = '13800000001';
+const PARENT = DEMO.parentWithChild;
 const DEMO_COURSE = '小兔跳跳热身（体验版）';
 
-let service: TestService;
-
-beforeEach(async () => {
-  service = await startTestService();
-});
-
-afterEach(async () => {
-  await service?.close();
-});
-
-/** The browser's own lines about requests it could not send while offline: what this journey brings about. */
-function forgiveOfflineRequests(phone: Phone): void {
-  const problems = phone.problems as string[];
-  for (let i = problems.length - 1; i >= 0; i--) {
-    if (problems[i].includes('net::ERR_INTERNET_DISCONNECTED')) problems.splice(i, 1);
-  }
-}
+const service = serviceForJourneys({ perJourney: true });
 
 /** The debug log's lines, as the app writes them to the console. */
 function logLines(page: Page): string[] {

@@ -1,22 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { expectAccessible, openMyTab, settled, signInFromHome, topPage } from './app_steps';
-import { openPhone, screenshot, startTestService, type Phone, type TestService } from './harness';
+import {
+  coachOnMyTab,
+  expectAccessible,
+  myRow,
+  openMyTab,
+  settled,
+  signInFromHome,
+  topPage,
+} from './app_steps';
+import { forgiveOfflineRequests, openPhone, screenshot, serviceForJourneys } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
-// The seeded parent with a child, and the seeded coach.
-const PARENT = '13800000001';
-const COACH = '13800000003';
+// The seeded parent with a child (the coach signs in by `coachOnMyTab`).
+const PARENT = DEMO.parentWithChild;
 const DEMO_COURSE = '小兔跳跳热身（体验版）';
 
-let service: TestService;
-
-beforeEach(async () => {
-  service = await startTestService();
-});
-
-afterEach(async () => {
-  await service?.close();
-});
+const service = serviceForJourneys({ perJourney: true });
 
 /**
  * The pages' code the phone never got: each request for it fails as it does offline, until
@@ -31,20 +31,6 @@ async function codeNeverFetched(page: Page, chunks: readonly string[]) {
       missing = false;
     },
   };
-}
-
-/** The browser's own lines about requests that failed offline; any other problem still fails. */
-function forgiveOfflineRequests(phone: Phone): void {
-  const problems = phone.problems as string[];
-  for (let i = problems.length - 1; i >= 0; i--) {
-    if (/net::ERR_INTERNET_DISCONNECTED/.test(problems[i])) problems.splice(i, 1);
-  }
-}
-
-function myRow(page: Page, title: string): Locator {
-  return topPage(page).locator('.my-row', {
-    has: page.locator('.my-row-title', { hasText: new RegExp(`^${title}$`) }),
-  });
 }
 
 /** The page on top is the stand-in titled `title`, saying "网络不给力". */
@@ -144,12 +130,7 @@ describe('a page whose code was never fetched, tapped offline', () => {
     const phone = await openPhone(service.url);
     const { page, context } = phone;
     const code = await codeNeverFetched(page, ['teacher_bind_baby', 'child_form']);
-    await signInFromHome(page, COACH);
-    // The coach has no child of their own: back past the link page to the root page.
-    await expect.poll(() => topPage(page).getByText('关联孩子').first().isVisible()).toBe(true);
-    await back(page);
-    await openMyTab(page);
-    await settled(page);
+    await coachOnMyTab(page);
 
     await context.setOffline(true);
     await myRow(page, '教练端').tap();

@@ -1,23 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible, settled, signInFromHome, stackPages, topPage } from './app_steps';
-import { openPhone, screenshot, startTestService, type Phone, type TestService } from './harness';
+import { openPhone, screenshot, type Phone, serviceForJourneys } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
 // The seeded parent with a child; the demo course (two sets of 2 s) is among today's courses.
-const PARENT = '13800000001';
+const PARENT = DEMO.parentWithChild;
 const DEMO_COURSE = '小兔跳跳热身（体验版）';
-
-let service: TestService;
 
 // A service of its own per journey: each signs the demo parent in, and the service sends one code
 // a minute. Each journey closes its phone before its service goes.
-beforeEach(async () => {
-  service = await startTestService();
-});
-
-afterEach(async () => {
-  await service?.close();
-});
+const service = serviceForJourneys({ perJourney: true });
 
 const PORTRAIT = { width: 375, height: 667 };
 const LANDSCAPE = { width: 667, height: 375 };

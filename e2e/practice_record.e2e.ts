@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   expectAccessible,
@@ -9,21 +9,14 @@ import {
   stackPages,
   topPage,
 } from './app_steps';
-import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { openPhone, screenshot, serviceForJourneys } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
-const PARENT = '13800000001';
-const PARENT_WITHOUT_CHILD = '13800000002';
+const PARENT = DEMO.parentWithChild;
+const PARENT_WITHOUT_CHILD = DEMO.parentWithoutChild;
 const DEMO_COURSE = '小兔跳跳热身（体验版）';
 
-let service: TestService;
-
-beforeEach(async () => {
-  service = await startTestService();
-});
-
-afterEach(async () => {
-  await service?.close();
-});
+const service = serviceForJourneys({ perJourney: true });
 
 /** From Home: the demo course's "直接练习" to its ended overlay, then back to Home. */
 async function practiseDemo(page: Page): Promise<void> {

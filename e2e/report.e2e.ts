@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible, openMyTab, settled, signInHere, stackPages, tabOf, topPage } from './app_steps';
 import { atRest } from './at_rest';
-import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { openPhone, screenshot, serviceForJourneys } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
 // The parent linked to 王小明, whose two reports are a first-grade test (the newest, the score
 // form) and a kindergarten test (the level form).
-const PARENT = '13800000001';
+const PARENT = DEMO.parentWithChild;
 
-let service: TestService;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-
-afterAll(async () => {
-  await service?.close();
-});
+const service = serviceForJourneys();
 
 function reportRow(page: Page): Locator {
   return topPage(page).locator('.my-row', {

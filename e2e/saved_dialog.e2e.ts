@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { expectAccessible, pickDate, settled, signInFromHome, tabOf, topPage } from './app_steps';
+import { expectAccessible, pickDate, settled, signInFromHome, topPage, openCoachForm } from './app_steps';
 import { atRest } from './at_rest';
-import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { openPhone, screenshot, serviceForJourneys } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
-// The seeded parent without a child, and the seeded coach.
-const PARENT = '13800000002';
-const COACH = '13800000003';
+// The seeded parent without a child (the coach's form opens as the seeded coach).
+const PARENT = DEMO.parentWithoutChild;
 
-let service: TestService;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-
-afterAll(async () => {
-  await service?.close();
-});
+const service = serviceForJourneys();
 
 /** Counts the saves the page sends from now on. */
 function countSaves(page: Page): () => number {
@@ -82,16 +74,7 @@ describe('"保存成功"', () => {
   it("closes on a tap outside the coach's form, which stays for the next child", async () => {
     const phone = await openPhone(service.url);
     const { page } = phone;
-    await signInFromHome(page, COACH);
-    await expect.poll(() => topPage(page).getByText('关联孩子').first().isVisible()).toBe(true);
-    await topPage(page).getByRole('button', { name: '返回' }).tap();
-    await expect.poll(() => page.getByRole('button', { name: '注册/登录' }).count()).toBe(0);
-    await tabOf(page, '我的').tap();
-    await page.getByText('教练端').tap();
-    await page.getByRole('alertdialog', { name: '选择类型' }).getByRole('button', { name: '6-12岁' }).tap();
-    const form = topPage(page);
-    await expect.poll(() => form.getByRole('textbox', { name: '走平衡木' }).count()).toBe(1);
-    await settled(page);
+    const form = await openCoachForm(page);
     const results = {
       '10米折返跑': '6.8',
       立定跳远: '105',

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { coveredPages, expectAccessible, pickDate, settled, stackPages, topPage } from './app_steps';
-import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { openPhone, screenshot, serviceForJourneys } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
 // The seeded parent without a child, and a seeded child to find by name and birthday.
-const PARENT = '13800000002';
+const PARENT = DEMO.parentWithoutChild;
 const CHILD = { name: '李思雨', birthday: '2018-06-12' };
 
-let service: TestService;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-
-afterAll(async () => {
-  await service?.close();
-});
+const service = serviceForJourneys();
 
 describe('signing in and linking a child', () => {
   it('goes from a signed-out start to a linked account that survives a reload', async () => {

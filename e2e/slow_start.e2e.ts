@@ -1,23 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { expectAccessible, settled, signInFromHome } from './app_steps';
-import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { openPhone, screenshot, serviceForJourneys } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
 // The seeded parent linked to 王小明 (阳光实验小学).
-const PARENT = '13800000001';
+const PARENT = DEMO.parentWithChild;
 /** Start-up waits 8 s for the token refresh; this reply comes later still. */
 const REFRESH_LATE_MS = 9000;
 const USER_INFO_LATE_MS = 3000;
 
-let service: TestService;
-
-beforeEach(async () => {
-  service = await startTestService();
-});
-
-afterEach(async () => {
-  await service?.close();
-});
+const service = serviceForJourneys({ perJourney: true });
 
 const stored = (page: Page, key: string): Promise<string | null> =>
   page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);

@@ -1,22 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible, openMyTab, settled, signInFromHome, topPage } from './app_steps';
-import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { openPhone, screenshot, serviceForJourneys } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
 // The parent linked to 王小明, who has test reports; 立定跳远训练营 has been completed 215 times.
-const PARENT = '13800000001';
+const PARENT = DEMO.parentWithChild;
 const COURSE = '立定跳远训练营';
 
 // A service of its own per journey: the same number may not ask for two codes within a minute.
-let service: TestService;
-
-beforeEach(async () => {
-  service = await startTestService();
-});
-
-afterEach(async () => {
-  await service?.close();
-});
+const service = serviceForJourneys({ perJourney: true });
 
 /** The text is drawn whole in its own box: not cut, not running out of it. */
 const drawnWhole = (text: Locator): Promise<boolean> =>

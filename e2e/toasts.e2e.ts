@@ -4,8 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible, openMyTab, pickDate, settled, signInHere, tabOf, topPage } from './app_steps';
 import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
-const PARENT_WITHOUT_CHILD = '13800000002';
+const PARENT_WITHOUT_CHILD = DEMO.parentWithoutChild;
 
 let service: TestService | null = null;
 

@@ -1,21 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible, openMyTab, settled, signInFromHome, tabOf, topPage } from './app_steps';
-import { openPhone, screenshot, startTestService, type TestService } from './harness';
+import { openPhone, screenshot, serviceForJourneys } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
 // The seeded parent linked to 王小明, and a parent without a child.
-const PARENT = '13800000001';
-const PARENT_WITHOUT_CHILD = '13800000002';
+const PARENT = DEMO.parentWithChild;
+const PARENT_WITHOUT_CHILD = DEMO.parentWithoutChild;
 
-let service: TestService;
-
-beforeEach(async () => {
-  service = await startTestService();
-});
-
-afterEach(async () => {
-  await service?.close();
-});
+const service = serviceForJourneys({ perJourney: true });
 
 const stored = (page: Page, key: string): Promise<string | null> =>
   page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);

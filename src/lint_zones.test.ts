@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: process.cwd() });
 
-/** The rules that fail `code` written at `file` (a path under src/). */
+/** The rules that fail `code` written at `file` (a path in the repository). */
 async function broken(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: file });
   return result.messages.map((m) => m.ruleId ?? m.message);
@@ -41,6 +41,21 @@ describe('the one-way flow of imports', () => {
       'src/pages/probe.ts',
       "import { fakeServices } from '../testing/services';\nvoid fakeServices;\n",
     ],
+    [
+      'the service importing the app',
+      'server/src/probe.ts',
+      "import { decodeToken } from '../../src/api/records';\nvoid decodeToken;\n",
+    ],
+    [
+      'the app importing the service',
+      'src/pages/probe.ts',
+      "import { PROJECTS } from '../../server/src/test_items';\nvoid PROJECTS;\n",
+    ],
+    [
+      'the contract importing the app',
+      'contract/probe.ts',
+      "import { gradeIndex } from '../src/common/grades';\nvoid gradeIndex;\n",
+    ],
   ])('fails lint for %s', async (_case, file, code) => {
     expect(await broken(file, code)).toContain('import-x/no-restricted-paths');
   });
@@ -55,6 +70,16 @@ describe('the one-way flow of imports', () => {
       'the settings store importing the request path',
       'src/common/global.ts',
       "import { Request } from '../api/request';\nvoid Request;\n",
+    ],
+    [
+      'the app importing the contract',
+      'src/pages/probe.ts',
+      "import { GRADES } from '../../contract/grades';\nvoid GRADES;\n",
+    ],
+    [
+      'the service importing the contract',
+      'server/src/routes/probe.ts',
+      "import { GRADES } from '../../../contract/grades';\nvoid GRADES;\n",
     ],
   ])('allows %s', async (_case, file, code) => {
     expect(await broken(file, code)).not.toContain('import-x/no-restricted-paths');

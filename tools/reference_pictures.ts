@@ -4,7 +4,8 @@
 // always says what the report scores.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PROJECTS, TIMED_ITEM_ID, type Band, type TestProject } from '../server/src/test_items';
+import { TIMED_ITEM_ID } from '../contract/grades';
+import { PROJECTS, type Band, type TestProject } from '../server/src/test_items';
 
 const FONT = 'font-family="WenQuanYi Zen Hei"';
 const WIDTH = 350;

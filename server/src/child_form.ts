@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { param, Refusal } from './envelope';
 import { chinaDate, parseDate } from './dates';
-import { gradeProjectIds, GRADES, projectById, TIMED_ITEM_ID } from './test_items';
+import { GRADES, TIMED_ITEM_ID } from '../../contract/grades';
+import { gradeProjectIds, projectById } from './test_items';
 import type { UploadStore } from './upload_store';
 
 export interface ChildForm {

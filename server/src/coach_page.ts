@@ -4,8 +4,9 @@ import { userForToken } from './auth';
 import { absolute, origin } from './envelope';
 import { ageAt, chinaDate } from './dates';
 import { babyIcon, bmiBand, bmiOf, BMI_BANDS, evaluateItems, testRow } from './report';
-import { GRADES, KINDERGARTEN, TIMED_ITEM_ID } from './test_items';
+import { KINDERGARTEN } from './test_items';
 import { latestTestId } from './test_visibility';
+import { GRADES, TIMED_ITEM_ID } from '../../contract/grades';
 import type { BabyRow } from './db';
 
 const ENTITIES: Record<string, string> = {

@@ -1,6 +1,6 @@
 import { BadProxyEntry, DataDirInUse, startService } from './service';
 import { listSetting } from './proxies';
-import { DEMO } from './seed';
+import { DEMO } from '../../contract/demo_accounts';
 
 const env = process.env;
 const smsCode = env.TUMBO_SMS_CODE?.trim() || null;

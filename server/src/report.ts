@@ -1,8 +1,8 @@
 import type { BabyRow, Db } from './db';
 import { absolute } from './envelope';
 import { ageAt, chinaDate, chinaDateTime } from './dates';
-import type { TestReportWire } from '../../src/api/records';
 import { VISIBLE_TEST } from './test_visibility';
+import type { TestReportWire } from '../../contract/replies';
 import { AXES, bandOf, KINDERGARTEN, projectById, type Anchors, type TestProject } from './test_items';
 
 /** 0–100 from an anchor row, interpolated linearly and clamped. */

@@ -1,14 +1,8 @@
 import type { Db } from './db';
 import { chinaTime } from './dates';
-import { gradeProjectIds, GRADES, PROJECTS } from './test_items';
-
-export const DEMO = {
-  parentWithChild: '13800000001',
-  parentWithoutChild: '13800000002',
-  coach: '13800000003',
-  schoolName: '阳光实验小学',
-  demoCourseId: 1,
-} as const;
+import { DEMO } from '../../contract/demo_accounts';
+import { GRADES } from '../../contract/grades';
+import { gradeProjectIds, PROJECTS } from './test_items';
 
 const CATEGORIES = ['热身激活', '跑跳能力', '力量核心', '柔韧拉伸', '协调平衡'];
 

@@ -1,25 +1,6 @@
-/** School grades in the order the app lists them; the app sends the position or the name. */
-export const GRADES = [
-  '幼儿园',
-  '一年级',
-  '二年级',
-  '三年级',
-  '四年级',
-  '五年级',
-  '六年级',
-  '初一',
-  '初二',
-  '初三',
-  '高一',
-  '高二',
-  '高三',
-  '大学',
-] as const;
+import { TIMED_ITEM_ID } from '../../contract/grades';
 
 export const KINDERGARTEN = 0;
-
-/** The item whose result is a time in whole seconds. */
-export const TIMED_ITEM_ID = 20;
 
 export type Ability = '速度' | '力量' | '协调' | '柔韧' | '平衡' | '耐力';
 

@@ -4,7 +4,7 @@ import { ageAt, chinaDate } from './dates';
 import { babyIcon } from './report';
 import type { UserRow } from './auth';
 import { latestTestId } from './test_visibility';
-import type { ChildWire, SchoolWire, UserInfoWire } from '../../src/api/records';
+import type { ChildWire, SchoolWire, UserInfoWire } from '../../contract/replies';
 
 export function babyById(db: Db, id: number): BabyRow | undefined {
   return db

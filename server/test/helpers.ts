@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { DEMO } from '../../contract/demo_accounts';
 import { createService, type ServiceOptions } from '../src/service';
 
-export const PARENT = '13800000001';
-export const PARENT_NO_CHILD = '13800000002';
-export const COACH = '13800000003';
+export const PARENT = DEMO.parentWithChild;
+export const PARENT_NO_CHILD = DEMO.parentWithoutChild;
+export const COACH = DEMO.coach;
 export const CODE = '1234';
 
 /** A clock the test moves by hand. */

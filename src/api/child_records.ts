@@ -5,37 +5,6 @@
 import { decodeList, listOrNone } from './envelope';
 import { numeric, obj, str, type JsonObject } from './read';
 
-export interface FoundChildWire {
-  id: number;
-  name: string;
-  /** Whole years. */
-  y: number;
-  /** Remaining months. */
-  m: number;
-  icon: string;
-}
-
-/** `data` of the child search. */
-export interface BabySearchWire {
-  info: FoundChildWire;
-}
-
-/** The test item whose id is 20 is a time, entered and sent as whole seconds. */
-export interface TestItemWire {
-  id: number;
-  title: string;
-  unit: string;
-}
-
-/** `data` of a saved child. */
-export interface SaveProjectWire {
-  id: number;
-}
-
-export interface UploadWire {
-  url: string;
-}
-
 export interface FoundChild {
   id: number | null;
   name: string | null;

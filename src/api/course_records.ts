@@ -5,46 +5,6 @@
 import { decodeList } from './envelope';
 import { named, numeric, obj, objects, present, shown, str, type JsonObject } from './read';
 
-export interface CourseSummaryWire {
-  id: number;
-  name: string;
-  cover: string;
-  /** Length in minutes. */
-  file_min: number;
-  category: { name: string };
-  /** Present once the child has completed the course. */
-  progress?: { updated_at: string } | null;
-}
-
-export interface CategoryWire {
-  id: number;
-  name: string;
-  cover: string;
-}
-
-/** `data` of the course detail. */
-export interface CourseRecordWire {
-  id: number;
-  name: string;
-  video_cover: string;
-  file: string;
-  practice_video: string;
-  /** Seconds of one practice set. */
-  practice_time: number;
-  practice_num: number;
-  /** Only its presence matters: present means the course can be practised directly. */
-  practice?: unknown;
-  voice: { voice1: string; voice2: string };
-  category: { name: string };
-  years_begin: number;
-  years_end: number;
-  over_num: number;
-  tags: { name: string }[];
-  level: number;
-  /** Minutes, as in the summary. */
-  file_min?: number;
-}
-
 export interface CourseSummary {
   id: number | null;
   name: string | null;

@@ -6,13 +6,6 @@
 import { MalformedReplyError } from './malformed_reply';
 import { objects, obj, text, type JsonObject } from './read';
 
-/** Every reply but the version check's. `code` 1 (the number) is success, anything else a refusal. */
-export interface EnvelopeWire<D = unknown> {
-  code: number;
-  msg?: string;
-  data?: D | null;
-}
-
 export interface Envelope<T> {
   /** `code` is the number 1 exactly; the text "1" is a refusal. */
   ok: boolean;

@@ -15,14 +15,16 @@ import {
   listOrNone,
   parseVersionReply,
   TOKEN_MAX_LENGTH,
-  type BabySearchWire,
-  type CategoryWire,
-  type CourseRecordWire,
-  type CourseSummaryWire,
-  type TestItemWire,
-  type TestReportWire,
-  type UserInfoWire,
 } from './records';
+import type {
+  BabySearchWire,
+  CategoryWire,
+  CourseRecordWire,
+  CourseSummaryWire,
+  TestItemWire,
+  TestReportWire,
+  UserInfoWire,
+} from '../../contract/replies';
 import { MalformedReplyError } from './request';
 
 const userInfo = {

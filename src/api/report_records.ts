@@ -5,47 +5,6 @@
 import { decodeList } from './envelope';
 import { numeric, obj, shown, str, type JsonObject } from './read';
 
-export interface TestResultWire {
-  title: string;
-  /** 1 to 5. */
-  level: number;
-  value: number | string;
-  score: number;
-  /** 20 = a time in seconds. */
-  test_project_id: number;
-  project: { id: number; unit: string };
-  info?: { content: string; num_desc: string } | null;
-}
-
-export interface BmiLevelWire {
-  level: number;
-  level_id: number;
-  name: string;
-  level_desc: string;
-  content: string;
-}
-
-export interface TestReportWire {
-  record: { id: number; created_at: string }[];
-  baby: { name: string; icon: string; gender: number };
-  years: { years: number };
-  log: {
-    date: string;
-    /** 0 = the kindergarten form of the report. */
-    classes: number;
-    height: number | string;
-    weight: number | string;
-    baby_project_test_log: TestResultWire[];
-  };
-  bmi: {
-    bmi: number | string;
-    level: number;
-    level_id: number;
-    info: BmiLevelWire[];
-  };
-  res: { types: { name: string; value: number }[] };
-}
-
 export interface TestResult {
   title: string | null;
   /** 1 to 5 as sent: the marker's column on the five-level scale. */

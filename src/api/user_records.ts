@@ -4,40 +4,6 @@
  */
 import { named, numeric, obj, str } from './read';
 
-export interface TokenWire {
-  token: string;
-}
-
-export interface SchoolWire {
-  name: string;
-}
-
-export interface ChildWire {
-  /** The child's number (the practice record is kept per child). */
-  id?: number;
-  name: string;
-  years_1: number;
-  /** Months beyond the whole years. */
-  month: number;
-  icon: string;
-  /** 1 = boy, any other value = girl. */
-  gender: number;
-  school?: SchoolWire | null;
-  updated_at: string;
-}
-
-/** `data` of the user information reply. */
-export interface UserInfoWire {
-  user: {
-    /** The account's number (the practice record is kept per account). */
-    id?: number;
-    /** 1 = parent; any other value also offers the coach side. */
-    type: number;
-    baby?: ChildWire | null;
-    testLog?: { id: number } | null;
-  };
-}
-
 export interface Token {
   /** None when the reply carries no usable token. */
   token: string | null;

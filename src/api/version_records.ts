@@ -1,17 +1,6 @@
 /** The version check's reply, which comes as text rather than in the envelope. */
 import { num, obj, str } from './read';
 
-export interface VersionReplyWire {
-  /** 200 = the check worked. */
-  statusCode: number;
-  data: {
-    /** 1 = a newer version exists. */
-    status: number;
-    /** The newer Android package. */
-    url: string;
-  };
-}
-
 export interface VersionReply {
   /** 200 = the check worked. */
   statusCode: number | null;

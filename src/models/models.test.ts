@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Global, PrefKey } from '../common/global';
 import { FakePreferences } from '../platform/preferences.fake';
-import { decodeCategory, decodeCourseSummary, type Category, type CourseSummary } from '../api/records';
+import { type Category, type CourseSummary, decodeCategoryList, decodeCourseList } from '../api/records';
 import { HomeCache } from './home_cache';
 import { HomeModel } from './home_model';
 import { UserModel } from './user_model';
@@ -20,8 +20,8 @@ function source(...replies: (unknown | Error)[]) {
   return { calls, ...answering({ getUserInfo: next, getRecommendList: next }) };
 }
 
-const courseOf = (id: number): CourseSummary => decodeCourseSummary({ id }) as CourseSummary;
-const categoryOf = (id: number): Category => decodeCategory({ id }) as Category;
+const courseOf = (id: number): CourseSummary => decodeCourseList([{ id }])[0];
+const categoryOf = (id: number): Category => decodeCategoryList([{ id }])[0];
 
 function noticesOf(model: { subscribe(listener: () => void): () => void }) {
   const seen = { count: 0 };

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { HomeModel } from './home_model';
-import { decodeCourseSummary } from '../api/records';
+import { decodeCourseList } from '../api/records';
 import { HomeModelProvider, ModelsProvider, useHomeModel, useUserModel } from './providers';
 import { UserModel } from './user_model';
 import { answering } from '../testing/wire_api';
@@ -49,11 +49,7 @@ describe('the model providers', () => {
       </ModelsProvider>,
     );
     act(() => {
-      shared.setRecommendList(
-        [decodeCourseSummary({ id: 1 }), decodeCourseSummary({ id: 2 })].flatMap((c) =>
-          c === null ? [] : [c],
-        ),
-      );
+      shared.setRecommendList(decodeCourseList([{ id: 1 }, { id: 2 }]));
       shared.notifyListeners();
     });
     expect(screen.getByText('shared:2')).toBeTruthy();

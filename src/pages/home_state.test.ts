@@ -375,7 +375,7 @@ describe('Home: the child pages', () => {
     const h = home({ prefs, userInfo: async () => noChild, categories: async () => ({ code: 1, data: [] }) });
     await flush();
     expect(h.log.filter((line) => line.startsWith('push'))).toEqual([pushed]);
-    expect(h.state._redirect).toBe(1);
+    expect(h.state._redirect).toBe(true);
     expect(h.state.topBar).toBe('noChild');
     // The automatic opening does not say it came from Home.
     expect(h.prefs.getInt(PrefKey.fromHome)).toBeNull();

@@ -58,8 +58,8 @@ export class _HomeState extends PageState {
   categoryList: Category[] | null = [];
   /** A copy of `Global.token`, taken once the preferences store is open; none before. */
   token: string | null = null;
-  /** Set to 1 when the page first sends the user to the child pages by itself. */
-  _redirect: 1 | null = null;
+  /** Whether the page has sent the user to the child pages by itself (it does so once). */
+  _redirect = false;
 
   private kept: HomeKept = { recommendList: null, categories: null, userInfo: null };
   /** Done once the preferences store is open and what was kept is read. */
@@ -144,8 +144,8 @@ export class _HomeState extends PageState {
     if (user.userInfo !== null || this.token === null) return;
     void this.userInfoLoad.ask(async () => {
       await user.setUserInfo(this.early('userInfo'));
-      if (this.disposed || user.user?.baby != null || this._redirect !== null) return;
-      this.setState(() => (this._redirect = 1));
+      if (this.disposed || user.user?.baby != null || this._redirect) return;
+      this.setState(() => (this._redirect = true));
       const page = await childPage(global, routes);
       if (!this.disposed) await this.deps.navigator.push(page);
     });

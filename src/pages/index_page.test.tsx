@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { setLogSink } from '../common/debug_log';
 import { UserModel } from '../models/user_model';
 import { ModelsProvider } from '../models/providers';
 import { fakeDevices, fakeServices, renderPage } from '../testing/services';
@@ -63,17 +62,7 @@ function tap(title: string): void {
   fireEvent.click(tabButton(title));
 }
 
-let lines: string[] = [];
-let restoreLog: () => void = () => undefined;
-beforeEach(() => {
-  lines = [];
-  const previous = setLogSink((line) => lines.push(line));
-  restoreLog = () => setLogSink(previous);
-});
-afterEach(() => {
-  cleanup();
-  restoreLog();
-});
+afterEach(() => cleanup());
 
 describe('IndexPage', () => {
   it.each([
@@ -128,12 +117,5 @@ describe('IndexPage', () => {
     for (const img of screen.getByRole('tablist').querySelectorAll('img')) {
       expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['23', '23']);
     }
-  });
-
-  it('logs "item  deactivate" when it leaves the tree', async () => {
-    const { unmount } = await renderIndex();
-    expect(lines).toEqual([]);
-    unmount();
-    expect(lines).toEqual(['item  deactivate']);
   });
 });

@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
 import { useSizeFit } from '../common/hy_size_fit';
-import { debugLog } from '../common/debug_log';
 import { useUserModel } from '../models/providers';
 import { useServices } from '../services';
 import { DialogState, PageDialogs } from '../ui/dialogs';
@@ -42,11 +41,7 @@ export class _IndexPageState extends PageState {
   override afterBuild(): void {
     if (this.checked) return;
     this.checked = true;
-    this.once('checkUpdate', () => this.checkUpdate());
-  }
-
-  checkUpdate(): Promise<void> {
-    return this.updates.checkUpdate();
+    this.once('checkUpdate', () => this.updates.checkUpdate());
   }
 
   /** Run at the start of every build. */
@@ -82,15 +77,6 @@ export class _IndexPageState extends PageState {
     this.setState(() => {
       this.selectedIndex = index;
     });
-  }
-
-  deactivate(): void {
-    debugLog('item  deactivate');
-  }
-
-  override dispose(): void {
-    if (!this.disposed) this.deactivate();
-    super.dispose();
   }
 }
 

@@ -1,4 +1,4 @@
-import type { EnvelopeWire } from '../api/records';
+import type { EnvelopeWire } from '../../contract/replies';
 
 /** A success in the service's envelope. */
 export function ok(data: unknown = {}, msg = 'ok'): EnvelopeWire {

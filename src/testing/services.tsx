@@ -37,6 +37,18 @@ import { FakeOverlays } from '../ui/overlay.fake';
 import { answering } from './wire_api';
 
 /**
+ * A list for the service calls a test did not arrange, as "name(args)": any in it when the test
+ * ends fail the test, even where the page swallowed the rejection. Made inside a test.
+ */
+export function unexpectedCalls(): string[] {
+  const unexpected: string[] = [];
+  onTestFinished(() => {
+    if (unexpected.length > 0) throw new Error(`unexpected service calls: ${unexpected.join(', ')}`);
+  });
+  return unexpected;
+}
+
+/**
  * A holder whose every operation fails the test unless arranged: `fakeHolder(Api, { getUserInfo })`.
  * The call answers with a rejected promise, as a page would see a transport failure, and is
  * recorded in `unexpected` (which `fakeServices` checks when the test ends).
@@ -166,11 +178,10 @@ export interface FakeServices extends Services {
  * where the page swallowed the rejection.
  */
 export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
-  const unexpected: string[] = [];
+  const unexpected = unexpectedCalls();
   const api = fakeHolder(Api, { ...answering(options.api ?? {}), ...options.decodedApi }, unexpected);
   const devices = options.devices ?? fakeDevices();
   onTestFinished(() => {
-    if (unexpected.length > 0) throw new Error(`unexpected service calls: ${unexpected.join(', ')}`);
     const downloads = devices.keptFiles.unarranged;
     if (downloads.length > 0) throw new Error(`unexpected downloads: ${downloads.join(', ')}`);
   });

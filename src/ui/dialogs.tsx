@@ -93,12 +93,6 @@ export class DialogState extends Observable {
     return true;
   }
 
-  closeAll(): void {
-    if (this.stack.length === 0) return;
-    this.stack = [];
-    this.notify();
-  }
-
   close(id: number): void {
     if (!this.stack.some((d) => d.id === id)) return;
     this.stack = this.stack.filter((d) => d.id !== id);

@@ -6,7 +6,7 @@ import { Busy, NOT_SIGNED_IN, ok, param, Refusal } from '../envelope';
 import { clientAddress, limiter, WindowCounter } from '../limits';
 import { maskPhone } from '../request_log';
 import { CodeBudgets } from '../code_budgets';
-import type { TokenWire } from '../../../src/api/records';
+import type { TokenWire } from '../../../contract/replies';
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;

@@ -6,7 +6,7 @@ import { absolute, idParam, ok, origin, Refusal } from '../envelope';
 import { chinaDate } from '../dates';
 import { writeBudget } from '../account_budgets';
 import { once, requestKey } from '../request_keys';
-import type { CategoryWire, CourseRecordWire, CourseSummaryWire } from '../../../src/api/records';
+import type { CategoryWire, CourseRecordWire, CourseSummaryWire } from '../../../contract/replies';
 
 interface CourseRow {
   id: number;

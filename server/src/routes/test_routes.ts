@@ -3,10 +3,10 @@ import type { Context } from '../context';
 import { requireUser } from '../auth';
 import { idParam, ok, origin, param, Refusal } from '../envelope';
 import { buildReport, testRow } from '../report';
-import { GRADES } from '../test_items';
+import { GRADES } from '../../../contract/grades';
 import { babyById } from '../views';
 import { testVisible } from '../test_visibility';
-import type { TestItemWire } from '../../../src/api/records';
+import type { TestItemWire } from '../../../contract/replies';
 
 export function testRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;

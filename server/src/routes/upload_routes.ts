@@ -6,7 +6,7 @@ import { waitText } from '../dates';
 import { ok, origin, Refusal } from '../envelope';
 import { clientAddress, limiter } from '../limits';
 import { MAX_PICTURE_BYTES, PictureTooLarge, UploadStore, UploadTooSlow } from '../upload_store';
-import type { UploadWire } from '../../../src/api/records';
+import type { UploadWire } from '../../../contract/replies';
 
 /** Room for the form around the picture: its boundary lines and part headers. */
 const FORM_OVERHEAD = 64 * 1024;

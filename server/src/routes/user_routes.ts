@@ -10,7 +10,7 @@ import { babyById, userRecord } from '../views';
 import { clientAddress, limiter } from '../limits';
 import { writeBudget } from '../account_budgets';
 import { once, requestKey } from '../request_keys';
-import type { BabySearchWire, SaveProjectWire, UserInfoWire } from '../../../src/api/records';
+import type { BabySearchWire, SaveProjectWire, UserInfoWire } from '../../../contract/replies';
 
 const PARENT = 1;
 const COACH = 2;

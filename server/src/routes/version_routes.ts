@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { param } from '../envelope';
-import type { VersionReplyWire } from '../../../src/api/records';
+import type { VersionReplyWire } from '../../../contract/replies';
 
 /** Dotted version names compared part by part as numbers ("1.10" is newer than "1.9"). */
 export function isOlder(asked: string, latest: string): boolean | null {

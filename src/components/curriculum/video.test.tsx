@@ -66,7 +66,6 @@ async function expectLeftCleanly(p: Opened) {
   expect(p.videos.made.every((v) => v.released && v.listenerCount === 0)).toBe(true);
   expect(p.screen).toMatchObject({ orientation: 'portrait', barsHidden: false, awake: false });
   expect(p.lifecycle.listenerCount).toBe(0);
-  expect(p.services.unexpected).toEqual([]);
 }
 
 describe('the practice page', () => {

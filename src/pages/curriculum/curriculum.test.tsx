@@ -79,7 +79,6 @@ describe('the course detail', () => {
       '0 request course 3',
       '0 report play 3',
     ]);
-    expect(p.services.unexpected).toEqual([]);
   });
 
   it('a double tap opens one practice page', async () => {

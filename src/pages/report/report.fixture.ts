@@ -1,6 +1,6 @@
 // Report replies for tests: a kindergarten test (level form) and a school test (score form) of
 // one child, as the service sends them.
-import type { BmiLevelWire, TestReportWire, TestResultWire } from '../../api/records';
+import type { BmiLevelWire, TestReportWire, TestResultWire } from '../../../contract/replies';
 import { refused } from '../../testing/replies';
 
 export const LEVEL_ID = 41;

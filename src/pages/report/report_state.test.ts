@@ -1,6 +1,4 @@
-import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { PROJECTS } from '../../../server/src/test_items';
 import type { TestResult } from '../../api/records';
 import { TransportError } from '../../api/request';
 import { FakeAppLifecycle } from '../../platform/app_lifecycle.fake';
@@ -448,14 +446,6 @@ describe('leaving the report', () => {
     await p.settle();
     expect(p.pushed).toEqual(['images/report/liding.png']);
     expect(p.state.viewedImage).toBe('images/report/liding.png');
-  });
-
-  it('has a picture of its own, on disk, for every item the reference service seeds', () => {
-    const state = reportPage().state;
-    const pictures = PROJECTS.map((p) => state.getUrl(String(p.picture)));
-    // Only 10米折返跑's own picture is also the one for an unknown id.
-    expect(new Set(pictures).size).toBe(PROJECTS.length);
-    expect(pictures.filter((path) => !existsSync(`public/${path}`))).toEqual([]);
   });
 
   it('maps only the listed ids, not names inherited by every object', () => {

@@ -1,6 +1,6 @@
 import type { ServiceApi } from '../../api/api';
 import type { BmiLevel, ReportEntry, TestReport, TestResult } from '../../api/records';
-import { TIME_ITEM_ID } from '../../common/test_items';
+import { TIMED_ITEM_ID } from '../../../contract/grades';
 import { DialogState } from '../../ui/dialogs';
 import { LoadSlot, type LoadWatch } from '../../ui/load_slot';
 import type { Navigator } from '../../ui/navigator';
@@ -41,6 +41,11 @@ const REFERENCE_IMAGES: Readonly<Record<string, string>> = {
   '106': 'images/report/nailipao.png',
 };
 const FALLBACK_REFERENCE = 'images/report/10mi.png';
+
+/** The reference picture of an item by its `project.id`; an unknown id shows the first item's. */
+export function referencePicture(projectId: string): string {
+  return Object.hasOwn(REFERENCE_IMAGES, projectId) ? REFERENCE_IMAGES[projectId] : FALLBACK_REFERENCE;
+}
 
 /** One column of the BMI scale. */
 export interface BmiColumn {
@@ -220,7 +225,7 @@ export class _reportState extends PageState {
   }
 
   getUrl(projectId: string): string {
-    return Object.hasOwn(REFERENCE_IMAGES, projectId) ? REFERENCE_IMAGES[projectId] : FALLBACK_REFERENCE;
+    return referencePicture(projectId);
   }
 
   /**
@@ -302,7 +307,7 @@ export class _reportState extends PageState {
 
   _projectDataBar(item: TestResult): ItemCard {
     const result =
-      item.test_project_id === TIME_ITEM_ID
+      item.test_project_id === TIMED_ITEM_ID
         ? this.getTime(item.value)
         : `${text(item.value)}${text(item.project?.unit)}`;
     const level = item.level;

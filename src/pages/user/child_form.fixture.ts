@@ -6,6 +6,7 @@ import { Global } from '../../common/global';
 import { FakeImagePicker } from '../../platform/image_picker.fake';
 import { PreferencesView } from '../../platform/preferences';
 import { MemoryBackend } from '../../platform/preferences.fake';
+import { unexpectedCalls } from '../../testing/services';
 import type { DialogAction } from '../../ui/dialogs';
 import type { ChildFormState } from './child_form_state';
 
@@ -35,11 +36,12 @@ type Reply = unknown | Promise<unknown> | (() => Promise<unknown>);
 /**
  * The service as the forms see it. Every call is logged in order; each answers with the next
  * reply arranged for it, in the service's words and decoded as the real API does, and a call
- * with none arranged fails (and is logged as unexpected).
+ * with none arranged fails, and fails the test when it ends (made inside a test, as
+ * `fakeServices`).
  */
 export class FormService {
   readonly calls: string[] = [];
-  readonly unexpected: string[] = [];
+  readonly unexpected = unexpectedCalls();
   readonly saves: ChildSave[] = [];
   /** The request key of each save, in order. */
   readonly saveKeys: (string | undefined)[] = [];

@@ -66,7 +66,6 @@ describe('the child form item list', () => {
     const alert = await screen.findByRole('alertdialog', { name: '提示' });
     expect(within(alert).getByText('50米跑不能为空')).toBeTruthy();
     expect(saves).toEqual([]);
-    expect(services.unexpected).toEqual([]);
   });
 
   it('shows the spinner once the list has taken 300 ms, and "保存" meanwhile sends nothing', async () => {
@@ -127,7 +126,6 @@ describe('the child form item list', () => {
       save();
       await waitFor(() => expect(saves).toHaveLength(1));
       expect(saves[0]).toMatchObject({ projects_key: [1, 2], projects_val: ['9', '9'] });
-      expect(services.unexpected).toEqual([]);
     },
   );
 

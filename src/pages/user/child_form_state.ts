@@ -3,8 +3,9 @@ import type { Envelope, SaveProjectReply, TestItem } from '../../api/records';
 import { BIRTHDAY_MAX } from '../../common/birthdays';
 import { newRequestKey } from '../../api/request_key';
 import { logFailure, quietly } from '../../common/debug_log';
-import { GRADES, gradeIndex } from '../../common/grades';
-import { TIME_ITEM_ID } from '../../common/test_items';
+import { GRADES } from '../../../contract/grades';
+import { gradeIndex } from '../../common/grades';
+import { TIMED_ITEM_ID } from '../../../contract/grades';
 import { ImagePickerError, type ImagePicker } from '../../platform/image_picker';
 import { DialogState } from '../../ui/dialogs';
 import { LoadSlot, type LoadWatch } from '../../ui/load_slot';
@@ -210,7 +211,7 @@ export abstract class ChildFormState extends PageState {
   }
 
   isTimeItem(item: FormItem): boolean {
-    return item.id === TIME_ITEM_ID;
+    return item.id === TIMED_ITEM_ID;
   }
 
   value(id: number): string {

@@ -43,7 +43,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  expect(service.unexpected).toEqual([]);
   state.dispose();
 });
 

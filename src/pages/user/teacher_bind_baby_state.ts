@@ -1,6 +1,6 @@
 import type { ChildSave, ServiceApi } from '../../api/api';
 import type { Envelope, SaveProjectReply } from '../../api/records';
-import { GRADES } from '../../common/grades';
+import { GRADES } from '../../../contract/grades';
 import {
   ChildFormState,
   FEMALE,

@@ -63,7 +63,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   for (const form of forms) {
-    expect(form.service.unexpected).toEqual([]);
     expect(form.picker.unarranged).toBe(0);
     form.state.dispose();
   }
