@@ -90,6 +90,21 @@ describe('the practice run', () => {
     expect(p.clock.pending).toBe(0);
   });
 
+  it('without a closing voice, finishes on the report alone', async () => {
+    const p = practicePage({
+      record: course({ practice_time: 0, practice_num: 1, voice: { voice1: VOICE1, voice2: null } }),
+    });
+    await p.open();
+    await p.finishSound(VOICE1);
+    await p.clock.advanceAsync(7000);
+    expect(p.timeline.lines(/sound|report over|ended/).slice(-3)).toEqual([
+      '7000 sound pause bg.mp3',
+      '7000 report over 7',
+      '7000 screen video + bar -1S 1/1 + ended',
+    ]);
+    expect(p.sound.players).toHaveLength(2);
+  });
+
   it('rebuilds once per countdown step', async () => {
     const p = practicePage();
     await p.open();
@@ -196,14 +211,21 @@ describe('pausing', () => {
     expect(p.sound.playerOf('bg.mp3').playing).toBe(false);
   });
 
-  it('during the course video does not start the music; during a set it resumes it', async () => {
-    const p = practicePage({ direct: false });
-    await p.open();
-    p.state._pausePractice();
-    p.state._continuePractice();
-    expect(p.timeline.lines(/bg\.mp3/)).toEqual([]);
-    expect(p.videos.last.isPlaying).toBe(true);
-  });
+  it.each([{ away: false }, { away: true }])(
+    'during the course video does not start the music (the app away meanwhile: $away); during a set it resumes it',
+    async ({ away }) => {
+      const p = practicePage({ direct: false });
+      await p.open();
+      p.state._pausePractice();
+      if (away) {
+        p.lifecycle.setActive(false);
+        p.lifecycle.setActive(true);
+      }
+      p.state._continuePractice();
+      expect(p.timeline.lines(/bg\.mp3/)).toEqual([]);
+      expect(p.videos.last.isPlaying).toBe(true);
+    },
+  );
 });
 
 describe('the practice record', () => {
@@ -616,6 +638,19 @@ describe('leaving the foreground', () => {
       '17500 sound bg.mp3 loop',
       '18000 screen video + bar 3S 1/1',
     ]);
+  });
+
+  it('a second "left the foreground" before the return holds nothing less', async () => {
+    const p = practicePage({ record: course({ practice_time: 5, practice_num: 1 }) });
+    await p.open();
+    await p.finishSound(VOICE1);
+    await p.clock.advanceAsync(6000 + 1500);
+    p.lifecycle.setActive(false);
+    p.lifecycle.setActive(false);
+    p.lifecycle.setActive(true);
+    p.state._continuePractice();
+    expect(p.videos.last.isPlaying).toBe(true);
+    expect(p.sound.playerOf('bg.mp3').playing).toBe(true);
   });
 
   it('an intro voice still starting when the app leaves starts over on "继续练习" and leads on', async () => {

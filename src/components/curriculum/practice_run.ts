@@ -64,18 +64,12 @@ interface RunVoice {
   start(): Promise<void>;
 }
 
-/** The spoken countdown while its steps run: whether a cue led to it, and how to stop them. */
-interface Countdown {
-  readonly afterCue: boolean;
-  cancel: Cancel;
-}
-
 /** What leaving the foreground took from the page, given back by "继续练习". */
 interface Held {
   video: boolean;
   music: boolean;
   /** The countdown step to run again: the number that showed when the run was held. */
-  countdown: { step: number; afterCue: boolean } | null;
+  countdown: number | null;
 }
 
 /**
@@ -102,7 +96,8 @@ export class PracticeRun {
   private readonly runPlayers: SoundPlayer[] = [];
   /** The intro voice, the next-set cue or the closing voice, from its start until it ends. */
   private _voice: RunVoice | null = null;
-  private _count: Countdown | null = null;
+  /** Stops the spoken countdown's steps while they run. */
+  private _count: Cancel | null = null;
   /** Set while the app is (or was, until "继续练习") out of the foreground. */
   private _held: Held | null = null;
   /** Completion listeners and the completion's delivery. */
@@ -236,18 +231,16 @@ export class PracticeRun {
 
   private _hold(): void {
     if (this._held !== null) return;
-    const count = this._count;
     const stage = this._stage;
     // After the pause button, "继续练习" does what it always does.
     const held: Held = {
       video: this.pauseShown || (this.deps.video()?.isPlaying ?? false),
       music: this.pauseShown ? this._stage !== null : this._musicOn,
-      countdown:
-        count === null || stage?.name !== 'countdown' ? null : { step: stage.step, afterCue: count.afterCue },
+      countdown: stage?.name === 'countdown' ? stage.step : null,
     };
     // Held first: the player's own pause event must not begin the run.
     this._held = held;
-    count?.cancel();
+    this._count?.();
     this._count = null;
     const player = this.deps.video();
     if (player !== null) bestEffort('pausing the video', player.pause());
@@ -264,8 +257,8 @@ export class PracticeRun {
     this._held = null;
     if (held.video) this.play();
     if (held.music) this.playBgMusic();
-    if (!this.pauseShown) this._timer?.resume();
-    if (held.countdown !== null) this._countDown(held.countdown.afterCue, held.countdown.step);
+    this._timer?.resume();
+    if (held.countdown !== null) this._countDown(held.countdown);
     const voice = this._voice;
     if (voice !== null) bestEffort('playing the practice voice', voice.start());
   }
@@ -295,7 +288,7 @@ export class PracticeRun {
         url === null
           ? Promise.reject(new Error('the course has no intro voice'))
           : voice.playUrl(url, PLAY_VOLUME),
-      () => this._countDown(false),
+      () => this._countDown(),
     );
   }
 
@@ -303,20 +296,18 @@ export class PracticeRun {
    * The spoken countdown: "5" … "GO", one rebuild and one sound a second, then the set. `from`
    * is the step to begin with (a held countdown goes on at the number it showed).
    */
-  private _countDown(afterCue: boolean, from = 0): void {
+  private _countDown(from = 0): void {
     if (this.stopped) return;
     if (this._held !== null) {
-      this._held.countdown = { step: from, afterCue };
+      this._held.countdown = from;
       return;
     }
-    const count: Countdown = { afterCue, cancel: () => undefined };
-    this._count = count;
-    count.cancel = runSteps(this.deps.clock, COUNTDOWN.length + 1 - from, SECOND, (k) => {
-      if (!this.stopped && this._count === count) this._countStep(count, from + k);
+    this._count = runSteps(this.deps.clock, COUNTDOWN.length + 1 - from, SECOND, (k) => {
+      if (!this.stopped) this._countStep(from + k);
     });
   }
 
-  private _countStep(count: Countdown, k: number): void {
+  private _countStep(k: number): void {
     const step = COUNTDOWN[k];
     if (step === undefined) {
       this._count = null;
@@ -326,10 +317,8 @@ export class PracticeRun {
       this._startPracticeCountDown();
       return;
     }
-    this.deps.update(() => {
-      this._stage = { name: 'countdown', step: k };
-      if (k === 0 && count.afterCue) this._remaining = this._practiceTime;
-    });
+    // After a cue the seconds are already back at the set's length: `_nextPractice` put them there.
+    this.deps.update(() => (this._stage = { name: 'countdown', step: k }));
     this.deps.sound.playOnce(step.sound, PLAY_VOLUME);
   }
 
@@ -368,7 +357,7 @@ export class PracticeRun {
     const cue = this._runPlayer();
     cue.setVolume(VOICE_VOLUME);
     // The cue is only a signal: when it cannot play, the next set still comes, as if it had ended.
-    const goOn = (): void => this._countDown(true);
+    const goOn = (): void => this._countDown();
     bestEffort(
       'playing the next-set cue',
       this._playVoice(cue, () => cue.playAsset(NEXT_CUE, { volume: PLAY_VOLUME }), goOn, goOn),
@@ -473,7 +462,7 @@ export class PracticeRun {
   stop(): void {
     this._timer?.cancel();
     this._timer = null;
-    this._count?.cancel();
+    this._count?.();
     this._count = null;
     this._held = null;
     this._voice = null;

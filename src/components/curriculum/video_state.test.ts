@@ -29,6 +29,37 @@ describe('the course video', () => {
     expect(p.timeline.lines(/report play/)).toHaveLength(1);
   });
 
+  it('a course video of 3 s or less begins the run at once, the practice video still until the set', async () => {
+    const videos = { [COURSE_VIDEO]: { duration: 3 }, [PRACTICE_VIDEO]: { duration: 8 } };
+    const p = practicePage({ direct: false, videos });
+    await p.open();
+    expect(screenNow(p)).toBe('intro');
+    await p.finishSound(VOICE1);
+    await p.clock.advanceAsync(6000);
+    expect(p.timeline.lines(/video play/)).toEqual([`6000 video play ${PRACTICE_VIDEO}`]);
+  });
+
+  it('away from the foreground, a late report of the last seconds does not begin the run until "继续练习"', async () => {
+    const p = practicePage({ direct: false });
+    await p.open();
+    p.lifecycle.setActive(false);
+    p.videos.last.advanceTo(18);
+    p.lifecycle.setActive(true);
+    expect(screenNow(p)).toBe('controls + paused');
+    expect(p.timeline.lines(/report play|sound/)).toEqual([]);
+    p.state._continuePractice();
+    await p.clock.advanceAsync(0);
+    expect(screenNow(p)).toBe('intro');
+  });
+
+  it('a page left before it went full screen leaves the screen as it was', () => {
+    const p = practicePage();
+    Object.assign(p.screen, { orientation: 'landscape', barsHidden: true });
+    p.state._quitPractice();
+    expect(p.screen).toMatchObject({ orientation: 'landscape', barsHidden: true });
+    expect(p.navigator.pops).toBe(1);
+  });
+
   it('"直接练习" switches to the practice video and begins the run', async () => {
     const p = practicePage({ direct: false });
     await p.open();

@@ -219,9 +219,8 @@ export class _VideoState extends PageState {
       if (this.stopped) return;
       bestEffort('beginning the practice run', this.startPractice());
     } else {
+      // Played once the opening is through: a short video may have begun the run meanwhile.
       await this.updateUrlSite(data.file, false);
-      if (this.stopped) return;
-      this.play();
     }
   }
 
