@@ -105,6 +105,20 @@ describe('the practice run', () => {
     expect(p.sound.players).toHaveLength(2);
   });
 
+  it('a set timer started again replaces the one running: one second a tick', async () => {
+    const p = practicePage({ record: course({ practice_time: 5, practice_num: 1 }) });
+    await p.open();
+    await p.finishSound(VOICE1);
+    await p.clock.advanceAsync(6000 + 1500);
+    p.state.run._startPracticeCountDown();
+    await p.clock.advanceAsync(2000);
+    expect(p.timeline.lines(/bar/).slice(-3)).toEqual([
+      '7500 screen video + bar 5S 1/1',
+      '8500 screen video + bar 4S 1/1',
+      '9500 screen video + bar 3S 1/1',
+    ]);
+  });
+
   it('rebuilds once per countdown step', async () => {
     const p = practicePage();
     await p.open();

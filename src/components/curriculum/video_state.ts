@@ -147,7 +147,8 @@ export class _VideoState extends PageState {
     const { run } = this;
     return {
       status: this._curriculum === null,
-      video: this._curriculum === null ? null : this._controller,
+      // A player is made only once the course is here.
+      video: this._controller,
       intro: this._showStart,
       count: this._showCount ? this._countText : null,
       bar: this._showBar
