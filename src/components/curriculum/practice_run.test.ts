@@ -119,6 +119,32 @@ describe('the practice run', () => {
     ]);
   });
 
+  it('names each stage in its phase, from the course video to the ended overlay', async () => {
+    const p = practicePage({ direct: false, record: course({ practice_time: 0, practice_num: 2 }) });
+    const phases: string[] = [];
+    p.state.subscribe(() => {
+      const { name } = p.state.phase;
+      if (phases.at(-1) !== name) phases.push(name);
+    });
+    await p.open();
+    await p.state._practiceDirectly();
+    await p.finishSound(VOICE1);
+    await p.clock.advanceAsync(7000);
+    await p.finishSound('next.mp3');
+    await p.clock.advanceAsync(7000);
+    expect(phases).toEqual([
+      'courseVideo',
+      'intro',
+      'countdown',
+      'set',
+      'interval',
+      'countdown',
+      'set',
+      'finish',
+      'ended',
+    ]);
+  });
+
   it('rebuilds once per countdown step', async () => {
     const p = practicePage();
     await p.open();
@@ -344,6 +370,18 @@ describe('failures', () => {
     expect(await run('never')).toEqual(answered);
   });
 
+  it('a completion report answered after "退出练习", before the page is gone, shows nothing more', async () => {
+    const p = practicePage({ record: course({ practice_time: 0, practice_num: 1 }), overReplies: ['held'] });
+    await p.open();
+    await p.finishSound(VOICE1);
+    await p.clock.advanceAsync(7000);
+    p.state._quitPractice();
+    const after = p.rebuilds;
+    p.settleOver('ok');
+    await p.clock.advanceAsync(10000);
+    expect([p.rebuilds, p.state._ended]).toEqual([after, false]);
+  });
+
   it('a completion report answered after the page is gone takes the report out and acts on nothing else', async () => {
     const p = practicePage({ record: course({ practice_time: 0, practice_num: 1 }), overReplies: ['held'] });
     await p.open();
@@ -362,18 +400,20 @@ describe('failures', () => {
   it.each([
     { what: 'the practice video cannot load', practiceFails: true, failUrl: null },
     { what: 'the intro voice cannot start', practiceFails: false, failUrl: VOICE1 },
-  ])('the run stops on the intro overlay when $what', async ({ practiceFails, failUrl }) => {
+    { what: 'the course has no intro voice', practiceFails: false, failUrl: null, voice1: null },
+  ])('the run stops on the intro overlay when $what', async ({ practiceFails, failUrl, voice1 }) => {
     // A 3-second course video begins the run by itself once initialised.
     const videos = {
       [COURSE_VIDEO]: { duration: 3 },
       [PRACTICE_VIDEO]: { duration: 8, fails: practiceFails },
     };
-    const p = practicePage({ direct: false, videos });
+    const voice = { voice1: voice1 === undefined ? VOICE1 : voice1, voice2: VOICE2 };
+    const p = practicePage({ direct: false, videos, record: course({ voice }) });
     if (failUrl !== null) p.sound.failingUrls.add(failUrl);
     await p.open();
     await p.clock.advanceAsync(30000);
     expect(screenNow(p)).toBe('intro');
-    expect(p.timeline.lines(/count|bar/)).toEqual([]);
+    expect(p.timeline.lines(/count|bar|sound/)).toEqual([]);
   });
 
   it('a cue between sets that cannot play does not hold up the next set', async () => {
@@ -416,6 +456,15 @@ describe('leaving', () => {
     {
       stage: 'interval',
       go: async (p) => {
+        await p.state._practiceDirectly();
+        await p.finishSound(VOICE1);
+        await p.clock.advanceAsync(6000 + 31000);
+      },
+    },
+    {
+      stage: 'interval, its cue still starting',
+      go: async (p) => {
+        p.sound.slowStarts.add('next.mp3');
         await p.state._practiceDirectly();
         await p.finishSound(VOICE1);
         await p.clock.advanceAsync(6000 + 31000);
@@ -515,6 +564,27 @@ describe('leaving the foreground', () => {
       away: ['0 screen controls', `0 video open ${COURSE_VIDEO}`, '0 screen video + controls'],
       back: 'controls + paused',
       resumed: ['0 screen video + controls', `0 video play ${COURSE_VIDEO}`],
+    },
+    {
+      stage: 'loading, straight into the run',
+      options: { direct: true, course: 'held' },
+      go: async () => undefined,
+      whileAway: async (p) => {
+        p.settleCourse();
+        await p.clock.advanceAsync(0);
+      },
+      // The run begins while away, its intro voice silent until the return.
+      away: [
+        '0 screen controls',
+        `0 video open ${PRACTICE_VIDEO}`,
+        '0 screen video + controls',
+        '0 report play 7',
+        '0 screen video + intro',
+        `0 video open ${PRACTICE_VIDEO}`,
+        `0 video release ${PRACTICE_VIDEO}`,
+      ],
+      back: 'intro + paused',
+      resumed: ['0 screen video + intro', `0 sound ${VOICE1}`],
     },
     {
       stage: 'course video',
@@ -665,6 +735,23 @@ describe('leaving the foreground', () => {
     p.state._continuePractice();
     expect(p.videos.last.isPlaying).toBe(true);
     expect(p.sound.playerOf('bg.mp3').playing).toBe(true);
+  });
+
+  it('a cue whose start fails while the app is away holds its countdown until "继续练习"', async () => {
+    const p = practicePage({ record: course({ practice_time: 1, practice_num: 2 }) });
+    p.sound.slowStarts.add('next.mp3');
+    await p.open();
+    await p.finishSound(VOICE1);
+    await p.clock.advanceAsync(6000 + 2000);
+    p.lifecycle.setActive(false);
+    p.sound.playerOf('next.mp3').failStart();
+    await p.clock.advanceAsync(30000);
+    p.lifecycle.setActive(true);
+    expect(p.timeline.lines(/count/)).toHaveLength(6);
+    expect(screenNow(p)).toBe('paused');
+    p.state._continuePractice();
+    await p.clock.advanceAsync(0);
+    expect(screenNow(p)).toBe('count 5');
   });
 
   it('an intro voice still starting when the app leaves starts over on "继续练习" and leads on', async () => {

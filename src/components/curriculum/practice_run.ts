@@ -50,7 +50,7 @@ export interface PracticeRunDeps {
   video: () => VideoPlayer | null;
   outbox: Pick<CompletionOutbox, 'deliver'>;
   /** Where a finished practice is recorded on the device. */
-  record?: Pick<PracticeRecord, 'add'>;
+  record: Pick<PracticeRecord, 'add'>;
   /** Applies `change` and rebuilds the page (nothing once the page is gone). */
   update: (change: () => void) => void;
   /** The user has left or the page is gone: nothing of the run may act any more. */
@@ -158,7 +158,6 @@ export class PracticeRun {
   }
 
   pauseVideo(): void {
-    if (this._held !== null) this._held.video = false;
     const player = this.deps.video();
     if (player !== null) bestEffort('pausing the video', player.pause());
   }
@@ -170,11 +169,8 @@ export class PracticeRun {
     this.play();
   }
 
+  /** Never while held: the music starts with a set or on "继续练习", and the hold stops both. */
   playBgMusic(): void {
-    if (this._held !== null) {
-      this._held.music = true;
-      return;
-    }
     this._musicOn = true;
     const player = this._bgPlayer;
     if (player !== null) {
@@ -183,7 +179,6 @@ export class PracticeRun {
   }
 
   pauseBgMusic(): void {
-    if (this._held !== null) this._held.music = false;
     this._musicOn = false;
     this._bgPlayer?.pause();
   }
@@ -200,7 +195,7 @@ export class PracticeRun {
   resume(): void {
     this.deps.update(() => (this.pauseShown = false));
     if (this._held !== null) {
-      this._giveBack();
+      this._giveBack(this._held);
       return;
     }
     this.play();
@@ -223,7 +218,7 @@ export class PracticeRun {
     const holdsSomething =
       held.video || held.music || held.countdown !== null || this._voice !== null || this._timer !== null;
     if (!holdsSomething) {
-      this._giveBack();
+      this._giveBack(held);
       return;
     }
     this.deps.update(() => (this.pauseShown = true));
@@ -244,16 +239,13 @@ export class PracticeRun {
     this._count = null;
     const player = this.deps.video();
     if (player !== null) bestEffort('pausing the video', player.pause());
-    this._musicOn = false;
     this._bgPlayer?.pause();
     this._voice?.player.pause();
     this._timer?.pause();
   }
 
   /** Gives back what `_hold` took: the video, the music, the set timer, the countdown, the voice. */
-  private _giveBack(): void {
-    const held = this._held;
-    if (held === null) return;
+  private _giveBack(held: Held): void {
     this._held = null;
     if (held.video) this.play();
     if (held.music) this.playBgMusic();
@@ -297,14 +289,13 @@ export class PracticeRun {
    * is the step to begin with (a held countdown goes on at the number it showed).
    */
   private _countDown(from = 0): void {
-    if (this.stopped) return;
     if (this._held !== null) {
       this._held.countdown = from;
       return;
     }
-    this._count = runSteps(this.deps.clock, COUNTDOWN.length + 1 - from, SECOND, (k) => {
-      if (!this.stopped) this._countStep(from + k);
-    });
+    this._count = runSteps(this.deps.clock, COUNTDOWN.length + 1 - from, SECOND, (k) =>
+      this._countStep(from + k),
+    );
   }
 
   private _countStep(k: number): void {
@@ -323,22 +314,18 @@ export class PracticeRun {
   }
 
   _startPracticeCountDown(): void {
-    if (this._timer !== null) {
-      this._timer.cancel();
-      this._timer = null;
-    }
+    this.stopTimer();
     this.deps.update(() => (this._remaining = this._practiceTime));
     this._timer = new Ticker(this.deps.clock, SECOND, () => this._onSetTick(), {
-      paused: this.pauseShown || this._held !== null,
+      // A set never starts while held: the hold stops the countdown that leads to it.
+      paused: this.pauseShown,
     });
   }
 
   private _onSetTick(): void {
-    if (this.stopped) return;
     this.deps.update(() => (this._remaining -= 1));
     if (this._remaining >= 0) return;
-    this._timer?.cancel();
-    this._timer = null;
+    this.stopTimer();
     this.pauseVideo();
     this.pauseBgMusic();
     if (this._practiceNo < (this.course?.sets ?? 1)) this._nextPractice();
@@ -385,11 +372,11 @@ export class PracticeRun {
     // Recorded before the completion goes out, so that one never delivered is in the record too.
     bestEffort(
       'recording the practice',
-      this.deps.record?.add({
+      this.deps.record.add({
         courseId: course.id,
         courseName: course.name,
         seconds: this._practiceNo * this._practiceTime,
-      }) ?? Promise.resolve(),
+      }),
     );
     // Kept in the outbox first; once it is safe there, the overlay shows when the reply comes, when
     // the report fails in transport, or after `REPORT_WAIT_MS`. The outbox sends it on after that,
@@ -408,6 +395,11 @@ export class PracticeRun {
     });
     if (this.stopped) return;
     this.deps.update(() => (this._stage = { name: 'ended' }));
+  }
+
+  private stopTimer(): void {
+    this._timer?.cancel();
+    this._timer = null;
   }
 
   private _runPlayer(): SoundPlayer {
@@ -431,7 +423,7 @@ export class PracticeRun {
       stopListening();
       this.runCancels.delete(stopListening);
       if (this._voice === voice) this._voice = null;
-      if (!this.stopped) then();
+      then();
     });
     this.runCancels.add(stopListening);
     let attempts = 0;
@@ -443,8 +435,8 @@ export class PracticeRun {
           await play();
         } catch (error) {
           // A start cut short by the next one (the run given back while it was still starting)
-          // is not a failure.
-          if (this.stopped || this._voice !== voice || attempt !== attempts) return;
+          // is not a failure, nor one that ends after the user has left (that forgot the voice).
+          if (this._voice !== voice || attempt !== attempts) return;
           this._voice = null;
           stopListening();
           this.runCancels.delete(stopListening);
@@ -460,8 +452,7 @@ export class PracticeRun {
 
   /** The user leaves: no timer, countdown, voice or report wait acts any more. */
   stop(): void {
-    this._timer?.cancel();
-    this._timer = null;
+    this.stopTimer();
     this._count?.();
     this._count = null;
     this._held = null;

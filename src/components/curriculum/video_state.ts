@@ -30,7 +30,7 @@ export interface VideoStateDeps {
   navigator: Pick<Navigator, 'pop' | 'interceptBack'>;
   outbox: Pick<CompletionOutbox, 'deliver'>;
   /** Where a finished practice is recorded on the device. */
-  record?: Pick<PracticeRecord, 'add'>;
+  record: Pick<PracticeRecord, 'add'>;
 }
 
 /**
@@ -115,10 +115,6 @@ export class _VideoState extends PageState {
     return this.phase.name === 'intro';
   }
 
-  get _showCount(): boolean {
-    return this.phase.name === 'countdown';
-  }
-
   /** What the countdown overlay shows. */
   get _countText(): string | null {
     return this.left ? null : this.run.countText;
@@ -150,7 +146,7 @@ export class _VideoState extends PageState {
       // A player is made only once the course is here.
       video: this._controller,
       intro: this._showStart,
-      count: this._showCount ? this._countText : null,
+      count: this._countText,
       bar: this._showBar
         ? { remaining: run._remaining, setNo: run._practiceNo, sets: this.practiceNum }
         : null,
