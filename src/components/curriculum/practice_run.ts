@@ -12,7 +12,7 @@ export type RunStage =
   /** `step` indexes the countdown: "5" is 0, "GO" is 5. */
   | { readonly name: 'countdown'; readonly step: number };
 
-export const COUNTDOWN = [
+const COUNTDOWN = [
   { text: '5', sound: '5.mp3' },
   { text: '4', sound: '4.mp3' },
   { text: '3', sound: '3.mp3' },
