@@ -111,9 +111,10 @@ async function countdownTiming(): Promise<number[]> {
   const services: Services = {
     ...appServices(),
     api,
+    // The completion goes out through the outbox, which sends it with the service's call.
     outbox: new CompletionOutbox(
       { getString: () => null, setString: () => undefined, remove: () => undefined },
-      async () => replies.practiceOver({ code: 1 }),
+      (id, key) => api.practiceOver(id, key),
     ),
     devices: {
       ...devices,

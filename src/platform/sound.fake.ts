@@ -56,6 +56,14 @@ export class FakeSoundPlayer implements SoundPlayer {
     pending.resolve();
   }
 
+  /** A slow start failing (its file could not be fetched, say). */
+  failStart(): void {
+    const pending = this.pendingStart;
+    if (pending === null) throw new Error('no sound is starting');
+    this.pendingStart = null;
+    pending.reject(new Error(`cannot play ${pending.what}`));
+  }
+
   /** As the real player: a new play, a stop or a release cuts short a start still under way. */
   private begin(what: string, loop: boolean): Promise<void> {
     this.cutStart();

@@ -28,16 +28,17 @@ export function course(fields: Record<string, unknown> = {}): Record<string, unk
   };
 }
 
-/** What the screen shows, in one line. */
+/** What the screen shows, in one line: the layers the page draws (the status layer aside). */
 export function screenOf(s: _VideoState): string {
+  const { video, intro, count, bar, ended, controls, paused } = s.layers;
   const layers: string[] = [];
-  if (s._curriculum !== null && s._controller !== null) layers.push('video');
-  if (s._showStart) layers.push('intro');
-  if (s._showCount) layers.push(`count ${s._countText ?? ''}`);
-  if (s._showBar) layers.push(`bar ${s._remaining}S ${s._practiceNo}/${s.practiceNum}`);
-  if (s._ended) layers.push('ended');
-  if (!s._practiceStarted && s._curriculum !== null) layers.push('controls');
-  if (s._paused) layers.push('paused');
+  if (video !== null) layers.push('video');
+  if (intro) layers.push('intro');
+  if (count !== null) layers.push(`count ${count}`);
+  if (bar !== null) layers.push(`bar ${bar.remaining}S ${bar.setNo}/${bar.sets}`);
+  if (ended) layers.push('ended');
+  if (controls !== null) layers.push('controls');
+  if (paused) layers.push('paused');
   return layers.join(' + ') || 'empty';
 }
 
@@ -228,3 +229,8 @@ export function practicePage(options: PracticeOptions = {}) {
 }
 
 export type PracticePage = ReturnType<typeof practicePage>;
+
+/** The last screen logged, without the video under it. */
+export function screenNow(p: PracticePage): string {
+  return (p.timeline.lines(/screen/).at(-1) ?? '').replace(/^\d+ screen (video \+ )?/, '');
+}

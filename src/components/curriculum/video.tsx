@@ -52,7 +52,7 @@ function VideoLayers({ state }: { state: _VideoState }): ReactElement {
   useSizeFit();
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   const s = state;
-  const record = s._curriculum;
+  const { status, video, intro, count, bar, ended, controls, paused } = s.layers;
   const pauseButton = (
     <button
       type="button"
@@ -66,7 +66,7 @@ function VideoLayers({ state }: { state: _VideoState }): ReactElement {
   );
   return (
     <main className="practice-page">
-      {record === null && (
+      {status && (
         <div className="practice-layer practice-status" data-layer="status">
           <LoadStatus
             slot={s.courseLoad}
@@ -85,33 +85,33 @@ function VideoLayers({ state }: { state: _VideoState }): ReactElement {
           />
         </div>
       )}
-      {record !== null && s._controller !== null && <VideoPicture player={s._controller} />}
-      {s._showStart && (
+      {video !== null && <VideoPicture player={video} />}
+      {intro && (
         <div className="practice-layer practice-cover practice-intro" data-layer="intro">
           <div className="practice-intro-name">{s.name}</div>
           <div className="practice-intro-title">开始练习</div>
         </div>
       )}
-      {s._showCount && (
+      {count !== null && (
         <div
           className="practice-layer practice-cover practice-count"
           data-layer="count"
           style={{ fontSize: rpx(100) }}
         >
-          <span>{s._countText}</span>
+          <span>{count}</span>
         </div>
       )}
-      {s._showBar && (
+      {bar !== null && (
         <div className="practice-bar" data-layer="bar" style={{ height: rpx(60) }}>
           <div className="practice-bar-info">
-            <span className="practice-bar-remaining">{`${s._remaining}S`}</span>
-            <span>{`${s._practiceNo}/${s.practiceNum}`}</span>
+            <span className="practice-bar-remaining">{`${bar.remaining}S`}</span>
+            <span>{`${bar.setNo}/${bar.sets}`}</span>
             <span className="practice-bar-name">{s.name}</span>
           </div>
           {pauseButton}
         </div>
       )}
-      {s._ended && (
+      {ended && (
         <div className="practice-layer practice-cover practice-ended" data-layer="ended">
           <img src={asset('images/curriculum/ended.png')} alt="练习完成" />
           <button
@@ -123,9 +123,9 @@ function VideoLayers({ state }: { state: _VideoState }): ReactElement {
           </button>
         </div>
       )}
-      {s.phase.name === 'courseVideo' && (
+      {controls !== null && (
         <div className="practice-before-run" data-layer="controls">
-          {s.hasPractice && (
+          {controls.practiceDirectly && (
             <button
               type="button"
               className="practice-orange-button tap-target"
@@ -137,7 +137,7 @@ function VideoLayers({ state }: { state: _VideoState }): ReactElement {
           {pauseButton}
         </div>
       )}
-      {s._paused && (
+      {paused && (
         <div className="practice-layer practice-cover practice-paused" data-layer="paused">
           <button type="button" onClick={() => s._quitPractice()}>
             <img src={asset('images/curriculum/recover.png')} alt="" />
