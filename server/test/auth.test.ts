@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db';
-import { REFRESH_GRACE_MS } from '../src/auth';
+import type { FastifyRequest } from 'fastify';
+import { presentedToken, REFRESH_GRACE_MS } from '../src/auth';
 import { consumeCode, issueCode } from '../src/sms_codes';
 import { defaultLimits } from '../src/settings';
 import { CODE, freshService, logCapture, PARENT, PARENT_NO_CHILD, type Harness } from './helpers';
@@ -457,5 +458,22 @@ describe('request log', () => {
         await svc.close();
       }
     }
+  });
+});
+
+describe('the token a request presents', () => {
+  const long = 'x'.repeat(200);
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['   ', null],
+    ['null', null],
+    [' null ', null],
+    [' abc.DEF ', 'abc.DEF'],
+    [long, long],
+    [`${long}x`, null],
+  ])('header %j presents %j', (authorization, token) => {
+    const req = { headers: authorization === undefined ? {} : { authorization } } as FastifyRequest;
+    expect(presentedToken(req)).toBe(token);
   });
 });
