@@ -30,8 +30,9 @@ class LogIgnorer {
       return 'Only the debug log shows this message';
     }
     if (!call?.isCallExpression()) return undefined;
-    const which = logOnlyArguments[calleeName(call.node.callee)];
-    if (which === undefined) return undefined;
+    const name = calleeName(call.node.callee);
+    if (name === undefined || !Object.hasOwn(logOnlyArguments, name)) return undefined;
+    const which = logOnlyArguments[name];
     if (which === 'all' || which.includes(path.key)) return 'Only the debug log shows this text';
     return undefined;
   }
