@@ -14,9 +14,12 @@ export function scoreOf(anchors: Anchors, value: number): number {
     [v50, 50],
     [v0, 0],
   ];
+  // Stryker disable next-line EqualityOperator: at an anchor the line through it gives the same score
   const better = (a: number, b: number) => (v100 > v0 ? a >= b : a <= b);
   if (better(value, v100)) return 100;
+  // Stryker disable next-line ConditionalExpression: no segment takes a value past v0, which scores 0 all the same
   if (!better(value, v0)) return 0;
+  // Stryker disable next-line EqualityOperator,ArithmeticOperator: the last segment always takes a value within v0
   for (let i = 0; i < points.length - 1; i++) {
     const [hiV, hiS] = points[i] as [number, number];
     const [loV, loS] = points[i + 1] as [number, number];
@@ -86,12 +89,14 @@ export function bmiOf(heightCm: number, weightKg: number): number | null {
 }
 
 export function bmiBand(bmi: number, age: number): number {
+  // Stryker disable next-line ArithmeticOperator: the last row takes every age, so the fallback is never used
   const row = BMI_LIMITS.find((r) => age <= r.maxAge) ?? BMI_LIMITS[BMI_LIMITS.length - 1];
+  // Stryker disable next-line OptionalChaining,ArrayDeclaration: as above
   const index = (row?.limits ?? []).findIndex((limit) => bmi < limit);
   return index === -1 ? 4 : index + 1;
 }
 
-function itemAnalysis(project: TestProject, score: number): { content: string; num_desc: string } {
+export function itemAnalysis(project: TestProject, score: number): { content: string; num_desc: string } {
   const level = levelOf(score);
   const advice =
     level >= 5

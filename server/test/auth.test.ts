@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db';
-import { IN_FLIGHT_MS, REFRESH_GRACE_MS } from '../src/auth';
+import type { FastifyRequest } from 'fastify';
+import { IN_FLIGHT_MS, presentedToken, REFRESH_GRACE_MS } from '../src/auth';
 import { consumeCode, issueCode } from '../src/sms_codes';
 import { defaultLimits } from '../src/settings';
 import { CODE, freshService, logCapture, PARENT, PARENT_NO_CHILD, type Harness } from './helpers';
@@ -589,5 +590,22 @@ describe('request log', () => {
         await svc.close();
       }
     }
+  });
+});
+
+describe('the token a request presents', () => {
+  const long = 'x'.repeat(200);
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['   ', null],
+    ['null', null],
+    [' null ', null],
+    [' abc.DEF ', 'abc.DEF'],
+    [long, long],
+    [`${long}x`, null],
+  ])('header %j presents %j', (authorization, token) => {
+    const req = { headers: authorization === undefined ? {} : { authorization } } as FastifyRequest;
+    expect(presentedToken(req)).toBe(token);
   });
 });

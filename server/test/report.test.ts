@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { babyIcon, bmiBand, bmiOf, evaluateItems, levelOf, scoreOf } from '../src/report';
+import {
+  BMI_BANDS,
+  babyIcon,
+  bmiBand,
+  bmiOf,
+  evaluateItems,
+  itemAnalysis,
+  levelOf,
+  scoreOf,
+} from '../src/report';
+import { projectById } from '../src/test_items';
 import { freshService, PARENT, PARENT_NO_CHILD, COACH, type Harness } from './helpers';
 
 let h: Harness;
@@ -289,5 +299,43 @@ describe("a child's default picture", () => {
     const saved = await h.call('POST', `/api/user/save/project?${form}`, own);
     const data = await report(saved.data.id, own);
     expect(data.baby.icon).toBe(`http://localhost:80/media/avatars/${picture}.png`);
+    // Without height and weight there is no BMI, and so no band and no advice.
+    expect(data.bmi).toEqual({ bmi: '--', level: 0, level_id: 0, info: [] });
+    expect(data.log.baby_project_test_log.map((i: { id: number }) => i.id)).toEqual([1]);
+  });
+});
+
+describe('what the report tells a parent', () => {
+  it('names every BMI band and gives each its own advice', () => {
+    for (const field of ['name', 'level_desc', 'content'] as const) {
+      const texts = BMI_BANDS.map((b) => b[field]);
+      expect(texts.every((t) => t.trim() !== '')).toBe(true);
+      expect(new Set(texts).size).toBe(BMI_BANDS.length);
+    }
+  });
+
+  it("gives an item's advice by its level, after what the item shows, and a share of children beaten", () => {
+    const project = projectById(15)!;
+    // Scores at the lowest level of each step: 5 from 86, 3 and 4 from 51, 1 and 2 below.
+    const [best, good, fair, low, lowest] = [86, 71, 51, 50, 0].map((score) => itemAnalysis(project, score));
+    for (const a of [best, good, fair, low, lowest]) expect(a.content.startsWith(project.about)).toBe(true);
+    const advice = (a: { content: string }) => a.content.slice(project.about.length);
+    expect(new Set([best, good, low].map(advice)).size).toBe(3);
+    expect([advice(good), advice(low)]).toEqual([advice(fair), advice(lowest)]);
+    expect([best, lowest, itemAnalysis(project, 100)].map((a) => a.num_desc)).toEqual([
+      '超过了82%的同龄孩子',
+      '超过了1%的同龄孩子',
+      '超过了95%的同龄孩子',
+    ]);
+  });
+
+  it('leaves out a result of an unknown item or of one not tested in that grade', () => {
+    const results = [
+      { project_id: 999, value: '8' },
+      { project_id: 15, value: '200' },
+      { project_id: 1, value: '6' },
+    ];
+    expect(evaluateItems(results, 0).map((i) => i.project.id)).toEqual([1]);
+    expect(evaluateItems(results, 7).map((i) => i.project.id)).toEqual([15]);
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { TimeLimitError, webTransport, type HttpResponse } from '../platform/http';
 import { FakeClock } from '../platform/clock.fake';
 import { FakeTransport } from '../platform/http.fake';
-import { MalformedReplyError, ReplyFormError, Request, TransportError } from './request';
+import { isSignInRefusal, MalformedReplyError, ReplyFormError, Request, TransportError } from './request';
 import { send, startLocalServer } from './testing/local_server';
 
 const envelope = '{"code":1,"data":{"n":7}}';
@@ -322,3 +322,36 @@ describe('the request path, case by case', () => {
     await expect(call).rejects.toBeInstanceOf(TransportError);
   });
 });
+
+describe('configuring part of the request path', () => {
+  it('changes only what is given: the address and the refusal listener stay', async () => {
+    const told: (string | null)[] = [];
+    const transport = new FakeTransport(() => jsonReply401);
+    Request.configure({
+      transport,
+      baseUrl: 'https://svc',
+      onSignInRefused: (sentWith) => told.push(sentWith),
+    });
+    Request.configure({ token: () => 'tok' });
+    await Request.request('/user/info');
+    expect([transport.last('https://svc'), told]).toEqual(['/user/info', ['tok']]);
+    Request.configure({
+      transport: webTransport(),
+      baseUrl: `${server.url}/api`,
+      onSignInRefused: () => undefined,
+    });
+  });
+
+  it.each([
+    [{ code: 401 }, true],
+    [{ code: '401' }, false],
+    [{ code: 0 }, false],
+    [null, false],
+    ['401', false],
+    [401, false],
+  ])('takes %j as a refusal for the sign-in: %s', (reply, refusal) => {
+    expect(isSignInRefusal(reply)).toBe(refusal);
+  });
+});
+
+const jsonReply401: HttpResponse = { status: 200, contentType: 'application/json', body: '{"code":401}' };

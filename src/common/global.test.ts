@@ -386,3 +386,81 @@ describe('another tab of the web build', () => {
     expect(Global.session).toBe(session + told.length);
   });
 });
+
+describe('the sign-in at start-up, further cases', () => {
+  let clock: FakeClock;
+  let changes: string[];
+
+  beforeEach(() => {
+    clock = new FakeClock();
+    changes = [];
+    return Global.onSignInChange((change) => changes.push(change));
+  });
+
+  const lost = (): never => {
+    throw new Error('reply lost');
+  };
+
+  it('a first start whose refresh is lost or refused asks nothing more and tells no change', async () => {
+    start({}, lost);
+    await Global.init(clock);
+    await clock.advanceAsync(10 * REFRESH_RETRY_MAX_MS);
+    expect([transport.sent.length, clock.pending]).toEqual([1, 0]);
+    start({}, refused);
+    await Global.init(clock);
+    expect([Global.token, changes]).toEqual([null, []]);
+  });
+
+  it('keeps the stored token when a success brings no token', async () => {
+    start({ token: 'old' }, () => jsonReply({ code: 1 }));
+    await Global.init(clock);
+    expect([Global.token, changes]).toEqual(['old', []]);
+  });
+
+  it('asks again a refresh that failed after start-up stopped waiting for it', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    start({ token: 'old' }, () => new Promise<HttpResponse>((_resolve, reject) => (fail = reject)));
+    const init = Global.init(clock);
+    await flushMicrotasks();
+    await clock.advanceAsync(REFRESH_WAIT_MS);
+    await init;
+    transport.handler = () => jsonReply({ code: 1, data: { token: 'fresh' } });
+    fail(new Error('reply lost'));
+    await clock.advanceAsync(REFRESH_RETRY_FIRST_MS);
+    expect(transport.sent).toHaveLength(2);
+    expect(Global.token).toBe('fresh');
+  });
+
+  it('a sign-out while a refresh waits to be asked again leaves no timer, and is told as asked', async () => {
+    start({ token: 'old' }, lost);
+    await Global.init(clock);
+    expect(clock.pending).toBe(1);
+    await Global.logout();
+    expect([clock.pending, changes]).toEqual([0, ['signedOut']]);
+  });
+});
+
+describe('another tab of the web build, further cases', () => {
+  let changes: string[];
+
+  beforeEach(() => {
+    start({}, refused);
+    changes = [];
+    return Global.onSignInChange((change) => changes.push(change));
+  });
+
+  it.each([
+    ['loses the sign-in, keeping the account', () => prefs.applyExternal(PrefKey.token, null)],
+    ['clears the whole store', () => prefs.applyExternal(null, null)],
+  ])('%s: this tab signs out too', async (_case, write) => {
+    await Global.updateToken('mine', '13800000001');
+    changes = [];
+    write();
+    expect([Global.token, changes]).toEqual([null, ['otherTab']]);
+  });
+
+  it('clears the store while this tab is signed out: nothing changes', () => {
+    prefs.applyExternal(null, null);
+    expect([Global.token, changes]).toEqual([null, []]);
+  });
+});

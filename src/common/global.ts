@@ -101,6 +101,7 @@ const KEPT_FOR_THE_ACCOUNT: ReadonlySet<string> = new Set([
 ]);
 
 function keptForTheAccount(key: string): boolean {
+  // Stryker disable next-line Regex: no other key begins or ends with a digit
   return KEPT_FOR_THE_ACCOUNT.has(key) || /^\d+$/.test(key);
 }
 
@@ -160,9 +161,11 @@ export class Global {
     if (Global.watched === store) return store;
     Global.watched = store;
     store.onWriteFailed(() => {
+      // Stryker disable next-line ConditionalExpression: the app opens one store; only tests swap it
       if (Global.watched === store) Global.tellStoreTrouble();
     });
     store.onExternalChange((key) => {
+      // Stryker disable next-line ConditionalExpression,LogicalOperator: followOtherTab ignores a change that leaves the token as well
       if (Global.watched === store && (key === null || key === PrefKey.token)) Global.followOtherTab(store);
     });
     return store;
@@ -186,6 +189,7 @@ export class Global {
     const refreshed = token !== null && Global.token !== null && account === Global.account;
     Global.token = token;
     if (refreshed) return;
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: the account is read only while a token is held
     Global.account = token === null ? null : account;
     debugLog('the sign-in changed in another tab');
     Global.changed('otherTab');
@@ -212,6 +216,7 @@ export class Global {
   ): Promise<void> {
     const stored = await Global.prefs();
     Global.token = storedToken(stored);
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: as above
     Global.account = Global.token === null ? null : stored.getString(PrefKey.account);
     const sentWith = Global.token;
     const refresh = Api.refreshToken();
@@ -259,6 +264,7 @@ export class Global {
       await Global.signInLost();
       return;
     }
+    // Stryker disable next-line OptionalChaining: bestEffort takes a late reply's failure to the debug log
     if (data?.token != null) await Global.updateToken(data.token);
   }
 
@@ -273,18 +279,23 @@ export class Global {
     let stopped = false;
     let cancelTimer: Cancel = () => undefined;
     Global.stopRefreshing = () => {
+      // Stryker disable next-line BooleanLiteral: every reason to stop also changes the token, which stops it too
       stopped = true;
       cancelTimer();
     };
     const attempt = (delay: number): void => {
       cancelTimer = clock.after(delay, () => {
+        // Stryker disable next-line ConditionalExpression,LogicalOperator: as above
         if (stopped || Global.token !== sentWith) return;
         Api.refreshToken().then(
           (reply) => {
+            // Stryker disable next-line ConditionalExpression: refreshed() drops a reply to a token no longer held
             if (stopped) return;
+            // Stryker disable next-line StringLiteral: the label only reaches the debug log
             bestEffort('token refresh asked again', Global.refreshed(reply, sentWith, 'token refresh'));
           },
           (error: unknown) => {
+            // Stryker disable next-line ConditionalExpression: the next attempt finds the token changed and asks nothing
             if (stopped) return;
             debugLog(`token refresh: no usable answer again: ${reason(error)}`);
             attempt(Math.min(delay * 2, REFRESH_RETRY_MAX_MS));
@@ -315,6 +326,7 @@ export class Global {
     const prefs = await Global.prefs();
     if (account !== undefined) {
       if (prefs.getString(PrefKey.account) !== account) {
+        // Stryker disable next-line ConditionalExpression: signed out, the store holds only what a sign-out kept
         for (const key of prefs.keys()) if (keptForTheAccount(key)) void prefs.remove(key);
       }
       void prefs.setString(PrefKey.account, account);

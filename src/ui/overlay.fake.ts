@@ -27,6 +27,11 @@ export class FakeOverlays implements Overlays {
 
   getVersion = (): number => this.store.getVersion();
 
+  /** The same toast again: not logged nor counted as another. */
+  replayToast(text: string): void {
+    this.store.replayToast(text);
+  }
+
   readonly loading: Loading = {
     show: () => {
       this.log('loading');

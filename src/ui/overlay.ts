@@ -34,6 +34,11 @@ export interface Overlays extends Watchable {
   readonly toast: Toast;
   /** What shows now; a new value after each change. */
   readonly shown: OverlayShown;
+  /**
+   * Shows again, for its whole time, a toast asked for while the overlays' code was on its way
+   * (its time may have run out meanwhile). The frame calls it; it is the same toast, not a new one.
+   */
+  replayToast(text: string): void;
 }
 
 export const TOAST_MS = 2000;
@@ -64,6 +69,10 @@ export class OverlayStore extends Observable implements Overlays {
       if (this.current.loading && this.current.loadingText !== text) this.change({ loadingText: text });
     },
   };
+
+  replayToast(text: string): void {
+    this.toast.show(text);
+  }
 
   readonly toast: Toast = {
     show: (text) => {

@@ -34,7 +34,7 @@ export function AppOverlay({ overlays }: { overlays: Overlays }): ReactElement |
         setLoaded(module);
         const missed = missedToast.current;
         missedToast.current = null;
-        if (missed !== null) overlays.toast.show(missed);
+        if (missed !== null) overlays.replayToast(missed);
       },
       // Logged by the lazy module; the next overlay asked for tries again.
       () => undefined,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { replies } from '../../api/api';
+import { deferred } from '../../testing/deferred';
 import { Request } from '../../api/request';
 import { isRequestKey } from '../../api/request_key';
 import { Global } from '../../common/global';
@@ -172,5 +173,85 @@ describe("the app's outbox", () => {
     await reopened.flush();
     expect(device.disk.has(PENDING_COMPLETIONS_KEY)).toBe(false);
     Global.token = null;
+  });
+});
+
+describe('sending again later', () => {
+  /** An outbox whose sends fail while `down`; `sent` lists each send's time on the clock. */
+  function flakyOutbox() {
+    const clock = new FakeClock();
+    const sent: number[] = [];
+    const link = { down: true };
+    const outbox = new CompletionOutbox(
+      new MemoryOutboxStore(),
+      async () => {
+        sent.push(clock.now());
+        if (link.down) throw new Error('reply lost');
+        return replies.practiceOver({ code: 1 });
+      },
+      { clock },
+    );
+    return { clock, sent, link, outbox };
+  }
+
+  it('waits once for all reports that got no reply, and 2 s again after a round that delivered all', async () => {
+    const { clock, sent, link, outbox } = flakyOutbox();
+    await Promise.all([outbox.deliver(7).done, outbox.deliver(8).done]);
+    expect(clock.pending).toBe(1);
+    await clock.advanceAsync(2000);
+    await clock.advanceAsync(4000);
+    expect(sent).toEqual([0, 0, 2000, 2000, 6000, 6000]);
+    link.down = false;
+    await clock.advanceAsync(8000);
+    expect(await outbox.pending()).toEqual([]);
+    link.down = true;
+    await outbox.deliver(9).done;
+    await clock.advanceAsync(2000);
+    expect(sent.slice(8)).toEqual([14_000, 16_000]);
+  });
+
+  it('a round in which one report got no reply keeps the longer wait', async () => {
+    const { clock, sent, link, outbox } = flakyOutbox();
+    await outbox.deliver(7).done;
+    await clock.advanceAsync(2000);
+    link.down = false;
+    await outbox.deliver(8).done;
+    link.down = true;
+    await outbox.sendPending();
+    await clock.advanceAsync(4000);
+    expect(sent).toEqual([0, 2000, 2000, 2000, 6000]);
+  });
+
+  it('a report on its way is not sent a second time by a round that starts meanwhile', async () => {
+    const reply = deferred<unknown>();
+    const sent: number[] = [];
+    const outbox = new CompletionOutbox(
+      new MemoryOutboxStore(),
+      (id) => {
+        sent.push(id);
+        return reply.promise.then(replies.practiceOver);
+      },
+      { clock: new FakeClock() },
+    );
+    const delivery = outbox.deliver(7);
+    await delivery.kept;
+    await flushMicrotasks();
+    const round = outbox.sendPending();
+    await flushMicrotasks();
+    reply.resolve({ code: 1 });
+    await Promise.all([delivery.done, round]);
+    expect(sent).toEqual([7]);
+  });
+});
+
+describe("the app's outbox while signed out", () => {
+  it('sends nothing until a sign-in', async () => {
+    Global.setPreferences(new FakePreferences());
+    Global.token = null;
+    const transport = new FakeTransport(() => jsonReply({ code: 1 }));
+    Request.configure({ transport });
+    await appCompletionOutbox().add(7);
+    await appCompletionOutbox().sendPending();
+    expect(transport.sent).toEqual([]);
   });
 });

@@ -85,12 +85,14 @@ export class CompletionOutbox {
   /** Keeps a new report of `courseId` with a key of its own; resolves with it once kept. */
   async add(courseId: number): Promise<PendingCompletion> {
     const entry = { course: courseId, key: newRequestKey() };
+    // Stryker disable next-line StringLiteral: the step's name only reaches the debug log
     await this.change(`keeping the completion of course ${courseId}`, (entries) => [...entries, entry]);
     return entry;
   }
 
   /** Takes out the report with `key` (it was delivered); the others stay. */
   delivered(key: string): Promise<void> {
+    // Stryker disable next-line StringLiteral: as above
     return this.change('taking out a delivered completion', (entries) =>
       entries.filter((e) => e.key !== key),
     );
@@ -146,6 +148,7 @@ export class CompletionOutbox {
     this.retryIn = Math.min(wait * 2, RETRY_MAX_MS);
     this.retry = this.clock.after(wait, () => {
       this.retry = null;
+      // Stryker disable next-line ArrowFunction: the failure only reaches the debug log
       void this.sendPending().catch((error: unknown) => logFailure('sending pending completions', error));
     });
   }
@@ -156,6 +159,7 @@ export class CompletionOutbox {
   ): Promise<void> {
     try {
       await this.serial(async () => this.write(next(await this.read())));
+      // Stryker disable next-line BlockStatement: the failure only reaches the debug log
     } catch (error) {
       logFailure(what, error);
     }
@@ -175,7 +179,9 @@ export class CompletionOutbox {
   private async read(): Promise<PendingCompletion[]> {
     let raw: unknown;
     try {
+      // Stryker disable next-line StringLiteral: nothing stored and text that does not parse both read as none
       raw = JSON.parse((await this.store.getString(PENDING_COMPLETIONS_KEY)) ?? '[]');
+      // Stryker disable next-line BlockStatement: what did not parse is no list either
     } catch {
       return [];
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Clock } from '../../platform/clock';
 import { FakeClock } from '../../platform/clock.fake';
-import { runSteps, Ticker } from './practice_schedule';
+import { MAX_SET_SECONDS, MAX_SETS, runSteps, setCount, setSeconds, Ticker } from './practice_schedule';
 
 /** A clock whose one-shot timers all fire `lateMs` after they are due, like a busy main thread. */
 function lateClock(clock: FakeClock, lateMs: number): Clock {
@@ -97,5 +97,19 @@ describe('drift-free timers', () => {
     clock.advance(10000);
     expect(steps).toEqual([0, 1]);
     expect(clock.pending).toBe(0);
+  });
+});
+
+describe('what a course asks for, held within bounds', () => {
+  it.each([
+    { given: null, seconds: 0, sets: 1 },
+    { given: Number.NaN, seconds: 0, sets: 1 },
+    { given: -3, seconds: 0, sets: 1 },
+    { given: 0, seconds: 0, sets: 1 },
+    { given: 2.5, seconds: 2, sets: 3 },
+    { given: 30, seconds: 30, sets: 30 },
+    { given: Number.POSITIVE_INFINITY, seconds: MAX_SET_SECONDS, sets: MAX_SETS },
+  ])('$given gives sets of $seconds s, $sets of them', ({ given, seconds, sets }) => {
+    expect([setSeconds(given), setCount(given)]).toEqual([seconds, sets]);
   });
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global, PrefKey } from '../../common/global';
 import { UserModel } from '../../models/user_model';
 import { flushMicrotasks } from '../../platform/clock.fake';
@@ -19,6 +19,7 @@ interface Options {
   /** The user information the service answers after a sign-in; a function may fail. */
   userInfo?: () => Promise<unknown>;
   oneTimeCode?: FakeOneTimeCode;
+  rule?: () => Promise<ReturnType<typeof namedPage>>;
 }
 
 /** The sign-in page over fakes that all write into one timeline; the page sits above Home. */
@@ -56,7 +57,7 @@ function signInPage(options: Options = {}) {
     routes: {
       root: () => namedPage('IndexPage'),
       aboutBaby: async () => namedPage('AboutBaby'),
-      rule: async () => namedPage('Rule'),
+      rule: options.rule ?? (async () => namedPage('Rule')),
       rule1: async () => namedPage('Rule1'),
     },
   });
@@ -440,5 +441,122 @@ describe('the rest of the page', () => {
     void page.state._openRule1();
     await flushMicrotasks();
     expect(page.navigator.stack).toEqual(['Home', 'this', 'Rule']);
+  });
+});
+
+describe('taps and replies that come late', () => {
+  it('a second tap on "继续" while signing in signs in once', async () => {
+    const reply = deferred();
+    const page = signInPage({
+      api: {
+        loginIn: (phone, code) => {
+          page.log(`loginIn ${phone} ${code}`);
+          return reply.promise;
+        },
+      },
+    });
+    await inCodeStage(page);
+    page.state._onCodeChanged('1234');
+    const first = page.state._loginWidget();
+    const second = page.state._loginWidget();
+    reply.resolve(ok({ token: 'new-token' }));
+    await Promise.all([first, second]);
+    expect(page.timeline.lines(/loginIn/)).toEqual([`0 loginIn ${PHONE} 1234`]);
+    // Once the first try is over, "继续" works again.
+    await page.state._loginWidget();
+    expect(page.timeline.lines(/loginIn/)).toHaveLength(2);
+  });
+
+  it.each([
+    ['a code sent', ok()],
+    ['a refused code', refused('请一分钟后再试')],
+  ])(
+    'a page closed while asking for a code: %s starts no countdown and shows nothing',
+    async (_case, answer) => {
+      const reply = deferred();
+      const page = signInPage({ api: { getYzmCode: () => reply.promise } });
+      page.state._onPhoneChanged(PHONE);
+      page.state._selectConsent();
+      const asking = page.state._continue();
+      page.state.dispose();
+      reply.resolve(answer);
+      await asking;
+      expect([page.state.stage, page.clock.pending, errors(page)]).toEqual(['phone', 0, []]);
+    },
+  );
+
+  it('a page closed while signing in shows no refusal', async () => {
+    const reply = deferred();
+    const page = signInPage({ api: { loginIn: () => reply.promise } });
+    await inCodeStage(page);
+    page.state._onCodeChanged('1234');
+    const signingIn = page.state._loginWidget();
+    page.state.dispose();
+    reply.resolve(refused('验证码错误'));
+    await signingIn;
+    expect(errors(page)).toEqual([]);
+  });
+
+  it('an agreement whose page comes after the sign-in page closed opens nowhere', async () => {
+    const rule = deferred<ReturnType<typeof namedPage>>();
+    const page = signInPage({ rule: () => rule.promise });
+    const opening = page.state._openRule();
+    page.state.dispose();
+    rule.resolve(namedPage('Rule'));
+    await opening;
+    expect(page.navigator.stack).toEqual(['Home', 'this']);
+  });
+});
+
+describe('the "没有收到验证码？" sheet', () => {
+  it('closes once a reply came, a refusal too, and stays open while a code is on its way', async () => {
+    const reply = deferred();
+    const page = signInPage({ api: { getYzmCode: () => reply.promise } });
+    page.state._onPhoneChanged(PHONE);
+    page.state._selectConsent();
+    const first = page.state._continue();
+    page.state._openNoCodeSheet();
+    const sheet = page.state.dialogs.open.find((d) => d.kind === 'sheet');
+    const resend = sheet?.kind === 'sheet' ? sheet.options.actions[0] : undefined;
+    resend?.handler?.();
+    await flushMicrotasks();
+    // The first request is still out: the tap sent nothing and the sheet waits.
+    expect(page.state.dialogs.open.map((d) => d.kind)).toEqual(['sheet']);
+    reply.resolve(refused('请一分钟后再试'));
+    await first;
+    resend?.handler?.();
+    await flushMicrotasks();
+    expect(page.state.dialogs.open.map((d) => d.kind)).not.toContain('sheet');
+  });
+});
+
+describe('the SMS code from an earlier wait', () => {
+  it('is not taken once a new code was asked for, nor after "编辑"', async () => {
+    const waits: ReturnType<typeof deferred<string | null>>[] = [];
+    const oneTimeCode = new FakeOneTimeCode(true);
+    oneTimeCode.receive = () => {
+      const wait = deferred<string | null>();
+      waits.push(wait);
+      return wait.promise;
+    };
+    const page = signInPage({ oneTimeCode });
+    await inCodeStage(page);
+    await page.clock.advanceAsync(60_000);
+    await page.state._resend();
+    waits[0].resolve('1111');
+    await flushMicrotasks();
+    expect(page.state.code).toBeNull();
+    page.state._backToPhone();
+    waits[1].resolve('2222');
+    await flushMicrotasks();
+    expect(page.state.code).toBeNull();
+  });
+
+  it('is never asked for where the phone cannot hand it over', async () => {
+    const oneTimeCode = new FakeOneTimeCode(false);
+    const receive = vi.spyOn(oneTimeCode, 'receive');
+    const page = signInPage({ oneTimeCode });
+    await inCodeStage(page);
+    expect(receive).not.toHaveBeenCalled();
   });
 });

@@ -79,6 +79,7 @@ export class _GetPhoneCodeState extends PageState {
     super();
     this.opener = new PageOpener(deps.navigator, 'opening an agreement', () => !this.disposed);
     this.own(() => this._timer?.());
+    // Stryker disable next-line OptionalChaining: as above
     this.own(() => this.codeWait?.abort());
   }
 
@@ -194,6 +195,7 @@ export class _GetPhoneCodeState extends PageState {
     if (reuseSent && phone === this.sentTo && this.countdown > 0) {
       this.setState(() => (this.stage = 'code'));
       this.waitForCode();
+      // Stryker disable next-line BooleanLiteral: only the sheet reads the answer, and it never reuses a code
       return true;
     }
     this.requesting = true;

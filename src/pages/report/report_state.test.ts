@@ -5,6 +5,8 @@ import { FakeAppLifecycle } from '../../platform/app_lifecycle.fake';
 import { FakeClock } from '../../platform/clock.fake';
 import { FakeNetwork } from '../../platform/network.fake';
 import { _reportState, BMI_PALETTE, BMI_TIPS } from './report_state';
+import { shownYears } from '../../common/shown_numbers';
+import { deferred } from '../../testing/deferred';
 import { ok } from '../../testing/replies';
 import { BANDS, item, LEVEL_ID, levelReport, noReport, SCORE_ID, scoreReport } from './report.fixture';
 import { answering } from '../../testing/wire_api';
@@ -16,7 +18,7 @@ interface Pending {
 }
 
 /** A report page over a service whose replies the test hands out one by one. */
-function reportPage(id = SCORE_ID) {
+function reportPage(id = SCORE_ID, image: () => Promise<() => never> = async () => () => null as never) {
   const pending: Pending[] = [];
   const asked: number[] = [];
   const pushed: string[] = [];
@@ -39,7 +41,7 @@ function reportPage(id = SCORE_ID) {
       },
       replaceAll: () => void replaced.push('IndexPage 1'),
     },
-    { root: () => () => null as never, image: async () => () => null as never },
+    { root: () => () => null as never, image },
     { clock: new FakeClock(), network, lifecycle: new FakeAppLifecycle() },
   );
   let rebuilds = 0;
@@ -420,6 +422,12 @@ describe('leaving the report', () => {
     { projectId: 7, path: 'images/report/10mi.png' },
     { projectId: 11, path: 'images/report/10mi.png' },
     { projectId: null, path: 'images/report/10mi.png' },
+    { projectId: 101, path: 'images/report/50mi.png' },
+    { projectId: 102, path: 'images/report/xuesheng_zuoweiti.png' },
+    { projectId: 103, path: 'images/report/tiaosheng.png' },
+    { projectId: 104, path: 'images/report/yangwoqizuo.png' },
+    { projectId: 105, path: 'images/report/xuesheng_liding.png' },
+    { projectId: 106, path: 'images/report/nailipao.png' },
   ])('"国标参考" of project $projectId opens $path', async ({ projectId, path }) => {
     const p = reportPage(LEVEL_ID);
     await p.open(
@@ -464,5 +472,104 @@ describe('leaving the report', () => {
     });
     p.state.goHome();
     expect(p.replaced).toEqual(['IndexPage 1']);
+  });
+});
+
+describe('a report with parts missing', () => {
+  it('shows what it has and leaves the rest empty, never failing', async () => {
+    const p = reportPage(LEVEL_ID);
+    expect([p.state.drawerOpen, p.state.items]).toEqual([false, []]);
+    await p.open(
+      ok({
+        record: [],
+        baby: null,
+        years: null,
+        log: { baby_project_test_log: [{ project: null, info: null }] },
+        bmi: null,
+        res: null,
+      }),
+    );
+    expect(p.state.load.phase).toBe('done');
+    expect(p.state._userBar()).toEqual({
+      icon: null,
+      name: '',
+      badge: 'images/common/girl.png',
+      nameLine: `(${shownYears(null)}岁)`,
+      dateLine: '体测时间:  ',
+      date: '',
+    });
+    expect(card(p.state, 0)).toEqual({
+      title: '',
+      result: '',
+      score: '',
+      grade: '',
+      markerColumn: null,
+      info: null,
+    });
+    expect([p.state._getBmiLevelImg(), p.state._bmiResultDetail(), p.state._radarChart()]).toEqual([
+      [],
+      { hasBands: false, content: null },
+      [],
+    ]);
+    await p.state._showImg(0);
+    expect(p.pushed).toEqual(['images/report/10mi.png']);
+
+    const bare = reportPage();
+    await bare.open(ok({ record: [] }));
+    expect([bare.state.items, bare.state.isLevelForm, bare.state._userBar()?.name]).toEqual([[], true, '']);
+  });
+
+  it('puts no marker and no analysis on bands without a level when the report has none', async () => {
+    const info = [{ ...BANDS[0], level: null, level_id: null }, ...BANDS.slice(1)];
+    const level = reportPage(LEVEL_ID);
+    await level.open(ok(levelReport({ bmi: { bmi: 15, level: null, level_id: null, info } as never })));
+    expect(level.state._getBmiLevelImg().some((c) => c.marker)).toBe(false);
+    expect(level.state._bmiResultDetail()?.content).toBeNull();
+    const score = reportPage();
+    await score.open(ok(scoreReport({ bmi: { bmi: 15, level: null, level_id: null, info } as never })));
+    expect(score.state._getBmiLevelImg().some((c) => c.marker)).toBe(false);
+  });
+});
+
+describe('taps that lead nowhere', () => {
+  it('a drawer row without an id and a card that is not there do nothing', async () => {
+    const p = reportPage();
+    await p.open(ok(scoreReport()));
+    p.state._selectDate(null);
+    await p.state._showImg(p.state.items.length);
+    expect([p.asked, p.state.currentId, p.pushed]).toEqual([[SCORE_ID], SCORE_ID, []]);
+  });
+
+  it('a reference picture that comes after the page closed opens nowhere', async () => {
+    const picture = deferred<() => never>();
+    const p = reportPage(LEVEL_ID, () => picture.promise);
+    await p.open(ok(levelReport()));
+    const opening = p.state._showImg(0);
+    p.state.dispose();
+    picture.resolve(() => null as never);
+    await opening;
+    expect(p.pushed).toEqual([]);
+  });
+
+  it('a closed page asks nothing more when the network returns', async () => {
+    const p = reportPage();
+    p.state.afterBuild();
+    p.pending.shift()?.fail(new TransportError('offline'));
+    await p.settle();
+    p.state.dispose();
+    p.network.goOnline();
+    await p.settle();
+    expect(p.asked).toEqual([SCORE_ID]);
+  });
+
+  it('an older choice lost offline leaves the highlight on the newer one', async () => {
+    const p = reportPage();
+    await p.open(ok(scoreReport()));
+    p.state.openDrawer();
+    p.state._selectDate(LEVEL_ID);
+    p.state._selectDate(SCORE_ID);
+    p.pending.shift()?.fail(new TransportError('offline'));
+    await p.settle();
+    expect(p.state.currentId).toBe(SCORE_ID);
   });
 });

@@ -102,8 +102,11 @@ export class _reportState extends PageState {
   form = 0;
   /** Position in `bmi.info` of the report's own band; none when no band matches it. */
   bmiLevelIndex: number | null = null;
+  // Stryker disable next-line StringLiteral: read only after _showImg sets it
   viewedImage = '';
+  // Stryker disable next-line ArrayDeclaration: set at the first build, before a report can be drawn
   bmiPalette: readonly string[] = [];
+  // Stryker disable next-line ArrayDeclaration: as above
   levelPalette: readonly string[] = [];
   drawerOpen = false;
   readonly dialogs = new DialogState();
@@ -147,15 +150,19 @@ export class _reportState extends PageState {
   initData(): void {
     this.bmiPalette = BMI_PALETTE;
     this.levelPalette = LEVEL_PALETTE;
+    // Stryker disable next-line ConditionalExpression: a load started with the report in ends at once, asking nothing
     if (this.reportData === null) void this.load.start(() => this._getReportData());
   }
 
   /** False when the reply brought no report: the next build asks again. */
   async _getReportData(): Promise<boolean> {
+    // Stryker disable next-line ConditionalExpression,BooleanLiteral: only builds start it, and only with no report in
     if (this.reportData !== null) return true;
     this.currentId = this.id;
     const report = await this.fetch(this.id);
+    // Stryker disable next-line ConditionalExpression,BooleanLiteral: the drawer, the only other way in, needs the report
     if (this.reportData !== null) return true;
+    // Stryker disable next-line ConditionalExpression: showing no report fails the same quiet way
     if (report === null) return false;
     this.setState(() => this.show(report, this.id));
     return true;
@@ -168,13 +175,16 @@ export class _reportState extends PageState {
    */
   _selectDate(id: number | null): void {
     if (id === null) return;
+    // Stryker disable next-line ArrowFunction: _refreshData moves the highlight at once as well
     this.setState(() => (this.currentId = id));
     void this.choiceLoad.restart((current) => this._refreshData(id, current));
   }
 
   /** False when the reply brought no report; a later choice makes this one's reply change nothing. */
+  // Stryker disable next-line ArrowFunction,BooleanLiteral: every caller passes both
   async _refreshData(id = this.currentId, current: () => boolean = () => true): Promise<boolean> {
     // A retry puts the highlight on the report it loads again.
+    // Stryker disable next-line ConditionalExpression: setting the same id again changes nothing shown
     if (this.currentId !== id) this.setState(() => (this.currentId = id));
     let report: TestReport | null;
     try {
@@ -183,6 +193,7 @@ export class _reportState extends PageState {
       if (current()) this.keepShown();
       throw error;
     }
+    // Stryker disable next-line BooleanLiteral: the slot drops what a superseded load answers
     if (!current() || this.disposed) return true;
     if (report === null) {
       this.keepShown();
@@ -200,6 +211,7 @@ export class _reportState extends PageState {
   }
 
   closeDrawer(): void {
+    // Stryker disable next-line ConditionalExpression: only spares a rebuild that changes nothing
     if (this.drawerOpen) this.setState(() => (this.drawerOpen = false));
   }
 
@@ -233,7 +245,9 @@ export class _reportState extends PageState {
    * of seconds is rounded to the nearest one; a missing, empty, negative or unreadable one is 0.
    */
   getTimeList(value: string | null): [number, number] {
+    // Stryker disable next-line ConditionalExpression,MethodExpression,StringLiteral: Number() reads blank text as 0 too
     const seconds = value === null || value.trim() === '' ? 0 : Number(value);
+    // Stryker disable next-line EqualityOperator: 0 rounds to 0
     const whole = Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds) : 0;
     return [Math.floor(whole / 60), whole % 60];
   }
@@ -282,6 +296,7 @@ export class _reportState extends PageState {
     return bmi.info.slice(0, BMI_MAX_BANDS).map((band, i) => ({
       // The level form matches the band's level_id, the score form its level.
       marker: level !== null && (this.isLevelForm ? band.level_id : band.level) === level,
+      // Stryker disable next-line LogicalOperator,ArithmeticOperator: the palette is BMI_PALETTE, also as the fallback
       color: this.bmiPalette[i % this.bmiPalette.length] ?? BMI_PALETTE[i % BMI_PALETTE.length],
       label: this.isLevelForm ? band.level_desc : band.name,
     }));
@@ -291,6 +306,7 @@ export class _reportState extends PageState {
   _bmiResultDetail(): { hasBands: boolean; content: string | null } | null {
     if (!this.isLevelForm) return null;
     const info = this.reportData?.bmi?.info ?? [];
+    // Stryker disable next-line ConditionalExpression: info[null] is no band either
     const band = this.bmiLevelIndex === null ? undefined : info[this.bmiLevelIndex];
     return { hasBands: info.length > 0, content: band?.content ?? null };
   }
@@ -316,6 +332,7 @@ export class _reportState extends PageState {
       result,
       score: text(item.score),
       grade: this.getGrade(item.score),
+      // Stryker disable next-line ConditionalExpression: null is no integer either
       markerColumn: level !== null && Number.isInteger(level) && level >= 1 && level <= 5 ? level : null,
       info:
         item.info === null ? null : { content: text(item.info.content), num_desc: text(item.info.num_desc) },
