@@ -17,7 +17,7 @@ const service = serviceForJourneys({ perJourney: true });
 async function signedInOnHome(url: string) {
   const phone = await openPhone(url);
   const { page } = phone;
-  const detailCode = page.waitForResponse((r) => /\/assets\/curriculum1-[^/]+\.js$/.test(r.url()));
+  const detailCode = page.waitForResponse((r) => /\/assets\/course_detail_page-[^/]+\.js$/.test(r.url()));
   await signInFromHome(page, PARENT);
   await expect.poll(() => page.getByText('Yo, 王小明', { exact: false }).isVisible()).toBe(true);
   const card = page.locator('.home-card', { hasText: DEMO_COURSE });

@@ -61,7 +61,13 @@ describe('a page whose code was never fetched, tapped offline', () => {
   it('Home\'s course card, 体测报告 and 问题反馈 open saying "网络不给力" and become their pages; the agreements open offline', async () => {
     const phone = await openPhone(service.url);
     const { page, context } = phone;
-    const code = await codeNeverFetched(page, ['curriculum1', 'video', 'report', 'show_image', 'question']);
+    const code = await codeNeverFetched(page, [
+      'course_detail_page',
+      'practice_page',
+      'report',
+      'picture_viewer',
+      'feedback',
+    ]);
     await signInFromHome(page, PARENT);
     const card = page.locator('.home-card', { hasText: DEMO_COURSE });
     await expect.poll(() => card.isVisible()).toBe(true);
@@ -129,7 +135,7 @@ describe('a page whose code was never fetched, tapped offline', () => {
   it('教练端 → 6-12岁 opens the coach\'s form saying "网络不给力"; back online it lists the items', async () => {
     const phone = await openPhone(service.url);
     const { page, context } = phone;
-    const code = await codeNeverFetched(page, ['teacher_bind_baby', 'child_form']);
+    const code = await codeNeverFetched(page, ['coach_child_form', 'child_form']);
     await coachOnMyTab(page);
 
     await context.setOffline(true);

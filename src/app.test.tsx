@@ -7,7 +7,7 @@ import { startApp } from './start_up';
 import { Global, PrefKey } from './common/global';
 import { FakePreferences } from './platform/preferences.fake';
 import { FakeTransport, jsonReply } from './platform/http.fake';
-import { CompletionOutbox } from './components/curriculum/completion_outbox';
+import { CompletionOutbox } from './components/practice/completion_outbox';
 import { deferred } from './testing/deferred';
 import { fakeServices, MemoryOutboxStore } from './testing/services';
 import { replies } from './api/api';

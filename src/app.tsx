@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Api } from './api/api';
 import { bestEffort } from './common/debug_log';
 import { Global } from './common/global';
-import { appCompletionOutbox } from './components/curriculum/completion_outbox';
+import { appCompletionOutbox } from './components/practice/completion_outbox';
 import { CourseKeeper } from './models/course_keeper';
 import { appEarlyLoads, type EarlyLoads } from './models/early_loads';
 import { HomeModel } from './models/home_model';

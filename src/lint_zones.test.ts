@@ -64,7 +64,7 @@ describe('the one-way flow of imports', () => {
     [
       'a page importing a component and a model',
       'src/pages/probe.ts',
-      "import { Video } from '../components/curriculum/video';\nimport { UserModel } from '../models/user_model';\nvoid Video;\nvoid UserModel;\n",
+      "import { Ticker } from '../components/practice/practice_schedule';\nimport { UserModel } from '../models/user_model';\nvoid Ticker;\nvoid UserModel;\n",
     ],
     [
       'the settings store importing the request path',

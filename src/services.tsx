@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
 import type { ServiceApi } from './api/api';
 import type { Global } from './common/global';
-import type { CompletionOutbox } from './components/curriculum/completion_outbox';
+import type { CompletionOutbox } from './components/practice/completion_outbox';
 import type { CourseKeeper } from './models/course_keeper';
 import type { EarlyLoads } from './models/early_loads';
 import type { PracticeRecord } from './models/practice_record';

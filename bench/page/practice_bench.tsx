@@ -6,9 +6,9 @@ import { flushSync } from 'react-dom';
 import { setupIonicReact } from '@ionic/react';
 import { Api, replies } from '../../src/api/api';
 import { AppFrame, appServices } from '../../src/app';
-import { CompletionOutbox } from '../../src/components/curriculum/completion_outbox';
-import { Ticker } from '../../src/components/curriculum/practice_schedule';
-import { Video } from '../../src/components/curriculum/video';
+import { CompletionOutbox } from '../../src/components/practice/completion_outbox';
+import { Ticker } from '../../src/components/practice/practice_schedule';
+import { PracticePage } from '../../src/pages/practice/practice_page';
 import { FakeAppLifecycle } from '../../src/platform/app_lifecycle.fake';
 import { systemClock } from '../../src/platform/clock';
 import { devices, soundTiming } from '../../src/platform/devices';
@@ -127,7 +127,7 @@ async function countdownTiming(): Promise<number[]> {
   // The clips are decoded long before the first countdown in real use (the intro voice plays first).
   await devices.sound.preload(['bg.mp3', ...COUNT_CLIPS, 'next.mp3']);
   const page = createRoot(root);
-  const practicePage = () => <Video id={1} direct />;
+  const practicePage = () => <PracticePage id={1} direct />;
   flushSync(() => page.render(<AppFrame services={services} root={practicePage} />));
   await over;
   await new Promise((resolve) => setTimeout(resolve, 100));

@@ -37,12 +37,12 @@ const DESIGN_WIDTH = 750;
  * divided by 750. Every page re-reads the window at the start of its build (`useSizeFit`).
  */
 export class HYSizeFit {
-  static _mediaQueryData: ScreenMetrics = windowMetrics();
-  static screenWidth = HYSizeFit._mediaQueryData.width;
+  static mediaQueryData: ScreenMetrics = windowMetrics();
+  static screenWidth = HYSizeFit.mediaQueryData.width;
   static rpx = HYSizeFit.screenWidth / DESIGN_WIDTH;
 
   static initialize(metrics: ScreenMetrics = windowMetrics()): void {
-    HYSizeFit._mediaQueryData = metrics;
+    HYSizeFit.mediaQueryData = metrics;
     HYSizeFit.screenWidth = metrics.width;
     HYSizeFit.rpx = metrics.width / DESIGN_WIDTH;
   }

@@ -11,33 +11,33 @@ const { offline } = vi.hoisted(() => ({
     throw new TypeError('Failed to fetch dynamically imported module');
   },
 }));
-vi.mock('./curriculum/curriculum1', offline);
-vi.mock('../components/curriculum/video', offline);
-vi.mock('./curriculum/category', offline);
-vi.mock('./login/get_phone_code', offline);
-vi.mock('./user/rule', offline);
-vi.mock('./user/rule1', offline);
-vi.mock('./user/about_baby', offline);
-vi.mock('./user/user_bind_baby', offline);
-vi.mock('./user/teacher_bind_baby', offline);
-vi.mock('./user/teacherWeb', offline);
-vi.mock('./user/question', offline);
+vi.mock('./courses/course_detail_page', offline);
+vi.mock('./practice/practice_page', offline);
+vi.mock('./courses/course_catalogue', offline);
+vi.mock('./sign_in/sign_in', offline);
+vi.mock('./agreements/user_agreement', offline);
+vi.mock('./agreements/privacy_policy', offline);
+vi.mock('./child/link_child', offline);
+vi.mock('./child/parent_child_form', offline);
+vi.mock('./child/coach_child_form', offline);
+vi.mock('./coach/coach_school_page', offline);
+vi.mock('./feedback/feedback', offline);
 vi.mock('./report/report', offline);
-vi.mock('../components/common/show_image', offline);
+vi.mock('./picture_viewer/picture_viewer', offline);
 
 describe('every page a tap opens, offline before its code came', () => {
-  it.each<[string, (routes: Routes) => ReturnType<Routes['question']>]>([
+  it.each<[string, (routes: Routes) => ReturnType<Routes['feedback']>]>([
     ['课程详情', (r) => r.courseDetail(3)],
-    ['课程分类', (r) => r.category(1)],
+    ['课程分类', (r) => r.courseCatalogue(1)],
     ['体测报告', (r) => r.report(5)],
     ['注册/登录', (r) => r.signIn()],
-    ['用户服务协议', (r) => r.rule()],
-    ['隐私政策', (r) => r.rule1()],
-    ['问题反馈', (r) => r.question()],
-    ['关联孩子', (r) => r.aboutBaby()],
-    ['填写信息', (r) => r.userBindBaby('小明', '2018-03-07')],
-    ['填写信息', (r) => r.teacherBindBaby()],
-    ['我的', (r) => r.webViewExample()],
+    ['用户服务协议', (r) => r.userAgreement()],
+    ['隐私政策', (r) => r.privacyPolicy()],
+    ['问题反馈', (r) => r.feedback()],
+    ['关联孩子', (r) => r.linkChild()],
+    ['填写信息', (r) => r.parentChildForm('小明', '2018-03-07')],
+    ['填写信息', (r) => r.coachChildForm()],
+    ['我的', (r) => r.coachSchoolPage()],
   ])('opens as "%s" saying "网络不给力"', async (title, open) => {
     const page = await open(appRoutes());
     await renderPage(page, fakeServices());

@@ -9,12 +9,12 @@ import type { Routes } from './routes';
  */
 export async function childPage(
   global: Pick<Holder<typeof Global>, 'getInt' | 'getString'>,
-  routes: Pick<Routes, 'aboutBaby' | 'userBindBaby'>,
+  routes: Pick<Routes, 'linkChild' | 'parentChildForm'>,
 ): Promise<PageFactory> {
-  if ((await global.getInt(PrefKey.userStatus)) !== 1) return routes.aboutBaby();
+  if ((await global.getInt(PrefKey.userStatus)) !== 1) return routes.linkChild();
   const [name, birthday] = await Promise.all([
     global.getString(PrefKey.name),
     global.getString(PrefKey.birthday),
   ]);
-  return routes.userBindBaby(name ?? undefined, birthday ?? undefined);
+  return routes.parentChildForm(name ?? undefined, birthday ?? undefined);
 }

@@ -41,9 +41,9 @@ const child = (fields: Record<string, unknown> = {}) => ({
 const marker = (title: string) => async () => () => <PageFrame title={title} />;
 const routes: Partial<Routes> = {
   signIn: marker('登录页'),
-  aboutBaby: marker('关联孩子'),
-  userBindBaby: marker('填写信息'),
-  category: (id) => marker(`课程分类 ${id}`)(),
+  linkChild: marker('关联孩子'),
+  parentChildForm: marker('填写信息'),
+  courseCatalogue: (id) => marker(`课程分类 ${id}`)(),
   courseDetail: (id) => marker(`课程详情 ${id}`)(),
 };
 

@@ -8,11 +8,11 @@ import { useHomeModel, useUserModel } from '../models/providers';
 import { useServices } from '../services';
 import { LightPageFrame } from '../ui/light_page';
 import { usePageState } from '../ui/page_state';
-import { _HomeState, ageLine } from './home_state';
+import { HomeState, ageLine } from './home_state';
 import './home.css';
 import { shownCount } from '../common/shown_numbers';
 
-export { _HomeState } from './home_state';
+export { HomeState as _HomeState } from './home_state';
 
 /** The "首页" tab: the account's top bar, today's recommended courses and the categories. */
 export function Home(): ReactElement {
@@ -23,7 +23,7 @@ export function Home(): ReactElement {
   useObservable(record);
   const state = usePageState(
     () =>
-      new _HomeState({
+      new HomeState({
         api,
         global,
         user,
@@ -55,12 +55,12 @@ export function Home(): ReactElement {
 }
 
 /** Under the bar, for an account with a child: today's practice or the streak; a tap opens the record. */
-function _streakLine(state: _HomeState, record: PracticeRecord): ReactElement | null {
+function _streakLine(state: HomeState, record: PracticeRecord): ReactElement | null {
   const owner = state.recordOwner;
   if (owner === null || record.owner !== owner || record.status !== 'ready') return null;
   const { practisedToday, streak } = record.figures();
   return (
-    <button type="button" className="home-streak" onClick={() => void state._toRecord()}>
+    <button type="button" className="home-streak" onClick={() => void state.toRecord()}>
       <span className="home-streak-text">
         {practisedToday ? `已连续练习 ${streak} 天 🔥` : '今天还没练习'}
       </span>
@@ -72,7 +72,7 @@ function _streakLine(state: _HomeState, record: PracticeRecord): ReactElement | 
   );
 }
 
-function _topBar(state: _HomeState): ReactElement {
+function _topBar(state: HomeState): ReactElement {
   const child = state.child;
   if (state.topBar === 'child' && child !== null) return _userBar(child);
   return (
@@ -87,7 +87,7 @@ function _topBar(state: _HomeState): ReactElement {
 }
 
 /** None while a signed-in user's information is on its way and nothing was kept. */
-function _topButton(state: _HomeState): ReactElement | null {
+function _topButton(state: HomeState): ReactElement | null {
   switch (state.topBar) {
     case 'signedOut':
       return _loginBtn(state);
@@ -98,17 +98,17 @@ function _topButton(state: _HomeState): ReactElement | null {
   }
 }
 
-function _loginBtn(state: _HomeState): ReactElement {
+function _loginBtn(state: HomeState): ReactElement {
   return (
-    <button type="button" className="home-top-button tap-target" onClick={() => void state._goLogin()}>
+    <button type="button" className="home-top-button tap-target" onClick={() => void state.goLogin()}>
       注册/登录
     </button>
   );
 }
 
-function _aboutBtn(state: _HomeState): ReactElement {
+function _aboutBtn(state: HomeState): ReactElement {
   return (
-    <button type="button" className="home-top-button tap-target" onClick={() => void state._toAbout()}>
+    <button type="button" className="home-top-button tap-target" onClick={() => void state.toAbout()}>
       录入体测报告
     </button>
   );
@@ -146,7 +146,7 @@ function _topTitle(): ReactElement {
   return <h2 className="home-heading">今日份的锻炼</h2>;
 }
 
-function _todayPractice(state: _HomeState): ReactElement {
+function _todayPractice(state: HomeState): ReactElement {
   return (
     <div className="home-recommend">
       {state.recommendShown.map((course, i) => _getRecommendWidget(state, course, i))}
@@ -154,7 +154,7 @@ function _todayPractice(state: _HomeState): ReactElement {
   );
 }
 
-function _getRecommendWidget(state: _HomeState, course: CourseSummary, index: number): ReactElement {
+function _getRecommendWidget(state: HomeState, course: CourseSummary, index: number): ReactElement {
   const id = course.id;
   return (
     <button
@@ -162,7 +162,7 @@ function _getRecommendWidget(state: _HomeState, course: CourseSummary, index: nu
       key={id ?? `at-${index}`}
       className="home-card"
       disabled={id === null}
-      onClick={() => id !== null && void state._goCurriculum(id)}
+      onClick={() => id !== null && void state.goCurriculum(id)}
     >
       <span className="home-card-cover">
         {course.cover !== null && <img src={course.cover} alt="" />}
@@ -190,7 +190,7 @@ function _topTitle1(): ReactElement {
 }
 
 /** Nothing when the category reply carried no list. */
-function _categoryList(state: _HomeState): ReactElement | null {
+function _categoryList(state: HomeState): ReactElement | null {
   const categories = state.categoriesShown;
   if (categories === null) return null;
   return (
@@ -200,7 +200,7 @@ function _categoryList(state: _HomeState): ReactElement | null {
   );
 }
 
-function _getCategoryWidget(state: _HomeState, category: Category, index: number): ReactElement {
+function _getCategoryWidget(state: HomeState, category: Category, index: number): ReactElement {
   const id = category.id;
   return (
     <button
@@ -208,7 +208,7 @@ function _getCategoryWidget(state: _HomeState, category: Category, index: number
       key={id ?? `at-${index}`}
       className="home-chip"
       disabled={id === null}
-      onClick={() => id !== null && void state._goCategory(id)}
+      onClick={() => id !== null && void state.goCategory(id)}
     >
       {category.cover !== null ? (
         <img className="home-chip-cover" src={category.cover} alt="" />

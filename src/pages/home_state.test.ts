@@ -7,7 +7,7 @@ import { FakeNetwork } from '../platform/network.fake';
 import { FakePreferences } from '../platform/preferences.fake';
 import { deferred } from '../testing/deferred';
 import { FakeNavigator, namedPage as page } from '../testing/navigator';
-import { _HomeState, type HomeDeps } from './home_state';
+import { HomeState, type HomeDeps } from './home_state';
 import { answering } from '../testing/wire_api';
 
 const course = (id: number, progress: unknown = null) => ({
@@ -57,15 +57,15 @@ function home(options: Options = {}) {
   const navigator = new FakeNavigator((event) => log.push(event));
   const routes: HomeDeps['routes'] = {
     signIn: async () => page('GetPhoneCode'),
-    aboutBaby: async () => page('AboutBaby'),
-    userBindBaby: async (name, birthday) => page(`UserBindBaby ${name} ${birthday}`),
-    category: async (id) => page(`category ${id}`),
+    linkChild: async () => page('AboutBaby'),
+    parentChildForm: async (name, birthday) => page(`UserBindBaby ${name} ${birthday}`),
+    courseCatalogue: async (id) => page(`category ${id}`),
     courseDetail: async (id) => page(`Curriculum1 ${id}`),
 
     record: async () => page('PracticeRecordPage'),
   };
   const network = new FakeNetwork();
-  const state = new _HomeState({
+  const state = new HomeState({
     api: { ...answering({ categoryList: answer('categoryList', options.categories) }), ...recommend },
     global: Global,
     user,
@@ -375,14 +375,14 @@ describe('Home: the child pages', () => {
     const h = home({ prefs, userInfo: async () => noChild, categories: async () => ({ code: 1, data: [] }) });
     await flush();
     expect(h.log.filter((line) => line.startsWith('push'))).toEqual([pushed]);
-    expect(h.state._redirect).toBe(true);
+    expect(h.state.redirect).toBe(true);
     expect(h.state.topBar).toBe('noChild');
     // The automatic opening does not say it came from Home.
     expect(h.prefs.getInt(PrefKey.fromHome)).toBeNull();
     await h.pop();
     // The sign-in page closes: the information is fetched again, still without a child.
     h.user.userInfo = null;
-    void h.state._goLogin();
+    void h.state.goLogin();
     await flush();
     await h.pop();
     expect(h.log.filter((line) => line === 'getUserInfo')).toHaveLength(2);
@@ -401,7 +401,7 @@ describe('Home: the child pages', () => {
   it('"录入体测报告" writes from_home 1 and opens the form the parent has begun', async () => {
     const h = home({ prefs: { userStatus: 1, name: '小红' }, userInfo: async () => withChild });
     await flush();
-    void h.state._toAbout();
+    void h.state.toAbout();
     await flush();
     expect(h.prefs.getInt(PrefKey.fromHome)).toBe(1);
     expect(h.log.filter((line) => line.startsWith('push'))).toEqual(['push UserBindBaby 小红 undefined']);
@@ -412,10 +412,10 @@ describe('Home: navigation', () => {
   it('signed out, a card or a chip opens the sign-in page, and its return loads nothing else', async () => {
     const h = home({ token: null });
     await flush();
-    void h.state._goCurriculum(1);
+    void h.state.goCurriculum(1);
     await flush();
     await h.pop();
-    void h.state._goCategory(2);
+    void h.state.goCategory(2);
     await flush();
     await h.pop();
     expect(h.log.filter((line) => line.startsWith('push'))).toEqual([
@@ -428,7 +428,7 @@ describe('Home: navigation', () => {
   it('after the sign-in page closes, loads the user information that now has a token', async () => {
     const h = home({ token: null, userInfo: async () => withChild });
     await flush();
-    void h.state._goLogin();
+    void h.state.goLogin();
     await flush();
     expect(h.state.topBar).toBe('signedOut');
     // The sign-in page stores the token, then closes.
@@ -442,8 +442,8 @@ describe('Home: navigation', () => {
     let reply = { code: 1, data: [course(1)] };
     const h = home({ userInfo: async () => withChild, recommend: async () => reply });
     await flush();
-    void h.state._goCurriculum(1);
-    void h.state._goCurriculum(1);
+    void h.state.goCurriculum(1);
+    void h.state.goCurriculum(1);
     await flush();
     reply = { code: 1, data: [course(1, { updated_at: '2026-12-20' })] };
     await h.pop();
@@ -459,7 +459,7 @@ describe('Home: navigation', () => {
   it("opens the catalogue on the chip's id as an integer", async () => {
     const h = home({ userInfo: async () => withChild });
     await flush();
-    void h.state._goCategory(3);
+    void h.state.goCategory(3);
     await flush();
     expect(h.log).toContain('push category 3');
   });

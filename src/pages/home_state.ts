@@ -24,7 +24,10 @@ export interface HomeDeps {
   user: UserModel;
   home: HomeModel;
   navigator: Navigator;
-  routes: Pick<Routes, 'signIn' | 'aboutBaby' | 'userBindBaby' | 'category' | 'courseDetail' | 'record'>;
+  routes: Pick<
+    Routes,
+    'signIn' | 'linkChild' | 'parentChildForm' | 'courseCatalogue' | 'courseDetail' | 'record'
+  >;
   /** Told whose practice record is on the screen. */
   record: Pick<PracticeRecord, 'follow'>;
   /** The connection coming back: what could not be fetched is asked for again. */
@@ -51,7 +54,7 @@ export type HomeTopBar = 'signedOut' | 'noChild' | 'child' | 'waiting';
  * list, through the home model). An empty or refused list therefore never turns into a series of
  * requests.
  */
-export class _HomeState extends PageState {
+export class HomeState extends PageState {
   /** The page's recommended courses; empty at creation. */
   recommendList: CourseSummary[] = [];
   /** The page's categories; empty at creation, none after a reply that carried no list. */
@@ -59,7 +62,7 @@ export class _HomeState extends PageState {
   /** A copy of `Global.token`, taken once the preferences store is open; none before. */
   token: string | null = null;
   /** Whether the page has sent the user to the child pages by itself (it does so once). */
-  _redirect = false;
+  redirect = false;
 
   private kept: HomeKept = { recommendList: null, categories: null, userInfo: null };
   /** Done once the preferences store is open and what was kept is read. */
@@ -119,9 +122,9 @@ export class _HomeState extends PageState {
     queueMicrotask(() => {
       if (this.disposed) return;
       this.initData();
-      this._getRecommendList();
-      this._getUserInfo();
-      this._getCategoryList();
+      this.getRecommendList();
+      this.getUserInfo();
+      this.getCategoryList();
       this.keepLists();
       this.deps.record.follow(this.recordOwner);
     });
@@ -139,19 +142,19 @@ export class _HomeState extends PageState {
     });
   }
 
-  _getUserInfo(): void {
+  getUserInfo(): void {
     const { user, global, routes } = this.deps;
     if (user.userInfo !== null || this.token === null) return;
     void this.userInfoLoad.ask(async () => {
       await user.setUserInfo(this.early('userInfo'));
-      if (this.disposed || user.user?.baby != null || this._redirect) return;
-      this.setState(() => (this._redirect = true));
+      if (this.disposed || user.user?.baby != null || this.redirect) return;
+      this.setState(() => (this.redirect = true));
       const page = await childPage(global, routes);
       if (!this.disposed) await this.deps.navigator.push(page);
     });
   }
 
-  _getRecommendList(): void {
+  getRecommendList(): void {
     const { home, api, global } = this.deps;
     if (home.recommendList.length > 0 && home.recommendListIsFor(global.token)) return;
     void this.recommendLoad.ask(async (current) => {
@@ -166,7 +169,7 @@ export class _HomeState extends PageState {
     });
   }
 
-  _getCategoryList(): void {
+  getCategoryList(): void {
     const { home, api } = this.deps;
     if (this.categoryList === null || this.categoryList.length > 0) return;
     if (home.categories.length > 0) return;
@@ -270,21 +273,21 @@ export class _HomeState extends PageState {
   // Navigation: one tap opens one page (`PageOpener`)
 
   /** The streak line: the practice record. */
-  async _toRecord(): Promise<void> {
+  async toRecord(): Promise<void> {
     await this.opener.open(() => this.deps.routes.record());
   }
 
   /** "注册/登录": the sign-in page; the user information is loaded again when it closes. */
-  async _goLogin(): Promise<void> {
+  async goLogin(): Promise<void> {
     if (!(await this.opener.open(() => this.deps.routes.signIn()))) return;
     // The sign-in may have stored a token since the last build.
     if (this.prefs.done) this.token = this.deps.global.token;
     this.userInfoLoad.again();
-    this._getUserInfo();
+    this.getUserInfo();
   }
 
   /** "录入体测报告": the child pages, told that Home opened them. */
-  async _toAbout(): Promise<void> {
+  async toAbout(): Promise<void> {
     const { global, routes } = this.deps;
     bestEffort(
       'marking the child pages opened from home',
@@ -294,20 +297,20 @@ export class _HomeState extends PageState {
   }
 
   /** A category chip: the catalogue on that category, or the sign-in page when signed out. */
-  async _goCategory(id: number): Promise<void> {
+  async goCategory(id: number): Promise<void> {
     const { user, routes } = this.deps;
     if (user.token === null) {
       await this.opener.open(() => routes.signIn());
       return;
     }
-    await this.opener.open(() => routes.category(Math.trunc(id)));
+    await this.opener.open(() => routes.courseCatalogue(Math.trunc(id)));
   }
 
   /**
    * A recommended card: the course's detail, or sign-in. After the course the shared list is
    * fetched again (under the sign-in of that moment: it carries that child's completions).
    */
-  async _goCurriculum(id: number): Promise<void> {
+  async goCurriculum(id: number): Promise<void> {
     const { user, routes, home, global } = this.deps;
     if (user.token === null) {
       await this.opener.open(() => routes.signIn());

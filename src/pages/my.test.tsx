@@ -25,13 +25,13 @@ const marker =
 
 const routes: Partial<Routes> = {
   signIn: async () => marker('GetPhoneCode'),
-  aboutBaby: async () => marker('AboutBaby'),
-  userBindBaby: async (name) => marker(`UserBindBaby ${name}`),
-  rule: async () => marker('Rule'),
-  question: async () => marker('Question'),
+  linkChild: async () => marker('AboutBaby'),
+  parentChildForm: async (name) => marker(`UserBindBaby ${name}`),
+  userAgreement: async () => marker('Rule'),
+  feedback: async () => marker('Question'),
   report: async (id) => marker(`report ${id}`),
-  teacherBindBaby: async () => marker('TeacherBindBaby'),
-  webViewExample: async () => marker('WebViewExample'),
+  coachChildForm: async () => marker('TeacherBindBaby'),
+  coachSchoolPage: async () => marker('WebViewExample'),
 };
 
 /** "我的" as the first page, over a user model holding `reply` (none: signed out). */

@@ -8,10 +8,10 @@ import { PageDialogs } from '../ui/dialogs';
 import { KeptCoursesRow } from './my_kept_courses';
 import { LightPageFrame } from '../ui/light_page';
 import { usePageState } from '../ui/page_state';
-import { _MyState, type MyRow } from './my_state';
+import { MyState, type MyRow } from './my_state';
 import './my.css';
 
-export { _MyState } from './my_state';
+export { MyState as _MyState } from './my_state';
 
 /** A pressed row: black at alpha 25 of 255. */
 const PRESSED = 'rgba(0, 0, 0, 0.098)';
@@ -24,7 +24,7 @@ export function My(): ReactElement {
   useObservable(record);
   const state = usePageState(
     () =>
-      new _MyState({
+      new MyState({
         global,
         user,
         navigator,
@@ -41,18 +41,18 @@ export function My(): ReactElement {
       <div className="my" style={{ '--rpx': `${rpx(1)}px` } as CSSProperties}>
         {_report(state)}
         {state.showRecord && (
-          <Row state={state} row="record" icon="images/my/record.png" onTap={() => void state._recordTap()}>
+          <Row state={state} row="record" icon="images/my/record.png" onTap={() => void state.recordTap()}>
             练习记录
           </Row>
         )}
-        <Row state={state} row="rule" icon="images/my/eyes.png" onTap={() => void state._ruleTap()}>
+        <Row state={state} row="rule" icon="images/my/eyes.png" onTap={() => void state.ruleTap()}>
           隐私条款
         </Row>
-        <Row state={state} row="question" icon="images/my/fankui.png" onTap={() => void state._questonTap()}>
+        <Row state={state} row="question" icon="images/my/fankui.png" onTap={() => void state.questonTap()}>
           问题反馈
         </Row>
         {state.showTeacher && (
-          <Row state={state} row="teacher" icon="images/my/switch.png" onTap={() => void state._teacherTap()}>
+          <Row state={state} row="teacher" icon="images/my/switch.png" onTap={() => void state.teacherTap()}>
             教练端
           </Row>
         )}
@@ -63,7 +63,7 @@ export function My(): ReactElement {
             row="quit"
             icon="images/my/quit.png"
             className="my-row-apart"
-            onTap={() => void state._quitLoginTap()}
+            onTap={() => void state.quitLoginTap()}
           >
             退出登录
           </Row>
@@ -76,10 +76,10 @@ export function My(): ReactElement {
 }
 
 /** The report row in its variant. */
-function _report(state: _MyState): ReactElement {
-  const onTap = (): void => void state._reportTap();
+function _report(state: MyState): ReactElement {
+  const onTap = (): void => void state.reportTap();
   const icon = 'images/my/report.png';
-  switch (state._report) {
+  switch (state.report) {
     case '_reportNoBaby':
       return (
         <Row state={state} row="report" icon={icon} onTap={onTap}>
@@ -109,7 +109,7 @@ function _report(state: _MyState): ReactElement {
 }
 
 /** The logo, the slogan and the installed version. */
-function _loginBtn(state: _MyState): ReactElement {
+function _loginBtn(state: MyState): ReactElement {
   return (
     <div className="my-footer">
       <img className="my-logo" src={asset('images/logo/logo2.png')} alt="Tumbo" />
@@ -120,7 +120,7 @@ function _loginBtn(state: _MyState): ReactElement {
 }
 
 interface RowProps {
-  state: _MyState;
+  state: MyState;
   row: MyRow;
   icon: string;
   children: ReactNode;
@@ -138,7 +138,7 @@ function Row({ state, row, icon, children, onTap, note, className }: RowProps): 
     // A touch keeps its pointer on the row it began on; let go of it so sliding off is seen.
     const target = event.currentTarget;
     if (target.hasPointerCapture?.(event.pointerId)) target.releasePointerCapture(event.pointerId);
-    state._handleTapDown(row);
+    state.handleTapDown(row);
   };
   return (
     <button
@@ -147,9 +147,9 @@ function Row({ state, row, icon, children, onTap, note, className }: RowProps): 
       data-row={row}
       style={{ background: state.pressed[row] ? PRESSED : '#FFFFFF' }}
       onPointerDown={down}
-      onPointerUp={() => state._handleTapUp(row)}
-      onPointerLeave={() => state._handleTapCancel(row)}
-      onPointerCancel={() => state._handleTapCancel(row)}
+      onPointerUp={() => state.handleTapUp(row)}
+      onPointerLeave={() => state.handleTapCancel(row)}
+      onPointerCancel={() => state.handleTapCancel(row)}
       onClick={onTap}
     >
       <img className="my-row-icon" src={asset(icon)} alt="" />

@@ -6,7 +6,7 @@ import { FakeAppPackage } from '../platform/package_info.fake';
 import { FakePreferences } from '../platform/preferences.fake';
 import type { Value } from '../platform/preferences';
 import { FakeNavigator, namedPage as page } from '../testing/navigator';
-import { _MyState, type MyDeps } from './my_state';
+import { MyState, type MyDeps } from './my_state';
 import { answering } from '../testing/wire_api';
 
 const child = { name: '王小明', years_1: 6, month: 2, icon: '', gender: 1, updated_at: '2025-09-20' };
@@ -43,17 +43,17 @@ function my(options: Options = {}) {
   const navigator = new FakeNavigator((event) => log.push(event));
   const routes: MyDeps['routes'] = {
     signIn: async () => page('GetPhoneCode'),
-    aboutBaby: async () => page('AboutBaby'),
-    userBindBaby: async (name, birthday) => page(`UserBindBaby ${name} ${birthday}`),
-    rule: async () => page('Rule'),
-    question: async () => page('Question'),
+    linkChild: async () => page('AboutBaby'),
+    parentChildForm: async (name, birthday) => page(`UserBindBaby ${name} ${birthday}`),
+    userAgreement: async () => page('Rule'),
+    feedback: async () => page('Question'),
     report: async (id) => page(`report ${id}`),
-    teacherBindBaby: async () => page('TeacherBindBaby'),
-    webViewExample: async () => page('WebViewExample'),
+    coachChildForm: async () => page('TeacherBindBaby'),
+    coachSchoolPage: async () => page('WebViewExample'),
 
     record: async () => page('PracticeRecordPage'),
   };
-  const state = new _MyState({
+  const state = new MyState({
     global: Global,
     user,
     navigator,
@@ -89,9 +89,9 @@ function my(options: Options = {}) {
 }
 
 /** The rows as the view draws them, report row by variant. */
-function rows(state: _MyState): string[] {
+function rows(state: MyState): string[] {
   return [
-    state._report,
+    state.report,
     'rule',
     'question',
     ...(state.showTeacher ? ['teacher'] : []),
@@ -144,10 +144,10 @@ describe('My: the rows by account', () => {
     m.state.build();
     m.state.afterBuild();
     expect(m.log).toEqual(['getUserInfo']);
-    expect(m.state._report).toBe('_reportInBaby');
+    expect(m.state.report).toBe('_reportInBaby');
     answer(info({ type: 1, baby: child, testLog: { id: 7 } }));
     await flushMicrotasks();
-    expect([m.state._report, m.state.updatedAt]).toEqual(['_reportHaveBaby', '2025-09-20']);
+    expect([m.state.report, m.state.updatedAt]).toEqual(['_reportHaveBaby', '2025-09-20']);
     expect(m.log).toEqual(['getUserInfo']);
   });
 
@@ -156,7 +156,7 @@ describe('My: the rows by account', () => {
     await flushMicrotasks();
     m.state.afterBuild();
     await flushMicrotasks();
-    expect([m.state._report, m.log]).toEqual(['_reportInBaby', ['getUserInfo']]);
+    expect([m.state.report, m.log]).toEqual(['_reportInBaby', ['getUserInfo']]);
   });
 
   it('signed out it asks for nothing, and the footer shows the installed version', async () => {
@@ -176,7 +176,7 @@ describe('My: the report row', () => {
     },
   ])('"体测报告" $name', async ({ options, pushed }) => {
     const m = my(options);
-    void m.state._reportTap();
+    void m.state.reportTap();
     await flushMicrotasks();
     expect(m.log).toEqual([`push ${pushed}`]);
   });
@@ -193,7 +193,7 @@ describe('My: the report row', () => {
     async ({ prefs, pushed }) => {
       const m = my({ prefs, userInfo: async () => info({ type: 1, baby: null }) });
       await flushMicrotasks();
-      void m.state._reportTap();
+      void m.state.reportTap();
       await flushMicrotasks();
       expect(m.log).toEqual(['getUserInfo', `push ${pushed}`]);
       expect(await Global.getInt(PrefKey.fromHome)).toBe(1);
@@ -203,7 +203,7 @@ describe('My: the report row', () => {
   it('"体测报告" with a child opens its latest report; nothing happens on return', async () => {
     const m = my({ userInfo: async () => info({ type: 1, baby: child, testLog: { id: 7 } }) });
     await flushMicrotasks();
-    void m.state._reportTap();
+    void m.state.reportTap();
     await flushMicrotasks();
     await m.pop();
     expect(m.log).toEqual(['getUserInfo', 'push report 7']);
@@ -215,17 +215,17 @@ describe('My: the report row', () => {
   ])('a child with %s: "暂无体测报告" and no empty report', async (_case, user) => {
     const m = my({ userInfo: async () => info(user) });
     await flushMicrotasks();
-    await m.state._reportTap();
+    await m.state.reportTap();
     expect(m.log).toEqual(['getUserInfo', 'toast 暂无体测报告']);
   });
 
   it('a second tap while the page opens opens nothing more', async () => {
     const m = my({ token: null });
-    void m.state._ruleTap();
-    void m.state._ruleTap();
+    void m.state.ruleTap();
+    void m.state.ruleTap();
     await flushMicrotasks();
     await m.pop();
-    void m.state._questonTap();
+    void m.state.questonTap();
     await flushMicrotasks();
     expect(m.log).toEqual(['push Rule', 'push Question']);
   });
@@ -234,7 +234,7 @@ describe('My: the report row', () => {
 describe('My: the coach side and sign-out', () => {
   it('"教练端" signed out opens the sign-in page', async () => {
     const m = my({ token: null });
-    void m.state._teacherTap();
+    void m.state.teacherTap();
     await flushMicrotasks();
     expect([m.log, m.state.dialogs.open]).toEqual([['push GetPhoneCode'], []]);
   });
@@ -242,7 +242,7 @@ describe('My: the coach side and sign-out', () => {
   it('the dialog picks the age range and stays beneath the page it opens', async () => {
     const m = my({ userInfo: async () => info({ type: 2, baby: null }) });
     await flushMicrotasks();
-    await m.state._teacherTap();
+    await m.state.teacherTap();
     const [dialog] = m.state.dialogs.open;
     expect(dialog.options).toMatchObject({
       title: '选择类型',
@@ -269,7 +269,7 @@ describe('My: the coach side and sign-out', () => {
       userInfo: async () => info({ type: 2, baby: child, testLog: { id: 7 } }),
     });
     await flushMicrotasks();
-    await m.state._quitLoginTap();
+    await m.state.quitLoginTap();
     expect([Global.token, m.state.token, m.user.token]).toEqual([null, null, null]);
     expect(m.prefs.keys()).toEqual([]);
     expect(rows(m.state)).toEqual(['_reportNoBaby', 'rule', 'question']);
@@ -277,12 +277,12 @@ describe('My: the coach side and sign-out', () => {
 
   it('a pressed row is highlighted until the finger lifts or slides off', () => {
     const m = my({ token: null });
-    m.state._handleTapDown('rule');
+    m.state.handleTapDown('rule');
     expect(m.state.pressed).toMatchObject({ rule: true, question: false });
-    m.state._handleTapCancel('rule');
+    m.state.handleTapCancel('rule');
     expect(m.state.pressed.rule).toBe(false);
-    m.state._handleTapDown('question');
-    m.state._handleTapUp('question');
+    m.state.handleTapDown('question');
+    m.state.handleTapUp('question');
     expect(Object.values(m.state.pressed)).not.toContain(true);
     expect(m.log).toEqual([]);
   });

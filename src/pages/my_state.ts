@@ -18,13 +18,13 @@ export interface MyDeps {
   routes: Pick<
     Routes,
     | 'signIn'
-    | 'aboutBaby'
-    | 'userBindBaby'
-    | 'rule'
-    | 'question'
+    | 'linkChild'
+    | 'parentChildForm'
+    | 'userAgreement'
+    | 'feedback'
     | 'report'
-    | 'teacherBindBaby'
-    | 'webViewExample'
+    | 'coachChildForm'
+    | 'coachSchoolPage'
     | 'record'
   >;
   /** Told whose practice record is on the screen (none once signed out). */
@@ -54,7 +54,7 @@ const RELEASED: Readonly<Record<MyRow, boolean>> = {
  * The "我的" tab: entry rows that follow the shared user model (signed in or not, a linked child
  * or not, parent or coach), and a footer with the installed version.
  */
-export class _MyState extends PageState {
+export class MyState extends PageState {
   /** A copy of `Global.token`, taken at every build; none signed out. */
   token: string | null = null;
   /** True while a finger is down on that row. */
@@ -97,7 +97,7 @@ export class _MyState extends PageState {
       const { version } = await this.deps.appPackage.info();
       this.setState(() => (this.appVersion = version));
     });
-    if (this.signedIn) this._getUserInfo();
+    if (this.signedIn) this.getUserInfo();
     this.followRecord();
   }
 
@@ -115,7 +115,7 @@ export class _MyState extends PageState {
     return this.signedIn && this.deps.record.owner !== null;
   }
 
-  async _recordTap(): Promise<void> {
+  async recordTap(): Promise<void> {
     await this.opener.open(() => this.deps.routes.record());
   }
 
@@ -128,7 +128,7 @@ export class _MyState extends PageState {
   }
 
   /** Loads the user information when the model holds none; a failure leaves the row as it is. */
-  _getUserInfo(): void {
+  getUserInfo(): void {
     const { user } = this.deps;
     if (user.userInfo !== null || this.token === null) return;
     void this.userInfoLoad.ask(() => user.setUserInfo());
@@ -138,7 +138,7 @@ export class _MyState extends PageState {
   // What the view shows
 
   /** `_report`: which report row the page draws. */
-  get _report(): ReportRow {
+  get report(): ReportRow {
     if (!this.signedIn) return '_reportNoBaby';
     const { user } = this.deps;
     return user.userInfo !== null && user.user?.baby != null ? '_reportHaveBaby' : '_reportInBaby';
@@ -165,41 +165,41 @@ export class _MyState extends PageState {
   // ---------------------------------------------------------------------------------------------
   // Pressed rows: finger down sets the flag, finger up and a slide off clear it
 
-  _handleTapDown(row: MyRow): void {
+  handleTapDown(row: MyRow): void {
     if (!this.pressed[row]) this.setState(() => (this.pressed = { ...this.pressed, [row]: true }));
   }
 
-  _handleTapUp(row: MyRow): void {
+  handleTapUp(row: MyRow): void {
     if (this.pressed[row]) this.setState(() => (this.pressed = { ...this.pressed, [row]: false }));
   }
 
-  _handleTapCancel(row: MyRow): void {
-    this._handleTapUp(row);
+  handleTapCancel(row: MyRow): void {
+    this.handleTapUp(row);
   }
 
   // ---------------------------------------------------------------------------------------------
   // Taps: one tap opens one page (`PageOpener`)
 
   /** The report row's tap, by the row drawn. */
-  async _reportTap(): Promise<void> {
-    switch (this._report) {
+  async reportTap(): Promise<void> {
+    switch (this.report) {
       case '_reportNoBaby':
-        return this._reportNoBabyTap();
+        return this.reportNoBabyTap();
       case '_reportInBaby':
-        return this._reportInBabyTap();
+        return this.reportInBabyTap();
       case '_reportHaveBaby':
-        return this._reportHaveBabyTap();
+        return this.reportHaveBabyTap();
     }
   }
 
   /** "体测报告" signed out: sign in; when a token turned up meanwhile, link a child. */
-  async _reportNoBabyTap(): Promise<void> {
+  async reportNoBabyTap(): Promise<void> {
     const { routes } = this.deps;
-    await this.opener.open(() => (this.token === null ? routes.signIn() : routes.aboutBaby()));
+    await this.opener.open(() => (this.token === null ? routes.signIn() : routes.linkChild()));
   }
 
   /** "录入体测报告": the child pages, told that they were opened from here. */
-  async _reportInBabyTap(): Promise<void> {
+  async reportInBabyTap(): Promise<void> {
     const { routes, global } = this.deps;
     if (this.token === null) {
       await this.opener.open(() => routes.signIn());
@@ -210,7 +210,7 @@ export class _MyState extends PageState {
   }
 
   /** "体测报告" with a child: the latest report; a child without one has nothing to open. */
-  async _reportHaveBabyTap(): Promise<void> {
+  async reportHaveBabyTap(): Promise<void> {
     const id = this.deps.user.user?.testLog?.id ?? null;
     if (id === null) {
       this.deps.toast(NO_REPORT_TOAST);
@@ -219,16 +219,16 @@ export class _MyState extends PageState {
     await this.opener.open(() => this.deps.routes.report(id));
   }
 
-  async _ruleTap(): Promise<void> {
-    await this.opener.open(() => this.deps.routes.rule());
+  async ruleTap(): Promise<void> {
+    await this.opener.open(() => this.deps.routes.userAgreement());
   }
 
-  async _questonTap(): Promise<void> {
-    await this.opener.open(() => this.deps.routes.question());
+  async questonTap(): Promise<void> {
+    await this.opener.open(() => this.deps.routes.feedback());
   }
 
   /** "教练端": signed out, sign in; else the dialog that picks the children's age range. */
-  async _teacherTap(): Promise<void> {
+  async teacherTap(): Promise<void> {
     const { routes } = this.deps;
     if (this.token === null) {
       await this.opener.open(() => routes.signIn());
@@ -242,19 +242,19 @@ export class _MyState extends PageState {
         {
           text: '3-6岁',
           keepOpen: true,
-          handler: () => void this.opener.open(() => routes.webViewExample()),
+          handler: () => void this.opener.open(() => routes.coachSchoolPage()),
         },
         {
           text: '6-12岁',
           keepOpen: true,
-          handler: () => void this.opener.open(() => routes.teacherBindBaby()),
+          handler: () => void this.opener.open(() => routes.coachChildForm()),
         },
       ],
     });
   }
 
   /** "退出登录": at once, without a question. */
-  async _quitLoginTap(): Promise<void> {
+  async quitLoginTap(): Promise<void> {
     await this.deps.user.logout();
     this.setState(() => (this.token = null));
   }

@@ -17,21 +17,21 @@ export interface Routes {
   /** "注册/登录". */
   signIn(): Promise<PageFactory>;
   /** "用户服务协议". */
-  rule(): Promise<PageFactory>;
+  userAgreement(): Promise<PageFactory>;
   /** "隐私政策". */
-  rule1(): Promise<PageFactory>;
+  privacyPolicy(): Promise<PageFactory>;
   /** "关联孩子". */
-  aboutBaby(): Promise<PageFactory>;
+  linkChild(): Promise<PageFactory>;
   /** The parent's "填写信息", with the name and birthday (yyyy-mm-dd) kept on the device. */
-  userBindBaby(name: string | undefined, birthday: string | undefined): Promise<PageFactory>;
+  parentChildForm(name: string | undefined, birthday: string | undefined): Promise<PageFactory>;
   /** The coach's "填写信息". */
-  teacherBindBaby(): Promise<PageFactory>;
+  coachChildForm(): Promise<PageFactory>;
   /** The coach's school page. */
-  webViewExample(): Promise<PageFactory>;
+  coachSchoolPage(): Promise<PageFactory>;
   /** "问题反馈". */
-  question(): Promise<PageFactory>;
+  feedback(): Promise<PageFactory>;
   /** "课程分类" on one category. */
-  category(id: number): Promise<PageFactory>;
+  courseCatalogue(id: number): Promise<PageFactory>;
   /** "课程详情"; its practice page comes with it. */
   courseDetail(id: number): Promise<PageFactory>;
   /** The guided practice, with the course video first or `direct`ly into the sets. */
@@ -41,7 +41,7 @@ export interface Routes {
   /** "练习记录": the child's practice record, streak and reminder. */
   record(): Promise<PageFactory>;
   /** One of the app's pictures full screen; `label` says what it shows. */
-  image(path: string, label?: string): Promise<PageFactory>;
+  pictureViewer(path: string, label?: string): Promise<PageFactory>;
   /** Starts fetching the pages Home leads to when the app is next idle; returns the cancel. */
   prefetch(): () => void;
 }

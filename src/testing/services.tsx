@@ -6,7 +6,7 @@ import { onTestFinished } from 'vitest';
 import { Api, type ServiceApi, type WireApi } from '../api/api';
 import { AppFrame } from '../app';
 import { Global } from '../common/global';
-import { CompletionOutbox, type OutboxStore } from '../components/curriculum/completion_outbox';
+import { CompletionOutbox, type OutboxStore } from '../components/practice/completion_outbox';
 import { EarlyLoads } from '../models/early_loads';
 import { appRoutes } from '../pages/app_routes';
 import type { Routes } from '../pages/routes';

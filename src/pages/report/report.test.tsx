@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '../../api/request';
 import { fakeServices, renderPage, type FakeDevices } from '../../testing/services';
-import { report as ReportPage } from './report';
+import { ReportPage } from './report';
 import { ok } from '../../testing/replies';
 import { BANDS, item, LEVEL_ID, levelReport, noReport, SCORE_ID, scoreReport } from './report.fixture';
 import { DRAWER_ROWS_STEP } from './report_drawer';

@@ -12,11 +12,11 @@ import { BmiCard } from './report_bmi';
 import { HistoryDrawer } from './report_drawer';
 import { ItemCards } from './report_items';
 import { RadarCard } from './report_radar_card';
-import { _reportState } from './report_state';
+import { ReportState } from './report_state';
 import { UserBar } from './report_user_bar';
 import './report.css';
 
-export { _reportState } from './report_state';
+export { ReportState as _reportState } from './report_state';
 
 const background = { '--report-bg': `url("${asset('images/report/bg.png')}")` } as CSSProperties;
 
@@ -26,10 +26,10 @@ export interface ReportProps {
 }
 
 /** "体测报告": one physical test of the child as the service evaluated it, and the earlier ones. */
-function ReportPage({ id }: ReportProps): ReactElement {
+export function ReportPage({ id }: ReportProps): ReactElement {
   useSizeFit();
   const { api, navigator, devices, routes } = useServices();
-  const state = usePageState(() => new _reportState(id, api, navigator, routes, devices));
+  const state = usePageState(() => new ReportState(id, api, navigator, routes, devices));
   const loaded = state.reportData !== null;
 
   // An open drawer takes the platform back action; otherwise it pops the page.
@@ -67,7 +67,7 @@ function ReportPage({ id }: ReportProps): ReactElement {
         {loaded ? (
           <div className="report-blocks">
             <BmiCard state={state} />
-            {state.isLevelForm && <RadarCard axes={state._radarChart()} />}
+            {state.isLevelForm && <RadarCard axes={state.radarChart()} />}
             <ItemCards state={state} />
           </div>
         ) : (
@@ -79,6 +79,3 @@ function ReportPage({ id }: ReportProps): ReactElement {
     </IonPage>
   );
 }
-
-/** The page as other pages open it: `<report id={…}/>` (JSX through an alias). */
-export const report = ReportPage;

@@ -1,12 +1,12 @@
 import type { ReactElement } from 'react';
 import { Scale } from './report_scale';
-import type { _reportState } from './report_state';
+import type { ReportState } from './report_state';
 
 /** The body-mass index: height, weight and BMI, its band on the scale, and (level form) the advice. */
-export function BmiCard({ state }: { state: _reportState }): ReactElement {
+export function BmiCard({ state }: { state: ReportState }): ReactElement {
   const log = state.reportData?.log;
-  const detail = state._bmiResultDetail();
-  const bands = state._getBmiLevelImg();
+  const detail = state.bmiResultDetail();
+  const bands = state.getBmiLevelImg();
   const values = [
     { value: log?.height, label: '身高(cm)' },
     { value: log?.weight, label: '体重(KG)' },
@@ -16,7 +16,7 @@ export function BmiCard({ state }: { state: _reportState }): ReactElement {
     <section className="report-card report-bmi" aria-label="BMI 结果">
       <div className="report-card-head">
         <h2 className="report-card-title">BMI 结果</h2>
-        <button type="button" className="report-text-button tap-target" onClick={() => state._showTips()}>
+        <button type="button" className="report-text-button tap-target" onClick={() => state.showTips()}>
           什么是BMI ?{' '}
         </button>
       </div>

@@ -2,13 +2,13 @@ import { useEffect, useRef, type ReactElement } from 'react';
 import { useEscapeKey } from '../../ui/escape_key';
 import { LoadStatus } from '../../ui/load_status';
 import { useGrowingList } from '../../ui/growing_list';
-import type { _reportState } from './report_state';
+import type { ReportState } from './report_state';
 
 /** Rows drawn at first, and added each time the end of the list comes near. */
 export const DRAWER_ROWS_STEP = 30;
 
 /** The earlier reports by date, sliding in from the left over the whole page. */
-export function HistoryDrawer({ state }: { state: _reportState }): ReactElement {
+export function HistoryDrawer({ state }: { state: ReportState }): ReactElement {
   const open = state.drawerOpen;
   const panel = useRef<HTMLElement>(null);
   const history = state.history ?? [];
@@ -40,7 +40,7 @@ export function HistoryDrawer({ state }: { state: _reportState }): ReactElement 
                   type="button"
                   className={current ? 'report-drawer-row is-current' : 'report-drawer-row'}
                   aria-current={current ? 'true' : undefined}
-                  onClick={() => state._selectDate(entry.id)}
+                  onClick={() => state.selectDate(entry.id)}
                 >
                   {entry.created_at ?? ''}
                 </button>

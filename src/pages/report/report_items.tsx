@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { useGrowingList } from '../../ui/growing_list';
 import { Scale, type ScaleColumn } from './report_scale';
-import type { _reportState } from './report_state';
+import type { ReportState } from './report_state';
 
 const LEVEL_LABELS = ['1分', '2分', '3分', '4分', '5分'];
 
@@ -9,13 +9,13 @@ const LEVEL_LABELS = ['1分', '2分', '3分', '4分', '5分'];
 export const ITEM_CARDS_STEP = 10;
 
 /** One card per tested item, in list order. */
-export function ItemCards({ state }: { state: _reportState }): ReactElement {
+export function ItemCards({ state }: { state: ReportState }): ReactElement {
   const items = state.items;
   const cards = useGrowingList(items.length, ITEM_CARDS_STEP, items);
   return (
     <>
       {items.slice(0, cards.shown).map((item, index) => {
-        const card = state._projectDataBar(item);
+        const card = state.projectDataBar(item);
         const levels: ScaleColumn[] = state.levelPalette.map((color, i) => ({
           marker: card.markerColumn === i + 1,
           color,
@@ -29,7 +29,7 @@ export function ItemCards({ state }: { state: _reportState }): ReactElement {
                 <button
                   type="button"
                   className="report-text-button tap-target"
-                  onClick={() => void state._showImg(index)}
+                  onClick={() => void state.showImg(index)}
                 >
                   国标参考
                 </button>

@@ -4,7 +4,7 @@ import { TransportError } from '../../api/request';
 import { FakeAppLifecycle } from '../../platform/app_lifecycle.fake';
 import { FakeClock } from '../../platform/clock.fake';
 import { FakeNetwork } from '../../platform/network.fake';
-import { _reportState, BMI_PALETTE, BMI_TIPS } from './report_state';
+import { ReportState, BMI_PALETTE, BMI_TIPS } from './report_state';
 import { shownYears } from '../../common/shown_numbers';
 import { deferred } from '../../testing/deferred';
 import { ok } from '../../testing/replies';
@@ -31,7 +31,7 @@ function reportPage(id = SCORE_ID, image: () => Promise<() => never> = async () 
       }),
   });
   const network = new FakeNetwork();
-  const state = new _reportState(
+  const state = new ReportState(
     id,
     api,
     {
@@ -41,7 +41,7 @@ function reportPage(id = SCORE_ID, image: () => Promise<() => never> = async () 
       },
       replaceAll: () => void replaced.push('IndexPage 1'),
     },
-    { root: () => () => null as never, image },
+    { root: () => () => null as never, pictureViewer: image },
     { clock: new FakeClock(), network, lifecycle: new FakeAppLifecycle() },
   );
   let rebuilds = 0;
@@ -72,7 +72,7 @@ function reportPage(id = SCORE_ID, image: () => Promise<() => never> = async () 
   };
 }
 
-const card = (s: _reportState, i: number) => s._projectDataBar(s.items[i] as TestResult);
+const card = (s: ReportState, i: number) => s.projectDataBar(s.items[i] as TestResult);
 
 describe('loading the report', () => {
   it('asks once for the argument, also when the page builds again while it waits', async () => {
@@ -119,7 +119,7 @@ describe('loading the report', () => {
     c.settle(p.pending.shift() as Pending);
     await p.settle();
     expect(p.state.reportData).toBeNull();
-    expect(p.state._userBar()).toBeNull();
+    expect(p.state.userBar()).toBeNull();
     expect(p.state.load.phase).toBe(c.phase);
     // The failure shows through the load's own view: the page is not rebuilt, so nothing loops.
     expect(p.rebuilds).toBe(0);
@@ -134,7 +134,7 @@ describe('the two forms', () => {
     await p.open(ok(levelReport()));
     const s = p.state;
     expect(s.isLevelForm).toBe(true);
-    expect(s._userBar()).toEqual({
+    expect(s.userBar()).toEqual({
       icon: 'http://127.0.0.1/media/avatars/boy.png',
       name: '王小明',
       badge: 'images/common/boy.png',
@@ -142,14 +142,14 @@ describe('the two forms', () => {
       dateLine: '体测时间:  2024-09-15',
       date: '2024-09-15',
     });
-    expect(s._getBmiLevelImg()).toEqual([
+    expect(s.getBmiLevelImg()).toEqual([
       { marker: false, color: '#EF1B00', label: '低体重' },
       { marker: true, color: '#F8750F', label: '正常体重' },
       { marker: false, color: '#FBD110', label: '超重' },
       { marker: false, color: '#FEA712', label: '肥胖' },
     ]);
-    expect(s._bmiResultDetail()).toEqual({ hasBands: true, content: '体重正常的建议' });
-    expect(s._radarChart().map((a) => `${a.name} ${a.value}`)).toEqual([
+    expect(s.bmiResultDetail()).toEqual({ hasBands: true, content: '体重正常的建议' });
+    expect(s.radarChart().map((a) => `${a.name} ${a.value}`)).toEqual([
       '速度 3',
       '力量 4.5',
       '协调 2',
@@ -177,13 +177,13 @@ describe('the two forms', () => {
     );
     const s = p.state;
     expect(s.isLevelForm).toBe(false);
-    expect(s._getBmiLevelImg().map((c) => `${c.marker ? '▼' : ''}${c.label}`)).toEqual([
+    expect(s.getBmiLevelImg().map((c) => `${c.marker ? '▼' : ''}${c.label}`)).toEqual([
       '偏瘦',
       '正常',
       '▼超重',
       '肥胖',
     ]);
-    expect(s._bmiResultDetail()).toBeNull();
+    expect(s.bmiResultDetail()).toBeNull();
     expect(card(s, 0)).toMatchObject({ result: '10.8秒', score: '86', grade: '优秀' });
     expect(card(s, 3)).toMatchObject({ title: '耐力跑', result: '2分5秒', score: '50', grade: '不及格' });
   });
@@ -194,12 +194,12 @@ describe('the two forms', () => {
     const bmi = { bmi: 15, level: 12, level_id: 2, info };
     const level = reportPage(LEVEL_ID);
     await level.open(ok(levelReport({ bmi })));
-    expect(level.state._getBmiLevelImg().map((c) => c.marker)).toEqual([false, false, true, false]);
+    expect(level.state.getBmiLevelImg().map((c) => c.marker)).toEqual([false, false, true, false]);
     // The analysis follows the band whose level is the report's level_id.
-    expect(level.state._bmiResultDetail()?.content).toBe('体重正常的建议');
+    expect(level.state.bmiResultDetail()?.content).toBe('体重正常的建议');
     const score = reportPage();
     await score.open(ok(scoreReport({ bmi: { ...bmi, level: 2 } })));
-    expect(score.state._getBmiLevelImg().map((c) => c.marker)).toEqual([false, true, false, false]);
+    expect(score.state.getBmiLevelImg().map((c) => c.marker)).toEqual([false, true, false, false]);
   });
 });
 
@@ -263,14 +263,14 @@ describe('reading the report', () => {
   ])('level $level puts the marker in column $column', async ({ level, column }) => {
     const p = reportPage(LEVEL_ID);
     await p.open(ok(levelReport()));
-    expect(p.state._projectDataBar({ ...(p.state.items[0] as TestResult), level }).markerColumn).toBe(column);
+    expect(p.state.projectDataBar({ ...(p.state.items[0] as TestResult), level }).markerColumn).toBe(column);
   });
 
   it('reuses the BMI palette from the fifth band on', async () => {
     const info = [...BANDS, ...BANDS.slice(0, 2)].map((b, i) => ({ ...b, level: i + 1, level_id: i + 1 }));
     const p = reportPage(LEVEL_ID);
     await p.open(ok(levelReport({ bmi: { bmi: 30, level: 6, level_id: 6, info } })));
-    const columns = p.state._getBmiLevelImg();
+    const columns = p.state.getBmiLevelImg();
     expect(columns.map((c) => c.color)).toEqual([...BMI_PALETTE, BMI_PALETTE[0], BMI_PALETTE[1]]);
     expect(columns.map((c) => c.marker)).toEqual([false, false, false, false, false, true]);
   });
@@ -297,7 +297,7 @@ describe('reading the report', () => {
   ])('radar with $case', async ({ types, axes }) => {
     const p = reportPage(LEVEL_ID);
     await p.open(ok(levelReport({ res: { types } as never })));
-    expect(p.state._radarChart().map((a) => `${a.name} ${a.value}`)).toEqual(axes);
+    expect(p.state.radarChart().map((a) => `${a.name} ${a.value}`)).toEqual(axes);
   });
 
   it.each([
@@ -314,14 +314,14 @@ describe('reading the report', () => {
   ])("the level form analysis when $case shows no band's advice", async ({ bmi, detail }) => {
     const p = reportPage(LEVEL_ID);
     await p.open(ok(levelReport({ bmi })));
-    expect(p.state._bmiResultDetail()).toEqual(detail);
-    expect(p.state._getBmiLevelImg().some((c) => c.marker)).toBe(false);
+    expect(p.state.bmiResultDetail()).toEqual(detail);
+    expect(p.state.getBmiLevelImg().some((c) => c.marker)).toBe(false);
   });
 
   it('shows the girl badge for any gender but 1', async () => {
     const p = reportPage();
     await p.open(ok(scoreReport({ baby: { name: '李思雨', icon: '', gender: 2 } })));
-    expect(p.state._userBar()?.badge).toBe('images/common/girl.png');
+    expect(p.state.userBar()?.badge).toBe('images/common/girl.png');
   });
 });
 
@@ -330,23 +330,23 @@ describe('the history drawer', () => {
     const p = reportPage();
     await p.open(ok(scoreReport()));
     p.state.openDrawer();
-    p.state._selectDate(LEVEL_ID);
+    p.state.selectDate(LEVEL_ID);
     expect(p.state.currentId).toBe(LEVEL_ID);
     expect(p.state.drawerOpen).toBe(true);
     await p.answer(ok(levelReport()));
     expect(p.asked).toEqual([SCORE_ID, LEVEL_ID]);
     expect(p.state.drawerOpen).toBe(false);
     expect(p.state.isLevelForm).toBe(true);
-    expect(p.state._getBmiLevelImg().map((c) => c.label)).toEqual(['低体重', '正常体重', '超重', '肥胖']);
-    expect(p.state._bmiResultDetail()?.content).toBe('体重正常的建议');
-    expect(p.state._userBar()?.dateLine).toBe('体测时间:  2024-09-15');
+    expect(p.state.getBmiLevelImg().map((c) => c.label)).toEqual(['低体重', '正常体重', '超重', '肥胖']);
+    expect(p.state.bmiResultDetail()?.content).toBe('体重正常的建议');
+    expect(p.state.userBar()?.dateLine).toBe('体测时间:  2024-09-15');
 
     p.state.openDrawer();
-    p.state._selectDate(SCORE_ID);
+    p.state.selectDate(SCORE_ID);
     await p.answer(ok(scoreReport({ bmi: { bmi: 20, level: 4, level_id: 4, info: BANDS } })));
     expect(p.state.isLevelForm).toBe(false);
-    expect(p.state._bmiResultDetail()).toBeNull();
-    expect(p.state._getBmiLevelImg().map((c) => c.marker)).toEqual([false, false, false, true]);
+    expect(p.state.bmiResultDetail()).toBeNull();
+    expect(p.state.getBmiLevelImg().map((c) => c.marker)).toEqual([false, false, false, true]);
   });
 
   it.each([
@@ -356,13 +356,13 @@ describe('the history drawer', () => {
     const p = reportPage();
     await p.open(ok(scoreReport()));
     p.state.openDrawer();
-    p.state._selectDate(LEVEL_ID);
+    p.state.selectDate(LEVEL_ID);
     c.settle(p.pending.shift() as Pending);
     await p.settle();
     expect(p.state.drawerOpen).toBe(true);
     expect(p.state.currentId).toBe(SCORE_ID);
     expect(p.state.isLevelForm).toBe(false);
-    expect(p.state._userBar()?.dateLine).toBe('体测时间:  2025-09-20');
+    expect(p.state.userBar()?.dateLine).toBe('体测时间:  2025-09-20');
     expect(p.state.choiceLoad.phase).toBe(c.phase);
   });
 
@@ -370,7 +370,7 @@ describe('the history drawer', () => {
     const p = reportPage();
     await p.open(ok(scoreReport()));
     p.state.openDrawer();
-    p.state._selectDate(LEVEL_ID);
+    p.state.selectDate(LEVEL_ID);
     p.pending.shift()?.fail(new TransportError('offline'));
     await p.settle();
     p.state.closeDrawer();
@@ -383,30 +383,30 @@ describe('the history drawer', () => {
 
     // Failed again, then another row: the network's return loads nothing more.
     p.state.openDrawer();
-    p.state._selectDate(SCORE_ID);
+    p.state.selectDate(SCORE_ID);
     p.pending.shift()?.fail(new TransportError('offline'));
     await p.settle();
-    p.state._selectDate(LEVEL_ID);
+    p.state.selectDate(LEVEL_ID);
     await p.answer(ok(levelReport({ log: { ...levelReport().log, date: '2024-09-16' } })));
     p.network.goOnline();
     await p.settle();
     expect(p.asked).toEqual([SCORE_ID, LEVEL_ID, LEVEL_ID, SCORE_ID, LEVEL_ID]);
-    expect(p.state._userBar()?.dateLine).toBe('体测时间:  2024-09-16');
+    expect(p.state.userBar()?.dateLine).toBe('体测时间:  2024-09-16');
   });
 
   it('the latest choice wins when replies cross', async () => {
     const p = reportPage();
     await p.open(ok(scoreReport()));
     p.state.openDrawer();
-    p.state._selectDate(LEVEL_ID);
-    p.state._selectDate(SCORE_ID);
+    p.state.selectDate(LEVEL_ID);
+    p.state.selectDate(SCORE_ID);
     const [first, second] = p.pending.splice(0);
     second?.answer(ok(scoreReport({ log: { ...scoreReport().log, date: '2025-09-21' } })));
     await p.settle();
     first?.answer(ok(levelReport()));
     await p.settle();
     expect(p.state.currentId).toBe(SCORE_ID);
-    expect(p.state._userBar()?.dateLine).toBe('体测时间:  2025-09-21');
+    expect(p.state.userBar()?.dateLine).toBe('体测时间:  2025-09-21');
     expect(p.state.isLevelForm).toBe(false);
   });
 });
@@ -440,7 +440,7 @@ describe('leaving the report', () => {
         }),
       ),
     );
-    await p.state._showImg(0);
+    await p.state.showImg(0);
     expect(p.pushed).toEqual([path]);
     expect(p.state.viewedImage).toBe(path);
   });
@@ -449,8 +449,8 @@ describe('leaving the report', () => {
     const p = reportPage(LEVEL_ID);
     const items = [item({ project: { id: 2, unit: '秒' } }), item({ project: { id: 3, unit: '秒' } })];
     await p.open(ok(levelReport({ log: { ...levelReport().log, baby_project_test_log: items } })));
-    void p.state._showImg(0);
-    void p.state._showImg(1);
+    void p.state.showImg(0);
+    void p.state.showImg(1);
     await p.settle();
     expect(p.pushed).toEqual(['images/report/liding.png']);
     expect(p.state.viewedImage).toBe('images/report/liding.png');
@@ -462,7 +462,7 @@ describe('leaving the report', () => {
 
   it('"什么是BMI ? " tells what BMI is; the home button starts again on "我的"', () => {
     const p = reportPage();
-    p.state._showTips();
+    p.state.showTips();
     expect(p.state.dialogs.open).toHaveLength(1);
     expect(p.state.dialogs.open[0]?.options).toEqual({
       title: 'BMI',
@@ -490,7 +490,7 @@ describe('a report with parts missing', () => {
       }),
     );
     expect(p.state.load.phase).toBe('done');
-    expect(p.state._userBar()).toEqual({
+    expect(p.state.userBar()).toEqual({
       icon: null,
       name: '',
       badge: 'images/common/girl.png',
@@ -506,28 +506,28 @@ describe('a report with parts missing', () => {
       markerColumn: null,
       info: null,
     });
-    expect([p.state._getBmiLevelImg(), p.state._bmiResultDetail(), p.state._radarChart()]).toEqual([
+    expect([p.state.getBmiLevelImg(), p.state.bmiResultDetail(), p.state.radarChart()]).toEqual([
       [],
       { hasBands: false, content: null },
       [],
     ]);
-    await p.state._showImg(0);
+    await p.state.showImg(0);
     expect(p.pushed).toEqual(['images/report/10mi.png']);
 
     const bare = reportPage();
     await bare.open(ok({ record: [] }));
-    expect([bare.state.items, bare.state.isLevelForm, bare.state._userBar()?.name]).toEqual([[], true, '']);
+    expect([bare.state.items, bare.state.isLevelForm, bare.state.userBar()?.name]).toEqual([[], true, '']);
   });
 
   it('puts no marker and no analysis on bands without a level when the report has none', async () => {
     const info = [{ ...BANDS[0], level: null, level_id: null }, ...BANDS.slice(1)];
     const level = reportPage(LEVEL_ID);
     await level.open(ok(levelReport({ bmi: { bmi: 15, level: null, level_id: null, info } as never })));
-    expect(level.state._getBmiLevelImg().some((c) => c.marker)).toBe(false);
-    expect(level.state._bmiResultDetail()?.content).toBeNull();
+    expect(level.state.getBmiLevelImg().some((c) => c.marker)).toBe(false);
+    expect(level.state.bmiResultDetail()?.content).toBeNull();
     const score = reportPage();
     await score.open(ok(scoreReport({ bmi: { bmi: 15, level: null, level_id: null, info } as never })));
-    expect(score.state._getBmiLevelImg().some((c) => c.marker)).toBe(false);
+    expect(score.state.getBmiLevelImg().some((c) => c.marker)).toBe(false);
   });
 });
 
@@ -535,8 +535,8 @@ describe('taps that lead nowhere', () => {
   it('a drawer row without an id and a card that is not there do nothing', async () => {
     const p = reportPage();
     await p.open(ok(scoreReport()));
-    p.state._selectDate(null);
-    await p.state._showImg(p.state.items.length);
+    p.state.selectDate(null);
+    await p.state.showImg(p.state.items.length);
     expect([p.asked, p.state.currentId, p.pushed]).toEqual([[SCORE_ID], SCORE_ID, []]);
   });
 
@@ -544,7 +544,7 @@ describe('taps that lead nowhere', () => {
     const picture = deferred<() => never>();
     const p = reportPage(LEVEL_ID, () => picture.promise);
     await p.open(ok(levelReport()));
-    const opening = p.state._showImg(0);
+    const opening = p.state.showImg(0);
     p.state.dispose();
     picture.resolve(() => null as never);
     await opening;
@@ -566,8 +566,8 @@ describe('taps that lead nowhere', () => {
     const p = reportPage();
     await p.open(ok(scoreReport()));
     p.state.openDrawer();
-    p.state._selectDate(LEVEL_ID);
-    p.state._selectDate(SCORE_ID);
+    p.state.selectDate(LEVEL_ID);
+    p.state.selectDate(SCORE_ID);
     p.pending.shift()?.fail(new TransportError('offline'));
     await p.settle();
     expect(p.state.currentId).toBe(SCORE_ID);

@@ -93,7 +93,7 @@ function text(value: string | number | null | undefined): string {
  * The physical test report: one report from the service, its earlier reports in a drawer, and
  * the two forms (level form for kindergarten, score form for school) drawn from the same page.
  */
-export class _reportState extends PageState {
+export class ReportState extends PageState {
   reportData: TestReport | null = null;
   history: ReportEntry[] | null = null;
   /** The report shown; the drawer highlights it. */
@@ -125,7 +125,7 @@ export class _reportState extends PageState {
     readonly id: number,
     private readonly api: ReportSource,
     private readonly navigator: Pick<Navigator, 'push' | 'replaceAll'>,
-    private readonly routes: Pick<Routes, 'root' | 'image'>,
+    private readonly routes: Pick<Routes, 'root' | 'pictureViewer'>,
     watch: LoadWatch,
   ) {
     super();
@@ -151,11 +151,11 @@ export class _reportState extends PageState {
     this.bmiPalette = BMI_PALETTE;
     this.levelPalette = LEVEL_PALETTE;
     // Stryker disable next-line ConditionalExpression: a load started with the report in ends at once, asking nothing
-    if (this.reportData === null) void this.load.start(() => this._getReportData());
+    if (this.reportData === null) void this.load.start(() => this.getReportData());
   }
 
   /** False when the reply brought no report: the next build asks again. */
-  async _getReportData(): Promise<boolean> {
+  async getReportData(): Promise<boolean> {
     // Stryker disable next-line ConditionalExpression,BooleanLiteral: only builds start it, and only with no report in
     if (this.reportData !== null) return true;
     this.currentId = this.id;
@@ -173,16 +173,16 @@ export class _reportState extends PageState {
    * drawer, the shown report stays, and the chosen one loads on "点击重试", when the network
    * returns or the app comes back to the foreground.
    */
-  _selectDate(id: number | null): void {
+  selectDate(id: number | null): void {
     if (id === null) return;
     // Stryker disable next-line ArrowFunction: _refreshData moves the highlight at once as well
     this.setState(() => (this.currentId = id));
-    void this.choiceLoad.restart((current) => this._refreshData(id, current));
+    void this.choiceLoad.restart((current) => this.refreshData(id, current));
   }
 
   /** False when the reply brought no report; a later choice makes this one's reply change nothing. */
   // Stryker disable next-line ArrowFunction,BooleanLiteral: every caller passes both
-  async _refreshData(id = this.currentId, current: () => boolean = () => true): Promise<boolean> {
+  async refreshData(id = this.currentId, current: () => boolean = () => true): Promise<boolean> {
     // A retry puts the highlight on the report it loads again.
     // Stryker disable next-line ConditionalExpression: setting the same id again changes nothing shown
     if (this.currentId !== id) this.setState(() => (this.currentId = id));
@@ -215,7 +215,7 @@ export class _reportState extends PageState {
     if (this.drawerOpen) this.setState(() => (this.drawerOpen = false));
   }
 
-  _showTips(): void {
+  showTips(): void {
     this.dialogs.showAlert({
       title: 'BMI',
       message: BMI_TIPS,
@@ -226,13 +226,13 @@ export class _reportState extends PageState {
   }
 
   /** The reference picture of the item at `index`, full screen. */
-  async _showImg(index: number): Promise<void> {
+  async showImg(index: number): Promise<void> {
     const item = this.items[index];
     if (item === undefined) return;
     const path = this.getUrl(text(item.project?.id));
     await this.opener.open(() => {
       this.viewedImage = path;
-      return this.routes.image(path, `${text(item.title)} 国标参考`);
+      return this.routes.pictureViewer(path, `${text(item.title)} 国标参考`);
     });
   }
 
@@ -275,7 +275,7 @@ export class _reportState extends PageState {
   }
 
   /** Empty until the report is here. */
-  _userBar(): UserBar | null {
+  userBar(): UserBar | null {
     const report = this.reportData;
     if (report === null) return null;
     return {
@@ -289,7 +289,7 @@ export class _reportState extends PageState {
   }
 
   /** The BMI scale: one column per band, in list order. */
-  _getBmiLevelImg(): BmiColumn[] {
+  getBmiLevelImg(): BmiColumn[] {
     const bmi = this.reportData?.bmi;
     if (bmi === null || bmi === undefined) return [];
     const level = bmi.level;
@@ -303,7 +303,7 @@ export class _reportState extends PageState {
   }
 
   /** The analysis box (level form only): its text, none when no band is the report's own. */
-  _bmiResultDetail(): { hasBands: boolean; content: string | null } | null {
+  bmiResultDetail(): { hasBands: boolean; content: string | null } | null {
     if (!this.isLevelForm) return null;
     const info = this.reportData?.bmi?.info ?? [];
     // Stryker disable next-line ConditionalExpression: info[null] is no band either
@@ -312,7 +312,7 @@ export class _reportState extends PageState {
   }
 
   /** The radar's axes (level form only): none for fewer than 3, at most 12, values held within 0 to 5. */
-  _radarChart(): RadarAxisValue[] {
+  radarChart(): RadarAxisValue[] {
     const axes = this.reportData?.res?.types ?? [];
     if (axes.length < RADAR_MIN_AXES) return [];
     return axes.slice(0, RADAR_MAX_AXES).map((axis) => ({
@@ -321,7 +321,7 @@ export class _reportState extends PageState {
     }));
   }
 
-  _projectDataBar(item: TestResult): ItemCard {
+  projectDataBar(item: TestResult): ItemCard {
     const result =
       item.test_project_id === TIMED_ITEM_ID
         ? this.getTime(item.value)

@@ -2,12 +2,12 @@ import type { ReactElement } from 'react';
 import { asset } from '../../common/assets';
 import { rpx } from '../../common/hy_size_fit';
 import { useUserModel } from '../../models/providers';
-import type { _reportState } from './report_state';
+import type { ReportState } from './report_state';
 
 /** The child with the test date, and the way to the earlier reports; follows the user model. */
-export function UserBar({ state }: { state: _reportState }): ReactElement | null {
+export function UserBar({ state }: { state: ReportState }): ReactElement | null {
   useUserModel();
-  const bar = state._userBar();
+  const bar = state.userBar();
   if (bar === null) return null;
   const boy = bar.badge.endsWith('boy.png');
   return (
