@@ -233,7 +233,6 @@ export class _reportState extends PageState {
     try {
       const page = await this.routes.image(path, `${text(item.title)} 国标参考`);
       if (!this.disposed) void this.navigator.push(page);
-      // Stryker disable next-line BlockStatement: the failure only reaches the debug log
     } catch (error) {
       logFailure('opening the reference picture', error);
     }
