@@ -320,7 +320,11 @@ describe('what the report tells a parent', () => {
     const [best, good, fair, low, lowest] = [86, 71, 51, 50, 0].map((score) => itemAnalysis(project, score));
     for (const a of [best, good, fair, low, lowest]) expect(a.content.startsWith(project.about)).toBe(true);
     const advice = (a: { content: string }) => a.content.slice(project.about.length);
-    expect(new Set([best, good, low].map(advice)).size).toBe(3);
+    expect([best, good, low].map(advice)).toEqual([
+      '表现优秀，请继续保持。',
+      '表现良好，坚持练习还能进一步提高。',
+      '还有较大提升空间，建议每周安排3次针对性练习。',
+    ]);
     expect([advice(good), advice(low)]).toEqual([advice(fair), advice(lowest)]);
     expect([best, lowest, itemAnalysis(project, 100)].map((a) => a.num_desc)).toEqual([
       '超过了82%的同龄孩子',

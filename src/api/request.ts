@@ -188,7 +188,6 @@ export function decodeReply(response: HttpResponse, expect: ReplyForm): unknown 
   let decoded: unknown;
   try {
     decoded = JSON.parse(response.body);
-    // Stryker disable next-line BlockStatement: nothing parsed is no envelope either, the same failure to callers
   } catch (cause) {
     // Stryker disable next-line ObjectLiteral: the cause only reaches the debug log
     throw new MalformedReplyError('the service sent JSON that does not parse', response.status, { cause });

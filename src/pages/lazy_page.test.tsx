@@ -47,7 +47,8 @@ async function tapOffline() {
   const code = pageCode();
   const services = fakeServices();
   await renderPage(pageOf(<Opener code={code} />), services);
-  fireEvent.click(screen.getByRole('button', { name: '问题反馈' }));
+  // The page may still be rendering on a busy machine: wait for the button rather than expect it.
+  fireEvent.click(await screen.findByRole('button', { name: '问题反馈' }));
   await screen.findByText('网络不给力');
   return { code, services };
 }

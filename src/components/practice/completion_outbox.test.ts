@@ -219,7 +219,8 @@ describe('sending again later', () => {
     link.down = true;
     await outbox.sendPending();
     await clock.advanceAsync(4000);
-    expect(sent).toEqual([0, 2000, 2000, 2000, 6000]);
+    await clock.advanceAsync(8000);
+    expect(sent).toEqual([0, 2000, 2000, 2000, 6000, 14_000]);
   });
 
   it('a report on its way is not sent a second time by a round that starts meanwhile', async () => {

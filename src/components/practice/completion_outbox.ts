@@ -159,7 +159,6 @@ export class CompletionOutbox {
   ): Promise<void> {
     try {
       await this.serial(async () => this.write(next(await this.read())));
-      // Stryker disable next-line BlockStatement: the failure only reaches the debug log
     } catch (error) {
       logFailure(what, error);
     }
@@ -181,7 +180,6 @@ export class CompletionOutbox {
     try {
       // Stryker disable next-line StringLiteral: nothing stored and text that does not parse both read as none
       raw = JSON.parse((await this.store.getString(PENDING_COMPLETIONS_KEY)) ?? '[]');
-      // Stryker disable next-line BlockStatement: what did not parse is no list either
     } catch {
       return [];
     }

@@ -479,6 +479,12 @@ describe('a report with parts missing', () => {
   it('shows what it has and leaves the rest empty, never failing', async () => {
     const p = reportPage(LEVEL_ID);
     expect([p.state.drawerOpen, p.state.items]).toEqual([false, []]);
+    // Before the report is in, too.
+    expect([p.state.getBmiLevelImg(), p.state.bmiResultDetail(), p.state.radarChart()]).toEqual([
+      [],
+      { hasBands: false, content: null },
+      [],
+    ]);
     await p.open(
       ok({
         record: [],
@@ -560,6 +566,16 @@ describe('taps that lead nowhere', () => {
     p.network.goOnline();
     await p.settle();
     expect(p.asked).toEqual([SCORE_ID]);
+
+    const chosen = reportPage();
+    await chosen.open(ok(scoreReport()));
+    chosen.state.selectDate(LEVEL_ID);
+    chosen.pending.shift()?.fail(new TransportError('offline'));
+    await chosen.settle();
+    chosen.state.dispose();
+    chosen.network.goOnline();
+    await chosen.settle();
+    expect(chosen.asked).toEqual([SCORE_ID, LEVEL_ID]);
   });
 
   it('an older choice lost offline leaves the highlight on the newer one', async () => {
@@ -567,9 +583,9 @@ describe('taps that lead nowhere', () => {
     await p.open(ok(scoreReport()));
     p.state.openDrawer();
     p.state.selectDate(LEVEL_ID);
-    p.state.selectDate(SCORE_ID);
+    p.state.selectDate(99);
     p.pending.shift()?.fail(new TransportError('offline'));
     await p.settle();
-    expect(p.state.currentId).toBe(SCORE_ID);
+    expect(p.state.currentId).toBe(99);
   });
 });
