@@ -160,8 +160,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Fasti
   });
   app.addHook('onClose', async () => load.stop());
   app.addHook('onRequest', async (req, reply) => {
-    // First and cheap: while the loop lags, the heaviest callers are turned away.
-    if (load.shed(clientAddress(req)))
+    // First and cheap: while the loop lags, the heaviest callers of the API are turned away. The
+    // built app, its pictures and the demo media are static files a host of their own serves in
+    // production; a fresh app's service worker asks for all of them at once.
+    if (isApi(req.url) && load.shed(clientAddress(req)))
       return reply.code(503).header('Retry-After', '10').send(refusal(BUSY_MSG));
     if (req.raw.httpVersion === '1.1' && req.headers.host === undefined)
       return reply.code(400).header('connection', 'close').send(refusal('请求格式错误'));

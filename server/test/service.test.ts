@@ -445,6 +445,10 @@ describe('under pressure', () => {
       const replies = await Promise.all(Array.from({ length: 6 }, () => get('192.0.2.1')));
       expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200, 503]);
       expect((await get('192.0.2.2')).statusCode).toBe(200);
+      // The app's own static files are not the API: a service worker fetching them all at once
+      // from the same address is answered.
+      const picture = await svc.inject({ url: '/images/home.png', remoteAddress: '192.0.2.1' });
+      expect(picture.statusCode).not.toBe(503);
     } finally {
       await svc.close();
     }
