@@ -49,9 +49,15 @@ export interface PhoneContext {
  */
 export async function phoneContext(
   browser: Browser,
-  options: { landscape?: boolean; viewport?: { width: number; height: number } } = {},
+  options: {
+    landscape?: boolean;
+    viewport?: { width: number; height: number };
+    /** 'block': as a native build, which carries its code and registers no service worker. */
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<PhoneContext> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: options.viewport ?? (options.landscape ? LANDSCAPE : PORTRAIT),
     isMobile: true,
     hasTouch: true,

@@ -105,6 +105,8 @@ export interface PhoneOptions {
   landscape?: boolean;
   /** Another screen size: a small phone, say 320 × 568. */
   viewport?: { width: number; height: number };
+  /** 'block': as a native build, which carries its code and registers no service worker. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /**

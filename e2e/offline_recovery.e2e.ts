@@ -22,7 +22,9 @@ function logLines(page: Page): string[] {
 
 describe('after the network comes back', () => {
   it('a practice begun offline plays its music', async () => {
-    const phone = await openPhone(service.url);
+    // Without the web build's worker, which keeps the sounds and the sound code on the phone: the
+    // music's first fetch fails offline, as in a native build whose sound code is fetched late.
+    const phone = await openPhone(service.url, { serviceWorkers: 'block' });
     const { page, context } = phone;
     const log = logLines(page);
     await signInFromHome(page, PARENT);

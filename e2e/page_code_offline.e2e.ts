@@ -33,6 +33,10 @@ async function codeNeverFetched(page: Page, chunks: readonly string[]) {
   };
 }
 
+// A page's code that never came: without the web build's worker, which keeps every chunk on the
+// phone after the first visit (that road is the offline app's journey).
+const NO_WORKER = { serviceWorkers: 'block' } as const;
+
 /** The page on top is the stand-in titled `title`, saying "网络不给力". */
 async function expectStandIn(page: Page, title: string): Promise<Locator> {
   const top = topPage(page);
@@ -59,7 +63,7 @@ async function backInFront(page: Page): Promise<void> {
 
 describe('a page whose code was never fetched, tapped offline', () => {
   it('Home\'s course card, 体测报告 and 问题反馈 open saying "网络不给力" and become their pages; the agreements open offline', async () => {
-    const phone = await openPhone(service.url);
+    const phone = await openPhone(service.url, NO_WORKER);
     const { page, context } = phone;
     const code = await codeNeverFetched(page, [
       'course_detail_page',
@@ -133,7 +137,7 @@ describe('a page whose code was never fetched, tapped offline', () => {
   });
 
   it('教练端 → 6-12岁 opens the coach\'s form saying "网络不给力"; back online it lists the items', async () => {
-    const phone = await openPhone(service.url);
+    const phone = await openPhone(service.url, NO_WORKER);
     const { page, context } = phone;
     const code = await codeNeverFetched(page, ['coach_child_form', 'child_form']);
     await coachOnMyTab(page);
