@@ -10,6 +10,7 @@ import type { Navigator } from '../../ui/navigator';
 import { PageOpener } from '../../ui/page_opener';
 import { PageState } from '../../ui/page_state';
 import { showDatePicker } from '../../ui/pickers';
+import { showErrorAlert } from './error_alert';
 import type { Keyboard } from '../sign_in/keyboard';
 import type { Routes } from '../routes';
 
@@ -202,11 +203,6 @@ export class LinkChildState extends PageState {
 
   showError(msg: string): void {
     if (this.disposed) return;
-    this.dialogs.showAlert({
-      title: '错误',
-      message: msg,
-      dismissOnBackdrop: true,
-      actions: [{ text: '确定' }],
-    });
+    showErrorAlert(this.dialogs, msg);
   }
 }
