@@ -15,6 +15,15 @@ import {
 
 const NUMBERS = ['5', '4', '3', '2', '1', 'GO'];
 
+/** A run of one 5-second set, `ms` into the set (it begins 6 s after the first voice, past the countdown). */
+async function intoTheSet(ms: number) {
+  const p = practicePage({ record: course({ practice_time: 5, practice_num: 1 }) });
+  await p.open();
+  await p.finishSound(VOICE1);
+  await p.clock.advanceAsync(6000 + ms);
+  return p;
+}
+
 /** The spoken countdown starting at `t`: each number and its sound together, a second apart. */
 function countdown(t: number): string[] {
   return NUMBERS.flatMap((n, k) => [
@@ -106,10 +115,7 @@ describe('the practice run', () => {
   });
 
   it('a set timer started again replaces the one running: one second a tick', async () => {
-    const p = practicePage({ record: course({ practice_time: 5, practice_num: 1 }) });
-    await p.open();
-    await p.finishSound(VOICE1);
-    await p.clock.advanceAsync(6000 + 1500);
+    const p = await intoTheSet(1500);
     p.state.run.startPracticeCountDown();
     await p.clock.advanceAsync(2000);
     expect(p.timeline.lines(/bar/).slice(-3)).toEqual([
@@ -194,10 +200,7 @@ describe('nonsense lengths and counts', () => {
 
 describe('pausing', () => {
   it('freezes the seconds mid-set and goes on from them, keeping the part-second already run', async () => {
-    const p = practicePage({ record: course({ practice_time: 5, practice_num: 1 }) });
-    await p.open();
-    await p.finishSound(VOICE1);
-    await p.clock.advanceAsync(6000 + 2500); // the set began at 6000: 3S shows
+    const p = await intoTheSet(2500); // 3S shows
     p.timeline.clear();
     p.state.pausePractice();
     await p.clock.advanceAsync(10000);
@@ -239,10 +242,7 @@ describe('pausing', () => {
   });
 
   it('when the app leaves the foreground during a set, as the pause button does', async () => {
-    const p = practicePage({ record: course({ practice_time: 5, practice_num: 1 }) });
-    await p.open();
-    await p.finishSound(VOICE1);
-    await p.clock.advanceAsync(7000);
+    const p = await intoTheSet(1000);
     p.lifecycle.setActive(false);
     await p.clock.advanceAsync(30000);
     p.lifecycle.setActive(true);
@@ -705,10 +705,7 @@ describe('leaving the foreground', () => {
   );
 
   it('after the pause button, "继续练习" plays the video and the music again, as it always does', async () => {
-    const p = practicePage({ record: course({ practice_time: 5, practice_num: 1 }) });
-    await p.open();
-    await p.finishSound(VOICE1);
-    await p.clock.advanceAsync(6000 + 1500);
+    const p = await intoTheSet(1500);
     p.state.pausePractice();
     p.lifecycle.setActive(false);
     p.lifecycle.setActive(true);
@@ -725,10 +722,7 @@ describe('leaving the foreground', () => {
   });
 
   it('a second "left the foreground" before the return holds nothing less', async () => {
-    const p = practicePage({ record: course({ practice_time: 5, practice_num: 1 }) });
-    await p.open();
-    await p.finishSound(VOICE1);
-    await p.clock.advanceAsync(6000 + 1500);
+    const p = await intoTheSet(1500);
     p.lifecycle.setActive(false);
     p.lifecycle.setActive(false);
     p.lifecycle.setActive(true);
