@@ -111,7 +111,7 @@ describe('a page whose code was never fetched, tapped offline', () => {
 
     // 问题反馈: its code still does not come once the network is back, then does; the app back in
     // the foreground brings the page.
-    const question = /\/assets\/question-[^/]+\.(js|css)$/;
+    const question = /\/assets\/feedback-[^/]+\.(js|css)$/;
     await page.route(question, (route) => route.abort('internetdisconnected'));
     await myRow(page, '问题反馈').tap();
     await expectStandIn(page, '问题反馈');

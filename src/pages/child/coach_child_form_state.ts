@@ -11,7 +11,7 @@ import {
   type ChildFormDeps,
   type FormItem,
 } from './child_form_state';
-import { showErrorAlert } from './error_alert';
+import { showErrorAlert } from '../../ui/dialogs';
 
 export const COACH_BIRTHDAY_MIN = '2012-01-01';
 

@@ -4,13 +4,12 @@ import { BIRTHDAY_MAX, BIRTHDAY_MIN } from '../../common/birthdays';
 import { bestEffort, logFailure } from '../../common/debug_log';
 import { PrefKey, type TextPrefKey } from '../../common/global';
 import type { UserModel } from '../../models/user_model';
-import { DialogState, type DialogHandle } from '../../ui/dialogs';
+import { DialogState, showErrorAlert, type DialogHandle } from '../../ui/dialogs';
 import { LoadTrack } from '../../ui/load_track';
 import type { Navigator } from '../../ui/navigator';
 import { PageOpener } from '../../ui/page_opener';
 import { PageState } from '../../ui/page_state';
 import { showDatePicker } from '../../ui/pickers';
-import { showErrorAlert } from './error_alert';
 import type { Keyboard } from '../sign_in/keyboard';
 import type { Routes } from '../routes';
 
