@@ -24,6 +24,18 @@ async function intoTheSet(ms: number) {
   return p;
 }
 
+/** Opens `p`, a run of three 30-second sets, and runs it to its end, each voice and cue heard out. */
+async function runThreeSets(p: ReturnType<typeof practicePage>): Promise<void> {
+  await p.open();
+  await p.clock.advanceAsync(3000);
+  await p.finishSound(VOICE1);
+  await p.clock.advanceAsync(37000 + 1200);
+  await p.finishSound('next.mp3');
+  await p.clock.advanceAsync(37000 + 800);
+  await p.finishSound('next.mp3');
+  await p.clock.advanceAsync(37000);
+}
+
 /** The spoken countdown starting at `t`: each number and its sound together, a second apart. */
 function countdown(t: number): string[] {
   return NUMBERS.flatMap((n, k) => [
@@ -58,14 +70,7 @@ describe('the practice run', () => {
   it('runs 3 sets of 30 s: intro, countdowns, sets, cues, closing voice, report, ended', async () => {
     // The start is reported with the page's id, the completion with the record's.
     const p = practicePage({ record: course({ id: 9 }) });
-    await p.open();
-    await p.clock.advanceAsync(3000);
-    await p.finishSound(VOICE1);
-    await p.clock.advanceAsync(37000 + 1200);
-    await p.finishSound('next.mp3');
-    await p.clock.advanceAsync(37000 + 800);
-    await p.finishSound('next.mp3');
-    await p.clock.advanceAsync(37000);
+    await runThreeSets(p);
 
     // The practice video stays still, initialised, through the intro and the countdown.
     expect(p.timeline.lines()).toEqual([
@@ -290,14 +295,7 @@ describe('the practice record', () => {
 
   it('counts every set run', async () => {
     const p = practicePage({ record: course({ id: 9, practice_time: 30, practice_num: 3 }) });
-    await p.open();
-    await p.clock.advanceAsync(3000);
-    await p.finishSound(VOICE1);
-    await p.clock.advanceAsync(37000 + 1200);
-    await p.finishSound('next.mp3');
-    await p.clock.advanceAsync(37000 + 800);
-    await p.finishSound('next.mp3');
-    await p.clock.advanceAsync(37000);
+    await runThreeSets(p);
     expect(p.recorded).toMatchObject([{ courseId: 9, seconds: 90 }]);
   });
 });
