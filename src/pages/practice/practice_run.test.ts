@@ -24,6 +24,17 @@ async function intoTheSet(ms: number) {
   return p;
 }
 
+/** A direct run opening: its controls over the practice video, the play reported, the intro begun. */
+const OPENING = [
+  '0 screen controls',
+  `0 video open ${PRACTICE_VIDEO}`,
+  '0 screen video + controls',
+  '0 report play 7',
+  '0 screen video + intro',
+  `0 video open ${PRACTICE_VIDEO}`,
+  `0 video release ${PRACTICE_VIDEO}`,
+];
+
 /** Opens `p`, a run of three 30-second sets, and runs it to its end, each voice and cue heard out. */
 async function runThreeSets(p: ReturnType<typeof practicePage>): Promise<void> {
   await p.open();
@@ -75,13 +86,7 @@ describe('the practice run', () => {
     // The practice video stays still, initialised, through the intro and the countdown.
     expect(p.timeline.lines()).toEqual([
       '0 request course 7',
-      '0 screen controls',
-      `0 video open ${PRACTICE_VIDEO}`,
-      '0 screen video + controls',
-      '0 report play 7',
-      '0 screen video + intro',
-      `0 video open ${PRACTICE_VIDEO}`,
-      `0 video release ${PRACTICE_VIDEO}`,
+      ...OPENING,
       `0 sound ${VOICE1}`,
       ...countdown(3000),
       ...set(9000, 30, '1/3'),
@@ -572,15 +577,7 @@ describe('leaving the foreground', () => {
         await p.clock.advanceAsync(0);
       },
       // The run begins while away, its intro voice silent until the return.
-      away: [
-        '0 screen controls',
-        `0 video open ${PRACTICE_VIDEO}`,
-        '0 screen video + controls',
-        '0 report play 7',
-        '0 screen video + intro',
-        `0 video open ${PRACTICE_VIDEO}`,
-        `0 video release ${PRACTICE_VIDEO}`,
-      ],
+      away: OPENING,
       back: 'intro + paused',
       resumed: ['0 screen video + intro', `0 sound ${VOICE1}`],
     },
