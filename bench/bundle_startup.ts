@@ -12,6 +12,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import react from '@vitejs/plugin-react';
 import { build, mergeConfig } from 'vite';
 import { launchChromium } from '../e2e/chromium';
+import { tokenFor } from '../e2e/service_token';
 import rootConfig from '../vite.config';
 import { median, newPhone, startBenchService } from './phone';
 import { serveStatic } from './static_server';
@@ -209,16 +210,6 @@ async function firstStart(browser: Browser, url: string, selector: string): Prom
   } finally {
     await context.close();
   }
-}
-
-/** A sign-in token for `phone` straight from the service (its code is fixed for the benchmarks). */
-async function tokenFor(serviceUrl: string, phone: string): Promise<string> {
-  await fetch(`${serviceUrl}/api/user/get/phone/code?phone=${phone}`, { method: 'POST' });
-  const reply = (await (
-    await fetch(`${serviceUrl}/api/user/phone/login?phone=${phone}&code=1234`, { method: 'POST' })
-  ).json()) as { data?: { token?: unknown } };
-  if (typeof reply.data?.token !== 'string') throw new Error(`${phone} could not sign in`);
-  return reply.data.token;
 }
 
 type DeviceStore = Record<string, string>;

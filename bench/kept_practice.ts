@@ -5,17 +5,14 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build, mergeConfig } from 'vite';
 import type { Page, Request } from 'playwright-core';
-import rootConfig from '../vite.config';
 import { launchChromium, LANDSCAPE, PORTRAIT, phoneContext } from '../e2e/chromium';
-import { median, startBenchService } from './phone';
+import { buildReferenceApp, median, signInParent, startBenchService } from './phone';
 
-const repo = fileURLToPath(new URL('..', import.meta.url));
 const PARENT = '13800000001';
 const DEMO_COURSE = '小兔跳跳热身（体验版）';
 const SLOW = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
+const UNTHROTTLED = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 const RUNS = Number(process.env.TUMBO_BENCH_RUNS ?? 3);
 
 interface Start {
@@ -29,14 +26,8 @@ interface Start {
 
 /** Signs the parent in once (the service sends one code a minute) and waits for the worker. */
 async function signedIn(page: Page, url: string): Promise<void> {
-  const top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
   await page.goto(url);
-  await page.getByRole('button', { name: '注册/登录' }).tap({ timeout: 30_000 });
-  await top.getByRole('textbox', { name: '手机号' }).fill(PARENT);
-  await top.getByRole('checkbox', { name: '我同意' }).tap();
-  await top.getByRole('button', { name: '获取验证码' }).tap();
-  await top.getByRole('textbox', { name: '验证码' }).fill('1234');
-  await top.getByRole('button', { name: '继续' }).tap();
+  await signInParent(page, PARENT);
   await page.locator('.home-card', { hasText: DEMO_COURSE }).waitFor({ timeout: 30_000 });
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -83,12 +74,7 @@ async function oneStart(page: Page, kept: boolean, slow: boolean): Promise<Start
     return { ...times, networkMediaBytes };
   } finally {
     page.context().off('requestfinished', count);
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
+    await cdp.send('Network.emulateNetworkConditions', UNTHROTTLED);
     await cdp.detach();
     await leavePractice(page);
   }
@@ -137,14 +123,7 @@ async function startPractice(page: Page): Promise<Omit<Start, 'networkMediaBytes
 export async function runKeptPractice(): Promise<void> {
   const work = await mkdtemp(path.join(tmpdir(), 'tumbo-kept-bench-'));
   const appDir = path.join(work, 'app');
-  await build(
-    mergeConfig(rootConfig, {
-      root: repo,
-      mode: 'reference',
-      logLevel: 'warn',
-      build: { outDir: appDir, emptyOutDir: true },
-    }),
-  );
+  await buildReferenceApp(appDir);
   const service = await startBenchService(work, appDir);
   const browser = await launchChromium();
   const { context } = await phoneContext(browser);
@@ -160,12 +139,7 @@ export async function runKeptPractice(): Promise<void> {
       await (await fetch('/images/home.png')).arrayBuffer();
       return performance.now() - start;
     });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
+    await cdp.send('Network.emulateNetworkConditions', UNTHROTTLED);
     await cdp.detach();
     console.log(
       '\nA precached picture answered by the worker under the slow network: %d ms',

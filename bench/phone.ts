@@ -1,5 +1,8 @@
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import { fileURLToPath } from 'node:url';
+import { build, mergeConfig } from 'vite';
+import type { Browser, Page } from 'playwright-core';
+import rootConfig from '../vite.config';
 import { phoneContext, type PhoneContext } from '../e2e/chromium';
 import { startService } from '../server/src/service';
 
@@ -28,4 +31,27 @@ export function startBenchService(work: string, appDir: string): ReturnType<type
     development: false,
     log: false,
   });
+}
+
+/** Builds the app as the reference service serves it into `outDir`. */
+export async function buildReferenceApp(outDir: string): Promise<void> {
+  await build(
+    mergeConfig(rootConfig, {
+      root: fileURLToPath(new URL('..', import.meta.url)),
+      mode: 'reference',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    }),
+  );
+}
+
+/** From Home's "注册/登录": the parent `phone` signs in with the service's code. */
+export async function signInParent(page: Page, phone: string): Promise<void> {
+  const top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  await page.getByRole('button', { name: '注册/登录' }).tap({ timeout: 30_000 });
+  await top.getByRole('textbox', { name: '手机号' }).fill(phone);
+  await top.getByRole('checkbox', { name: '我同意' }).tap();
+  await top.getByRole('button', { name: '获取验证码' }).tap();
+  await top.getByRole('textbox', { name: '验证码' }).fill('1234');
+  await top.getByRole('button', { name: '继续' }).tap();
 }

@@ -8,7 +8,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { build, mergeConfig } from 'vite';
 import { launchChromium } from '../e2e/chromium';
 import rootConfig from '../vite.config';
-import { newPhone, startBenchService } from './phone';
+import { newPhone, signInParent, startBenchService } from './phone';
 import { DEMO } from '../contract/demo_accounts';
 
 const PARENT = DEMO.parentWithChild;
@@ -88,13 +88,7 @@ async function practiceOnce(page: Page): Promise<void> {
 
 /** The app's own way to the course: sign in from Home's entry, then the demo course's card. */
 async function openDemoCourse(page: Page): Promise<void> {
-  const top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-  await page.getByRole('button', { name: '注册/登录' }).tap({ timeout: 30_000 });
-  await top.getByRole('textbox', { name: '手机号' }).fill(PARENT);
-  await top.getByRole('checkbox', { name: '我同意' }).tap();
-  await top.getByRole('button', { name: '获取验证码' }).tap();
-  await top.getByRole('textbox', { name: '验证码' }).fill('1234');
-  await top.getByRole('button', { name: '继续' }).tap();
+  await signInParent(page, PARENT);
   await page.locator('.home-card', { hasText: DEMO_COURSE }).tap({ timeout: 30_000 });
   await page.locator('.curriculum').getByText('直接练习').waitFor({ timeout: 30_000 });
   await page.waitForFunction(

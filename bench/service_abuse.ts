@@ -577,6 +577,18 @@ function uploadBody(picture: Buffer): Buffer {
 const uploadAnswer = (r: Reply): string =>
   r.status === -1 ? `connection closed (${r.text})` : r.code === 1 ? 'stored' : `refused "${String(r.msg)}"`;
 
+/** Signs `phone` in from `from` and uploads one picture of 200 KB: how the service answered. */
+async function ownUpload(base: string, phone: string, from: string): Promise<string> {
+  const token = await signIn(base, phone, from);
+  const reply = await call(base, 'POST', '/api/upload', {
+    token,
+    from,
+    body: uploadBody(largePng(200_000)),
+    headers: UPLOAD_HEADERS,
+  });
+  return uploadAnswer(reply);
+}
+
 /** Runs `work` while sampling the service's resident memory; gives the peak over the start. */
 async function withPeakMemory<T>(
   pid: number,
@@ -645,14 +657,7 @@ async function uploads(base: string, pid: number, uploadsDir: string): Promise<v
   line(3, 'one account filling from 12 addresses', `in ${Date.now() - begun} ms`);
   line(3, 'answers', countBy(filled.flat(), uploadAnswer));
   line(3, 'uploads folder grew by', mb(folderBytes(uploadsDir) - diskBefore));
-  const victim = await signIn(base, '13400000099', '127.0.3.99');
-  const own = await call(base, 'POST', '/api/upload', {
-    token: victim,
-    from: '127.0.3.99',
-    body: uploadBody(largePng(200_000)),
-    headers: UPLOAD_HEADERS,
-  });
-  line(3, "then another parent's picture", uploadAnswer(own));
+  line(3, "then another parent's picture", await ownUpload(base, '13400000099', '127.0.3.99'));
 
   // Signed in, 500 at once over 10 accounts and addresses: what the service holds in memory.
   const accounts = await Promise.all(
@@ -1281,14 +1286,7 @@ async function heldUploads(base: string): Promise<void> {
     for (const socket of sockets) if (socket.writable) socket.write(Buffer.alloc(1024, 1));
   }, 1000);
   await sleep(1000);
-  const bystander = await signIn(base, '13300009999', '127.0.30.1');
-  const own = await call(base, 'POST', '/api/upload', {
-    token: bystander,
-    from: '127.0.30.1',
-    body: uploadBody(largePng(200_000)),
-    headers: UPLOAD_HEADERS,
-  });
-  line(6, "206 held uploads, then a bystander's", uploadAnswer(own));
+  line(6, "206 held uploads, then a bystander's", await ownUpload(base, '13300009999', '127.0.30.1'));
   while (closedAfter.length < sockets.length && Date.now() - begun < 90_000) await sleep(500);
   clearInterval(trickle);
   for (const socket of sockets) socket.destroy();

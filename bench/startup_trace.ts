@@ -6,13 +6,9 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build, mergeConfig } from 'vite';
 import { launchChromium } from '../e2e/chromium';
-import rootConfig from '../vite.config';
-import { newPhone, startBenchService } from './phone';
+import { buildReferenceApp, newPhone, startBenchService } from './phone';
 
-const repo = fileURLToPath(new URL('..', import.meta.url));
 const CPU_SLOWDOWN = 4;
 const MARKS = { root: '.light-tab-bar', cards: '.home-card' };
 
@@ -65,14 +61,7 @@ export async function runStartupTrace(): Promise<void> {
   const work = await mkdtemp(path.join(tmpdir(), 'tumbo-bench-trace-'));
   try {
     const appDir = path.join(work, 'app');
-    await build(
-      mergeConfig(rootConfig, {
-        root: repo,
-        mode: 'reference',
-        logLevel: 'warn',
-        build: { outDir: appDir, emptyOutDir: true },
-      }),
-    );
+    await buildReferenceApp(appDir);
     const service = await startBenchService(work, appDir);
     const browser = await launchChromium();
     try {

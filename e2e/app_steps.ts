@@ -5,6 +5,7 @@ import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { accessibilityViolations } from './accessibility';
 import { atRest } from './at_rest';
+import { LANDSCAPE } from './chromium';
 import { smallTouchTargets } from './touch_targets';
 import { DEMO } from '../contract/demo_accounts';
 
@@ -41,6 +42,22 @@ export function tabOf(page: Page, title: string): Locator {
 export async function forgetKeptCourse(detail: Locator): Promise<void> {
   await detail.getByRole('button', { name: '移除' }).tap({ timeout: 30_000 });
   await detail.getByRole('button', { name: '下载' }).waitFor();
+}
+
+/**
+ * From a course's detail with the network up: takes the kept copy off, goes offline and opens the
+ * practice page, which turns the phone and says "网络不给力". Returns the page's status layer.
+ */
+export async function practiseUnkeptOffline(page: Page, detail: Locator): Promise<Locator> {
+  await forgetKeptCourse(detail);
+  await settled(page);
+  await page.context().setOffline(true);
+  await detail.getByText('直接练习').tap();
+  // The page asks for landscape; the phone turns.
+  await page.setViewportSize(LANDSCAPE);
+  const status = page.locator('.practice-page [data-layer="status"]');
+  await status.getByText('网络不给力').waitFor();
+  return status;
 }
 
 /** Waits until only the top page shows and nothing on screen is still moving. */

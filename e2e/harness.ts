@@ -152,12 +152,16 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
 
 /**
  * Drops the browser's own lines about requests it could not send while offline: a journey that
- * takes the network away brings them about; any other problem still fails it.
+ * takes the network away brings them about; any other problem still fails it. With
+ * `passedOnByWorker`, also the ERR_FAILED lines of what the worker passes on and does not keep.
  */
-export function forgiveOfflineRequests(phone: Phone): void {
+export function forgiveOfflineRequests(phone: Phone, { passedOnByWorker = false } = {}): void {
+  const forgiven = passedOnByWorker
+    ? /net::ERR_(INTERNET_DISCONNECTED|FAILED) /
+    : /net::ERR_INTERNET_DISCONNECTED/;
   const problems = phone.problems as string[];
   for (let i = problems.length - 1; i >= 0; i--) {
-    if (problems[i].includes('net::ERR_INTERNET_DISCONNECTED')) problems.splice(i, 1);
+    if (forgiven.test(problems[i])) problems.splice(i, 1);
   }
 }
 

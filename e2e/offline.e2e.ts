@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, forgetKeptCourse, settled, signInFromHome, topPage } from './app_steps';
-import { LANDSCAPE, PORTRAIT } from './chromium';
+import { expectAccessible, practiseUnkeptOffline, settled, signInFromHome, topPage } from './app_steps';
+import { PORTRAIT } from './chromium';
 import { forgiveOfflineRequests, openPhone, screenshot, serviceForJourneys, type Phone } from './harness';
 import { DEMO } from '../contract/demo_accounts';
 
@@ -61,15 +61,7 @@ describe('offline', () => {
     await card.tap();
     const detail = page.locator('.curriculum');
     await detail.getByText(DEMO_COURSE).waitFor();
-    await forgetKeptCourse(detail);
-    await settled(page);
-
-    await context.setOffline(true);
-    await detail.getByText('直接练习').tap();
-    // The page asks for landscape; the phone turns.
-    await page.setViewportSize(LANDSCAPE);
-    const status = page.locator('.practice-page [data-layer="status"]');
-    await status.getByText('网络不给力').waitFor();
+    const status = await practiseUnkeptOffline(page, detail);
     await expect.poll(() => fullscreen(page)).toBe(true);
     await settled(page);
     await expectAccessible(page, 'the practice page offline');

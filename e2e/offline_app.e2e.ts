@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   expectAccessible,
+  myRow,
   openMyTab,
   settled,
   signInFromHome,
@@ -9,33 +10,12 @@ import {
   topPage,
   untilBuildKept,
 } from './app_steps';
-import { openPhone, screenshot, startTestService, type Phone, type TestService } from './harness';
+import { forgiveOfflineRequests, openPhone, screenshot, serviceForJourneys } from './harness';
 
 const PARENT = '13800000001';
 const COACH = '13800000003';
 
-let service: TestService;
-
-beforeEach(async () => {
-  service = await startTestService();
-});
-
-afterEach(async () => {
-  await service?.close();
-});
-
-function forgiveOfflineRequests(phone: Phone): void {
-  const problems = phone.problems as string[];
-  for (let i = problems.length - 1; i >= 0; i--) {
-    if (/net::ERR_(INTERNET_DISCONNECTED|FAILED) /.test(problems[i])) problems.splice(i, 1);
-  }
-}
-
-function myRow(page: Page, title: string) {
-  return topPage(page).locator('.my-row', {
-    has: page.locator('.my-row-title', { hasText: new RegExp(`^${title}$`) }),
-  });
-}
+const service = serviceForJourneys({ perJourney: true });
 
 async function backToMy(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: '返回' }).tap();
@@ -80,7 +60,7 @@ describe('the app offline after one visit', () => {
     await backToMy(page);
 
     await phone.context.setOffline(false);
-    forgiveOfflineRequests(phone);
+    forgiveOfflineRequests(phone, { passedOnByWorker: true });
     await phone.close();
   });
 
@@ -106,7 +86,7 @@ describe('the app offline after one visit', () => {
     await phone.context.setOffline(false);
     await inside.getByRole('button', { name: '点击重试' }).tap();
     await expect.poll(() => inside.getByRole('heading', { name: '阳光实验小学' }).isVisible()).toBe(true);
-    forgiveOfflineRequests(phone);
+    forgiveOfflineRequests(phone, { passedOnByWorker: true });
     await phone.close();
   });
 });

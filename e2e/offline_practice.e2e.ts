@@ -1,32 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
 import { expectAccessible, openMyTab, settled, signInFromHome, topPage, untilBuildKept } from './app_steps';
 import { LANDSCAPE, PORTRAIT } from './chromium';
-import { openPhone, screenshot, startTestService, type Phone, type TestService } from './harness';
+import { forgiveOfflineRequests, openPhone, screenshot, serviceForJourneys } from './harness';
 
 const PARENT = '13800000001';
 const DEMO_COURSE = '小兔跳跳热身（体验版）';
 
-let service: TestService;
-
-beforeEach(async () => {
-  service = await startTestService();
-});
-
-afterEach(async () => {
-  await service?.close();
-});
-
-/**
- * The browser's lines about requests it could not send while offline (the worker passes on what
- * it does not keep, whose failure then reads ERR_FAILED); any other problem still fails.
- */
-function forgiveOfflineRequests(phone: Phone): void {
-  const problems = phone.problems as string[];
-  for (let i = problems.length - 1; i >= 0; i--) {
-    if (/net::ERR_(INTERNET_DISCONNECTED|FAILED) /.test(problems[i])) problems.splice(i, 1);
-  }
-}
+const service = serviceForJourneys({ perJourney: true });
 
 function practice(page: Page) {
   const root = page.locator('.practice-page');
@@ -109,7 +90,7 @@ describe('a kept course offline', () => {
       await page.evaluate(async () => (await (await caches.open('tumbo-kept-media')).keys()).length),
     ).toBe(0);
 
-    forgiveOfflineRequests(phone);
+    forgiveOfflineRequests(phone, { passedOnByWorker: true });
     await phone.close();
   });
 });

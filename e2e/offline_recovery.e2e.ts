@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, forgetKeptCourse, openMyTab, settled, signInFromHome, topPage } from './app_steps';
-import { LANDSCAPE } from './chromium';
+import {
+  expectAccessible,
+  myRow,
+  openMyTab,
+  practiseUnkeptOffline,
+  settled,
+  signInFromHome,
+  topPage,
+} from './app_steps';
 import { forgiveOfflineRequests, openPhone, screenshot, serviceForJourneys } from './harness';
 import { DEMO } from '../contract/demo_accounts';
 
@@ -33,13 +40,7 @@ describe('after the network comes back', () => {
     await card.tap();
     const detail = page.locator('.curriculum');
     await detail.getByText(DEMO_COURSE).waitFor();
-    await forgetKeptCourse(detail);
-    await settled(page);
-
-    await context.setOffline(true);
-    await detail.getByText('直接练习').tap();
-    await page.setViewportSize(LANDSCAPE);
-    await page.locator('.practice-page [data-layer="status"]').getByText('网络不给力').waitFor();
+    await practiseUnkeptOffline(page, detail);
 
     const music = page.waitForRequest((r) => r.url().endsWith('/assets/bg.mp3'), { timeout: 30_000 });
     await context.setOffline(false);
@@ -56,9 +57,7 @@ describe('after the network comes back', () => {
     const { page, context } = phone;
     await signInFromHome(page, PARENT);
     await openMyTab(page);
-    await topPage(page)
-      .locator('.my-row', { has: page.locator('.my-row-title', { hasText: /^体测报告$/ }) })
-      .tap();
+    await myRow(page, '体测报告').tap();
     const report = topPage(page);
     await expect.poll(() => report.locator('.report-user-name').textContent()).toBe('王小明(6岁)');
     await settled(page);

@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import pixelmatch from 'pixelmatch';
 import { phoneContext } from './chromium';
+import { tokenFor } from './service_token';
 
 export const referenceDir = fileURLToPath(new URL('./reference_pictures', import.meta.url));
 
@@ -34,16 +35,6 @@ export const pictureName = (screen: Screen, look: Look, width: number): string =
 
 /** The seeded parent linked to 王小明. */
 const PARENT = '13800000001';
-
-/** A sign-in token for `phone` straight from the service (its code is 1234 in the journeys). */
-async function tokenFor(serviceUrl: string, phone: string): Promise<string> {
-  await fetch(`${serviceUrl}/api/user/get/phone/code?phone=${phone}`, { method: 'POST' });
-  const reply = (await (
-    await fetch(`${serviceUrl}/api/user/phone/login?phone=${phone}&code=1234`, { method: 'POST' })
-  ).json()) as { data?: { token?: unknown } };
-  if (typeof reply.data?.token !== 'string') throw new Error(`${phone} could not sign in`);
-  return reply.data.token;
-}
 
 /**
  * At rest: every picture in the document loaded, the fonts in, nothing moving (no ripple left), the caret and

@@ -112,6 +112,16 @@ export class DialogState extends Observable {
   }
 }
 
+/** "错误" with the message and one "确定"; a tap beside it closes it too. */
+export function showErrorAlert(dialogs: DialogState, message: string): void {
+  dialogs.showAlert({
+    title: '错误',
+    message,
+    dismissOnBackdrop: true,
+    actions: [{ text: '确定' }],
+  });
+}
+
 /** A `DialogState` for a component without a state class. */
 export function useDialogs(): DialogState {
   const [dialogs] = useState(() => new DialogState());

@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import './load_status.css';
+import './outlined_button.css';
 
 export interface LoadFailedProps {
   /** The "点击重试" tap. */
@@ -21,7 +22,7 @@ export function LoadFailed({ onRetry, extra, tone = 'light', className }: LoadFa
     <>
       <div className={classes} role="alert">
         <span className="load-status-text">网络不给力</span>
-        <button type="button" className="load-status-retry tap-target" onClick={onRetry}>
+        <button type="button" className="load-status-retry outlined-button tap-target" onClick={onRetry}>
           点击重试
         </button>
       </div>

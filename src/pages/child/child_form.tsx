@@ -12,6 +12,7 @@ import {
   type ChildFormState,
   type FormItem,
 } from './child_form_state';
+import './child_rows.css';
 import './child_form.css';
 
 const ROW_HEIGHT = 100;

@@ -237,19 +237,20 @@ export abstract class ChildFormState extends PageState {
   }
 
   onHeightChanged(text: string): void {
-    const height = cut(text);
-    if (!isMeasureText(height)) return this.setState();
-    this.setState(() => (this.height = height));
-    this.keep.height(height);
-    this.closeKeyboardWhenFull(height);
+    this.onMeasureChanged('height', text);
   }
 
   onWeightChanged(text: string): void {
-    const weight = cut(text);
-    if (!isMeasureText(weight)) return this.setState();
-    this.setState(() => (this.weight = weight));
-    this.keep.weight(weight);
-    this.closeKeyboardWhenFull(weight);
+    this.onMeasureChanged('weight', text);
+  }
+
+  /** Text that is no measure redraws the field with what it held. */
+  private onMeasureChanged(measure: 'height' | 'weight', text: string): void {
+    const value = cut(text);
+    if (!isMeasureText(value)) return this.setState();
+    this.setState(() => (this[measure] = value));
+    this.keep[measure](value);
+    this.closeKeyboardWhenFull(value);
   }
 
   onItemChanged(id: number, text: string): void {

@@ -11,6 +11,7 @@ import {
   type ChildFormDeps,
   type FormItem,
 } from './child_form_state';
+import { showErrorAlert } from '../../ui/dialogs';
 
 export const COACH_BIRTHDAY_MIN = '2012-01-01';
 
@@ -71,11 +72,6 @@ export class CoachChildFormState extends ChildFormState {
 
   showError(msg: string): void {
     if (this.disposed) return;
-    this.dialogs.showAlert({
-      title: '错误',
-      message: msg,
-      dismissOnBackdrop: true,
-      actions: [{ text: '确定' }],
-    });
+    showErrorAlert(this.dialogs, msg);
   }
 }

@@ -8,6 +8,7 @@ import { usePageState } from '../../ui/page_state';
 import { documentKeyboard } from '../sign_in/keyboard';
 import { showChildConfirmation } from './link_child_panel';
 import { LinkChildState, NAME_MAX } from './link_child_state';
+import './child_rows.css';
 import './link_child.css';
 
 /** "关联孩子": find the child by name and birthday and link the account to it. */

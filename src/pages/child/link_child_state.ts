@@ -4,7 +4,7 @@ import { BIRTHDAY_MAX, BIRTHDAY_MIN } from '../../common/birthdays';
 import { bestEffort, logFailure } from '../../common/debug_log';
 import { PrefKey, type TextPrefKey } from '../../common/global';
 import type { UserModel } from '../../models/user_model';
-import { DialogState, type DialogHandle } from '../../ui/dialogs';
+import { DialogState, showErrorAlert, type DialogHandle } from '../../ui/dialogs';
 import { LoadTrack } from '../../ui/load_track';
 import type { Navigator } from '../../ui/navigator';
 import { PageOpener } from '../../ui/page_opener';
@@ -202,11 +202,6 @@ export class LinkChildState extends PageState {
 
   showError(msg: string): void {
     if (this.disposed) return;
-    this.dialogs.showAlert({
-      title: '错误',
-      message: msg,
-      dismissOnBackdrop: true,
-      actions: [{ text: '确定' }],
-    });
+    showErrorAlert(this.dialogs, msg);
   }
 }

@@ -3,6 +3,7 @@ import { logFailure } from '../../common/debug_log';
 import type { CourseKeeper, KeptState } from '../../models/course_keeper';
 import type { Network } from '../../platform/network';
 import type { Toast } from '../../ui/overlay';
+import '../../ui/outlined_button.css';
 import './course_download.css';
 
 export interface CourseDownloadProps {
@@ -78,7 +79,7 @@ export function CourseDownload({ id, kept, network, toast }: CourseDownloadProps
         <span className="course-download-label">已下载</span>
         <button
           type="button"
-          className="course-download-button tap-target"
+          className="course-download-button outlined-button tap-target"
           onClick={() =>
             void kept.remove(id).catch((error: unknown) => logFailure('removing the course', error))
           }
@@ -92,7 +93,7 @@ export function CourseDownload({ id, kept, network, toast }: CourseDownloadProps
     <div className="course-download">
       <button
         type="button"
-        className="course-download-button tap-target"
+        className="course-download-button outlined-button tap-target"
         onClick={() =>
           void kept.keepMedia(id).catch((error: unknown) => {
             logFailure('keeping the course', error);

@@ -15,6 +15,38 @@ import {
 
 const NUMBERS = ['5', '4', '3', '2', '1', 'GO'];
 
+/** A run of one 5-second set, `ms` into the set (it begins 6 s after the first voice, past the countdown). */
+async function intoTheSet(ms: number) {
+  const p = practicePage({ record: course({ practice_time: 5, practice_num: 1 }) });
+  await p.open();
+  await p.finishSound(VOICE1);
+  await p.clock.advanceAsync(6000 + ms);
+  return p;
+}
+
+/** A direct run opening: its controls over the practice video, the play reported, the intro begun. */
+const OPENING = [
+  '0 screen controls',
+  `0 video open ${PRACTICE_VIDEO}`,
+  '0 screen video + controls',
+  '0 report play 7',
+  '0 screen video + intro',
+  `0 video open ${PRACTICE_VIDEO}`,
+  `0 video release ${PRACTICE_VIDEO}`,
+];
+
+/** Opens `p`, a run of three 30-second sets, and runs it to its end, each voice and cue heard out. */
+async function runThreeSets(p: ReturnType<typeof practicePage>): Promise<void> {
+  await p.open();
+  await p.clock.advanceAsync(3000);
+  await p.finishSound(VOICE1);
+  await p.clock.advanceAsync(37000 + 1200);
+  await p.finishSound('next.mp3');
+  await p.clock.advanceAsync(37000 + 800);
+  await p.finishSound('next.mp3');
+  await p.clock.advanceAsync(37000);
+}
+
 /** The spoken countdown starting at `t`: each number and its sound together, a second apart. */
 function countdown(t: number): string[] {
   return NUMBERS.flatMap((n, k) => [
@@ -49,25 +81,12 @@ describe('the practice run', () => {
   it('runs 3 sets of 30 s: intro, countdowns, sets, cues, closing voice, report, ended', async () => {
     // The start is reported with the page's id, the completion with the record's.
     const p = practicePage({ record: course({ id: 9 }) });
-    await p.open();
-    await p.clock.advanceAsync(3000);
-    await p.finishSound(VOICE1);
-    await p.clock.advanceAsync(37000 + 1200);
-    await p.finishSound('next.mp3');
-    await p.clock.advanceAsync(37000 + 800);
-    await p.finishSound('next.mp3');
-    await p.clock.advanceAsync(37000);
+    await runThreeSets(p);
 
     // The practice video stays still, initialised, through the intro and the countdown.
     expect(p.timeline.lines()).toEqual([
       '0 request course 7',
-      '0 screen controls',
-      `0 video open ${PRACTICE_VIDEO}`,
-      '0 screen video + controls',
-      '0 report play 7',
-      '0 screen video + intro',
-      `0 video open ${PRACTICE_VIDEO}`,
-      `0 video release ${PRACTICE_VIDEO}`,
+      ...OPENING,
       `0 sound ${VOICE1}`,
       ...countdown(3000),
       ...set(9000, 30, '1/3'),
@@ -106,10 +125,7 @@ describe('the practice run', () => {
   });
 
   it('a set timer started again replaces the one running: one second a tick', async () => {
-    const p = practicePage({ record: course({ practice_time: 5, practice_num: 1 }) });
-    await p.open();
-    await p.finishSound(VOICE1);
-    await p.clock.advanceAsync(6000 + 1500);
+    const p = await intoTheSet(1500);
     p.state.run.startPracticeCountDown();
     await p.clock.advanceAsync(2000);
     expect(p.timeline.lines(/bar/).slice(-3)).toEqual([
@@ -194,10 +210,7 @@ describe('nonsense lengths and counts', () => {
 
 describe('pausing', () => {
   it('freezes the seconds mid-set and goes on from them, keeping the part-second already run', async () => {
-    const p = practicePage({ record: course({ practice_time: 5, practice_num: 1 }) });
-    await p.open();
-    await p.finishSound(VOICE1);
-    await p.clock.advanceAsync(6000 + 2500); // the set began at 6000: 3S shows
+    const p = await intoTheSet(2500); // 3S shows
     p.timeline.clear();
     p.state.pausePractice();
     await p.clock.advanceAsync(10000);
@@ -239,10 +252,7 @@ describe('pausing', () => {
   });
 
   it('when the app leaves the foreground during a set, as the pause button does', async () => {
-    const p = practicePage({ record: course({ practice_time: 5, practice_num: 1 }) });
-    await p.open();
-    await p.finishSound(VOICE1);
-    await p.clock.advanceAsync(7000);
+    const p = await intoTheSet(1000);
     p.lifecycle.setActive(false);
     await p.clock.advanceAsync(30000);
     p.lifecycle.setActive(true);
@@ -290,14 +300,7 @@ describe('the practice record', () => {
 
   it('counts every set run', async () => {
     const p = practicePage({ record: course({ id: 9, practice_time: 30, practice_num: 3 }) });
-    await p.open();
-    await p.clock.advanceAsync(3000);
-    await p.finishSound(VOICE1);
-    await p.clock.advanceAsync(37000 + 1200);
-    await p.finishSound('next.mp3');
-    await p.clock.advanceAsync(37000 + 800);
-    await p.finishSound('next.mp3');
-    await p.clock.advanceAsync(37000);
+    await runThreeSets(p);
     expect(p.recorded).toMatchObject([{ courseId: 9, seconds: 90 }]);
   });
 });
@@ -574,15 +577,7 @@ describe('leaving the foreground', () => {
         await p.clock.advanceAsync(0);
       },
       // The run begins while away, its intro voice silent until the return.
-      away: [
-        '0 screen controls',
-        `0 video open ${PRACTICE_VIDEO}`,
-        '0 screen video + controls',
-        '0 report play 7',
-        '0 screen video + intro',
-        `0 video open ${PRACTICE_VIDEO}`,
-        `0 video release ${PRACTICE_VIDEO}`,
-      ],
+      away: OPENING,
       back: 'intro + paused',
       resumed: ['0 screen video + intro', `0 sound ${VOICE1}`],
     },
@@ -705,10 +700,7 @@ describe('leaving the foreground', () => {
   );
 
   it('after the pause button, "继续练习" plays the video and the music again, as it always does', async () => {
-    const p = practicePage({ record: course({ practice_time: 5, practice_num: 1 }) });
-    await p.open();
-    await p.finishSound(VOICE1);
-    await p.clock.advanceAsync(6000 + 1500);
+    const p = await intoTheSet(1500);
     p.state.pausePractice();
     p.lifecycle.setActive(false);
     p.lifecycle.setActive(true);
@@ -725,10 +717,7 @@ describe('leaving the foreground', () => {
   });
 
   it('a second "left the foreground" before the return holds nothing less', async () => {
-    const p = practicePage({ record: course({ practice_time: 5, practice_num: 1 }) });
-    await p.open();
-    await p.finishSound(VOICE1);
-    await p.clock.advanceAsync(6000 + 1500);
+    const p = await intoTheSet(1500);
     p.lifecycle.setActive(false);
     p.lifecycle.setActive(false);
     p.lifecycle.setActive(true);
