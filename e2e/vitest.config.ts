@@ -8,5 +8,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 120_000,
     hookTimeout: 120_000,
+    // A step waits for what it looks for as long as a busy machine needs (the default is 1 s);
+    // only a screen that never comes fails it.
+    expect: { poll: { timeout: 15_000 } },
   },
 });
