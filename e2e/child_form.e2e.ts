@@ -214,7 +214,7 @@ describe("the parent's child form", () => {
     await expect
       .poll(() => topPage(page).getByText(`Yo, ${CHILD.name}`, { exact: false }).isVisible())
       .toBe(true);
-    expect(await stackPages(page).count()).toBe(1);
+    await expect.poll(() => stackPages(page).count()).toBe(1);
     expect(
       await Promise.all(['name', 'userStatus', 'classes', 'projects'].map((k) => stored(page, k))),
     ).toEqual([null, null, null, null]);

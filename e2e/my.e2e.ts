@@ -116,7 +116,7 @@ describe('the "我的" tab', () => {
     // Its home button opens a new root page on "我的".
     await topPage(page).getByRole('button', { name: '回到我的' }).tap();
     await expect.poll(() => topPage(page).locator('.my-footer').isVisible()).toBe(true);
-    expect(await stackPages(page).count()).toBe(1);
+    await expect.poll(() => stackPages(page).count()).toBe(1);
     await settled(page);
 
     await myRow(page, '退出登录').tap();

@@ -167,7 +167,7 @@ describe('the physical test report', () => {
     // Home: a new root page on "我的".
     await topPage(page).getByRole('button', { name: '回到我的' }).tap();
     await expect.poll(() => topPage(page).locator('.my-footer').isVisible()).toBe(true);
-    expect(await stackPages(page).count()).toBe(1);
+    await expect.poll(() => stackPages(page).count()).toBe(1);
     expect(await tabOf(page, '我的').getAttribute('aria-selected')).toBe('true');
   });
 });

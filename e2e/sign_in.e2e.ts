@@ -79,7 +79,7 @@ describe('signing in and linking a child', () => {
     await expect
       .poll(() => topPage(page).getByText(`Yo, ${CHILD.name}`, { exact: false }).isVisible())
       .toBe(true);
-    expect(await stackPages(page).count()).toBe(3);
+    await expect.poll(() => stackPages(page).count()).toBe(3);
     await expect.poll(() => coveredPages(page).count()).toBe(2);
     await settled(page);
     await expectAccessible(page, 'Home with the linked child');
