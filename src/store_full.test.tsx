@@ -29,5 +29,5 @@ it('a store that cannot keep what Home and the parent write says so once, and th
   await screen.findByText('课程7');
   await view.flush();
   expect(new Set(services.overlays.toasts)).toEqual(new Set([STORE_FULL]));
-  expect(await Global.getString(PrefKey.homeRecommendList)).toContain('课程7');
+  expect((await Global.get(PrefKey.homeRecommendList))?.map((c) => c.name)).toEqual(['课程7']);
 });

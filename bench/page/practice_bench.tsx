@@ -113,7 +113,7 @@ async function countdownTiming(): Promise<number[]> {
     api,
     // The completion goes out through the outbox, which sends it with the service's call.
     outbox: new CompletionOutbox(
-      { getString: () => null, setString: () => undefined, remove: () => undefined },
+      { get: async () => null, set: async () => undefined, remove: async () => undefined },
       (id, key) => api.practiceOver(id, key),
     ),
     devices: {

@@ -271,11 +271,11 @@ describe('the setters', () => {
       { id: 20, title: '跑步', unit: '秒' },
       { id: 3, title: '跳绳', unit: '个' },
     ];
-    await Global.inputProjects(items);
+    await Global.set(PrefKey.projects, items);
     await Global.inputProjectsVals(20, 75);
     await Global.inputName('小明');
     await Global.inputOther();
-    await Global.setInt(PrefKey.fromHome, 2);
+    await Global.set(PrefKey.fromHome, 2);
     expect(await prefs.persisted()).toEqual({
       projects: JSON.stringify(JSON.stringify(items)),
       '20': '"75"',
@@ -288,7 +288,7 @@ describe('the setters', () => {
   it('updateToken sets the token in memory and on disk; logout clears both', async () => {
     await Global.updateToken('t1');
     expect(Global.token).toBe('t1');
-    await Global.setString(PrefKey.classes, '一年级');
+    await Global.set(PrefKey.classes, '一年级');
     await Global.logout();
     expect(Global.token).toBeNull();
     expect(await prefs.persisted()).toEqual({});
@@ -321,7 +321,7 @@ it('applies and persists writes in the order they were started, however slow the
   void Global.inputName('a');
   void Global.inputBirthDay('2016-03-07');
   void Global.inputName('b');
-  expect(await Global.getString(PrefKey.name)).toBe('b');
+  expect(await Global.get(PrefKey.name)).toBe('b');
   await view.flush();
   expect(order).toEqual(['name="a"', 'birthday="2016-03-07"', 'name="b"']);
   expect(disk.get('name')).toBe('"b"');
@@ -346,7 +346,7 @@ describe('a store that cannot keep a write', () => {
     void Global.inputName('小明');
     await view.flush();
     expect(told).toBe(1);
-    expect([await Global.getString(PrefKey.name), Global.token]).toEqual(['小明', 'tok']);
+    expect([await Global.get(PrefKey.name), Global.token]).toEqual(['小明', 'tok']);
     stop();
   });
 });

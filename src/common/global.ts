@@ -1,8 +1,15 @@
 import { Api } from '../api/api';
-import { isToken, type Envelope, type Token } from '../api/records';
+import type { Envelope, Token } from '../api/records';
 import { systemClock, type Cancel, type Clock } from '../platform/clock';
 import { capacitorPreferences, type PreferencesStore } from '../platform/preferences';
 import { bestEffort, debugLog, reason } from './debug_log';
+import {
+  codecOf,
+  type PrefCodec,
+  type PrefValue,
+  type ProjectValueKey,
+  type StoreKey,
+} from './global_schema';
 
 /**
  * How long start-up waits for the token refresh. A service that takes the connection and never
@@ -24,12 +31,12 @@ export const PrefKey = {
   classesIndex: 'classesIndex',
   inputHeightVal: 'inputHeightVal',
   inputWeightVal: 'inputWeightVal',
-  /** Completion reports of practices not yet delivered to the service (a JSON list of course ids). */
+  /** Completion reports of practices not yet delivered to the service. */
   pendingPracticeOver: 'pendingPracticeOver',
-  /** The Home page's lists as it last showed them (JSON), painted before the service answers. */
+  /** The Home page's lists as it last showed them, painted before the service answers. */
   homeRecommendList: 'homeRecommendList',
   homeCategories: 'homeCategories',
-  /** What Home's top bar needs of the user information as last received (JSON), drawn until it comes. */
+  /** What Home's top bar needs of the user information as last received, drawn until it comes. */
   homeUserInfo: 'homeUserInfo',
   /**
    * The account signed in, as its phone number was typed at the sign-in; it stays after a sign-out
@@ -40,26 +47,7 @@ export const PrefKey = {
   projectValue: (id: number): ProjectValueKey => `${id}`,
 } as const;
 
-export type ProjectValueKey = `${number}`;
-
-/** Keys holding texts that pages read or write themselves (the token only through `Global`). */
-export type TextPrefKey =
-  | typeof PrefKey.name
-  | typeof PrefKey.birthday
-  | typeof PrefKey.gender
-  | typeof PrefKey.icon
-  | typeof PrefKey.projects
-  | typeof PrefKey.classes
-  | typeof PrefKey.inputHeightVal
-  | typeof PrefKey.inputWeightVal
-  | typeof PrefKey.pendingPracticeOver
-  | typeof PrefKey.homeRecommendList
-  | typeof PrefKey.homeCategories
-  | typeof PrefKey.homeUserInfo
-  | typeof PrefKey.account
-  | ProjectValueKey;
-
-export type IntPrefKey = typeof PrefKey.userStatus | typeof PrefKey.fromHome | typeof PrefKey.classesIndex;
+export type { ProjectValueKey, PrefValue, StoreKey } from './global_schema';
 
 /** The values of "from_home": where the child pages were reached from. */
 export const FromHome = {
@@ -185,7 +173,7 @@ export class Global {
   private static followOtherTab(store: PreferencesStore): void {
     const token = storedToken(store);
     if (token === Global.token) return;
-    const account = store.getString(PrefKey.account);
+    const account = readPref(store, PrefKey.account);
     const refreshed = token !== null && Global.token !== null && account === Global.account;
     Global.token = token;
     if (refreshed) return;
@@ -217,7 +205,7 @@ export class Global {
     const stored = await Global.prefs();
     Global.token = storedToken(stored);
     // Stryker disable next-line ConditionalExpression,EqualityOperator: as above
-    Global.account = Global.token === null ? null : stored.getString(PrefKey.account);
+    Global.account = Global.token === null ? null : readPref(stored, PrefKey.account);
     const sentWith = Global.token;
     const refresh = Api.refreshToken();
     whileRefreshing?.(sentWith);
@@ -325,7 +313,7 @@ export class Global {
   static async updateToken(token: string, account?: string): Promise<string> {
     const prefs = await Global.prefs();
     if (account !== undefined) {
-      if (prefs.getString(PrefKey.account) !== account) {
+      if (readPref(prefs, PrefKey.account) !== account) {
         // Stryker disable next-line ConditionalExpression: signed out, the store holds only what a sign-out kept
         for (const key of prefs.keys()) if (keptForTheAccount(key)) void prefs.remove(key);
       }
@@ -380,50 +368,37 @@ export class Global {
     return Global.setText(PrefKey.icon, icon);
   }
 
-  /** Keeps the test-item list as one JSON text. */
-  static async inputProjects<T extends readonly unknown[]>(projects: T): Promise<T> {
-    await Global.setText(PrefKey.projects, JSON.stringify(projects));
-    return projects;
-  }
-
   /** Keeps the text form of `value` under the text form of `key` (a test item's id). */
   static async inputProjectsVals(key: unknown, value: unknown): Promise<void> {
-    await Global.setText(String(key), String(value));
+    // The store takes any text as a key; an item's id gives its decimal text.
+    await Global.setText(String(key) as ProjectValueKey, String(value));
   }
 
   /** Marks that a parent has begun the child form ("userStatus" 1). */
   static async inputOther(): Promise<1> {
-    const prefs = await Global.prefs();
-    void prefs.setInt(PrefKey.userStatus, 1);
+    void Global.set(PrefKey.userStatus, 1);
     return 1;
   }
 
-  static async getString(key: TextPrefKey): Promise<string | null> {
-    return (await Global.prefs()).getString(key);
-  }
-
-  static async getInt(key: IntPrefKey): Promise<number | null> {
-    return (await Global.prefs()).getInt(key);
+  /** The value under `key`; none when absent, or (told to the debug log) when it cannot be read. */
+  static async get<K extends StoreKey>(key: K): Promise<PrefValue<K> | null> {
+    return readPref(await Global.prefs(), key);
   }
 
   /** Resolves once the value is on the device, for callers that must not lose it (the outbox). */
-  static async setString(key: TextPrefKey, value: string): Promise<void> {
+  static async set<K extends StoreKey>(key: K, value: PrefValue<K>): Promise<void> {
     const prefs = await Global.prefs();
-    await prefs.setString(key, value);
-  }
-
-  static async setInt(key: IntPrefKey, value: number): Promise<void> {
-    const prefs = await Global.prefs();
-    void prefs.setInt(key, value);
+    const stored = codecOf(key).encode(value);
+    await (typeof stored === 'number' ? prefs.setInt(key, stored) : prefs.setString(key, stored));
   }
 
   /** Resolves once the key is gone from the device. */
-  static async remove(key: TextPrefKey | IntPrefKey): Promise<void> {
+  static async remove(key: StoreKey): Promise<void> {
     const prefs = await Global.prefs();
     await prefs.remove(key);
   }
 
-  private static async setText(key: string, value: string): Promise<string> {
+  private static async setText(key: StoreKey, value: string): Promise<string> {
     const prefs = await Global.prefs();
     void prefs.setString(key, value);
     return value;
@@ -444,8 +419,21 @@ export class Global {
 
 /** The stored token; one an earlier version stored unchecked is none, as no request can carry it. */
 function storedToken(prefs: PreferencesStore): string | null {
-  const token = prefs.getString(PrefKey.token);
-  return isToken(token) ? token : null;
+  return readPref(prefs, PrefKey.token);
+}
+
+/** The one reader of the store: a value that cannot be read is told (by its key only) and is none. */
+function readPref<K extends StoreKey>(prefs: PreferencesStore, key: K): PrefValue<K> | null {
+  const codec = codecOf(key);
+  const stored = codec.kind === 'int' ? prefs.getInt(key) : prefs.getString(key);
+  if (stored === null) {
+    if (prefs.keys().includes(key))
+      debugLog(`the stored "${key}" is not a${codec.kind === 'int' ? 'n integer' : ' text'}; read as none`);
+    return null;
+  }
+  const value = (codec as PrefCodec<PrefValue<K>, string | number>).decode(stored);
+  if (value === null) debugLog(`the stored "${key}" cannot be read; read as none`);
+  return value;
 }
 
 /**

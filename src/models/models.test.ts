@@ -111,7 +111,7 @@ describe('UserModel keeps what the Home bar needs for the next start', () => {
       },
     },
   };
-  const keptText = () => Global.getString(PrefKey.homeUserInfo);
+  const keptText = () => prefs.getString(PrefKey.homeUserInfo);
 
   it('keeps the child as the bar shows it, and nothing else, in a form the cache reads back', async () => {
     await new UserModel(source(full)).updateUserInfo();

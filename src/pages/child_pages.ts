@@ -8,13 +8,10 @@ import type { Routes } from './routes';
  * the parent has begun it ("userStatus" 1), else the link page.
  */
 export async function childPage(
-  global: Pick<Holder<typeof Global>, 'getInt' | 'getString'>,
+  global: Pick<Holder<typeof Global>, 'get'>,
   routes: Pick<Routes, 'linkChild' | 'parentChildForm'>,
 ): Promise<PageFactory> {
-  if ((await global.getInt(PrefKey.userStatus)) !== 1) return routes.linkChild();
-  const [name, birthday] = await Promise.all([
-    global.getString(PrefKey.name),
-    global.getString(PrefKey.birthday),
-  ]);
+  if ((await global.get(PrefKey.userStatus)) !== 1) return routes.linkChild();
+  const [name, birthday] = await Promise.all([global.get(PrefKey.name), global.get(PrefKey.birthday)]);
   return routes.parentChildForm(name ?? undefined, birthday ?? undefined);
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { decodeCourseList, decodeUserInfo } from '../api/records';
 import { Global, PrefKey } from '../common/global';
 import { flushMicrotasks } from '../platform/clock.fake';
 import { fakeServices, pageOf, renderPage } from '../testing/services';
@@ -125,7 +126,7 @@ describe('Home: a slow start, signed in', () => {
     ],
     ['the logo alone when nothing was kept', null, () => screen.findByAltText('Tumbo')],
   ])('shows %s while the user information is on its way, never "注册/登录"', async (_, kept, shown) => {
-    if (kept !== null) await Global.setString(PrefKey.homeUserInfo, JSON.stringify(kept));
+    if (kept !== null) await Global.set(PrefKey.homeUserInfo, decodeUserInfo(kept)!);
     let answer!: (reply: unknown) => void;
     await openHome({ userInfo: new Promise((resolve) => (answer = resolve)) });
     await shown();
@@ -170,7 +171,7 @@ describe('Home: the lists', () => {
   });
 
   it('keeps the cards kept on the device when the recommended list is refused', async () => {
-    await Global.setString(PrefKey.homeRecommendList, JSON.stringify([course(3)]));
+    await Global.set(PrefKey.homeRecommendList, decodeCourseList([course(3)]));
     let answer!: (reply: unknown) => void;
     await openHome({ recommend: new Promise((resolve) => (answer = resolve)) });
     await waitFor(() => card('课程3'));

@@ -20,7 +20,7 @@ import { shownMonths, shownYears } from '../common/shown_numbers';
 
 export interface HomeDeps {
   api: Pick<ServiceApi, 'categoryList' | 'getRecommendList'>;
-  global: Pick<Holder<typeof Global>, 'token' | 'session' | 'getInt' | 'getString' | 'setInt' | 'setString'>;
+  global: Pick<Holder<typeof Global>, 'token' | 'session' | 'get' | 'set'>;
   user: UserModel;
   home: HomeModel;
   navigator: Navigator;
@@ -289,10 +289,7 @@ export class HomeState extends PageState {
   /** "录入体测报告": the child pages, told that Home opened them. */
   async toAbout(): Promise<void> {
     const { global, routes } = this.deps;
-    bestEffort(
-      'marking the child pages opened from home',
-      global.setInt(PrefKey.fromHome, FromHome.controls),
-    );
+    bestEffort('marking the child pages opened from home', global.set(PrefKey.fromHome, FromHome.controls));
     await this.opener.open(() => childPage(global, routes));
   }
 

@@ -196,7 +196,7 @@ describe('My: the report row', () => {
       void m.state.reportTap();
       await flushMicrotasks();
       expect(m.log).toEqual(['getUserInfo', `push ${pushed}`]);
-      expect(await Global.getInt(PrefKey.fromHome)).toBe(1);
+      expect(await Global.get(PrefKey.fromHome)).toBe(1);
     },
   );
 

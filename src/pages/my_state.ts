@@ -12,7 +12,7 @@ import { childPage } from './child_pages';
 import type { Routes } from './routes';
 
 export interface MyDeps {
-  global: Pick<Holder<typeof Global>, 'token' | 'getInt' | 'getString' | 'setInt'>;
+  global: Pick<Holder<typeof Global>, 'token' | 'get' | 'set'>;
   user: UserModel;
   navigator: Navigator;
   routes: Pick<
@@ -122,7 +122,7 @@ export class MyState extends PageState {
   /** The preferences store is open once `Global` answers; the token copy is taken again then. */
   initData(): void {
     void this.prefs.ask(async () => {
-      await this.deps.global.getInt(PrefKey.userStatus);
+      await this.deps.global.get(PrefKey.userStatus);
       this.setState(() => (this.token = this.deps.global.token));
     });
   }
@@ -205,7 +205,7 @@ export class MyState extends PageState {
       await this.opener.open(() => routes.signIn());
       return;
     }
-    await global.setInt(PrefKey.fromHome, FromHome.controls);
+    await global.set(PrefKey.fromHome, FromHome.controls);
     await this.opener.open(() => childPage(global, routes));
   }
 

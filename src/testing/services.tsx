@@ -6,7 +6,12 @@ import { onTestFinished } from 'vitest';
 import { Api, type ServiceApi, type WireApi } from '../api/api';
 import { AppFrame } from '../app';
 import { Global } from '../common/global';
-import { CompletionOutbox, type OutboxStore } from '../components/practice/completion_outbox';
+import { PREF_SCHEMA, type StoredCompletion } from '../common/global_schema';
+import {
+  CompletionOutbox,
+  type OutboxStore,
+  type PENDING_COMPLETIONS_KEY,
+} from '../components/practice/completion_outbox';
 import { EarlyLoads } from '../models/early_loads';
 import { appRoutes } from '../pages/app_routes';
 import type { Routes } from '../pages/routes';
@@ -71,17 +76,20 @@ export function fakeHolder<T extends object>(
   return { ...fake, ...arranged } as Holder<T>;
 }
 
-/** A key-value store in memory for the completion outbox. */
+/** The completion outbox's store in memory, holding each value in its stored form. */
 export class MemoryOutboxStore implements OutboxStore {
-  readonly values = new Map<string, string>();
-  getString(key: string): string | null {
-    return this.values.get(key) ?? null;
+  readonly values = new Map<typeof PENDING_COMPLETIONS_KEY, string>();
+  get(key: typeof PENDING_COMPLETIONS_KEY): Promise<readonly StoredCompletion[] | null> {
+    const stored = this.values.get(key);
+    return Promise.resolve(stored === undefined ? null : PREF_SCHEMA[key].decode(stored));
   }
-  setString(key: string, value: string): void {
-    this.values.set(key, value);
+  set(key: typeof PENDING_COMPLETIONS_KEY, value: StoredCompletion[]): Promise<void> {
+    this.values.set(key, PREF_SCHEMA[key].encode(value));
+    return Promise.resolve();
   }
-  remove(key: string): void {
+  remove(key: typeof PENDING_COMPLETIONS_KEY): Promise<void> {
     this.values.delete(key);
+    return Promise.resolve();
   }
 }
 

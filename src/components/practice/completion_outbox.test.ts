@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { replies } from '../../api/api';
 import { deferred } from '../../testing/deferred';
 import { Request } from '../../api/request';
 import { isRequestKey } from '../../api/request_key';
+import { setLogSink } from '../../common/debug_log';
 import { Global } from '../../common/global';
 import { FakeClock, flushMicrotasks } from '../../platform/clock.fake';
 import { jsonReply, FakeTransport } from '../../platform/http.fake';
@@ -109,7 +110,7 @@ describe('the completion outbox', () => {
     ['[7,"8",null,9.5]', [7]],
   ])('reads a damaged or earlier entry %s as what it can use', async (raw, usable) => {
     const store = new MemoryOutboxStore();
-    store.setString(PENDING_COMPLETIONS_KEY, raw);
+    store.values.set(PENDING_COMPLETIONS_KEY, raw);
     const outbox = new CompletionOutbox(
       store,
       wire(async () => null),
@@ -124,8 +125,8 @@ describe('the completion outbox', () => {
 
   it('never fails its caller when the store does, and sends the report all the same', async () => {
     const broken = {
-      getString: async () => null,
-      setString: async () => Promise.reject(new Error('disk full')),
+      get: async () => null,
+      set: async () => Promise.reject(new Error('disk full')),
       remove: async () => Promise.reject(new Error('disk full')),
     };
     const sent: number[] = [];
@@ -139,6 +140,18 @@ describe('the completion outbox', () => {
 });
 
 describe("the app's outbox", () => {
+  it('reads an outbox it cannot read as empty, saying so once, and keeps new reports', async () => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    onTestFinished(() => void setLogSink(previous));
+    Global.setPreferences(new FakePreferences({ [PENDING_COMPLETIONS_KEY]: '[{"course":7,' }));
+    const outbox = appCompletionOutbox();
+    expect(await outbox.pending()).toEqual([]);
+    expect(lines).toEqual([`the stored "${PENDING_COMPLETIONS_KEY}" cannot be read; read as none`]);
+    await outbox.add(3);
+    expect(await courses(outbox)).toEqual([3]);
+  });
+
   it('keeps the reports on the device, through a restart, and sends each with its key', async () => {
     const prefs = new FakePreferences();
     Global.setPreferences(prefs);

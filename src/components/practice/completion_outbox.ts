@@ -1,21 +1,19 @@
 import { Api } from '../../api/api';
 import type { Receipt } from '../../api/records';
-import { isRequestKey, newRequestKey } from '../../api/request_key';
+import { newRequestKey } from '../../api/request_key';
 import { debugLog, logFailure, reason } from '../../common/debug_log';
 import { Global, PrefKey } from '../../common/global';
+import type { StoredCompletion } from '../../common/global_schema';
 import { systemClock, type Cancel, type Clock } from '../../platform/clock';
 
-/**
- * The preference key under which undelivered completion reports wait: a JSON list of
- * `{ course, key }` (an earlier version kept bare course ids, each taken with a new key).
- */
+/** The preference key under which undelivered completion reports wait, each with its key. */
 export const PENDING_COMPLETIONS_KEY = PrefKey.pendingPracticeOver;
 
-/** The part of the preferences the outbox needs; synchronous or asynchronous readers both fit. */
+/** The part of the settings store the outbox needs (`Global` in the app). */
 export interface OutboxStore {
-  getString(key: string): string | null | undefined | Promise<string | null | undefined>;
-  setString(key: string, value: string): void | Promise<void>;
-  remove(key: string): void | Promise<void>;
+  get(key: typeof PENDING_COMPLETIONS_KEY): Promise<readonly StoredCompletion[] | null>;
+  set(key: typeof PENDING_COMPLETIONS_KEY, value: StoredCompletion[]): Promise<void>;
+  remove(key: typeof PENDING_COMPLETIONS_KEY): Promise<void>;
 }
 
 /** Sends one report: the course and the report's own key, the same for every attempt. */
@@ -175,26 +173,24 @@ export class CompletionOutbox {
     return run;
   }
 
-  /** The waiting reports; bare course ids an earlier version kept are given keys, kept at once. */
+  /**
+   * The waiting reports; bare course ids an earlier version kept are given keys, kept at once. A
+   * store that cannot be read, or holds what cannot be read (told by the store), reads as none.
+   */
   private async read(): Promise<PendingCompletion[]> {
-    let raw: unknown;
+    let stored: readonly StoredCompletion[] | null;
     try {
-      // Stryker disable next-line StringLiteral: nothing stored and text that does not parse both read as none
-      raw = JSON.parse((await this.store.getString(PENDING_COMPLETIONS_KEY)) ?? '[]');
-      // Stryker disable next-line BlockStatement: what did not parse is no list either
-    } catch {
+      stored = await this.store.get(PENDING_COMPLETIONS_KEY);
+    } catch (error) {
+      // Stryker disable next-line StringLiteral: the label only reaches the debug log
+      logFailure('reading the pending completions', error);
       return [];
     }
-    if (!Array.isArray(raw)) return [];
     let keyed = false;
-    const entries = raw.flatMap((item: unknown): PendingCompletion[] => {
-      if (Number.isInteger(item)) {
-        keyed = true;
-        return [{ course: item as number, key: newRequestKey() }];
-      }
-      if (typeof item !== 'object' || item === null) return [];
-      const { course, key } = item as { course?: unknown; key?: unknown };
-      return Number.isInteger(course) && isRequestKey(key) ? [{ course: course as number, key }] : [];
+    const entries = (stored ?? []).map(({ course, key }): PendingCompletion => {
+      if (key !== null) return { course, key };
+      keyed = true;
+      return { course, key: newRequestKey() };
     });
     if (keyed) await this.write(entries);
     return entries;
@@ -202,14 +198,14 @@ export class CompletionOutbox {
 
   private async write(entries: PendingCompletion[]): Promise<void> {
     if (entries.length === 0) await this.store.remove(PENDING_COMPLETIONS_KEY);
-    else await this.store.setString(PENDING_COMPLETIONS_KEY, JSON.stringify(entries));
+    else await this.store.set(PENDING_COMPLETIONS_KEY, entries);
   }
 }
 
 const globalStore: OutboxStore = {
-  getString: () => Global.getString(PENDING_COMPLETIONS_KEY),
-  setString: (_key, value) => Global.setString(PENDING_COMPLETIONS_KEY, value),
-  remove: () => Global.remove(PENDING_COMPLETIONS_KEY),
+  get: (key) => Global.get(key),
+  set: (key, value) => Global.set(key, value),
+  remove: (key) => Global.remove(key),
 };
 
 let shared: CompletionOutbox | null = null;

@@ -46,7 +46,7 @@ describe('AboutBaby', () => {
     const picker = screen.getByRole('dialog', { name: '孩子生日' });
     tap('确定', picker);
     await screen.findByRole('button', { name: `孩子生日 ${today()}` });
-    expect(await Global.getString(PrefKey.birthday)).toBe(today());
+    expect(await Global.get(PrefKey.birthday)).toBe(today());
   });
 
   it('shows the found child for confirmation; a refused link shows its error over it', async () => {

@@ -142,20 +142,20 @@ describe('the entries', () => {
     page.state.onNameChanged('一二三四五六七八九');
     expect([page.state.name, page.state.nameText]).toEqual(['一二三四五六七八', '一二三四五六七八']);
     expect(page.timeline.lines()).toEqual(['0 keyboard closed', '0 keyboard closed']);
-    expect(await Global.getString(PrefKey.name)).toBe('一二三四五六七八');
+    expect(await Global.get(PrefKey.name)).toBe('一二三四五六七八');
   });
 
   it('let an input method compose: the letters show, the name changes once composed', async () => {
     const page = linkPage();
     await opened(page);
     page.state.onNameComposing('zhangzixuan');
-    expect([page.state.nameText, page.state.name, await Global.getString(PrefKey.name)]).toEqual([
+    expect([page.state.nameText, page.state.name, await Global.get(PrefKey.name)]).toEqual([
       'zhangzixuan',
       null,
       null,
     ]);
     page.state.onNameChanged('张子轩');
-    expect([page.state.nameText, page.state.name, await Global.getString(PrefKey.name)]).toEqual([
+    expect([page.state.nameText, page.state.name, await Global.get(PrefKey.name)]).toEqual([
       '张子轩',
       '张子轩',
       '张子轩',
@@ -204,7 +204,7 @@ describe('linking', () => {
     expect(page.navigator.stack).toEqual(['Home', 'this', 'IndexPage']);
     expect(dialogs(page)).toEqual(['panel']);
     // Linking leaves the kept entries as they were.
-    expect(await Global.getInt(PrefKey.userStatus)).toBeNull();
+    expect(await Global.get(PrefKey.userStatus)).toBeNull();
   });
 
   it('a refused link shows its text over the still open panel; "确定" may be tried again', async () => {
@@ -263,7 +263,7 @@ describe('not found', () => {
     await page.state.getBabyData();
     await runAlertAction(page, '确定');
     expect(page.navigator.stack).toEqual(['Home', 'this', 'UserBindBaby 李思雨 2018-06-12']);
-    expect([dialogs(page), await Global.getInt(PrefKey.userStatus)]).toEqual([[], 1]);
+    expect([dialogs(page), await Global.get(PrefKey.userStatus)]).toEqual([[], 1]);
   });
 
   it('a double tap on "确定" opens one form', async () => {
@@ -284,6 +284,6 @@ describe('not found', () => {
     await page.state.getBabyData();
     await runAlertAction(page, '取消');
     expect(page.navigator.stack).toEqual(['IndexPage']);
-    expect(await Global.getInt(PrefKey.userStatus)).toBeNull();
+    expect(await Global.get(PrefKey.userStatus)).toBeNull();
   });
 });

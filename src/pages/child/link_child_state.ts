@@ -2,7 +2,7 @@ import type { ServiceApi } from '../../api/api';
 import type { FoundChild } from '../../api/records';
 import { BIRTHDAY_MAX, BIRTHDAY_MIN } from '../../common/birthdays';
 import { bestEffort, logFailure } from '../../common/debug_log';
-import { PrefKey, type TextPrefKey } from '../../common/global';
+import { PrefKey } from '../../common/global';
 import type { UserModel } from '../../models/user_model';
 import { DialogState, type DialogHandle } from '../../ui/dialogs';
 import { LoadTrack } from '../../ui/load_track';
@@ -26,7 +26,7 @@ export const Messages = {
 export type LinkChildApi = Pick<ServiceApi, 'getBabyInfo' | 'setBabyInfo'>;
 
 export interface LinkChildGlobal {
-  getString(key: TextPrefKey): Promise<string | null>;
+  get(key: typeof PrefKey.name | typeof PrefKey.birthday): Promise<string | null>;
   inputName(name: string): Promise<string>;
   inputBirthDay(birthday: string): Promise<string>;
   inputOther(): Promise<1>;
@@ -92,8 +92,8 @@ export class LinkChildState extends PageState {
 
   /** Restores the name and birthday last typed and picked here. */
   async initData(): Promise<void> {
-    const storedName = await this.deps.global.getString(PrefKey.name);
-    const storedBirthday = await this.deps.global.getString(PrefKey.birthday);
+    const storedName = await this.deps.global.get(PrefKey.name);
+    const storedBirthday = await this.deps.global.get(PrefKey.birthday);
     this.setState(() => {
       if (this.name === null) {
         this.name = storedName;

@@ -62,7 +62,7 @@ describe('the parent form page', () => {
     expect(within(wheels).getByText('05秒')).toBeTruthy();
     tap('确定', wheels);
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(await Global.getString(PrefKey.projectValue(20))).toBe('65');
+    expect(await Global.get(PrefKey.projectValue(20))).toBe('65');
   });
 
   it('refuses a height with two decimals, takes a composed name when done, and says what is missing on "保存"', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
-import { Global } from '../../common/global';
+import { Global, PrefKey } from '../../common/global';
 import { fakeDevices } from '../../testing/services';
 import { ImagePickerError } from '../../platform/image_picker';
 import { pictureOf } from '../../platform/image_picker.fake';
@@ -208,7 +208,7 @@ describe("the parent's child form", () => {
       { fromHome: 2, first: '直接进入' },
       { fromHome: null, first: '直接进入' },
     ])('the dialog leads to the root page with "$first" when from_home is $fromHome', async (c) => {
-      if (c.fromHome !== null) await Global.setInt('from_home', c.fromHome);
+      if (c.fromHome !== null) await Global.set(PrefKey.fromHome, c.fromHome);
       const f = form();
       await f.opened();
       f.state.onNameChanged('小明');
@@ -367,7 +367,7 @@ describe("the parent's child form", () => {
   describe('after a successful save', () => {
     it('removes the unsaved entries, keeps picture, height, weight and values, and leads to the root page', async () => {
       await Global.inputOther();
-      await Global.setInt('from_home', 1);
+      await Global.set(PrefKey.fromHome, 1);
       const f = await withFifthGrade();
       f.picker.arrange(pictureOf());
       f.service.arrange('uploadImage', ok({ url: PICTURE_URL }));

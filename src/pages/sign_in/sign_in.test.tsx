@@ -151,6 +151,6 @@ describe('GetPhoneCode', () => {
     await waitFor(() => expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1));
     expect(screen.queryByRole('heading', { name: '请输入你的验证码' })).toBeNull();
     expect(calls).toEqual([`getYzmCode ${PHONE}`, `loginIn ${PHONE} 1234`, 'getUserInfo']);
-    expect([Global.token, await Global.getInt(PrefKey.fromHome)]).toEqual(['new-token', 2]);
+    expect([Global.token, await Global.get(PrefKey.fromHome)]).toEqual(['new-token', 2]);
   });
 });

@@ -317,9 +317,9 @@ describe('signing in', () => {
     ]);
     expect(page.navigator.stack).toEqual(stack);
     expect(page.userModel.token).toBe('new-token');
-    expect([await Global.getString(PrefKey.name), await Global.getInt(PrefKey.fromHome)]).toEqual([null, 2]);
+    expect([await Global.get(PrefKey.name), await Global.get(PrefKey.fromHome)]).toEqual([null, 2]);
     // The account is named, so that what it leaves unsent at a sign-out it did not ask for waits for it.
-    expect(await Global.getString(PrefKey.account)).toBe(PHONE);
+    expect(await Global.get(PrefKey.account)).toBe(PHONE);
   });
 
   it.each([
