@@ -11,6 +11,7 @@ import { PracticeRecord } from './models/practice_record';
 import { ModelsProvider } from './models/providers';
 import { UserModel } from './models/user_model';
 import { appRoutes } from './pages/app_routes';
+import { SharedText } from './pages/child/link_child_state';
 import type { BackButton } from './platform/back_button';
 import { devices } from './platform/devices';
 import { ServicesProvider, type Services } from './services';
@@ -22,6 +23,7 @@ import { applyLook } from './ui/look';
 import { OverlayStore } from './ui/overlay';
 import { AppOverlay } from './ui/overlay_view';
 
+// The services themselves, made once per run.
 let real: Services | null = null;
 
 /** Told once per run when the device's store could not keep a write. */
@@ -38,13 +40,14 @@ export function appServices(early?: EarlyLoads): Services {
   real ??= {
     api: Api,
     global: Global,
-    outbox: appCompletionOutbox(devices.clock),
+    outbox: appCompletionOutbox(Global, Api, devices.clock),
     devices,
     kept: new CourseKeeper(devices.keptFiles),
     overlays: new OverlayStore(devices.clock),
     routes: appRoutes(),
     early: early ?? appEarlyLoads(),
     record: new PracticeRecord(devices.recordStore, devices.wall, devices.reminders),
+    linkChildName: new SharedText(),
   };
   return real;
 }
@@ -71,8 +74,8 @@ function Frame({ services = appServices(), root, backButton, toolkitAtOnce }: Ap
   // Read once by the navigator.
   const [first] = useState(() => root ?? services.routes.root());
   const [models] = useState(() => ({
-    user: new UserModel(services.api),
-    home: new HomeModel(services.api),
+    user: new UserModel(services.api, services.global),
+    home: new HomeModel(services.api, services.global),
   }));
   useEffect(
     () =>

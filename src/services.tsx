@@ -5,6 +5,7 @@ import type { CompletionOutbox } from './components/practice/completion_outbox';
 import type { CourseKeeper } from './models/course_keeper';
 import type { EarlyLoads } from './models/early_loads';
 import type { PracticeRecord } from './models/practice_record';
+import type { SharedText } from './pages/child/link_child_state';
 import type { Routes } from './pages/routes';
 import type { Devices } from './platform/devices';
 import { useNavigator, type Navigator } from './ui/navigator';
@@ -32,6 +33,8 @@ export interface Services {
   readonly early: EarlyLoads;
   /** The practice record of the account and child on the screen. */
   readonly record: PracticeRecord;
+  /** The link page's name field: one for the whole run, so what was typed is there on coming back. */
+  readonly linkChildName: SharedText;
 }
 
 const ServicesContext = createContext<Services | null>(null);

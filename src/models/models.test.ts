@@ -44,7 +44,7 @@ beforeEach(() => {
 describe('UserModel', () => {
   it('loads once: a second setUserInfo sends no request and no notice but copies the token', async () => {
     const api = source(info('a'));
-    const user = new UserModel(api);
+    const user = new UserModel(api, Global);
     const notices = noticesOf(user);
     await user.setUserInfo();
     expect([api.calls.count, notices.count, user.token]).toEqual([1, 1, 't']);
@@ -55,7 +55,7 @@ describe('UserModel', () => {
   });
 
   it('updateUserInfo replaces the reply, a refusal included, with a notice each time', async () => {
-    const user = new UserModel(source(info('a'), { code: 0, msg: 'no' }));
+    const user = new UserModel(source(info('a'), { code: 0, msg: 'no' }), Global);
     const notices = noticesOf(user);
     await user.updateUserInfo();
     await user.updateUserInfo();
@@ -64,7 +64,7 @@ describe('UserModel', () => {
   });
 
   it('keeps the old reply and sends no notice when the load fails in transport', async () => {
-    const user = new UserModel(source(info('a'), new Error('offline')));
+    const user = new UserModel(source(info('a'), new Error('offline')), Global);
     await user.updateUserInfo();
     const notices = noticesOf(user);
     await expect(user.updateUserInfo()).rejects.toThrow('offline');
@@ -73,7 +73,7 @@ describe('UserModel', () => {
   });
 
   it('logout clears the token and the store but keeps userInfo; updateToken always notifies', async () => {
-    const user = new UserModel(source(info('a')));
+    const user = new UserModel(source(info('a')), Global);
     await user.setUserInfo();
     const notices = noticesOf(user);
     await user.logout();
@@ -114,7 +114,7 @@ describe('UserModel keeps what the Home bar needs for the next start', () => {
   const keptText = () => prefs.getString(PrefKey.homeUserInfo);
 
   it('keeps the child as the bar shows it, and nothing else, in a form the cache reads back', async () => {
-    await new UserModel(source(full)).updateUserInfo();
+    await new UserModel(source(full), Global).updateUserInfo();
     // The ids find the practice record while the service is out of reach.
     expect(JSON.parse((await keptText()) ?? 'null')).toEqual({ user: { id: 3, baby } });
     expect((await new HomeCache(Global).read()).userInfo).toEqual({
@@ -126,18 +126,21 @@ describe('UserModel keeps what the Home bar needs for the next start', () => {
   });
 
   it('keeps a reply without a child as such; a refusal or a failure leaves what was kept', async () => {
-    const user = new UserModel(source(full, { code: 0, msg: 'no' }, new Error('offline'), info('x')));
+    const user = new UserModel(source(full, { code: 0, msg: 'no' }, new Error('offline'), info('x')), Global);
     await user.updateUserInfo();
     await user.updateUserInfo();
     await expect(user.updateUserInfo()).rejects.toThrow('offline');
     expect(JSON.parse((await keptText()) ?? 'null')).toEqual({ user: { id: 3, baby } });
-    await new UserModel(source({ code: 1, data: { user: { type: 1, baby: null } } })).updateUserInfo();
+    await new UserModel(
+      source({ code: 1, data: { user: { type: 1, baby: null } } }),
+      Global,
+    ).updateUserInfo();
     expect(JSON.parse((await keptText()) ?? 'null')).toEqual({ user: { id: null, baby: null } });
   });
 
   it('keeps nothing from a reply that comes after a sign-out', async () => {
     let answer!: (reply: unknown) => void;
-    const user = new UserModel(source(new Promise((resolve) => (answer = resolve))));
+    const user = new UserModel(source(new Promise((resolve) => (answer = resolve))), Global);
     const loading = user.setUserInfo();
     await user.logout();
     answer(full);
@@ -148,7 +151,7 @@ describe('UserModel keeps what the Home bar needs for the next start', () => {
 
 describe('HomeModel', () => {
   it('reads new empty lists before anything is stored, and stores without a notice', () => {
-    const home = new HomeModel(source());
+    const home = new HomeModel(source(), Global);
     const notices = noticesOf(home);
     expect(home.recommendList).toEqual([]);
     expect(home.recommendList).not.toBe(home.recommendList);
@@ -161,6 +164,7 @@ describe('HomeModel', () => {
   it('updateRecommendList stores a success with a notice and ignores a refusal', async () => {
     const home = new HomeModel(
       source({ code: 1, data: [{ id: 3 }] }, { code: 0, data: [] }, { code: '1', data: [] }),
+      Global,
     );
     const notices = noticesOf(home);
     home.setRecommendList([courseOf(1)]);
@@ -181,8 +185,8 @@ describe('a reply asked for before the sign-in changed', () => {
     Global.token = 'a';
     let answer!: (reply: unknown) => void;
     const late = () => new Promise((resolve) => (answer = resolve));
-    const user = new UserModel(answering({ getUserInfo: late }), { saveUserInfo: () => undefined });
-    const home = new HomeModel(answering({ getRecommendList: late }));
+    const user = new UserModel(answering({ getUserInfo: late }), Global, { saveUserInfo: () => undefined });
+    const home = new HomeModel(answering({ getRecommendList: late }), Global);
     let notices = 0;
     user.subscribe(() => notices++);
     home.subscribe(() => notices++);

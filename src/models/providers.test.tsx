@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { Global } from '../common/global';
 import { HomeModel } from './home_model';
 import { decodeCourseList } from '../api/records';
 import { HomeModelProvider, ModelsProvider, useHomeModel, useUserModel } from './providers';
@@ -23,7 +24,7 @@ function Recommended({ label }: { label: string }) {
 
 describe('the model providers', () => {
   it('rebuild a subscriber on every notice', () => {
-    const user = new UserModel(answering({ getUserInfo: async () => ({}) }));
+    const user = new UserModel(answering({ getUserInfo: async () => ({}) }), Global);
     render(
       <ModelsProvider models={{ user }}>
         <UserToken />
@@ -38,8 +39,9 @@ describe('the model providers', () => {
   });
 
   it('give a subtree under HomeModelProvider its own HomeModel', () => {
-    const shared = new HomeModel();
-    const own = new HomeModel();
+    const unasked = answering({ getRecommendList: () => Promise.reject(new Error('not asked here')) });
+    const shared = new HomeModel(unasked, Global);
+    const own = new HomeModel(unasked, Global);
     render(
       <ModelsProvider models={{ home: shared }}>
         <Recommended label="shared" />

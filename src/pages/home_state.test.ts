@@ -51,9 +51,9 @@ function home(options: Options = {}) {
     log.push(name);
     return reply?.() ?? new Promise<unknown>(() => undefined);
   };
-  const user = new UserModel(answering({ getUserInfo: answer('getUserInfo', options.userInfo) }));
+  const user = new UserModel(answering({ getUserInfo: answer('getUserInfo', options.userInfo) }), Global);
   const recommend = answering({ getRecommendList: answer('getRecommendList', options.recommend) });
-  const homeModel = options.home ?? new HomeModel(recommend);
+  const homeModel = options.home ?? new HomeModel(recommend, Global);
   const navigator = new FakeNavigator((event) => log.push(event));
   const routes: HomeDeps['routes'] = {
     signIn: async () => page('GetPhoneCode'),

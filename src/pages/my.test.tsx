@@ -36,7 +36,7 @@ const routes: Partial<Routes> = {
 
 /** "我的" as the first page, over a user model holding `reply` (none: signed out). */
 async function openMy(reply: unknown | null) {
-  const user = new UserModel({ getUserInfo: () => Promise.reject(new Error('not in this test')) });
+  const user = new UserModel({ getUserInfo: () => Promise.reject(new Error('not in this test')) }, Global);
   if (reply !== null) {
     Global.token = 't';
     user.token = 't';

@@ -38,6 +38,7 @@ function my(options: Options = {}) {
         return options.userInfo?.() ?? new Promise<unknown>(() => undefined);
       },
     }),
+    Global,
   );
   user.token = options.modelToken === undefined ? Global.token : options.modelToken;
   const navigator = new FakeNavigator((event) => log.push(event));
@@ -76,7 +77,7 @@ function my(options: Options = {}) {
     log,
     /** The model holds `reply` as an earlier load stored it. */
     async hold(reply: unknown) {
-      const held = new UserModel(answering({ getUserInfo: async () => reply }));
+      const held = new UserModel(answering({ getUserInfo: async () => reply }), Global);
       await held.updateUserInfo();
       user.userInfo = held.userInfo;
       build();

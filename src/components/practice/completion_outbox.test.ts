@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { replies } from '../../api/api';
+import { Api, replies } from '../../api/api';
 import { deferred } from '../../testing/deferred';
 import { Request } from '../../api/request';
 import { isRequestKey } from '../../api/request_key';
@@ -145,7 +145,7 @@ describe("the app's outbox", () => {
     const previous = setLogSink((line) => lines.push(line));
     onTestFinished(() => void setLogSink(previous));
     Global.setPreferences(new FakePreferences({ [PENDING_COMPLETIONS_KEY]: '[{"course":7,' }));
-    const outbox = appCompletionOutbox();
+    const outbox = appCompletionOutbox(Global, Api);
     expect(await outbox.pending()).toEqual([]);
     expect(lines).toEqual([`the stored "${PENDING_COMPLETIONS_KEY}" cannot be read; read as none`]);
     await outbox.add(3);
@@ -156,8 +156,8 @@ describe("the app's outbox", () => {
     const prefs = new FakePreferences();
     Global.setPreferences(prefs);
     Global.token = 'tok';
-    const seven = await appCompletionOutbox().add(7);
-    const eight = await appCompletionOutbox().add(8);
+    const seven = await appCompletionOutbox(Global, Api).add(7);
+    const eight = await appCompletionOutbox(Global, Api).add(8);
     expect(JSON.parse(JSON.parse((await prefs.persisted())[PENDING_COMPLETIONS_KEY]) as string)).toEqual([
       seven,
       eight,
@@ -172,7 +172,7 @@ describe("the app's outbox", () => {
       request.url.includes('id=8') ? Promise.reject(new Error('network down')) : jsonReply({ code: 1 }),
     );
     Request.configure({ transport });
-    await appCompletionOutbox().sendPending();
+    await appCompletionOutbox(Global, Api).sendPending();
     expect(transport.sent.map((r) => `${r.method} ${r.url.replace(/^.*\/user/, '/user')}`)).toEqual([
       `POST /user/practice/over?id=7&request_key=${seven.key}`,
       `POST /user/practice/over?id=8&request_key=${eight.key}`,
@@ -181,7 +181,7 @@ describe("the app's outbox", () => {
     expect(JSON.parse(JSON.parse(device.disk.get(PENDING_COMPLETIONS_KEY)!) as string)).toEqual([eight]);
 
     transport.handler = () => jsonReply({ code: 0, msg: '已记录' });
-    await appCompletionOutbox().sendPending();
+    await appCompletionOutbox(Global, Api).sendPending();
     await flushMicrotasks();
     await reopened.flush();
     expect(device.disk.has(PENDING_COMPLETIONS_KEY)).toBe(false);
@@ -263,8 +263,8 @@ describe("the app's outbox while signed out", () => {
     Global.token = null;
     const transport = new FakeTransport(() => jsonReply({ code: 1 }));
     Request.configure({ transport });
-    await appCompletionOutbox().add(7);
-    await appCompletionOutbox().sendPending();
+    await appCompletionOutbox(Global, Api).add(7);
+    await appCompletionOutbox(Global, Api).sendPending();
     expect(transport.sent).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
-import { Api } from '../../api/api';
+import type { ServiceApi } from '../../api/api';
 import type { Receipt } from '../../api/records';
 import { newRequestKey } from '../../api/request_key';
 import { debugLog, logFailure, reason } from '../../common/debug_log';
-import { Global, PrefKey } from '../../common/global';
+import { PrefKey, type Global } from '../../common/global';
 import type { StoredCompletion } from '../../common/global_schema';
 import { systemClock, type Cancel, type Clock } from '../../platform/clock';
 
@@ -202,19 +202,14 @@ export class CompletionOutbox {
   }
 }
 
-const globalStore: OutboxStore = {
-  get: (key) => Global.get(key),
-  set: (key, value) => Global.set(key, value),
-  remove: (key) => Global.remove(key),
-};
-
-let shared: CompletionOutbox | null = null;
-
-/** The app's one outbox, over the preferences, sending through the service API on `clock`. */
-export function appCompletionOutbox(clock: Pick<Clock, 'after'> = systemClock): CompletionOutbox {
-  shared ??= new CompletionOutbox(globalStore, (id, key) => Api.practiceOver(id, key), {
+/** The app's outbox, over the settings store, sending through the service API on `clock`. */
+export function appCompletionOutbox(
+  global: OutboxStore & Pick<typeof Global, 'token'>,
+  api: Pick<ServiceApi, 'practiceOver'>,
+  clock: Pick<Clock, 'after'> = systemClock,
+): CompletionOutbox {
+  return new CompletionOutbox(global, (id, key) => api.practiceOver(id, key), {
     clock,
-    signedIn: () => Global.token !== null,
+    signedIn: () => global.token !== null,
   });
-  return shared;
 }

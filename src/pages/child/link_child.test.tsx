@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { WireApi } from '../../api/api';
 import { Global, PrefKey } from '../../common/global';
 import { FakePreferences } from '../../platform/preferences.fake';
 import { today } from '../../ui/pickers';
 import { fakeServices, pageOf, renderPage } from '../../testing/services';
 import { LinkChild } from './link_child';
-import { LinkChildState } from './link_child_state';
 
 const linkPage = pageOf(<LinkChild />);
 const FOUND = { id: 31, name: '李思雨', y: 8, m: 6, icon: 'http://127.0.0.1/uploads/31.png' };
@@ -24,10 +23,6 @@ function nameField(): HTMLInputElement {
 function tap(name: string, scope?: HTMLElement): void {
   fireEvent.click((scope === undefined ? screen : within(scope)).getByRole('button', { name }));
 }
-
-beforeEach(() => {
-  LinkChildState.nameVal.text = '';
-});
 
 describe('AboutBaby', () => {
   it('restores the kept name and birthday, or shows the hints', async () => {

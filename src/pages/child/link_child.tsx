@@ -13,7 +13,7 @@ import './link_child.css';
 /** "关联孩子": find the child by name and birthday and link the account to it. */
 export function LinkChild(): ReactElement {
   const userModel = useUserModel();
-  const { api, global, navigator, routes } = useServices();
+  const { api, global, navigator, routes, linkChildName } = useServices();
   const state = usePageState(
     () =>
       new LinkChildState({
@@ -24,6 +24,7 @@ export function LinkChild(): ReactElement {
         keyboard: documentKeyboard,
         routes,
         showConfirmation: showChildConfirmation,
+        nameVal: linkChildName,
       }),
   );
   const composing = useRef(false);

@@ -8,7 +8,7 @@ import { deferred } from '../../testing/deferred';
 import { FakeNavigator, namedPage } from '../../testing/navigator';
 import { ok, refused } from '../../testing/replies';
 import { FakeKeyboard, world } from '../sign_in/sign_in.fixture';
-import { LinkChildState, Messages, type LinkChildApi } from './link_child_state';
+import { LinkChildState, Messages, SharedText, type LinkChildApi } from './link_child_state';
 import type { WireApi } from '../../api/api';
 import { answering } from '../../testing/wire_api';
 
@@ -57,6 +57,7 @@ function linkPage(
       log(`confirm ${child.name}`);
       return dialogs.showCustom({ label: 'confirm', render: () => null });
     },
+    nameVal,
   });
   /** "确定" on the newest confirmation panel, and what it started settled. */
   const confirm = async (): Promise<void> => {
@@ -97,8 +98,11 @@ async function filledIn(page: Page, name = '李思雨', birthday = '2018-06-12')
   page.state.birthday = birthday;
 }
 
+/** The services' name text for the run: the pages of one test share it. */
+let nameVal: SharedText;
+
 beforeEach(() => {
-  LinkChildState.nameVal.text = '';
+  nameVal = new SharedText();
 });
 
 describe('opening the page', () => {
@@ -114,7 +118,7 @@ describe('opening the page', () => {
   });
 
   it('clears a name left from earlier in the run when nothing is kept', async () => {
-    LinkChildState.nameVal.text = '旧名字';
+    nameVal.text = '旧名字';
     const page = linkPage();
     expect(page.state.nameText).toBe('旧名字');
     await opened(page);

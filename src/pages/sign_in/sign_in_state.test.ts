@@ -44,6 +44,7 @@ function signInPage(options: Options = {}) {
         return options.userInfo?.() ?? Promise.resolve(ok({ user: { type: 1, baby: null } }));
       },
     }),
+    Global,
   );
   const navigator = new FakeNavigator(log);
   const state = new SignInState({
