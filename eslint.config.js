@@ -64,8 +64,8 @@ const layerZones = [
       'app.tsx',
     ].map((f) => `./src/${f}`),
   },
-  // Product code never imports test helpers or fakes.
-  { target: './src/!(testing)/**/!(*.test|*.fake|*.fixture).{ts,tsx}', from: './src/testing' },
+  // Product code never imports test helpers or fakes (src/test is the tests' shared set-up).
+  { target: './src/!(testing|test)/**/!(*.test|*.fake|*.fixture).{ts,tsx}', from: './src/testing' },
   // The app and the reference service meet only in contract/.
   { target: './src', from: './server' },
 ];

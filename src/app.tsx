@@ -2,10 +2,9 @@ import { StrictMode, useCallback, useEffect, useState, type ReactElement } from 
 import { createRoot, type Root } from 'react-dom/client';
 import { Api } from './api/api';
 import { bestEffort } from './common/debug_log';
-import { Global } from './common/global';
 import { appCompletionOutbox } from './components/practice/completion_outbox';
+import { coreServices, type CoreServices } from './core_services';
 import { CourseKeeper } from './models/course_keeper';
-import { appEarlyLoads, type EarlyLoads } from './models/early_loads';
 import { HomeModel } from './models/home_model';
 import { PracticeRecord } from './models/practice_record';
 import { ModelsProvider } from './models/providers';
@@ -34,18 +33,20 @@ export const SIGN_IN_LOST = '登录已失效，请重新登录';
 
 /**
  * The app's own services, made once. The route table is built here, above every page, so that
- * pages reach each other only through it. `early`: the loads start-up sent ahead of Home.
+ * pages reach each other only through it. `core`: what start-up made (the settings store, the
+ * loads it sent ahead of Home).
  */
-export function appServices(early?: EarlyLoads): Services {
+export function appServices(core: CoreServices = coreServices()): Services {
+  const { global, early } = core;
   real ??= {
     api: Api,
-    global: Global,
-    outbox: appCompletionOutbox(Global, Api, devices.clock),
+    global,
+    outbox: appCompletionOutbox(global, Api, devices.clock),
     devices,
     kept: new CourseKeeper(devices.keptFiles),
     overlays: new OverlayStore(devices.clock),
     routes: appRoutes(),
-    early: early ?? appEarlyLoads(),
+    early,
     record: new PracticeRecord(devices.recordStore, devices.wall, devices.reminders),
     linkChildName: new SharedText(),
   };
@@ -123,10 +124,10 @@ function Frame({ services = appServices(), root, backButton, toolkitAtOnce }: Ap
  */
 export function mountFrame(
   container: HTMLElement,
-  { early, ...frame }: AppFrameProps & { early: EarlyLoads },
+  { core, ...frame }: AppFrameProps & { core: CoreServices },
 ): Root {
   applyLook();
-  const services = frame.services ?? appServices(early);
+  const services = frame.services ?? appServices(core);
   bestEffort('sending pending completions', services.outbox.sendPending());
   services.devices.network.onOnline(() =>
     bestEffort('sending pending completions', services.outbox.sendPending()),

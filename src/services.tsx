@@ -22,7 +22,7 @@ export type Holder<T> = Omit<T, 'prototype'>;
  */
 export interface Services {
   readonly api: ServiceApi;
-  readonly global: Holder<typeof Global>;
+  readonly global: Global;
   readonly outbox: CompletionOutbox;
   readonly devices: Devices;
   /** Opened courses' records and the courses kept on the device with their media. */

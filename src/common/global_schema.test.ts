@@ -1,11 +1,12 @@
+import { testGlobal } from '../testing/test_global';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { FakePreferences } from '../platform/preferences.fake';
 import { setLogSink } from './debug_log';
 import { Global, PrefKey, type StoreKey } from './global';
 
-function globalOver(prefs: FakePreferences): typeof Global {
-  Global.setPreferences(prefs);
-  return Global;
+function globalOver(prefs: FakePreferences): Global {
+  testGlobal().setPreferences(prefs);
+  return testGlobal();
 }
 
 function logLines(): string[] {

@@ -18,7 +18,7 @@ export class HomeModel extends ChangeNotifier {
   constructor(
     private readonly api: RecommendSource,
     /** Whose the replies are: `services.global`. */
-    private readonly global: Pick<typeof Global, 'session'>,
+    private readonly global: Pick<Global, 'session'>,
   ) {
     super();
   }

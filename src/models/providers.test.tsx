@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
+import { testGlobal } from '../testing/test_global';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { Global } from '../common/global';
 import { HomeModel } from './home_model';
 import { decodeCourseList } from '../api/records';
 import { HomeModelProvider, ModelsProvider, useHomeModel, useUserModel } from './providers';
@@ -24,7 +24,7 @@ function Recommended({ label }: { label: string }) {
 
 describe('the model providers', () => {
   it('rebuild a subscriber on every notice', () => {
-    const user = new UserModel(answering({ getUserInfo: async () => ({}) }), Global);
+    const user = new UserModel(answering({ getUserInfo: async () => ({}) }), testGlobal());
     render(
       <ModelsProvider models={{ user }}>
         <UserToken />
@@ -40,8 +40,8 @@ describe('the model providers', () => {
 
   it('give a subtree under HomeModelProvider its own HomeModel', () => {
     const unasked = answering({ getRecommendList: () => Promise.reject(new Error('not asked here')) });
-    const shared = new HomeModel(unasked, Global);
-    const own = new HomeModel(unasked, Global);
+    const shared = new HomeModel(unasked, testGlobal());
+    const own = new HomeModel(unasked, testGlobal());
     render(
       <ModelsProvider models={{ home: shared }}>
         <Recommended label="shared" />

@@ -10,7 +10,7 @@ export type UserInfoSource = Pick<ServiceApi, 'getUserInfo'>;
 export type UserInfoKeeper = Pick<HomeCache, 'saveUserInfo'>;
 
 /** What the model reads and does of the sign-in, and where Home's cache lives (`services.global`). */
-export type UserModelGlobal = Pick<typeof Global, 'token' | 'session' | 'logout'> & HomeCacheStore;
+export type UserModelGlobal = Pick<Global, 'token' | 'session' | 'logout'> & HomeCacheStore;
 
 /** The signed-in user's information and a copy of the sign-in token. */
 export class UserModel extends ChangeNotifier {

@@ -1,5 +1,4 @@
 import { PrefKey, type Global } from '../common/global';
-import type { Holder } from '../services';
 import type { PageFactory } from '../ui/navigator';
 import type { Routes } from './routes';
 
@@ -8,7 +7,7 @@ import type { Routes } from './routes';
  * the parent has begun it ("userStatus" 1), else the link page.
  */
 export async function childPage(
-  global: Pick<Holder<typeof Global>, 'get'>,
+  global: Pick<Global, 'get'>,
   routes: Pick<Routes, 'linkChild' | 'parentChildForm'>,
 ): Promise<PageFactory> {
   if ((await global.get(PrefKey.userStatus)) !== 1) return routes.linkChild();

@@ -2,7 +2,6 @@ import { FromHome, PrefKey, type Global } from '../common/global';
 import { recordOwnerOf, type PracticeRecord } from '../models/practice_record';
 import type { UserModel } from '../models/user_model';
 import type { AppPackage } from '../platform/package_info';
-import type { Holder } from '../services';
 import { DialogState } from '../ui/dialogs';
 import { LoadTrack } from '../ui/load_track';
 import type { Navigator } from '../ui/navigator';
@@ -12,7 +11,7 @@ import { childPage } from './child_pages';
 import type { Routes } from './routes';
 
 export interface MyDeps {
-  global: Pick<Holder<typeof Global>, 'token' | 'get' | 'set'>;
+  global: Pick<Global, 'token' | 'get' | 'set'>;
   user: UserModel;
   navigator: Navigator;
   routes: Pick<
@@ -55,7 +54,7 @@ const RELEASED: Readonly<Record<MyRow, boolean>> = {
  * or not, parent or coach), and a footer with the installed version.
  */
 export class MyState extends PageState {
-  /** A copy of `Global.token`, taken at every build; none signed out. */
+  /** A copy of `global.token`, taken at every build; none signed out. */
   token: string | null = null;
   /** True while a finger is down on that row. */
   pressed: Readonly<Record<MyRow, boolean>> = RELEASED;

@@ -5,7 +5,7 @@ import { render, waitFor } from '@testing-library/react';
 import { onTestFinished } from 'vitest';
 import { Api, type ServiceApi, type WireApi } from '../api/api';
 import { AppFrame } from '../app';
-import { Global } from '../common/global';
+import { testGlobal } from './test_global';
 import { PREF_SCHEMA, type StoredCompletion } from '../common/global_schema';
 import {
   CompletionOutbox,
@@ -179,8 +179,9 @@ export interface FakeServices extends Services {
 }
 
 /**
- * Services for a page test: an API that answers only what the test arranges, the real
- * `Global` (the shared test set-up gives it a fresh store in memory before each test), an outbox
+ * Services for a page test: an API that answers only what the test arranges, the test's own
+ * settings store (`testGlobal()`: the shared set-up makes one over a store in memory before each
+ * test), an outbox
  * in memory, fake devices, overlays on the devices' fake clock, and the app's own routes except
  * those arranged (`prefetch` does nothing unless arranged, so a test loads only the pages it
  * opens). Made inside a test: a service call the test did not arrange fails it when it ends, even
@@ -196,7 +197,7 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
   });
   return {
     api,
-    global: Global,
+    global: testGlobal(),
     outbox:
       options.outbox ??
       new CompletionOutbox(new MemoryOutboxStore(), (id, key) => api.practiceOver(id, key), {

@@ -1,10 +1,10 @@
+import { testGlobal } from '../../testing/test_global';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { Api, replies } from '../../api/api';
 import { deferred } from '../../testing/deferred';
 import { Request } from '../../api/request';
 import { isRequestKey } from '../../api/request_key';
 import { setLogSink } from '../../common/debug_log';
-import { Global } from '../../common/global';
 import { FakeClock, flushMicrotasks } from '../../platform/clock.fake';
 import { jsonReply, FakeTransport } from '../../platform/http.fake';
 import { PreferencesView } from '../../platform/preferences';
@@ -144,8 +144,8 @@ describe("the app's outbox", () => {
     const lines: string[] = [];
     const previous = setLogSink((line) => lines.push(line));
     onTestFinished(() => void setLogSink(previous));
-    Global.setPreferences(new FakePreferences({ [PENDING_COMPLETIONS_KEY]: '[{"course":7,' }));
-    const outbox = appCompletionOutbox(Global, Api);
+    testGlobal().setPreferences(new FakePreferences({ [PENDING_COMPLETIONS_KEY]: '[{"course":7,' }));
+    const outbox = appCompletionOutbox(testGlobal(), Api);
     expect(await outbox.pending()).toEqual([]);
     expect(lines).toEqual([`the stored "${PENDING_COMPLETIONS_KEY}" cannot be read; read as none`]);
     await outbox.add(3);
@@ -154,10 +154,10 @@ describe("the app's outbox", () => {
 
   it('keeps the reports on the device, through a restart, and sends each with its key', async () => {
     const prefs = new FakePreferences();
-    Global.setPreferences(prefs);
-    Global.token = 'tok';
-    const seven = await appCompletionOutbox(Global, Api).add(7);
-    const eight = await appCompletionOutbox(Global, Api).add(8);
+    testGlobal().setPreferences(prefs);
+    testGlobal().token = 'tok';
+    const seven = await appCompletionOutbox(testGlobal(), Api).add(7);
+    const eight = await appCompletionOutbox(testGlobal(), Api).add(8);
     expect(JSON.parse(JSON.parse((await prefs.persisted())[PENDING_COMPLETIONS_KEY]) as string)).toEqual([
       seven,
       eight,
@@ -167,12 +167,12 @@ describe("the app's outbox", () => {
     const device = new MemoryBackend();
     for (const [key, json] of prefs.disk) device.disk.set(key, json);
     const reopened = await PreferencesView.open(device);
-    Global.setPreferences(reopened);
+    testGlobal().setPreferences(reopened);
     const transport = new FakeTransport((request) =>
       request.url.includes('id=8') ? Promise.reject(new Error('network down')) : jsonReply({ code: 1 }),
     );
     Request.configure({ transport });
-    await appCompletionOutbox(Global, Api).sendPending();
+    await appCompletionOutbox(testGlobal(), Api).sendPending();
     expect(transport.sent.map((r) => `${r.method} ${r.url.replace(/^.*\/user/, '/user')}`)).toEqual([
       `POST /user/practice/over?id=7&request_key=${seven.key}`,
       `POST /user/practice/over?id=8&request_key=${eight.key}`,
@@ -181,11 +181,11 @@ describe("the app's outbox", () => {
     expect(JSON.parse(JSON.parse(device.disk.get(PENDING_COMPLETIONS_KEY)!) as string)).toEqual([eight]);
 
     transport.handler = () => jsonReply({ code: 0, msg: '已记录' });
-    await appCompletionOutbox(Global, Api).sendPending();
+    await appCompletionOutbox(testGlobal(), Api).sendPending();
     await flushMicrotasks();
     await reopened.flush();
     expect(device.disk.has(PENDING_COMPLETIONS_KEY)).toBe(false);
-    Global.token = null;
+    testGlobal().token = null;
   });
 });
 
@@ -259,12 +259,12 @@ describe('sending again later', () => {
 
 describe("the app's outbox while signed out", () => {
   it('sends nothing until a sign-in', async () => {
-    Global.setPreferences(new FakePreferences());
-    Global.token = null;
+    testGlobal().setPreferences(new FakePreferences());
+    testGlobal().token = null;
     const transport = new FakeTransport(() => jsonReply({ code: 1 }));
     Request.configure({ transport });
-    await appCompletionOutbox(Global, Api).add(7);
-    await appCompletionOutbox(Global, Api).sendPending();
+    await appCompletionOutbox(testGlobal(), Api).add(7);
+    await appCompletionOutbox(testGlobal(), Api).sendPending();
     expect(transport.sent).toEqual([]);
   });
 });

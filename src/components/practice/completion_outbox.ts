@@ -204,7 +204,7 @@ export class CompletionOutbox {
 
 /** The app's outbox, over the settings store, sending through the service API on `clock`. */
 export function appCompletionOutbox(
-  global: OutboxStore & Pick<typeof Global, 'token'>,
+  global: OutboxStore & Pick<Global, 'token'>,
   api: Pick<ServiceApi, 'practiceOver'>,
   clock: Pick<Clock, 'after'> = systemClock,
 ): CompletionOutbox {

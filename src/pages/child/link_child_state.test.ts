@@ -1,6 +1,7 @@
+import { testGlobal } from '../../testing/test_global';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FoundChild } from '../../api/records';
-import { Global, PrefKey } from '../../common/global';
+import { PrefKey } from '../../common/global';
 import { flushMicrotasks } from '../../platform/clock.fake';
 import { FakePreferences } from '../../platform/preferences.fake';
 import type { DialogState } from '../../ui/dialogs';
@@ -38,7 +39,7 @@ function linkPage(
       },
       ...api,
     }),
-    global: Global,
+    global: testGlobal(),
     userModel: {
       updateUserInfo: () => {
         log('updateUserInfo');
@@ -107,7 +108,7 @@ beforeEach(() => {
 
 describe('opening the page', () => {
   it('restores the name and birthday kept in the preferences', async () => {
-    Global.setPreferences(new FakePreferences({ name: '张子轩', birthday: '2020-11-02' }));
+    testGlobal().setPreferences(new FakePreferences({ name: '张子轩', birthday: '2020-11-02' }));
     const page = linkPage();
     await opened(page);
     expect([page.state.name, page.state.nameText, page.state.birthday]).toEqual([
@@ -146,20 +147,20 @@ describe('the entries', () => {
     page.state.onNameChanged('一二三四五六七八九');
     expect([page.state.name, page.state.nameText]).toEqual(['一二三四五六七八', '一二三四五六七八']);
     expect(page.timeline.lines()).toEqual(['0 keyboard closed', '0 keyboard closed']);
-    expect(await Global.get(PrefKey.name)).toBe('一二三四五六七八');
+    expect(await testGlobal().get(PrefKey.name)).toBe('一二三四五六七八');
   });
 
   it('let an input method compose: the letters show, the name changes once composed', async () => {
     const page = linkPage();
     await opened(page);
     page.state.onNameComposing('zhangzixuan');
-    expect([page.state.nameText, page.state.name, await Global.get(PrefKey.name)]).toEqual([
+    expect([page.state.nameText, page.state.name, await testGlobal().get(PrefKey.name)]).toEqual([
       'zhangzixuan',
       null,
       null,
     ]);
     page.state.onNameChanged('张子轩');
-    expect([page.state.nameText, page.state.name, await Global.get(PrefKey.name)]).toEqual([
+    expect([page.state.nameText, page.state.name, await testGlobal().get(PrefKey.name)]).toEqual([
       '张子轩',
       '张子轩',
       '张子轩',
@@ -208,7 +209,7 @@ describe('linking', () => {
     expect(page.navigator.stack).toEqual(['Home', 'this', 'IndexPage']);
     expect(dialogs(page)).toEqual(['panel']);
     // Linking leaves the kept entries as they were.
-    expect(await Global.get(PrefKey.userStatus)).toBeNull();
+    expect(await testGlobal().get(PrefKey.userStatus)).toBeNull();
   });
 
   it('a refused link shows its text over the still open panel; "确定" may be tried again', async () => {
@@ -267,7 +268,7 @@ describe('not found', () => {
     await page.state.getBabyData();
     await runAlertAction(page, '确定');
     expect(page.navigator.stack).toEqual(['Home', 'this', 'UserBindBaby 李思雨 2018-06-12']);
-    expect([dialogs(page), await Global.get(PrefKey.userStatus)]).toEqual([[], 1]);
+    expect([dialogs(page), await testGlobal().get(PrefKey.userStatus)]).toEqual([[], 1]);
   });
 
   it('a double tap on "确定" opens one form', async () => {
@@ -288,6 +289,6 @@ describe('not found', () => {
     await page.state.getBabyData();
     await runAlertAction(page, '取消');
     expect(page.navigator.stack).toEqual(['IndexPage']);
-    expect(await Global.get(PrefKey.userStatus)).toBeNull();
+    expect(await testGlobal().get(PrefKey.userStatus)).toBeNull();
   });
 });

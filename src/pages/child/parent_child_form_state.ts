@@ -21,7 +21,7 @@ import {
 } from './child_form_state';
 
 export type ParentChildFormGlobal = Pick<
-  typeof Global,
+  Global,
   | 'session'
   | 'get'
   | 'set'
