@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { testGlobal } from './testing/test_global';
+import { testGlobal, testRequest } from './testing/test_global';
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, waitFor } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
-import { Request, TransportError } from './api/request';
+import { TransportError } from './api/request';
 import { startApp } from './start_up';
 import { PrefKey } from './common/global';
 import { FakePreferences } from './platform/preferences.fake';
@@ -76,7 +76,7 @@ describe("start-up: Home's first loads beside the token refresh", () => {
       testGlobal().setPreferences(new FakePreferences({ [PrefKey.token]: 'stored' }));
       const log: string[] = [];
       const answered = deferred<void>();
-      Request.configure({
+      testRequest().configure({
         transport: new FakeTransport(async () => {
           log.push('refresh');
           await answered.promise;
@@ -118,7 +118,7 @@ describe('start-up: the frame before the refresh has answered', () => {
     testGlobal().setPreferences(prefs);
     const log: string[] = [];
     const answered = deferred<void>();
-    Request.configure({
+    testRequest().configure({
       transport: new FakeTransport(async () => {
         await answered.promise;
         return jsonReply({ code: 0, msg: '请先登录' });

@@ -1,6 +1,5 @@
 import { StrictMode, useCallback, useEffect, useState, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { Api } from './api/api';
 import { bestEffort } from './common/debug_log';
 import { appCompletionOutbox } from './components/practice/completion_outbox';
 import { coreServices, type CoreServices } from './core_services';
@@ -37,11 +36,11 @@ export const SIGN_IN_LOST = '登录已失效，请重新登录';
  * loads it sent ahead of Home).
  */
 export function appServices(core: CoreServices = coreServices()): Services {
-  const { global, early } = core;
+  const { api, global, early } = core;
   real ??= {
-    api: Api,
+    api,
     global,
-    outbox: appCompletionOutbox(global, Api, devices.clock),
+    outbox: appCompletionOutbox(global, api, devices.clock),
     devices,
     kept: new CourseKeeper(devices.keptFiles),
     overlays: new OverlayStore(devices.clock),

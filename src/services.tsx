@@ -11,14 +11,12 @@ import type { Devices } from './platform/devices';
 import { useNavigator, type Navigator } from './ui/navigator';
 import type { Overlays } from './ui/overlay';
 
-/** A holder of static operations as a value (tests hand in an object of the same shape). */
-export type Holder<T> = Omit<T, 'prototype'>;
-
 /**
  * Everything a page works with besides its models: the service API, the settings store,
  * the completion outbox, the device facilities (the clock among them), the loading indicator and
- * toast, and the route table by which pages open pages. The app frame makes the real ones once
- * (`appServices` in app.tsx); tests provide fakes through the same context.
+ * toast, and the route table by which pages open pages. Start-up makes the request path, the API
+ * and the settings store (`coreServices`), the app frame the rest, once (`appServices` in app.tsx);
+ * tests provide fakes through the same context.
  */
 export interface Services {
   readonly api: ServiceApi;

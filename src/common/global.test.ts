@@ -1,6 +1,5 @@
-import { testGlobal } from '../testing/test_global';
+import { testGlobal, testRequest } from '../testing/test_global';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Request } from '../api/request';
 import { FakeClock, flushMicrotasks } from '../platform/clock.fake';
 import type { HttpResponse } from '../platform/http';
 import { FakeTransport, jsonReply, textReply } from '../platform/http.fake';
@@ -23,7 +22,7 @@ function start(stored: Record<string, string | number>, reply: FakeTransport['ha
     void (typeof value === 'string' ? prefs.setString(key, value) : prefs.setInt(key, value));
   }
   transport = new FakeTransport(reply);
-  Request.configure({ transport, baseUrl: 'https://svc', token: () => testGlobal().token });
+  testRequest().configure({ transport, baseUrl: 'https://svc', token: () => testGlobal().token });
 }
 
 const refused = () => jsonReply({ code: 0, msg: 'token expired' });

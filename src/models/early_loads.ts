@@ -1,4 +1,4 @@
-import { Api, type ServiceApi } from '../api/api';
+import type { ServiceApi } from '../api/api';
 import { bestEffort } from '../common/debug_log';
 
 /** The loads Home makes when it first builds. */
@@ -68,10 +68,10 @@ export class EarlyLoads implements EarlyReplies {
 }
 
 /** The app's early loads, sent to the service through the API. */
-export function appEarlyLoads(): EarlyLoads {
+export function appEarlyLoads(api: Pick<ServiceApi, keyof EarlySources>): EarlyLoads {
   return new EarlyLoads({
-    getUserInfo: () => Api.getUserInfo(),
-    getRecommendList: () => Api.getRecommendList(),
-    categoryList: () => Api.categoryList(),
+    getUserInfo: () => api.getUserInfo(),
+    getRecommendList: () => api.getRecommendList(),
+    categoryList: () => api.categoryList(),
   });
 }

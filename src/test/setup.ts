@@ -1,8 +1,7 @@
 // Shared set-up for unit and page tests. Page tests opt into a DOM with
 // `// @vitest-environment happy-dom` at the top of the file.
 import { afterEach, beforeEach } from 'vitest';
-import { Request } from '../api/request';
-import { freshTestGlobal } from '../testing/test_global';
+import { freshTestCore } from '../testing/test_global';
 
 if (typeof window !== 'undefined') {
   const { setupIonicReact } = await import('@ionic/react');
@@ -16,13 +15,10 @@ if (typeof window !== 'undefined') {
 const unexpected: string[] = [];
 beforeEach(() => {
   unexpected.length = 0;
-  freshTestGlobal();
-  Request.configure({
-    transport: {
-      send: async ({ method, url }) => {
-        unexpected.push(`${method} ${url}`);
-        throw new Error(`unexpected request ${method} ${url}`);
-      },
+  freshTestCore({
+    send: async ({ method, url }) => {
+      unexpected.push(`${method} ${url}`);
+      throw new Error(`unexpected request ${method} ${url}`);
     },
   });
 });

@@ -37,7 +37,7 @@ import { noLog, type EventLog } from '../platform/timeline.fake';
 import { FakeVideoPlayers } from '../platform/video_player.fake';
 import { FakeWallClock } from '../platform/wall_clock.fake';
 import { PracticeRecord } from '../models/practice_record';
-import type { Holder, Services } from '../services';
+import type { Services } from '../services';
 import type { PageFactory } from '../ui/navigator';
 import { FakeOverlays } from '../ui/overlay.fake';
 import { answering } from './wire_api';
@@ -60,21 +60,22 @@ export function unexpectedCalls(): string[] {
  * recorded in `unexpected` (which `fakeServices` checks when the test ends).
  */
 export function fakeHolder<T extends object>(
-  real: T,
-  arranged: Partial<Holder<T>> = {},
+  real: abstract new (...args: never[]) => T,
+  arranged: Partial<T> = {},
   unexpected: string[] = [],
-): Holder<T> {
+): T {
   const fake: Record<string, unknown> = {};
-  for (const name of Object.getOwnPropertyNames(real)) {
-    if (name === 'prototype' || name === 'length' || name === 'name') continue;
-    const member = (real as Record<string, unknown>)[name];
+  for (const name of Object.getOwnPropertyNames(real.prototype)) {
+    if (name === 'constructor') continue;
+    const member = (real.prototype as Record<string, unknown>)[name];
     if (typeof member !== 'function') continue;
     fake[name] = (...args: unknown[]) => {
       unexpected.push(`${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`);
       return Promise.reject(new Error(`unexpected call ${name}`));
     };
   }
-  return { ...fake, ...arranged } as Holder<T>;
+  // The fake has the holder's operations, not its private parts.
+  return { ...fake, ...arranged } as unknown as T;
 }
 
 /** The completion outbox's store in memory, holding each value in its stored form. */

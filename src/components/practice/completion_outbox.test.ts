@@ -1,8 +1,7 @@
-import { testGlobal } from '../../testing/test_global';
+import { testApi, testGlobal, testRequest } from '../../testing/test_global';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { Api, replies } from '../../api/api';
+import { replies } from '../../api/api';
 import { deferred } from '../../testing/deferred';
-import { Request } from '../../api/request';
 import { isRequestKey } from '../../api/request_key';
 import { setLogSink } from '../../common/debug_log';
 import { FakeClock, flushMicrotasks } from '../../platform/clock.fake';
@@ -145,7 +144,7 @@ describe("the app's outbox", () => {
     const previous = setLogSink((line) => lines.push(line));
     onTestFinished(() => void setLogSink(previous));
     testGlobal().setPreferences(new FakePreferences({ [PENDING_COMPLETIONS_KEY]: '[{"course":7,' }));
-    const outbox = appCompletionOutbox(testGlobal(), Api);
+    const outbox = appCompletionOutbox(testGlobal(), testApi());
     expect(await outbox.pending()).toEqual([]);
     expect(lines).toEqual([`the stored "${PENDING_COMPLETIONS_KEY}" cannot be read; read as none`]);
     await outbox.add(3);
@@ -156,8 +155,8 @@ describe("the app's outbox", () => {
     const prefs = new FakePreferences();
     testGlobal().setPreferences(prefs);
     testGlobal().token = 'tok';
-    const seven = await appCompletionOutbox(testGlobal(), Api).add(7);
-    const eight = await appCompletionOutbox(testGlobal(), Api).add(8);
+    const seven = await appCompletionOutbox(testGlobal(), testApi()).add(7);
+    const eight = await appCompletionOutbox(testGlobal(), testApi()).add(8);
     expect(JSON.parse(JSON.parse((await prefs.persisted())[PENDING_COMPLETIONS_KEY]) as string)).toEqual([
       seven,
       eight,
@@ -171,8 +170,8 @@ describe("the app's outbox", () => {
     const transport = new FakeTransport((request) =>
       request.url.includes('id=8') ? Promise.reject(new Error('network down')) : jsonReply({ code: 1 }),
     );
-    Request.configure({ transport });
-    await appCompletionOutbox(testGlobal(), Api).sendPending();
+    testRequest().configure({ transport });
+    await appCompletionOutbox(testGlobal(), testApi()).sendPending();
     expect(transport.sent.map((r) => `${r.method} ${r.url.replace(/^.*\/user/, '/user')}`)).toEqual([
       `POST /user/practice/over?id=7&request_key=${seven.key}`,
       `POST /user/practice/over?id=8&request_key=${eight.key}`,
@@ -181,7 +180,7 @@ describe("the app's outbox", () => {
     expect(JSON.parse(JSON.parse(device.disk.get(PENDING_COMPLETIONS_KEY)!) as string)).toEqual([eight]);
 
     transport.handler = () => jsonReply({ code: 0, msg: '已记录' });
-    await appCompletionOutbox(testGlobal(), Api).sendPending();
+    await appCompletionOutbox(testGlobal(), testApi()).sendPending();
     await flushMicrotasks();
     await reopened.flush();
     expect(device.disk.has(PENDING_COMPLETIONS_KEY)).toBe(false);
@@ -262,9 +261,9 @@ describe("the app's outbox while signed out", () => {
     testGlobal().setPreferences(new FakePreferences());
     testGlobal().token = null;
     const transport = new FakeTransport(() => jsonReply({ code: 1 }));
-    Request.configure({ transport });
-    await appCompletionOutbox(testGlobal(), Api).add(7);
-    await appCompletionOutbox(testGlobal(), Api).sendPending();
+    testRequest().configure({ transport });
+    await appCompletionOutbox(testGlobal(), testApi()).add(7);
+    await appCompletionOutbox(testGlobal(), testApi()).sendPending();
     expect(transport.sent).toEqual([]);
   });
 });
