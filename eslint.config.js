@@ -8,28 +8,64 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 // Imports flow one way: pages → components → models → common/global → api / ui → platform. The
 // rest of common/ is ground every layer may use; app, main, services and testing compose them all.
 const above = {
-  platform: ['api', 'ui', 'common/global.ts', 'models', 'components', 'pages', 'services.tsx', 'app.tsx'],
-  api: ['ui', 'common/global.ts', 'models', 'components', 'pages', 'services.tsx', 'app.tsx'],
-  ui: ['api', 'common/global.ts', 'models', 'components', 'pages', 'services.tsx', 'app.tsx'],
+  platform: [
+    'api',
+    'ui',
+    'common/global.ts',
+    'common/global_schema.ts',
+    'models',
+    'components',
+    'pages',
+    'services.tsx',
+    'app.tsx',
+  ],
+  api: [
+    'ui',
+    'common/global.ts',
+    'common/global_schema.ts',
+    'models',
+    'components',
+    'pages',
+    'services.tsx',
+    'app.tsx',
+  ],
+  ui: [
+    'api',
+    'common/global.ts',
+    'common/global_schema.ts',
+    'models',
+    'components',
+    'pages',
+    'services.tsx',
+    'app.tsx',
+  ],
   global: ['models', 'components', 'pages', 'services.tsx', 'app.tsx'],
   models: ['components', 'pages', 'services.tsx', 'app.tsx'],
   components: ['pages', 'app.tsx'],
 };
 const layerZones = [
   ...Object.entries(above).map(([layer, from]) => ({
-    target: layer === 'global' ? './src/common/global.ts' : `./src/${layer}`,
+    target: layer === 'global' ? './src/common/global{,_schema}.ts' : `./src/${layer}`,
     from: from.map((f) => `./src/${f}`),
     except: [],
   })),
-  // The ground of common/ (all but global) stands on nothing above the platform.
+  // The ground of common/ (all but global and its schema) stands on nothing above the platform.
   {
-    target: './src/common/!(global|global.test).{ts,tsx}',
-    from: ['api', 'ui', 'common/global.ts', 'models', 'components', 'pages', 'services.tsx', 'app.tsx'].map(
-      (f) => `./src/${f}`,
-    ),
+    target: './src/common/!(global|global.test|global_schema|global_schema.test).{ts,tsx}',
+    from: [
+      'api',
+      'ui',
+      'common/global.ts',
+      'common/global_schema.ts',
+      'models',
+      'components',
+      'pages',
+      'services.tsx',
+      'app.tsx',
+    ].map((f) => `./src/${f}`),
   },
-  // Product code never imports test helpers or fakes.
-  { target: './src/!(testing)/**/!(*.test|*.fake|*.fixture).{ts,tsx}', from: './src/testing' },
+  // Product code never imports test helpers or fakes (src/test is the tests' shared set-up).
+  { target: './src/!(testing|test)/**/!(*.test|*.fake|*.fixture).{ts,tsx}', from: './src/testing' },
   // The app and the reference service meet only in contract/.
   { target: './src', from: './server' },
 ];

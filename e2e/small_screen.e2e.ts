@@ -62,6 +62,14 @@ describe.each([
     expect(overlap(await box(date), await box(history))).toBe(false);
     expect(await drawnWhole(date)).toBe(true);
     await screenshot(page, `small-report-${viewport.width}`);
+    // Sizes in design units follow the window: the avatar is 110 of the 750 units, here and
+    // after the window turns.
+    const avatar = report.locator('.report-avatar');
+    expect((await box(avatar)).width).toBeCloseTo((viewport.width * 110) / 750, 1);
+    await page.setViewportSize({ width: viewport.height, height: viewport.width });
+    await expect.poll(async () => (await box(avatar)).width).toBeCloseTo((viewport.height * 110) / 750, 1);
+    await page.setViewportSize(viewport);
+    await expect.poll(async () => (await box(avatar)).width).toBeCloseTo((viewport.width * 110) / 750, 1);
     await report.getByRole('button', { name: '回到我的' }).tap();
 
     // The agreement: its text takes the keyboard's focus, and the keyboard scrolls it.

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
+import { testGlobal, testRequest } from './testing/test_global';
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, waitFor } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
-import { Request, TransportError } from './api/request';
+import { TransportError } from './api/request';
 import { startApp } from './start_up';
-import { Global, PrefKey } from './common/global';
+import { PrefKey } from './common/global';
 import { FakePreferences } from './platform/preferences.fake';
 import { FakeTransport, jsonReply } from './platform/http.fake';
 import { CompletionOutbox } from './components/practice/completion_outbox';
@@ -72,10 +73,10 @@ describe("start-up: Home's first loads beside the token refresh", () => {
   ])(
     'sends them under the stored token; Home uses them when the refresh %s',
     async (_, refresh, bar, again) => {
-      Global.setPreferences(new FakePreferences({ [PrefKey.token]: 'stored' }));
+      testGlobal().setPreferences(new FakePreferences({ [PrefKey.token]: 'stored' }));
       const log: string[] = [];
       const answered = deferred<void>();
-      Request.configure({
+      testRequest().configure({
         transport: new FakeTransport(async () => {
           log.push('refresh');
           await answered.promise;
@@ -83,7 +84,10 @@ describe("start-up: Home's first loads beside the token refresh", () => {
         }),
       });
       // Each call notes the token it went out under.
-      const call = (name: string, reply: unknown) => async () => (log.push(`${name} ${Global.token}`), reply);
+      const call = (name: string, reply: unknown) => async () => (
+        log.push(`${name} ${testGlobal().token}`),
+        reply
+      );
       const services = fakeServices({
         api: {
           getUserInfo: call('user', child),
@@ -111,16 +115,19 @@ describe('start-up: the frame before the refresh has answered', () => {
 
   it('draws Home under the stored token; a refusal then signs the pages out and ends the old token', async () => {
     const prefs = new FakePreferences({ [PrefKey.token]: 'stored' });
-    Global.setPreferences(prefs);
+    testGlobal().setPreferences(prefs);
     const log: string[] = [];
     const answered = deferred<void>();
-    Request.configure({
+    testRequest().configure({
       transport: new FakeTransport(async () => {
         await answered.promise;
         return jsonReply({ code: 0, msg: '请先登录' });
       }),
     });
-    const call = (name: string, reply: unknown) => async () => (log.push(`${name} ${Global.token}`), reply);
+    const call = (name: string, reply: unknown) => async () => (
+      log.push(`${name} ${testGlobal().token}`),
+      reply
+    );
     const services = fakeServices({
       api: {
         getUserInfo: call('user', child),
@@ -139,7 +146,7 @@ describe('start-up: the frame before the refresh has answered', () => {
     answered.resolve();
     await waitFor(() => expect(container.querySelector('[data-bar="signedOut"]')).not.toBeNull());
     expect(container.textContent).not.toContain('小明');
-    expect(Global.token).toBeNull();
+    expect(testGlobal().token).toBeNull();
     // Nothing of the account stays on the device; the lists kept are those Home got signed out.
     const kept = await prefs.persisted();
     expect(Object.keys(kept).filter((key) => !['homeRecommendList', 'homeCategories'].includes(key))).toEqual(

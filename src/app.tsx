@@ -1,16 +1,15 @@
 import { StrictMode, useCallback, useEffect, useState, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { Api } from './api/api';
 import { bestEffort } from './common/debug_log';
-import { Global } from './common/global';
 import { appCompletionOutbox } from './components/practice/completion_outbox';
+import { coreServices, type CoreServices } from './core_services';
 import { CourseKeeper } from './models/course_keeper';
-import { appEarlyLoads, type EarlyLoads } from './models/early_loads';
 import { HomeModel } from './models/home_model';
 import { PracticeRecord } from './models/practice_record';
 import { ModelsProvider } from './models/providers';
 import { UserModel } from './models/user_model';
 import { appRoutes } from './pages/app_routes';
+import { SharedText } from './pages/child/link_child_state';
 import type { BackButton } from './platform/back_button';
 import { devices } from './platform/devices';
 import { ServicesProvider, type Services } from './services';
@@ -22,6 +21,7 @@ import { applyLook } from './ui/look';
 import { OverlayStore } from './ui/overlay';
 import { AppOverlay } from './ui/overlay_view';
 
+// The services themselves, made once per run.
 let real: Services | null = null;
 
 /** Told once per run when the device's store could not keep a write. */
@@ -32,19 +32,22 @@ export const SIGN_IN_LOST = '登录已失效，请重新登录';
 
 /**
  * The app's own services, made once. The route table is built here, above every page, so that
- * pages reach each other only through it. `early`: the loads start-up sent ahead of Home.
+ * pages reach each other only through it. `core`: what start-up made (the settings store, the
+ * loads it sent ahead of Home).
  */
-export function appServices(early?: EarlyLoads): Services {
+export function appServices(core: CoreServices = coreServices()): Services {
+  const { api, global, early } = core;
   real ??= {
-    api: Api,
-    global: Global,
-    outbox: appCompletionOutbox(devices.clock),
+    api,
+    global,
+    outbox: appCompletionOutbox(global, api, devices.clock),
     devices,
     kept: new CourseKeeper(devices.keptFiles),
     overlays: new OverlayStore(devices.clock),
     routes: appRoutes(),
-    early: early ?? appEarlyLoads(),
+    early,
     record: new PracticeRecord(devices.recordStore, devices.wall, devices.reminders),
+    linkChildName: new SharedText(),
   };
   return real;
 }
@@ -71,8 +74,8 @@ function Frame({ services = appServices(), root, backButton, toolkitAtOnce }: Ap
   // Read once by the navigator.
   const [first] = useState(() => root ?? services.routes.root());
   const [models] = useState(() => ({
-    user: new UserModel(services.api),
-    home: new HomeModel(services.api),
+    user: new UserModel(services.api, services.global),
+    home: new HomeModel(services.api, services.global),
   }));
   useEffect(
     () =>
@@ -120,10 +123,10 @@ function Frame({ services = appServices(), root, backButton, toolkitAtOnce }: Ap
  */
 export function mountFrame(
   container: HTMLElement,
-  { early, ...frame }: AppFrameProps & { early: EarlyLoads },
+  { core, ...frame }: AppFrameProps & { core: CoreServices },
 ): Root {
   applyLook();
-  const services = frame.services ?? appServices(early);
+  const services = frame.services ?? appServices(core);
   bestEffort('sending pending completions', services.outbox.sendPending());
   services.devices.network.onOnline(() =>
     bestEffort('sending pending completions', services.outbox.sendPending()),

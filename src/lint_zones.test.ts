@@ -22,6 +22,11 @@ describe('the one-way flow of imports', () => {
       "import { Global } from '../common/global';\nvoid Global;\n",
     ],
     [
+      "the request path importing the settings store's schema",
+      'src/api/probe.ts',
+      "import { PREF_SCHEMA } from '../common/global_schema';\nvoid PREF_SCHEMA;\n",
+    ],
+    [
       'a platform facility importing the navigator',
       'src/platform/probe.ts',
       "import { useNavigator } from '../ui/navigator';\nvoid useNavigator;\n",

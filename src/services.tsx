@@ -5,23 +5,22 @@ import type { CompletionOutbox } from './components/practice/completion_outbox';
 import type { CourseKeeper } from './models/course_keeper';
 import type { EarlyLoads } from './models/early_loads';
 import type { PracticeRecord } from './models/practice_record';
+import type { SharedText } from './pages/child/link_child_state';
 import type { Routes } from './pages/routes';
 import type { Devices } from './platform/devices';
 import { useNavigator, type Navigator } from './ui/navigator';
 import type { Overlays } from './ui/overlay';
 
-/** A holder of static operations as a value (tests hand in an object of the same shape). */
-export type Holder<T> = Omit<T, 'prototype'>;
-
 /**
  * Everything a page works with besides its models: the service API, the settings store,
  * the completion outbox, the device facilities (the clock among them), the loading indicator and
- * toast, and the route table by which pages open pages. The app frame makes the real ones once
- * (`appServices` in app.tsx); tests provide fakes through the same context.
+ * toast, and the route table by which pages open pages. Start-up makes the request path, the API
+ * and the settings store (`coreServices`), the app frame the rest, once (`appServices` in app.tsx);
+ * tests provide fakes through the same context.
  */
 export interface Services {
   readonly api: ServiceApi;
-  readonly global: Holder<typeof Global>;
+  readonly global: Global;
   readonly outbox: CompletionOutbox;
   readonly devices: Devices;
   /** Opened courses' records and the courses kept on the device with their media. */
@@ -32,6 +31,8 @@ export interface Services {
   readonly early: EarlyLoads;
   /** The practice record of the account and child on the screen. */
   readonly record: PracticeRecord;
+  /** The link page's name field: one for the whole run, so what was typed is there on coming back. */
+  readonly linkChildName: SharedText;
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
+import { testGlobal } from './testing/test_global';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SIGN_IN_LOST } from './app';
-import { Global, PrefKey } from './common/global';
+import { PrefKey } from './common/global';
 import type { Routes } from './pages/routes';
 import { FakePreferences } from './platform/preferences.fake';
 import { fakeServices, renderPage } from './testing/services';
@@ -25,13 +26,13 @@ async function signedInOnHome() {
     pendingPracticeOver: '[7]',
     homeUserInfo: JSON.stringify({ user: { baby: { name: '小明' } } }),
   });
-  Global.setPreferences(prefs);
-  Global.token = 'tok';
+  testGlobal().setPreferences(prefs);
+  testGlobal().token = 'tok';
   const routes: Partial<Routes> = { courseDetail: (id) => marker(`课程详情 ${id}`)() };
   const services = fakeServices({
     api: {
       // The other tab's account (token "theirs") has 小红.
-      getUserInfo: async () => withChild(Global.token === 'theirs' ? '小红' : '小明'),
+      getUserInfo: async () => withChild(testGlobal().token === 'theirs' ? '小红' : '小明'),
       categoryList: async () => ({ code: 1, data: [] }),
       getVersion: () => new Promise(() => undefined),
       getRecommendList: async () => ({ code: 1, data: [course] }),
@@ -49,13 +50,13 @@ describe('a sign-in the service no longer takes', () => {
     fireEvent.click(await screen.findByText('课程7'));
     await screen.findByText('课程详情 7');
 
-    await act(() => Global.signInRefused('tok'));
+    await act(() => testGlobal().signInRefused('tok'));
     await waitFor(() => expect(screen.queryByText('课程详情 7')).toBeNull());
     await screen.findByText('注册/登录');
     expect(screen.queryByText(/小明/)).toBeNull();
     // The toast view shows a toast again once its code is in: the text is what counts.
     expect(new Set(services.overlays.toasts)).toEqual(new Set([SIGN_IN_LOST]));
-    expect(Global.token).toBeNull();
+    expect(testGlobal().token).toBeNull();
     expect(prefs.keys()).toEqual(
       expect.arrayContaining([
         PrefKey.account,

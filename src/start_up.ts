@@ -1,14 +1,12 @@
 import type { Root } from 'react-dom/client';
-import { Request } from './api/request';
-import { bestEffort, logFailure, logUnhandledRejections } from './common/debug_log';
-import { Global } from './common/global';
-import { appEarlyLoads } from './models/early_loads';
+import { logFailure, logUnhandledRejections } from './common/debug_log';
+import { coreServices } from './core_services';
 import { systemClock } from './platform/clock';
 import type { AppFrameProps } from './app';
 
 export interface StartOptions extends AppFrameProps {
   /**
-   * The start-up refresh of the token; `Global.init` unless a test says otherwise. It calls
+   * The start-up refresh of the token; `global.init` unless a test says otherwise. It calls
    * `whileRefreshing` with the stored token once the refresh is sent.
    */
   init?: (whileRefreshing: (storedToken: string | null) => void) => Promise<void>;
@@ -28,20 +26,16 @@ export interface StartOptions extends AppFrameProps {
  */
 export async function startApp(container: HTMLElement, options: StartOptions = {}): Promise<Root> {
   const { init, ...frame } = options;
-  const early = frame.services?.early ?? appEarlyLoads();
+  const core = frame.services ?? coreServices();
+  const { early, global } = core;
   const clock = frame.services?.devices.clock ?? systemClock;
-  const refresh = init ?? ((whileRefreshing) => Global.init(clock, whileRefreshing));
-  Request.configure({
-    token: () => Global.token,
-    onSignInRefused: (sentWith) =>
-      bestEffort('signing out a refused sign-in', Global.signInRefused(sentWith)),
-  });
+  const refresh = init ?? ((whileRefreshing) => global.init(clock, whileRefreshing));
   logUnhandledRejections(window);
 
   let tokenRead: () => void = () => undefined;
   const read = new Promise<void>((resolve) => (tokenRead = resolve));
   const refreshed = refresh((storedToken) => {
-    early.start(storedToken, Global.session);
+    early.start(storedToken, global.session);
     tokenRead();
   }).catch((error: unknown) => {
     // The frame shows all the same; the pages handle a missing token.
@@ -51,5 +45,5 @@ export async function startApp(container: HTMLElement, options: StartOptions = {
   // Run only now, so that evaluating it does not hold up the requests; the page fetched it
   // beside this module.
   const { mountFrame } = await import('./app');
-  return mountFrame(container, { ...frame, early });
+  return mountFrame(container, { ...frame, core });
 }

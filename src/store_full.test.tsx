@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
+import { testGlobal } from './testing/test_global';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import { STORE_FULL } from './app';
-import { Global, PrefKey } from './common/global';
+import { PrefKey } from './common/global';
 import { PreferencesView } from './platform/preferences';
 import { MemoryBackend } from './platform/preferences.fake';
 import { fakeServices, renderPage } from './testing/services';
@@ -11,7 +12,7 @@ it('a store that cannot keep what Home and the parent write says so once, and th
   const backend = new MemoryBackend();
   backend.set = () => Promise.reject(new DOMException('quota exceeded', 'QuotaExceededError'));
   const view = new PreferencesView(backend);
-  Global.setPreferences(view);
+  testGlobal().setPreferences(view);
   const course = { id: 7, name: '课程7', cover: null, file_min: 5, category: { name: '热身激活' } };
   const services = fakeServices({
     api: {
@@ -29,5 +30,5 @@ it('a store that cannot keep what Home and the parent write says so once, and th
   await screen.findByText('课程7');
   await view.flush();
   expect(new Set(services.overlays.toasts)).toEqual(new Set([STORE_FULL]));
-  expect(await Global.getString(PrefKey.homeRecommendList)).toContain('课程7');
+  expect((await testGlobal().get(PrefKey.homeRecommendList))?.map((c) => c.name)).toEqual(['课程7']);
 });

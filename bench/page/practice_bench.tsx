@@ -4,7 +4,7 @@
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { setupIonicReact } from '@ionic/react';
-import { Api, replies } from '../../src/api/api';
+import { replies, type ServiceApi } from '../../src/api/api';
 import { AppFrame, appServices } from '../../src/app';
 import { CompletionOutbox } from '../../src/components/practice/completion_outbox';
 import { Ticker } from '../../src/components/practice/practice_schedule';
@@ -14,7 +14,7 @@ import { systemClock } from '../../src/platform/clock';
 import { devices, soundTiming } from '../../src/platform/devices';
 import { FakeScreen } from '../../src/platform/screen.fake';
 import { FakeVideoPlayers } from '../../src/platform/video_player.fake';
-import type { Holder, Services } from '../../src/services';
+import type { Services } from '../../src/services';
 
 export interface BenchResult {
   /** Sound start minus the painting frame of its number, per countdown step (ms). */
@@ -100,20 +100,21 @@ async function countdownTiming(): Promise<number[]> {
   let finished: () => void = () => undefined;
   const over = new Promise<void>((resolve) => (finished = resolve));
   // The practice calls are answered here; the page makes no other.
-  const api: Holder<typeof Api> = Object.assign(Object.create(Api) as Holder<typeof Api>, {
+  const base = appServices();
+  const api: ServiceApi = Object.assign(Object.create(base.api) as ServiceApi, {
     getCurriculum: async () => replies.getCurriculum({ code: 1, data: record }),
     playVideo: async () => replies.playVideo({ code: 1 }),
     practiceOver: async () => {
       finished();
       return replies.practiceOver({ code: 1 });
     },
-  } satisfies Partial<Holder<typeof Api>>);
+  } satisfies Partial<ServiceApi>);
   const services: Services = {
-    ...appServices(),
+    ...base,
     api,
     // The completion goes out through the outbox, which sends it with the service's call.
     outbox: new CompletionOutbox(
-      { getString: () => null, setString: () => undefined, remove: () => undefined },
+      { get: async () => null, set: async () => undefined, remove: async () => undefined },
       (id, key) => api.practiceOver(id, key),
     ),
     devices: {

@@ -11,7 +11,7 @@ import {
   type Receipt,
 } from './envelope';
 import { decodeTestReport, type TestReport } from './report_records';
-import { decodeReply, isSignInRefusal, Request, sendOrFail, UPLOAD_TIMEOUT_MS } from './request';
+import { decodeReply, isSignInRefusal, sendOrFail, UPLOAD_TIMEOUT_MS, type Request } from './request';
 import { decodeToken, decodeUserInfo, type Token, type UserInfo } from './user_records';
 import { parseVersionReply, type VersionReply } from './version_records';
 
@@ -94,7 +94,7 @@ export const replies = {
 } satisfies { [Call in keyof ServiceApi]: (reply: unknown) => Awaited<ReturnType<ServiceApi[Call]>> };
 
 /** The API as a value: what the services hold, and fakes copy. */
-export type ServiceApi = Omit<typeof Api, 'prototype'>;
+export type ServiceApi = Pick<Api, keyof Api>;
 
 /** An endpoint's method as the service answers it, before its reply is decoded (for fakes). */
 export type WireApi = {
@@ -107,32 +107,36 @@ export type WireApi = {
  * `MalformedReplyError` when the reply is not the service's.
  */
 export class Api {
+  constructor(private readonly request: Request) {}
+
   /** A fresh sign-in token for the one the request carries. */
-  static refreshToken(): Promise<Envelope<Token>> {
-    return Request.request('/user/refresh/token').then(replies.refreshToken);
+  refreshToken(): Promise<Envelope<Token>> {
+    return this.request.request('/user/refresh/token').then(replies.refreshToken);
   }
 
   /** Asks the service to send the SMS verification code to `phone`. */
-  static getYzmCode(phone: string): Promise<Envelope<null>> {
-    return Request.request('/user/get/phone/code', 'post', [['phone', phone]]).then(replies.getYzmCode);
+  getYzmCode(phone: string): Promise<Envelope<null>> {
+    return this.request.request('/user/get/phone/code', 'post', [['phone', phone]]).then(replies.getYzmCode);
   }
 
   /** Signs in with the phone number and the SMS code. */
-  static loginIn(phone: string, code: string): Promise<Envelope<Token>> {
-    return Request.request('/user/phone/login', 'post', [
-      ['phone', phone],
-      ['code', code],
-    ]).then(replies.loginIn);
+  loginIn(phone: string, code: string): Promise<Envelope<Token>> {
+    return this.request
+      .request('/user/phone/login', 'post', [
+        ['phone', phone],
+        ['code', code],
+      ])
+      .then(replies.loginIn);
   }
 
   /** The account and its linked child. */
-  static getUserInfo(): Promise<Envelope<UserInfo>> {
-    return Request.request('/user/info', 'get').then(replies.getUserInfo);
+  getUserInfo(): Promise<Envelope<UserInfo>> {
+    return this.request.request('/user/info', 'get').then(replies.getUserInfo);
   }
 
   /** Today's recommended courses. */
-  static getRecommendList(): Promise<Envelope<CourseSummary[]>> {
-    return Request.request('/curriculum/recommend/list', 'get').then(replies.getRecommendList);
+  getRecommendList(): Promise<Envelope<CourseSummary[]>> {
+    return this.request.request('/curriculum/recommend/list', 'get').then(replies.getRecommendList);
   }
 
   /**
@@ -140,61 +144,65 @@ export class Api {
    * whatever list comes (whatever its code, no list as none), where the catalogue takes a
    * success without a list as a reply that is not the service's and offers to retry.
    */
-  static categoryList(): Promise<Envelope<Category[]>> {
-    return Request.request('/curriculum/category/list').then(replies.categoryList);
+  categoryList(): Promise<Envelope<Category[]>> {
+    return this.request.request('/curriculum/category/list').then(replies.categoryList);
   }
 
   /** The catalogue's categories; see `categoryList`. */
-  static getCategory(): Promise<Envelope<Category[]>> {
-    return Request.request('/curriculum/category/list', 'get').then(replies.getCategory);
+  getCategory(): Promise<Envelope<Category[]>> {
+    return this.request.request('/curriculum/category/list', 'get').then(replies.getCategory);
   }
 
   /** The courses of one category. */
-  static getCurriculumList(categoryId: number): Promise<Envelope<CourseSummary[]>> {
-    return Request.request('/curriculum/curriculum/list', 'get', [['category_id', categoryId]]).then(
-      replies.getCurriculumList,
-    );
+  getCurriculumList(categoryId: number): Promise<Envelope<CourseSummary[]>> {
+    return this.request
+      .request('/curriculum/curriculum/list', 'get', [['category_id', categoryId]])
+      .then(replies.getCurriculumList);
   }
 
   /** One course's full record (the course detail). */
-  static getCurriculum(id: number): Promise<Envelope<CourseRecord>> {
-    return Request.request('/user/curriculum/info', 'get', [['id', id]]).then(replies.getCurriculum);
+  getCurriculum(id: number): Promise<Envelope<CourseRecord>> {
+    return this.request.request('/user/curriculum/info', 'get', [['id', id]]).then(replies.getCurriculum);
   }
 
   /** Reports that a practice of the course has started. */
-  static playVideo(id: number): Promise<Envelope<null>> {
-    return Request.request('/user/curriculum/play', 'post', [['id', id]]).then(replies.playVideo);
+  playVideo(id: number): Promise<Envelope<null>> {
+    return this.request.request('/user/curriculum/play', 'post', [['id', id]]).then(replies.playVideo);
   }
 
   /**
    * Reports a completed practice of the course. `requestKey`, made once per report and sent with
    * each of its attempts, lets the service record it once however often it is sent.
    */
-  static practiceOver(id: number, requestKey?: string): Promise<Receipt> {
-    return Request.request('/user/practice/over', 'post', withKey([['id', id]], requestKey)).then(
-      replies.practiceOver,
-    );
+  practiceOver(id: number, requestKey?: string): Promise<Receipt> {
+    return this.request
+      .request('/user/practice/over', 'post', withKey([['id', id]], requestKey))
+      .then(replies.practiceOver);
   }
 
   /** Looks up a child record by name and birthday (yyyy-mm-dd); the service takes the name first. */
-  static getBabyInfo(pickerDate: string, name: string): Promise<Envelope<FoundChild>> {
-    return Request.request('/user/search/baby', 'get', [
-      ['name', name],
-      ['pickerDate', pickerDate],
-    ]).then(replies.getBabyInfo);
+  getBabyInfo(pickerDate: string, name: string): Promise<Envelope<FoundChild>> {
+    return this.request
+      .request('/user/search/baby', 'get', [
+        ['name', name],
+        ['pickerDate', pickerDate],
+      ])
+      .then(replies.getBabyInfo);
   }
 
   /** Links the account to the found child `id`. */
-  static setBabyInfo(id: number): Promise<Envelope<null>> {
-    return Request.request('/user/confirm/baby', 'post', [['id', id]]).then(replies.setBabyInfo);
+  setBabyInfo(id: number): Promise<Envelope<null>> {
+    return this.request.request('/user/confirm/baby', 'post', [['id', id]]).then(replies.setBabyInfo);
   }
 
   /**
    * The test items of a school grade; `classes`: the grade's position, 0 to 13, in the grade list.
    * A success whose payload is no list at all is not the service's reply.
    */
-  static getProjects(classes: number): Promise<Envelope<TestItem[]>> {
-    return Request.request('/test/project/list', 'get', [['classes', classes]]).then(replies.getProjects);
+  getProjects(classes: number): Promise<Envelope<TestItem[]>> {
+    return this.request
+      .request('/test/project/list', 'get', [['classes', classes]])
+      .then(replies.getProjects);
   }
 
   /**
@@ -203,17 +211,17 @@ export class Api {
    * sends the same request through `teacherSaveProjects`: one method per form, so that a test
    * (and a reader) sees which form saved.
    */
-  static saveProjects(child: ChildSave, requestKey?: string): Promise<Envelope<SaveProjectReply>> {
-    return Request.request('/user/save/project', 'post', withKey(childParams(child), requestKey)).then(
-      replies.saveProjects,
-    );
+  saveProjects(child: ChildSave, requestKey?: string): Promise<Envelope<SaveProjectReply>> {
+    return this.request
+      .request('/user/save/project', 'post', withKey(childParams(child), requestKey))
+      .then(replies.saveProjects);
   }
 
   /** The same save, from the coach's form; see `saveProjects`. */
-  static teacherSaveProjects(child: ChildSave, requestKey?: string): Promise<Envelope<SaveProjectReply>> {
-    return Request.request('/user/save/project', 'post', withKey(childParams(child), requestKey)).then(
-      replies.teacherSaveProjects,
-    );
+  teacherSaveProjects(child: ChildSave, requestKey?: string): Promise<Envelope<SaveProjectReply>> {
+    return this.request
+      .request('/user/save/project', 'post', withKey(childParams(child), requestKey))
+      .then(replies.teacherSaveProjects);
   }
 
   /**
@@ -221,11 +229,11 @@ export class Api {
    * but a limit on the whole upload. It carries the sign-in token like every other request, so
    * that only a signed-in account can store pictures; a service that needs none ignores it.
    */
-  static async uploadImage(file: PickedImage): Promise<Envelope<UploadReply>> {
-    const response = await sendOrFail(Request.transport(), {
-      url: `${Request.baseUrl()}/upload`,
+  async uploadImage(file: PickedImage): Promise<Envelope<UploadReply>> {
+    const response = await sendOrFail(this.request.transport(), {
+      url: `${this.request.baseUrl()}/upload`,
       method: 'POST',
-      headers: { Authorization: Request.authorization() },
+      headers: { Authorization: this.request.authorization() },
       timeoutMs: UPLOAD_TIMEOUT_MS,
       form: {
         field: 'file',
@@ -238,21 +246,23 @@ export class Api {
   }
 
   /** Whether a newer version exists; answers text (not the envelope), none when it does not parse. */
-  static getVersion(version: string, type: 'ios' | 'android', appid: string): Promise<VersionReply | null> {
-    return Request.request(
-      '/user/check/version',
-      'post',
-      [
-        ['version', version],
-        ['type', type],
-        ['appid', appid],
-      ],
-      'text',
-    ).then(replies.getVersion);
+  getVersion(version: string, type: 'ios' | 'android', appid: string): Promise<VersionReply | null> {
+    return this.request
+      .request(
+        '/user/check/version',
+        'post',
+        [
+          ['version', version],
+          ['type', type],
+          ['appid', appid],
+        ],
+        'text',
+      )
+      .then(replies.getVersion);
   }
 
   /** A test report; `id`: its number. */
-  static getReport(id: number): Promise<Envelope<TestReport>> {
-    return Request.request('/user/testing/result', 'get', [['id', id]]).then(replies.getReport);
+  getReport(id: number): Promise<Envelope<TestReport>> {
+    return this.request.request('/user/testing/result', 'get', [['id', id]]).then(replies.getReport);
   }
 }

@@ -1,8 +1,9 @@
+import { testRequest } from '../testing/test_global';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimeLimitError, webTransport, type HttpResponse } from '../platform/http';
 import { FakeClock } from '../platform/clock.fake';
 import { FakeTransport } from '../platform/http.fake';
-import { isSignInRefusal, MalformedReplyError, ReplyFormError, Request, TransportError } from './request';
+import { isSignInRefusal, MalformedReplyError, ReplyFormError, TransportError } from './request';
 import { send, startLocalServer } from './testing/local_server';
 
 const envelope = '{"code":1,"data":{"n":7}}';
@@ -50,7 +51,7 @@ const server = await startLocalServer((req, res) => {
 });
 
 beforeEach(() =>
-  Request.configure({ transport: webTransport(), baseUrl: `${server.url}/api`, token: () => token }),
+  testRequest().configure({ transport: webTransport(), baseUrl: `${server.url}/api`, token: () => token }),
 );
 afterEach(() => {
   server.received.length = 0;
@@ -97,13 +98,13 @@ describe('the address and query string', () => {
     ['no parameters', null, '/api/user/curriculum/info'],
     ['an empty map', [], '/api/user/curriculum/info'],
   ] as const)('%s', async (_case, params, address) => {
-    await Request.request('/user/curriculum/info', 'get', params);
+    await testRequest().request('/user/curriculum/info', 'get', params);
     expect(last().url).toBe(address);
     expect(last().method).toBe('GET');
   });
 
   it('sends POST parameters in the query string, phone first, and no body', async () => {
-    await Request.request('/user/phone/login', 'post', [
+    await testRequest().request('/user/phone/login', 'post', [
       ['phone', '138 0000'],
       ['code', '12&34'],
     ]);
@@ -118,18 +119,18 @@ describe('the address and query string', () => {
 
 describe('the Authorization header', () => {
   it('is "null" with no token and the token exactly when held', async () => {
-    await Request.request('/user/info');
+    await testRequest().request('/user/info');
     expect(last().headers.authorization).toBe('null');
     token = 'abc.DEF';
-    await Request.request('/user/info');
+    await testRequest().request('/user/info');
     expect(last().headers.authorization).toBe('abc.DEF');
   });
 
   it('is read at send time: a request sent after a change carries the new token', async () => {
     token = 'first';
-    const inFlight = Request.request('/hold');
+    const inFlight = testRequest().request('/hold');
     token = 'second';
-    await Request.request('/user/info');
+    await testRequest().request('/user/info');
     await vi.waitFor(() => expect(held).toHaveLength(1));
     held.forEach((release) => release());
     held = [];
@@ -151,14 +152,14 @@ describe('a refusal for the sign-in', () => {
       contentType: 'application/json',
       body: url.includes('refused') ? '{"code":401,"msg":"请先登录"}' : '{"code":0,"msg":"no"}',
     }));
-    Request.configure({ transport, onSignInRefused: (sentWith) => told.push(sentWith) });
+    testRequest().configure({ transport, onSignInRefused: (sentWith) => told.push(sentWith) });
     token = 'sent-with';
-    const refusal = Request.request('/refused');
+    const refusal = testRequest().request('/refused');
     token = 'changed-meanwhile';
     await expect(refusal).resolves.toEqual({ code: 401, msg: '请先登录' });
-    await Request.request('/other-refusal');
+    await testRequest().request('/other-refusal');
     expect(told).toEqual(['sent-with']);
-    Request.configure({ onSignInRefused: () => undefined });
+    testRequest().configure({ onSignInRefused: () => undefined });
   });
 });
 
@@ -170,7 +171,7 @@ describe('the reply', () => {
     ['/json-charset', 'json', { code: 1, data: { n: 7 } }],
     ['/moved', 'json', { code: 1, data: { n: 7 } }],
   ] as const)('%s is handed over as %s', async (url, expect_, body) => {
-    await expect(Request.request(url, 'get', null, expect_)).resolves.toEqual(body);
+    await expect(testRequest().request(url, 'get', null, expect_)).resolves.toEqual(body);
   });
 
   it.each([
@@ -179,15 +180,15 @@ describe('the reply', () => {
     ['text where JSON is taken', '/html', 'json', ReplyFormError],
     ['JSON where text is taken', '/json-charset', 'text', ReplyFormError],
   ] as const)('%s fails the call', async (_case, url, expect_, error) => {
-    await expect(Request.request(url, 'get', null, expect_)).rejects.toBeInstanceOf(error);
+    await expect(testRequest().request(url, 'get', null, expect_)).rejects.toBeInstanceOf(error);
   });
 
   it('fails in transport when nothing listens', async () => {
-    Request.configure({ baseUrl: 'http://127.0.0.1:1' });
+    testRequest().configure({ baseUrl: 'http://127.0.0.1:1' });
     try {
-      await expect(Request.request('/user/info')).rejects.toBeInstanceOf(TransportError);
+      await expect(testRequest().request('/user/info')).rejects.toBeInstanceOf(TransportError);
     } finally {
-      Request.configure({ baseUrl: `${server.url}/api` });
+      testRequest().configure({ baseUrl: `${server.url}/api` });
     }
   });
 });
@@ -209,15 +210,15 @@ describe('the time limits', () => {
         new Promise<Response>((_resolve, reject) =>
           init.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
         );
-      Request.configure({ transport: webTransport(neverAnswers) });
-      const outcome = outcomeOf(Request.request('/user/info'));
+      testRequest().configure({ transport: webTransport(neverAnswers) });
+      const outcome = outcomeOf(testRequest().request('/user/info'));
       await vi.advanceTimersByTimeAsync(4999);
       expect(await outcome()).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
       expect(await outcome()).toBeInstanceOf(TransportError);
     } finally {
       vi.useRealTimers();
-      Request.configure({ transport: webTransport() });
+      testRequest().configure({ transport: webTransport() });
     }
   });
 
@@ -230,9 +231,9 @@ describe('the time limits', () => {
       const body = new ReadableStream<Uint8Array>({ start: (c) => c.enqueue(new TextEncoder().encode('{')) });
       return new Response(body, { headers: { 'Content-Type': 'application/json' } });
     };
-    Request.configure({ transport: webTransport(endlessBody, clock) });
+    testRequest().configure({ transport: webTransport(endlessBody, clock) });
     try {
-      const outcome = outcomeOf(Request.request('/user/info'));
+      const outcome = outcomeOf(testRequest().request('/user/info'));
       await clock.advanceAsync(19_999);
       expect(await outcome()).toBe('pending');
       await clock.advanceAsync(1);
@@ -242,7 +243,7 @@ describe('the time limits', () => {
       expect(signal?.aborted).toBe(true);
       expect(clock.pending).toBe(0);
     } finally {
-      Request.configure({ transport: webTransport() });
+      testRequest().configure({ transport: webTransport() });
     }
   });
 
@@ -273,7 +274,7 @@ describe('the request path, case by case', () => {
   const replyWith = (reply: HttpResponse) => new FakeTransport(() => reply);
   const json = (contentType: string, status = 200): HttpResponse => ({ status, contentType, body: envelope });
 
-  afterEach(() => Request.configure({ transport: webTransport(), baseUrl: `${server.url}/api` }));
+  afterEach(() => testRequest().configure({ transport: webTransport(), baseUrl: `${server.url}/api` }));
 
   it.each([
     ['an empty pair list adds no "?"', [], json('application/json'), '/p', 'json'],
@@ -296,8 +297,8 @@ describe('the request path, case by case', () => {
     ['status 404 is a failure', null, json('application/json', 404), '/p', TransportError],
   ] as const)('%s', async (_case, params, reply, sentTo, outcome) => {
     const transport = replyWith(reply);
-    Request.configure({ transport, baseUrl: 'https://svc' });
-    const call = Request.request('/p', 'get', params);
+    testRequest().configure({ transport, baseUrl: 'https://svc' });
+    const call = testRequest().request('/p', 'get', params);
     if (outcome === 'json') await expect(call).resolves.toEqual({ code: 1, data: { n: 7 } });
     else await expect(call).rejects.toBeInstanceOf(outcome);
     expect(transport.last('https://svc')).toBe(sentTo);
@@ -316,8 +317,8 @@ describe('the request path, case by case', () => {
     ['a JSON text', reply('application/json', '"ok"')],
     ['an object without a code', reply('application/json', '{"data":{"id":1}}')],
   ])("%s is not the service's reply", async (_case, odd) => {
-    Request.configure({ transport: replyWith(odd), baseUrl: 'https://svc' });
-    const call = Request.request('/user/curriculum/info', 'get', [['id', 1]]);
+    testRequest().configure({ transport: replyWith(odd), baseUrl: 'https://svc' });
+    const call = testRequest().request('/user/curriculum/info', 'get', [['id', 1]]);
     await expect(call).rejects.toBeInstanceOf(MalformedReplyError);
     await expect(call).rejects.toBeInstanceOf(TransportError);
   });
@@ -327,15 +328,15 @@ describe('configuring part of the request path', () => {
   it('changes only what is given: the address and the refusal listener stay', async () => {
     const told: (string | null)[] = [];
     const transport = new FakeTransport(() => jsonReply401);
-    Request.configure({
+    testRequest().configure({
       transport,
       baseUrl: 'https://svc',
       onSignInRefused: (sentWith) => told.push(sentWith),
     });
-    Request.configure({ token: () => 'tok' });
-    await Request.request('/user/info');
+    testRequest().configure({ token: () => 'tok' });
+    await testRequest().request('/user/info');
     expect([transport.last('https://svc'), told]).toEqual(['/user/info', ['tok']]);
-    Request.configure({
+    testRequest().configure({
       transport: webTransport(),
       baseUrl: `${server.url}/api`,
       onSignInRefused: () => undefined,

@@ -57,28 +57,33 @@ interface BaseOptions {
 export const UPLOAD_TIMEOUT_MS = 60_000;
 
 /**
+ * The one request path, made once at start-up (`coreServices`) and handed to the service API.
  * Every request carries the token and puts its parameters in the query string. No request has
  * a body, so none names a content type: servers may refuse an empty body declared as JSON.
  */
 export class Request {
-  private static base: BaseOptions | null = null;
-  private static client: HttpTransport | null = null;
+  private base: BaseOptions | null = null;
+  private client: HttpTransport | null = null;
   /** Where the current sign-in token lives; handed over at start-up. None signed out. */
-  private static token: () => string | null = () => null;
-  private static signInRefused: (sentWith: string | null) => void = () => undefined;
+  private token: () => string | null = () => null;
+  private signInRefused: (sentWith: string | null) => void = () => undefined;
 
-  static async request(
+  constructor(config: RequestConfig = {}) {
+    this.configure(config);
+  }
+
+  async request(
     url: string,
     method: Method = 'get',
     params?: Params | null,
     expect: ReplyForm = 'json',
   ): Promise<unknown> {
-    const base = Request.baseOptions();
-    const transport = Request.transport();
+    const base = this.baseOptions();
+    const transport = this.transport();
     const address = base.baseUrl + url + queryString(params);
     // Read at send time, so a token changed meanwhile applies to every request sent after it.
-    const sentWith = Request.token();
-    const headers = { Authorization: Request.authorization() };
+    const sentWith = this.token();
+    const headers = { Authorization: this.authorization() };
     const response = await sendOrFail(transport, {
       url: address,
       method: method.toUpperCase(),
@@ -87,40 +92,40 @@ export class Request {
       timeoutMs: base.timeoutMs,
     });
     const reply = decodeReply(response, expect);
-    if (isSignInRefusal(reply)) Request.signInRefused(sentWith);
+    if (isSignInRefusal(reply)) this.signInRefused(sentWith);
     return reply;
   }
 
   /** The Authorization header as sent now: the token exactly as held, or "null" signed out. */
-  static authorization(): string {
-    return Request.token() ?? 'null';
+  authorization(): string {
+    return this.token() ?? 'null';
   }
 
   /** The service's API base address, as every client of it joins paths to. */
-  static baseUrl(): string {
-    return Request.baseOptions().baseUrl;
+  baseUrl(): string {
+    return this.baseOptions().baseUrl;
   }
 
   /** The transport every client of the service sends through. */
-  static transport(): HttpTransport {
-    Request.client ??= platformTransport();
-    return Request.client;
+  transport(): HttpTransport {
+    this.client ??= platformTransport();
+    return this.client;
   }
 
   /**
    * Start-up hands over the token's getter (read at each send); tests also swap the transport
    * and the base address. Only what is given changes.
    */
-  static configure({ transport, baseUrl, token, onSignInRefused }: RequestConfig): void {
-    if (transport !== undefined) Request.client = transport;
-    if (baseUrl !== undefined) Request.base = { ...Request.baseOptions(), baseUrl };
-    if (token !== undefined) Request.token = token;
-    if (onSignInRefused !== undefined) Request.signInRefused = onSignInRefused;
+  configure({ transport, baseUrl, token, onSignInRefused }: RequestConfig): void {
+    if (transport !== undefined) this.client = transport;
+    if (baseUrl !== undefined) this.base = { ...this.baseOptions(), baseUrl };
+    if (token !== undefined) this.token = token;
+    if (onSignInRefused !== undefined) this.signInRefused = onSignInRefused;
   }
 
-  private static baseOptions(): BaseOptions {
-    Request.base ??= { baseUrl: settings.apiBase, connectTimeoutMs: 5000, timeoutMs: 20_000 };
-    return Request.base;
+  private baseOptions(): BaseOptions {
+    this.base ??= { baseUrl: settings.apiBase, connectTimeoutMs: 5000, timeoutMs: 20_000 };
+    return this.base;
   }
 }
 

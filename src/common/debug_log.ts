@@ -4,6 +4,8 @@
  */
 export type LogSink = (line: string) => void;
 
+// The one log of the process (the platform's console), which tests redirect; every layer writes
+// to it without being handed anything.
 let sink: LogSink = (line) => console.log(line);
 
 export function debugLog(line: string): void {

@@ -1,20 +1,20 @@
+import { testGlobal, testRequest } from '../testing/test_global';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Request } from '../api/request';
 import { FakeClock, flushMicrotasks } from '../platform/clock.fake';
 import type { HttpResponse } from '../platform/http';
 import { FakeTransport, jsonReply, textReply } from '../platform/http.fake';
 import { PreferencesView, type PreferencesBackend } from '../platform/preferences';
 import { FakePreferences, MemoryBackend } from '../platform/preferences.fake';
 import { setLogSink } from './debug_log';
-import { Global, PrefKey, REFRESH_RETRY_FIRST_MS, REFRESH_RETRY_MAX_MS, REFRESH_WAIT_MS } from './global';
+import { PrefKey, REFRESH_RETRY_FIRST_MS, REFRESH_RETRY_MAX_MS, REFRESH_WAIT_MS } from './global';
 
 let transport: FakeTransport;
 let prefs: FakePreferences;
 
 beforeEach(() => {
   prefs = new FakePreferences();
-  Global.setPreferences(prefs);
-  Global.token = null;
+  testGlobal().setPreferences(prefs);
+  testGlobal().token = null;
 });
 
 function start(stored: Record<string, string | number>, reply: FakeTransport['handler']) {
@@ -22,7 +22,7 @@ function start(stored: Record<string, string | number>, reply: FakeTransport['ha
     void (typeof value === 'string' ? prefs.setString(key, value) : prefs.setInt(key, value));
   }
   transport = new FakeTransport(reply);
-  Request.configure({ transport, baseUrl: 'https://svc', token: () => Global.token });
+  testRequest().configure({ transport, baseUrl: 'https://svc', token: () => testGlobal().token });
 }
 
 const refused = () => jsonReply({ code: 0, msg: 'token expired' });
@@ -35,22 +35,22 @@ const childForm = {
   inputHeightVal: '120',
 };
 
-describe('Global.init', () => {
+describe('testGlobal().init', () => {
   it('on a first start asks with "null" and, refused, starts signed out with an empty store', async () => {
     start({}, refused);
-    await Global.init();
+    await testGlobal().init();
     expect(transport.sent.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([
       ['GET', 'https://svc/user/refresh/token', 'null'],
     ]);
-    expect(Global.token).toBeNull();
+    expect(testGlobal().token).toBeNull();
     expect(prefs.keys()).toEqual([]);
   });
 
   it('stores the refreshed token, asking with the stored one', async () => {
     start({ token: 'old', name: '小明' }, () => jsonReply({ code: 1, data: { token: 'fresh' } }));
-    await Global.init();
+    await testGlobal().init();
     expect(transport.sent[0].headers.Authorization).toBe('old');
-    expect(Global.token).toBe('fresh');
+    expect(testGlobal().token).toBe('fresh');
     expect(await prefs.persisted()).toEqual({ token: '"fresh"', name: '"小明"' });
   });
 
@@ -62,8 +62,8 @@ describe('Global.init', () => {
       { token: 'old', account: '13800000001', homeUserInfo: '{}', pendingPracticeOver: '[3]', ...childForm },
       reply,
     );
-    await Global.init();
-    expect(Global.token).toBeNull();
+    await testGlobal().init();
+    expect(testGlobal().token).toBeNull();
     expect(Object.keys(await prefs.persisted()).sort()).toEqual(
       ['account', 'pendingPracticeOver', ...Object.keys(childForm)].sort(),
     );
@@ -79,8 +79,8 @@ describe('Global.init', () => {
     ['a token 100k long', () => jsonReply({ code: 1, data: { token: 'a'.repeat(100_000) } })],
   ])('keeps the stored token and signs in when the refresh gets no answer (%s)', async (_case, reply) => {
     start({ token: 'old', ...childForm }, reply);
-    await Global.init();
-    expect(Global.token).toBe('old');
+    await testGlobal().init();
+    expect(testGlobal().token).toBe('old');
     expect(prefs.getString('token')).toBe('old');
     expect(prefs.keys()).toHaveLength(Object.keys(childForm).length + 1);
   });
@@ -88,12 +88,12 @@ describe('Global.init', () => {
 
 it('takes a token an earlier version stored unchecked as none, so the refresh asks with "null"', async () => {
   start({ token: '令牌' }, refused);
-  await Global.init();
+  await testGlobal().init();
   expect(transport.sent[0].headers.Authorization).toBe('null');
-  expect(Global.token).toBeNull();
+  expect(testGlobal().token).toBeNull();
 });
 
-describe('Global.init against a service that does not answer', () => {
+describe('testGlobal().init against a service that does not answer', () => {
   let clock: FakeClock;
   let answer: (reply: HttpResponse) => void;
   let lines: string[];
@@ -109,7 +109,9 @@ describe('Global.init against a service that does not answer', () => {
   async function startHanging(stored: Record<string, string | number>) {
     start(stored, () => new Promise<HttpResponse>((resolve) => (answer = resolve)));
     let done = false;
-    const init = Global.init(clock).then(() => (done = true));
+    const init = testGlobal()
+      .init(clock)
+      .then(() => (done = true));
     await flushMicrotasks();
     return { init, done: () => done };
   }
@@ -120,7 +122,7 @@ describe('Global.init against a service that does not answer', () => {
     expect(done()).toBe(false);
     await clock.advanceAsync(1);
     await init;
-    expect(Global.token).toBe('old');
+    expect(testGlobal().token).toBe('old');
     expect(prefs.keys()).toHaveLength(Object.keys(childForm).length + 1);
     expect(clock.pending).toBe(0);
     expect(lines.join('\n')).not.toContain('old');
@@ -132,16 +134,16 @@ describe('Global.init against a service that does not answer', () => {
     await first.init;
     answer(jsonReply({ code: 1, data: { token: 'fresh' } }));
     await flushMicrotasks();
-    expect(Global.token).toBe('fresh');
+    expect(testGlobal().token).toBe('fresh');
     expect(prefs.getString('token')).toBe('fresh');
 
     const second = await startHanging({ token: 'old' });
     await clock.advanceAsync(REFRESH_WAIT_MS);
     await second.init;
-    await Global.updateToken('signed-in-again');
+    await testGlobal().updateToken('signed-in-again');
     answer(jsonReply({ code: 1, data: { token: 'stale' } }));
     await flushMicrotasks();
-    expect(Global.token).toBe('signed-in-again');
+    expect(testGlobal().token).toBe('signed-in-again');
     expect(prefs.getString('token')).toBe('signed-in-again');
   });
 
@@ -151,7 +153,7 @@ describe('Global.init against a service that does not answer', () => {
     await init;
     answer(jsonReply({ code: 1, data: { token: '新令牌' } }));
     await flushMicrotasks();
-    expect([Global.token, prefs.getString('token')]).toEqual(['old', 'old']);
+    expect([testGlobal().token, prefs.getString('token')]).toEqual(['old', 'old']);
   });
 
   it('signs out on a refusal that comes late, keeping the unsaved entries, and logs it', async () => {
@@ -160,7 +162,7 @@ describe('Global.init against a service that does not answer', () => {
     await init;
     answer(jsonReply({ code: 0, msg: 'token expired' }));
     await flushMicrotasks();
-    expect(Global.token).toBeNull();
+    expect(testGlobal().token).toBeNull();
     expect(prefs.keys().sort()).toEqual(Object.keys(childForm).sort());
     expect(lines.at(-1)).toMatch(/^late token refresh: refused/);
   });
@@ -170,7 +172,7 @@ describe('Global.init against a service that does not answer', () => {
     await clock.advanceAsync(REFRESH_WAIT_MS - 1);
     answer(jsonReply({ code: 0 }));
     await init;
-    expect(Global.token).toBeNull();
+    expect(testGlobal().token).toBeNull();
     expect(prefs.keys().sort()).toEqual(Object.keys(childForm).sort());
     expect(clock.pending).toBe(0);
   });
@@ -183,7 +185,7 @@ describe('a sign-in the service no longer takes', () => {
   beforeEach(() => {
     clock = new FakeClock();
     changes = [];
-    return Global.onSignInChange((change) => changes.push(change));
+    return testGlobal().onSignInChange((change) => changes.push(change));
   });
 
   /** Answers the refreshes in turn with `replies` (a function fails in transport). */
@@ -201,35 +203,35 @@ describe('a sign-in the service no longer takes', () => {
 
   it('asks a refresh whose reply was lost again with the same token, 2 s and then 4 s later', async () => {
     start({ token: 'old' }, refreshes(lost, lost, jsonReply({ code: 1, data: { token: 'fresh' } })));
-    await Global.init(clock);
-    expect(Global.token).toBe('old');
+    await testGlobal().init(clock);
+    expect(testGlobal().token).toBe('old');
     await clock.advanceAsync(REFRESH_RETRY_FIRST_MS);
     expect(transport.sent).toHaveLength(2);
     await clock.advanceAsync(2 * REFRESH_RETRY_FIRST_MS - 1);
     expect(transport.sent).toHaveLength(2);
     await clock.advanceAsync(1);
     expect(transport.sent.map((r) => r.headers.Authorization)).toEqual(['old', 'old', 'old']);
-    expect([Global.token, prefs.getString('token')]).toEqual(['fresh', 'fresh']);
+    expect([testGlobal().token, prefs.getString('token')]).toEqual(['fresh', 'fresh']);
     expect(clock.pending).toBe(0);
     expect(changes).toEqual([]);
   });
 
   it('signs out, keeping the unsent and unsaved entries, when the refresh asked again is refused', async () => {
     start({ token: 'old', homeRecommendList: '[]', ...childForm }, refreshes(lost, refused()));
-    await Global.init(clock);
+    await testGlobal().init(clock);
     await clock.advanceAsync(REFRESH_RETRY_FIRST_MS);
-    expect(Global.token).toBeNull();
+    expect(testGlobal().token).toBeNull();
     expect(prefs.keys().sort()).toEqual(Object.keys(childForm).sort());
     expect(changes).toEqual(['lost']);
   });
 
   it('stops asking once the user signs in or out meanwhile', async () => {
     start({ token: 'old' }, refreshes(lost));
-    await Global.init(clock);
-    await Global.updateToken('new-sign-in', '13800000002');
+    await testGlobal().init(clock);
+    await testGlobal().updateToken('new-sign-in', '13800000002');
     await clock.advanceAsync(10 * REFRESH_RETRY_MAX_MS);
     expect(transport.sent).toHaveLength(1);
-    expect(Global.token).toBe('new-sign-in');
+    expect(testGlobal().token).toBe('new-sign-in');
   });
 
   it.each([
@@ -240,10 +242,10 @@ describe('a sign-in the service no longer takes', () => {
     'a request sent with %s and refused for it signs out accordingly',
     async (_case, sentWith, told, after) => {
       start({ token: 'held', homeUserInfo: '{}', ...childForm }, refused);
-      Global.token = 'held';
-      await Global.signInRefused(sentWith);
+      testGlobal().token = 'held';
+      await testGlobal().signInRefused(sentWith);
       expect(changes).toEqual(told);
-      expect(Global.token).toBe(after);
+      expect(testGlobal().token).toBe(after);
       expect(prefs.keys()).toEqual(expect.arrayContaining(Object.keys(childForm)));
     },
   );
@@ -251,13 +253,13 @@ describe('a sign-in the service no longer takes', () => {
   it('the same account signing in again finds its entries; another account does not', async () => {
     const kept = { account: '13800000001', pendingPracticeOver: '[3]', ...childForm };
     start({ token: 'old', ...kept }, refused);
-    Global.token = 'old';
-    await Global.signInLost();
-    await Global.updateToken('again', '13800000001');
+    testGlobal().token = 'old';
+    await testGlobal().signInLost();
+    await testGlobal().updateToken('again', '13800000001');
     expect(prefs.keys().sort()).toEqual(['token', ...Object.keys(kept)].sort());
 
-    await Global.signInLost();
-    await Global.updateToken('other', '13800000002');
+    await testGlobal().signInLost();
+    await testGlobal().updateToken('other', '13800000002');
     expect(await prefs.persisted()).toEqual({ token: '"other"', account: '"13800000002"' });
     expect(changes).toEqual(['lost', 'signedIn', 'lost', 'signedIn']);
   });
@@ -271,11 +273,11 @@ describe('the setters', () => {
       { id: 20, title: '跑步', unit: '秒' },
       { id: 3, title: '跳绳', unit: '个' },
     ];
-    await Global.inputProjects(items);
-    await Global.inputProjectsVals(20, 75);
-    await Global.inputName('小明');
-    await Global.inputOther();
-    await Global.setInt(PrefKey.fromHome, 2);
+    await testGlobal().set(PrefKey.projects, items);
+    await testGlobal().inputProjectsVals(20, 75);
+    await testGlobal().inputName('小明');
+    await testGlobal().inputOther();
+    await testGlobal().set(PrefKey.fromHome, 2);
     expect(await prefs.persisted()).toEqual({
       projects: JSON.stringify(JSON.stringify(items)),
       '20': '"75"',
@@ -286,11 +288,11 @@ describe('the setters', () => {
   });
 
   it('updateToken sets the token in memory and on disk; logout clears both', async () => {
-    await Global.updateToken('t1');
-    expect(Global.token).toBe('t1');
-    await Global.setString(PrefKey.classes, '一年级');
-    await Global.logout();
-    expect(Global.token).toBeNull();
+    await testGlobal().updateToken('t1');
+    expect(testGlobal().token).toBe('t1');
+    await testGlobal().set(PrefKey.classes, '一年级');
+    await testGlobal().logout();
+    expect(testGlobal().token).toBeNull();
     expect(await prefs.persisted()).toEqual({});
   });
 });
@@ -317,11 +319,11 @@ it('applies and persists writes in the order they were started, however slow the
     keys: async () => [...disk.keys()],
   };
   const view = new PreferencesView(slow);
-  Global.setPreferences(view);
-  void Global.inputName('a');
-  void Global.inputBirthDay('2016-03-07');
-  void Global.inputName('b');
-  expect(await Global.getString(PrefKey.name)).toBe('b');
+  testGlobal().setPreferences(view);
+  void testGlobal().inputName('a');
+  void testGlobal().inputBirthDay('2016-03-07');
+  void testGlobal().inputName('b');
+  expect(await testGlobal().get(PrefKey.name)).toBe('b');
   await view.flush();
   expect(order).toEqual(['name="a"', 'birthday="2016-03-07"', 'name="b"']);
   expect(disk.get('name')).toBe('"b"');
@@ -337,16 +339,16 @@ describe('a store that cannot keep a write', () => {
 
   it('is told once per run, also to a listener that comes after the failure, and the app goes on in memory', async () => {
     const view = fullDevice();
-    Global.setPreferences(view);
-    await Global.updateToken('tok', '13800000001');
+    testGlobal().setPreferences(view);
+    await testGlobal().updateToken('tok', '13800000001');
     await view.flush();
     let told = 0;
-    const stop = Global.onStoreTrouble(() => told++);
+    const stop = testGlobal().onStoreTrouble(() => told++);
     expect(told).toBe(1);
-    void Global.inputName('小明');
+    void testGlobal().inputName('小明');
     await view.flush();
     expect(told).toBe(1);
-    expect([await Global.getString(PrefKey.name), Global.token]).toEqual(['小明', 'tok']);
+    expect([await testGlobal().get(PrefKey.name), testGlobal().token]).toEqual(['小明', 'tok']);
     stop();
   });
 });
@@ -356,10 +358,10 @@ describe('another tab of the web build', () => {
 
   beforeEach(async () => {
     start({ token: 'mine', account: '13800000001' }, refused);
-    Global.token = null;
-    await Global.updateToken('mine', '13800000001');
+    testGlobal().token = null;
+    await testGlobal().updateToken('mine', '13800000001');
     changes = [];
-    return Global.onSignInChange((change) => changes.push(change));
+    return testGlobal().onSignInChange((change) => changes.push(change));
   });
 
   /** What the other tab wrote, as the storage event hands it to this tab's view. */
@@ -379,11 +381,11 @@ describe('another tab of the web build', () => {
     ['signs out: followed at once', { account: null, token: null }, null, ['otherTab']],
     ['writes anything else: nothing changes', { name: '小红' }, 'mine', []],
   ])('%s', async (_case, written, token, told) => {
-    const session = Global.session;
+    const session = testGlobal().session;
     otherTabWrites(written);
-    expect(Global.token).toBe(token);
+    expect(testGlobal().token).toBe(token);
     expect(changes).toEqual(told);
-    expect(Global.session).toBe(session + told.length);
+    expect(testGlobal().session).toBe(session + told.length);
   });
 });
 
@@ -394,7 +396,7 @@ describe('the sign-in at start-up, further cases', () => {
   beforeEach(() => {
     clock = new FakeClock();
     changes = [];
-    return Global.onSignInChange((change) => changes.push(change));
+    return testGlobal().onSignInChange((change) => changes.push(change));
   });
 
   const lost = (): never => {
@@ -403,24 +405,24 @@ describe('the sign-in at start-up, further cases', () => {
 
   it('a first start whose refresh is lost or refused asks nothing more and tells no change', async () => {
     start({}, lost);
-    await Global.init(clock);
+    await testGlobal().init(clock);
     await clock.advanceAsync(10 * REFRESH_RETRY_MAX_MS);
     expect([transport.sent.length, clock.pending]).toEqual([1, 0]);
     start({}, refused);
-    await Global.init(clock);
-    expect([Global.token, changes]).toEqual([null, []]);
+    await testGlobal().init(clock);
+    expect([testGlobal().token, changes]).toEqual([null, []]);
   });
 
   it('keeps the stored token when a success brings no token', async () => {
     start({ token: 'old' }, () => jsonReply({ code: 1 }));
-    await Global.init(clock);
-    expect([Global.token, changes]).toEqual(['old', []]);
+    await testGlobal().init(clock);
+    expect([testGlobal().token, changes]).toEqual(['old', []]);
   });
 
   it('asks again a refresh that failed after start-up stopped waiting for it', async () => {
     let fail: (error: Error) => void = () => undefined;
     start({ token: 'old' }, () => new Promise<HttpResponse>((_resolve, reject) => (fail = reject)));
-    const init = Global.init(clock);
+    const init = testGlobal().init(clock);
     await flushMicrotasks();
     await clock.advanceAsync(REFRESH_WAIT_MS);
     await init;
@@ -428,14 +430,14 @@ describe('the sign-in at start-up, further cases', () => {
     fail(new Error('reply lost'));
     await clock.advanceAsync(REFRESH_RETRY_FIRST_MS);
     expect(transport.sent).toHaveLength(2);
-    expect(Global.token).toBe('fresh');
+    expect(testGlobal().token).toBe('fresh');
   });
 
   it('a sign-out while a refresh waits to be asked again leaves no timer, and is told as asked', async () => {
     start({ token: 'old' }, lost);
-    await Global.init(clock);
+    await testGlobal().init(clock);
     expect(clock.pending).toBe(1);
-    await Global.logout();
+    await testGlobal().logout();
     expect([clock.pending, changes]).toEqual([0, ['signedOut']]);
   });
 });
@@ -446,21 +448,21 @@ describe('another tab of the web build, further cases', () => {
   beforeEach(() => {
     start({}, refused);
     changes = [];
-    return Global.onSignInChange((change) => changes.push(change));
+    return testGlobal().onSignInChange((change) => changes.push(change));
   });
 
   it.each([
     ['loses the sign-in, keeping the account', () => prefs.applyExternal(PrefKey.token, null)],
     ['clears the whole store', () => prefs.applyExternal(null, null)],
   ])('%s: this tab signs out too', async (_case, write) => {
-    await Global.updateToken('mine', '13800000001');
+    await testGlobal().updateToken('mine', '13800000001');
     changes = [];
     write();
-    expect([Global.token, changes]).toEqual([null, ['otherTab']]);
+    expect([testGlobal().token, changes]).toEqual([null, ['otherTab']]);
   });
 
   it('clears the store while this tab is signed out: nothing changes', () => {
     prefs.applyExternal(null, null);
-    expect([Global.token, changes]).toEqual([null, []]);
+    expect([testGlobal().token, changes]).toEqual([null, []]);
   });
 });

@@ -1,8 +1,14 @@
-import { Api } from '../api/api';
-import { isToken, type Envelope, type Token } from '../api/records';
+import type { Envelope, Token } from '../api/records';
 import { systemClock, type Cancel, type Clock } from '../platform/clock';
 import { capacitorPreferences, type PreferencesStore } from '../platform/preferences';
 import { bestEffort, debugLog, reason } from './debug_log';
+import {
+  codecOf,
+  type PrefCodec,
+  type PrefValue,
+  type ProjectValueKey,
+  type StoreKey,
+} from './global_schema';
 
 /**
  * How long start-up waits for the token refresh. A service that takes the connection and never
@@ -24,12 +30,12 @@ export const PrefKey = {
   classesIndex: 'classesIndex',
   inputHeightVal: 'inputHeightVal',
   inputWeightVal: 'inputWeightVal',
-  /** Completion reports of practices not yet delivered to the service (a JSON list of course ids). */
+  /** Completion reports of practices not yet delivered to the service. */
   pendingPracticeOver: 'pendingPracticeOver',
-  /** The Home page's lists as it last showed them (JSON), painted before the service answers. */
+  /** The Home page's lists as it last showed them, painted before the service answers. */
   homeRecommendList: 'homeRecommendList',
   homeCategories: 'homeCategories',
-  /** What Home's top bar needs of the user information as last received (JSON), drawn until it comes. */
+  /** What Home's top bar needs of the user information as last received, drawn until it comes. */
   homeUserInfo: 'homeUserInfo',
   /**
    * The account signed in, as its phone number was typed at the sign-in; it stays after a sign-out
@@ -40,26 +46,7 @@ export const PrefKey = {
   projectValue: (id: number): ProjectValueKey => `${id}`,
 } as const;
 
-export type ProjectValueKey = `${number}`;
-
-/** Keys holding texts that pages read or write themselves (the token only through `Global`). */
-export type TextPrefKey =
-  | typeof PrefKey.name
-  | typeof PrefKey.birthday
-  | typeof PrefKey.gender
-  | typeof PrefKey.icon
-  | typeof PrefKey.projects
-  | typeof PrefKey.classes
-  | typeof PrefKey.inputHeightVal
-  | typeof PrefKey.inputWeightVal
-  | typeof PrefKey.pendingPracticeOver
-  | typeof PrefKey.homeRecommendList
-  | typeof PrefKey.homeCategories
-  | typeof PrefKey.homeUserInfo
-  | typeof PrefKey.account
-  | ProjectValueKey;
-
-export type IntPrefKey = typeof PrefKey.userStatus | typeof PrefKey.fromHome | typeof PrefKey.classesIndex;
+export type { ProjectValueKey, PrefValue, StoreKey } from './global_schema';
 
 /** The values of "from_home": where the child pages were reached from. */
 export const FromHome = {
@@ -106,75 +93,82 @@ function keptForTheAccount(key: string): boolean {
 }
 
 /**
- * Process-wide state: the sign-in token, and the one facade over the preferences store. Every
+ * The sign-in and the settings store, made once at start-up (`coreServices`) and handed through
+ * the services: the sign-in token, and the one facade over the preferences store. Every
  * operation first waits for the same store, so operations started one after the other apply
  * their writes in that order. Writes reach the store's view at once and persist in the
  * background; callers need not wait for the setters.
  */
 export class Global {
   /** The sign-in token in memory; none when nobody is signed in. Never log it. */
-  static token: string | null = null;
+  token: string | null = null;
   /**
    * Which sign-in this is: it changes with every sign-in and sign-out (not with a refresh, which
    * keeps the account). A reply asked for under another session is another account's.
    */
-  static session = 0;
+  session = 0;
   /** The account signed in (the phone number it signed in with); none signed out or unknown. */
-  private static account: string | null = null;
-  private static opening: Promise<PreferencesStore> | null = null;
-  private static readonly listeners = new Set<(change: SignInChange) => void>();
-  private static stopRefreshing: Cancel = () => undefined;
-  private static readonly storeTrouble = new Set<() => void>();
+  private account: string | null = null;
+  private opening: Promise<PreferencesStore> | null = null;
+  private readonly listeners = new Set<(change: SignInChange) => void>();
+  private stopRefreshing: Cancel = () => undefined;
+  private readonly storeTrouble = new Set<() => void>();
   /** A failed write was told this run; the user hears of it once. */
-  private static storeTroubleTold = false;
+  private storeTroubleTold = false;
   /** A write failed before anyone listened (during start-up): told to the first listener. */
-  private static storeTroubleWaiting = false;
-  private static watched: PreferencesStore | null = null;
+  private storeTroubleWaiting = false;
+  private watched: PreferencesStore | null = null;
+
+  constructor(
+    /** Asks the service for a fresh token for the one the request path sends now. */
+    private readonly refreshToken: () => Promise<Envelope<Token>>,
+    private readonly openStore: () => Promise<PreferencesStore> = capacitorPreferences,
+  ) {}
 
   /** Tests: work on `store` from now on, with no refresh still to be asked again. */
-  static setPreferences(store: PreferencesStore): void {
-    Global.stopRefreshing();
-    Global.storeTroubleTold = false;
-    Global.storeTroubleWaiting = false;
-    Global.opening = Promise.resolve(Global.watch(store));
+  setPreferences(store: PreferencesStore): void {
+    this.stopRefreshing();
+    this.storeTroubleTold = false;
+    this.storeTroubleWaiting = false;
+    this.opening = Promise.resolve(this.watch(store));
   }
 
   /**
    * Told once per run when a write to the device's store fails: the app goes on with what it
    * holds in memory, but what it wrote may be gone after a restart. Returns the unsubscriber.
    */
-  static onStoreTrouble(listener: () => void): () => void {
-    Global.storeTrouble.add(listener);
-    if (Global.storeTroubleWaiting) Global.tellStoreTrouble();
-    return () => Global.storeTrouble.delete(listener);
+  onStoreTrouble(listener: () => void): () => void {
+    this.storeTrouble.add(listener);
+    if (this.storeTroubleWaiting) this.tellStoreTrouble();
+    return () => this.storeTrouble.delete(listener);
   }
 
-  private static tellStoreTrouble(): void {
-    if (Global.storeTroubleTold) return;
-    Global.storeTroubleWaiting = Global.storeTrouble.size === 0;
-    if (Global.storeTroubleWaiting) return;
-    Global.storeTroubleTold = true;
-    for (const listener of [...Global.storeTrouble]) listener();
+  private tellStoreTrouble(): void {
+    if (this.storeTroubleTold) return;
+    this.storeTroubleWaiting = this.storeTrouble.size === 0;
+    if (this.storeTroubleWaiting) return;
+    this.storeTroubleTold = true;
+    for (const listener of [...this.storeTrouble]) listener();
   }
 
-  private static watch(store: PreferencesStore): PreferencesStore {
-    if (Global.watched === store) return store;
-    Global.watched = store;
+  private watch(store: PreferencesStore): PreferencesStore {
+    if (this.watched === store) return store;
+    this.watched = store;
     store.onWriteFailed(() => {
       // Stryker disable next-line ConditionalExpression: the app opens one store; only tests swap it
-      if (Global.watched === store) Global.tellStoreTrouble();
+      if (this.watched === store) this.tellStoreTrouble();
     });
     store.onExternalChange((key) => {
       // Stryker disable next-line ConditionalExpression,LogicalOperator: followOtherTab ignores a change that leaves the token as well
-      if (Global.watched === store && (key === null || key === PrefKey.token)) Global.followOtherTab(store);
+      if (this.watched === store && (key === null || key === PrefKey.token)) this.followOtherTab(store);
     });
     return store;
   }
 
   /** Told after every change of the sign-in (a refresh is none); returns the unsubscriber. */
-  static onSignInChange(listener: (change: SignInChange) => void): () => void {
-    Global.listeners.add(listener);
-    return () => Global.listeners.delete(listener);
+  onSignInChange(listener: (change: SignInChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /**
@@ -182,23 +176,23 @@ export class Global {
    * quietly (the service ends the old token once the new one is used); a sign-in, or a sign-out,
    * is this tab's too, at once.
    */
-  private static followOtherTab(store: PreferencesStore): void {
+  private followOtherTab(store: PreferencesStore): void {
     const token = storedToken(store);
-    if (token === Global.token) return;
-    const account = store.getString(PrefKey.account);
-    const refreshed = token !== null && Global.token !== null && account === Global.account;
-    Global.token = token;
+    if (token === this.token) return;
+    const account = readPref(store, PrefKey.account);
+    const refreshed = token !== null && this.token !== null && account === this.account;
+    this.token = token;
     if (refreshed) return;
     // Stryker disable next-line ConditionalExpression,EqualityOperator: the account is read only while a token is held
-    Global.account = token === null ? null : account;
+    this.account = token === null ? null : account;
     debugLog('the sign-in changed in another tab');
-    Global.changed('otherTab');
+    this.changed('otherTab');
   }
 
-  private static changed(change: SignInChange): void {
-    Global.session += 1;
-    Global.stopRefreshing();
-    for (const listener of [...Global.listeners]) listener(change);
+  private changed(change: SignInChange): void {
+    this.session += 1;
+    this.stopRefreshing();
+    for (const listener of [...this.listeners]) listener(change);
   }
 
   /**
@@ -210,16 +204,16 @@ export class Global {
    * (see `refreshed` for its reply, should one still come). `whileRefreshing` is told the
    * stored token once the refresh is sent, for requests that need not wait for its outcome.
    */
-  static async init(
+  async init(
     clock: Clock = systemClock,
     whileRefreshing?: (storedToken: string | null) => void,
   ): Promise<void> {
-    const stored = await Global.prefs();
-    Global.token = storedToken(stored);
+    const stored = await this.prefs();
+    this.token = storedToken(stored);
     // Stryker disable next-line ConditionalExpression,EqualityOperator: as above
-    Global.account = Global.token === null ? null : stored.getString(PrefKey.account);
-    const sentWith = Global.token;
-    const refresh = Api.refreshToken();
+    this.account = this.token === null ? null : readPref(stored, PrefKey.account);
+    const sentWith = this.token;
+    const refresh = this.refreshToken();
     whileRefreshing?.(sentWith);
     const answer = await answerWithin(refresh, REFRESH_WAIT_MS, clock);
     if (answer === 'late') {
@@ -227,24 +221,24 @@ export class Global {
       bestEffort(
         'late token refresh',
         refresh.then(
-          (reply) => Global.refreshed(reply, sentWith, 'late token refresh'),
-          () => Global.refreshAgain(sentWith, clock),
+          (reply) => this.refreshed(reply, sentWith, 'late token refresh'),
+          () => this.refreshAgain(sentWith, clock),
         ),
       );
       return;
     }
     if (answer === 'failed') {
       debugLog('token refresh: no usable answer, starting with the stored sign-in');
-      Global.refreshAgain(sentWith, clock);
+      this.refreshAgain(sentWith, clock);
       return;
     }
     const { ok, data } = answer.reply;
     if (ok) {
-      if (data?.token != null) await Global.updateToken(data.token);
+      if (data?.token != null) await this.updateToken(data.token);
     } else {
-      await Global.signInLost();
+      await this.signInLost();
     }
-    Global.token = storedToken(await Global.prefs());
+    this.token = storedToken(await this.prefs());
   }
 
   /**
@@ -252,20 +246,16 @@ export class Global {
    * token is stored and a refusal signs out, unless the sign-in changed meanwhile (a new sign-in
    * or a sign-out is newer than this reply).
    */
-  private static async refreshed(
-    reply: Envelope<Token>,
-    sentWith: string | null,
-    what: string,
-  ): Promise<void> {
-    if (sentWith === null || Global.token !== sentWith) return;
+  private async refreshed(reply: Envelope<Token>, sentWith: string | null, what: string): Promise<void> {
+    if (sentWith === null || this.token !== sentWith) return;
     const { ok, data } = reply;
     if (!ok) {
       debugLog(`${what}: refused, signing out`);
-      await Global.signInLost();
+      await this.signInLost();
       return;
     }
     // Stryker disable next-line OptionalChaining: bestEffort takes a late reply's failure to the debug log
-    if (data?.token != null) await Global.updateToken(data.token);
+    if (data?.token != null) await this.updateToken(data.token);
   }
 
   /**
@@ -273,12 +263,12 @@ export class Global {
    * a minute apart, until a reply comes or the sign-in changes. Without it the old token's grace
    * at the service would run out and sign the parent out.
    */
-  private static refreshAgain(sentWith: string | null, clock: Clock): void {
+  private refreshAgain(sentWith: string | null, clock: Clock): void {
     if (sentWith === null) return;
-    Global.stopRefreshing();
+    this.stopRefreshing();
     let stopped = false;
     let cancelTimer: Cancel = () => undefined;
-    Global.stopRefreshing = () => {
+    this.stopRefreshing = () => {
       // Stryker disable next-line BooleanLiteral: every reason to stop also changes the token, which stops it too
       stopped = true;
       cancelTimer();
@@ -286,13 +276,13 @@ export class Global {
     const attempt = (delay: number): void => {
       cancelTimer = clock.after(delay, () => {
         // Stryker disable next-line ConditionalExpression,LogicalOperator: as above
-        if (stopped || Global.token !== sentWith) return;
-        Api.refreshToken().then(
+        if (stopped || this.token !== sentWith) return;
+        this.refreshToken().then(
           (reply) => {
             // Stryker disable next-line ConditionalExpression: refreshed() drops a reply to a token no longer held
             if (stopped) return;
             // Stryker disable next-line StringLiteral: the label only reaches the debug log
-            bestEffort('token refresh asked again', Global.refreshed(reply, sentWith, 'token refresh'));
+            bestEffort('token refresh asked again', this.refreshed(reply, sentWith, 'token refresh'));
           },
           (error: unknown) => {
             // Stryker disable next-line ConditionalExpression: the next attempt finds the token changed and asks nothing
@@ -311,10 +301,10 @@ export class Global {
    * still the sign-in held, the app signs out as if asked, but keeps what the account had not
    * sent or saved yet; a refusal of a token already replaced changes nothing.
    */
-  static async signInRefused(sentWith: string | null): Promise<void> {
-    if (sentWith === null || Global.token !== sentWith) return;
+  async signInRefused(sentWith: string | null): Promise<void> {
+    if (sentWith === null || this.token !== sentWith) return;
     debugLog('a request was refused for a sign-in no longer valid: signing out');
-    await Global.signInLost();
+    await this.signInLost();
   }
 
   /**
@@ -322,29 +312,29 @@ export class Global {
    * sign-in) it is a sign-in: what a sign-out the user did not ask for kept for another account
    * goes, and the same account's stays to be sent and restored.
    */
-  static async updateToken(token: string, account?: string): Promise<string> {
-    const prefs = await Global.prefs();
+  async updateToken(token: string, account?: string): Promise<string> {
+    const prefs = await this.prefs();
     if (account !== undefined) {
-      if (prefs.getString(PrefKey.account) !== account) {
+      if (readPref(prefs, PrefKey.account) !== account) {
         // Stryker disable next-line ConditionalExpression: signed out, the store holds only what a sign-out kept
         for (const key of prefs.keys()) if (keptForTheAccount(key)) void prefs.remove(key);
       }
       void prefs.setString(PrefKey.account, account);
-      Global.account = account;
+      this.account = account;
     }
     void prefs.setString(PrefKey.token, token);
-    Global.token = token;
-    if (account !== undefined) Global.changed('signedIn');
+    this.token = token;
+    if (account !== undefined) this.changed('signedIn');
     return token;
   }
 
   /** Ends the sign-in as the user asked: every key goes, the unsaved child form entries included. */
-  static async logout(): Promise<true> {
-    const prefs = await Global.prefs();
+  async logout(): Promise<true> {
+    const prefs = await this.prefs();
     void prefs.clear();
-    Global.token = null;
-    Global.account = null;
-    Global.changed('signedOut');
+    this.token = null;
+    this.account = null;
+    this.changed('signedOut');
     return true;
   }
 
@@ -352,100 +342,100 @@ export class Global {
    * Ends a sign-in the service no longer takes: the token and everything shown of the account go,
    * but its unsent completions and form entries stay for its next sign-in.
    */
-  static async signInLost(): Promise<void> {
-    const wasSignedIn = Global.token !== null;
+  async signInLost(): Promise<void> {
+    const wasSignedIn = this.token !== null;
     // From here on no request carries the ended sign-in.
-    Global.token = null;
-    const prefs = await Global.prefs();
+    this.token = null;
+    const prefs = await this.prefs();
     for (const key of prefs.keys()) if (!keptForTheAccount(key)) void prefs.remove(key);
-    Global.account = null;
-    if (wasSignedIn) Global.changed('lost');
+    this.account = null;
+    if (wasSignedIn) this.changed('lost');
   }
 
   /** The setters below keep the child form's entries until it is saved. */
-  static async inputName(name: string): Promise<string> {
-    return Global.setText(PrefKey.name, name);
+  async inputName(name: string): Promise<string> {
+    return this.setText(PrefKey.name, name);
   }
 
-  static async inputBirthDay(birthday: string): Promise<string> {
-    return Global.setText(PrefKey.birthday, birthday);
+  async inputBirthDay(birthday: string): Promise<string> {
+    return this.setText(PrefKey.birthday, birthday);
   }
 
-  static async inputGender(gender: string): Promise<string> {
-    return Global.setText(PrefKey.gender, gender);
+  async inputGender(gender: string): Promise<string> {
+    return this.setText(PrefKey.gender, gender);
   }
 
   /** The address of the uploaded picture. */
-  static async inputIcon(icon: string): Promise<string> {
-    return Global.setText(PrefKey.icon, icon);
-  }
-
-  /** Keeps the test-item list as one JSON text. */
-  static async inputProjects<T extends readonly unknown[]>(projects: T): Promise<T> {
-    await Global.setText(PrefKey.projects, JSON.stringify(projects));
-    return projects;
+  async inputIcon(icon: string): Promise<string> {
+    return this.setText(PrefKey.icon, icon);
   }
 
   /** Keeps the text form of `value` under the text form of `key` (a test item's id). */
-  static async inputProjectsVals(key: unknown, value: unknown): Promise<void> {
-    await Global.setText(String(key), String(value));
+  async inputProjectsVals(key: unknown, value: unknown): Promise<void> {
+    // The store takes any text as a key; an item's id gives its decimal text.
+    await this.setText(String(key) as ProjectValueKey, String(value));
   }
 
   /** Marks that a parent has begun the child form ("userStatus" 1). */
-  static async inputOther(): Promise<1> {
-    const prefs = await Global.prefs();
-    void prefs.setInt(PrefKey.userStatus, 1);
+  async inputOther(): Promise<1> {
+    void this.set(PrefKey.userStatus, 1);
     return 1;
   }
 
-  static async getString(key: TextPrefKey): Promise<string | null> {
-    return (await Global.prefs()).getString(key);
-  }
-
-  static async getInt(key: IntPrefKey): Promise<number | null> {
-    return (await Global.prefs()).getInt(key);
+  /** The value under `key`; none when absent, or (told to the debug log) when it cannot be read. */
+  async get<K extends StoreKey>(key: K): Promise<PrefValue<K> | null> {
+    return readPref(await this.prefs(), key);
   }
 
   /** Resolves once the value is on the device, for callers that must not lose it (the outbox). */
-  static async setString(key: TextPrefKey, value: string): Promise<void> {
-    const prefs = await Global.prefs();
-    await prefs.setString(key, value);
-  }
-
-  static async setInt(key: IntPrefKey, value: number): Promise<void> {
-    const prefs = await Global.prefs();
-    void prefs.setInt(key, value);
+  async set<K extends StoreKey>(key: K, value: PrefValue<K>): Promise<void> {
+    const prefs = await this.prefs();
+    const stored = codecOf(key).encode(value);
+    await (typeof stored === 'number' ? prefs.setInt(key, stored) : prefs.setString(key, stored));
   }
 
   /** Resolves once the key is gone from the device. */
-  static async remove(key: TextPrefKey | IntPrefKey): Promise<void> {
-    const prefs = await Global.prefs();
+  async remove(key: StoreKey): Promise<void> {
+    const prefs = await this.prefs();
     await prefs.remove(key);
   }
 
-  private static async setText(key: string, value: string): Promise<string> {
-    const prefs = await Global.prefs();
+  private async setText(key: StoreKey, value: string): Promise<string> {
+    const prefs = await this.prefs();
     void prefs.setString(key, value);
     return value;
   }
 
   /** The shared store; every caller waits on the same promise, which keeps their order. */
-  private static prefs(): Promise<PreferencesStore> {
-    Global.opening ??= capacitorPreferences().then(
-      (store) => Global.watch(store),
+  private prefs(): Promise<PreferencesStore> {
+    this.opening ??= this.openStore().then(
+      (store) => this.watch(store),
       (error: unknown) => {
-        Global.opening = null;
+        this.opening = null;
         throw error;
       },
     );
-    return Global.opening;
+    return this.opening;
   }
 }
 
 /** The stored token; one an earlier version stored unchecked is none, as no request can carry it. */
 function storedToken(prefs: PreferencesStore): string | null {
-  const token = prefs.getString(PrefKey.token);
-  return isToken(token) ? token : null;
+  return readPref(prefs, PrefKey.token);
+}
+
+/** The one reader of the store: a value that cannot be read is told (by its key only) and is none. */
+function readPref<K extends StoreKey>(prefs: PreferencesStore, key: K): PrefValue<K> | null {
+  const codec = codecOf(key);
+  const stored = codec.kind === 'int' ? prefs.getInt(key) : prefs.getString(key);
+  if (stored === null) {
+    if (prefs.keys().includes(key))
+      debugLog(`the stored "${key}" is not a${codec.kind === 'int' ? 'n integer' : ' text'}; read as none`);
+    return null;
+  }
+  const value = (codec as PrefCodec<PrefValue<K>, string | number>).decode(stored);
+  if (value === null) debugLog(`the stored "${key}" cannot be read; read as none`);
+  return value;
 }
 
 /**

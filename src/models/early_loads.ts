@@ -1,4 +1,4 @@
-import { Api, type ServiceApi } from '../api/api';
+import type { ServiceApi } from '../api/api';
 import { bestEffort } from '../common/debug_log';
 
 /** The loads Home makes when it first builds. */
@@ -18,7 +18,7 @@ export interface EarlyReply {
 export interface EarlyReplies {
   /**
    * The early load of `what`, handed over once: its reply on its way (or come), or none when none
-   * was sent, another caller took it, or it no longer fits `session` (`Global.session` now).
+   * was sent, another caller took it, or it no longer fits `session` (`global.session` now).
    */
   take<L extends EarlyLoad>(what: L, session: number): Promise<EarlyReply[L]> | null;
 }
@@ -39,7 +39,7 @@ export class EarlyLoads implements EarlyReplies {
   constructor(private readonly sources: EarlySources) {}
 
   /**
-   * Sends them, once, under `token` in `session` (`Global.session`); the user information only for
+   * Sends them, once, under `token` in `session` (`global.session`); the user information only for
    * a sign-in, as Home does.
    */
   start(token: string | null, session: number): void {
@@ -68,10 +68,10 @@ export class EarlyLoads implements EarlyReplies {
 }
 
 /** The app's early loads, sent to the service through the API. */
-export function appEarlyLoads(): EarlyLoads {
+export function appEarlyLoads(api: Pick<ServiceApi, keyof EarlySources>): EarlyLoads {
   return new EarlyLoads({
-    getUserInfo: () => Api.getUserInfo(),
-    getRecommendList: () => Api.getRecommendList(),
-    categoryList: () => Api.categoryList(),
+    getUserInfo: () => api.getUserInfo(),
+    getRecommendList: () => api.getRecommendList(),
+    categoryList: () => api.categoryList(),
   });
 }

@@ -1,19 +1,13 @@
-import {
-  decodeCategoryList,
-  decodeCourseList,
-  decodeUserInfo,
-  type Category,
-  type Child,
-  type CourseSummary,
-  type UserInfo,
-} from '../api/records';
+import type { Category, CourseSummary, UserInfo } from '../api/records';
 import { bestEffort } from '../common/debug_log';
-import { PrefKey, type TextPrefKey } from '../common/global';
+import { PrefKey, type PrefValue } from '../common/global';
+
+type HomeKey = typeof PrefKey.homeRecommendList | typeof PrefKey.homeCategories | typeof PrefKey.homeUserInfo;
 
 /** The part of the settings store the cache uses (`Global` in the app). */
 export interface HomeCacheStore {
-  getString(key: TextPrefKey): Promise<string | null>;
-  setString(key: TextPrefKey, value: string): Promise<void>;
+  get<K extends HomeKey>(key: K): Promise<PrefValue<K> | null>;
+  set<K extends HomeKey>(key: K, value: PrefValue<K>): Promise<void>;
 }
 
 /** What the Home page showed last time; none for what was never kept (or kept unreadably). */
@@ -33,49 +27,24 @@ export class HomeCache {
   constructor(private readonly store: HomeCacheStore) {}
 
   async read(): Promise<HomeKept> {
-    const [recommend, categories, userInfo] = await Promise.all([
-      this.store.getString(PrefKey.homeRecommendList),
-      this.store.getString(PrefKey.homeCategories),
-      this.store.getString(PrefKey.homeUserInfo),
+    const [recommendList, categories, userInfo] = await Promise.all([
+      this.store.get(PrefKey.homeRecommendList),
+      this.store.get(PrefKey.homeCategories),
+      this.store.get(PrefKey.homeUserInfo),
     ]);
-    return {
-      recommendList: parsed(recommend, (value) => (Array.isArray(value) ? decodeCourseList(value) : null)),
-      categories: parsed(categories, (value) => (Array.isArray(value) ? decodeCategoryList(value) : null)),
-      userInfo: parsed(userInfo, decodeUserInfo),
-    };
+    return { recommendList, categories, userInfo };
   }
 
   saveRecommendList(list: readonly CourseSummary[]): void {
-    this.save(PrefKey.homeRecommendList, list);
+    bestEffort('keeping homeRecommendList', this.store.set(PrefKey.homeRecommendList, [...list]));
   }
 
   saveCategories(list: readonly Category[]): void {
-    this.save(PrefKey.homeCategories, list);
+    bestEffort('keeping homeCategories', this.store.set(PrefKey.homeCategories, [...list]));
   }
 
-  /** Keeps the bar's part of the user information and the ids; the account type, reports and dates stay out. */
+  /** Keeps the bar's part of the user information and the ids (the store's schema says which). */
   saveUserInfo(info: UserInfo): void {
-    this.save(PrefKey.homeUserInfo, {
-      user: { id: info.id, baby: info.baby === null ? null : barChild(info.baby) },
-    });
-  }
-
-  private save(key: TextPrefKey, value: unknown): void {
-    bestEffort(`keeping ${key}`, this.store.setString(key, JSON.stringify(value)));
-  }
-}
-
-/** The ids stay with it: the practice record is found by them while the service is out of reach. */
-function barChild({ id, name, years_1, month, icon, gender, school }: Child): Omit<Child, 'updated_at'> {
-  return { id, name, years_1, month, icon, gender, school };
-}
-
-/** The records are kept in their own field names, so their decoders read them back. */
-function parsed<T>(json: string | null, decode: (value: unknown) => T | null): T | null {
-  if (json === null) return null;
-  try {
-    return decode(JSON.parse(json));
-  } catch {
-    return null;
+    bestEffort('keeping homeUserInfo', this.store.set(PrefKey.homeUserInfo, info));
   }
 }

@@ -1,6 +1,6 @@
-import { Api, type ServiceApi } from '../api/api';
+import type { ServiceApi } from '../api/api';
 import type { Category, CourseSummary } from '../api/records';
-import { Global } from '../common/global';
+import type { Global } from '../common/global';
 import { ChangeNotifier } from './change_notifier';
 
 export type RecommendSource = Pick<ServiceApi, 'getRecommendList'>;
@@ -15,7 +15,11 @@ export class HomeModel extends ChangeNotifier {
   private fetchedUnder: { readonly signIn: string | null } | null = null;
   private categoryItems: Category[] | null = null;
 
-  constructor(private readonly api: RecommendSource = Api) {
+  constructor(
+    private readonly api: RecommendSource,
+    /** Whose the replies are: `services.global`. */
+    private readonly global: Pick<Global, 'session'>,
+  ) {
     super();
   }
 
@@ -52,12 +56,12 @@ export class HomeModel extends ChangeNotifier {
 
   /**
    * Fetches the list again under `signIn`; a refusal keeps the old one and sends no notice, and so
-   * does a reply that comes after the sign-in changed (`Global.session`): it is another account's.
+   * does a reply that comes after the sign-in changed (`global.session`): it is another account's.
    */
   async updateRecommendList(signIn?: string | null): Promise<void> {
-    const session = Global.session;
+    const session = this.global.session;
     const reply = await this.api.getRecommendList();
-    if (!reply.ok || Global.session !== session) return;
+    if (!reply.ok || this.global.session !== session) return;
     this.setRecommendList(reply.data ?? [], signIn);
     this.notifyListeners();
   }

@@ -1,5 +1,6 @@
+import { testGlobal } from '../testing/test_global';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Global, PrefKey } from '../common/global';
+import { PrefKey } from '../common/global';
 import { FakePreferences } from '../platform/preferences.fake';
 import { type Category, type CourseSummary, decodeCategoryList, decodeCourseList } from '../api/records';
 import { HomeCache } from './home_cache';
@@ -37,25 +38,25 @@ let prefs: FakePreferences;
 
 beforeEach(() => {
   prefs = new FakePreferences({ token: 't', name: '小明' });
-  Global.setPreferences(prefs);
-  Global.token = 't';
+  testGlobal().setPreferences(prefs);
+  testGlobal().token = 't';
 });
 
 describe('UserModel', () => {
   it('loads once: a second setUserInfo sends no request and no notice but copies the token', async () => {
     const api = source(info('a'));
-    const user = new UserModel(api);
+    const user = new UserModel(api, testGlobal());
     const notices = noticesOf(user);
     await user.setUserInfo();
     expect([api.calls.count, notices.count, user.token]).toEqual([1, 1, 't']);
-    Global.token = 'u';
+    testGlobal().token = 'u';
     await user.setUserInfo();
     expect([api.calls.count, notices.count, user.token]).toEqual([1, 1, 'u']);
     expect(user.userInfo).toEqual(kept(info('a')));
   });
 
   it('updateUserInfo replaces the reply, a refusal included, with a notice each time', async () => {
-    const user = new UserModel(source(info('a'), { code: 0, msg: 'no' }));
+    const user = new UserModel(source(info('a'), { code: 0, msg: 'no' }), testGlobal());
     const notices = noticesOf(user);
     await user.updateUserInfo();
     await user.updateUserInfo();
@@ -64,7 +65,7 @@ describe('UserModel', () => {
   });
 
   it('keeps the old reply and sends no notice when the load fails in transport', async () => {
-    const user = new UserModel(source(info('a'), new Error('offline')));
+    const user = new UserModel(source(info('a'), new Error('offline')), testGlobal());
     await user.updateUserInfo();
     const notices = noticesOf(user);
     await expect(user.updateUserInfo()).rejects.toThrow('offline');
@@ -73,18 +74,18 @@ describe('UserModel', () => {
   });
 
   it('logout clears the token and the store but keeps userInfo; updateToken always notifies', async () => {
-    const user = new UserModel(source(info('a')));
+    const user = new UserModel(source(info('a')), testGlobal());
     await user.setUserInfo();
     const notices = noticesOf(user);
     await user.logout();
-    expect([user.token, Global.token, user.userInfo, notices.count]).toEqual([
+    expect([user.token, testGlobal().token, user.userInfo, notices.count]).toEqual([
       null,
       null,
       kept(info('a')),
       1,
     ]);
     expect(prefs.keys()).toEqual([]);
-    await Global.updateToken('new');
+    await testGlobal().updateToken('new');
     await user.updateToken();
     expect([user.token, notices.count]).toEqual(['new', 2]);
   });
@@ -111,13 +112,13 @@ describe('UserModel keeps what the Home bar needs for the next start', () => {
       },
     },
   };
-  const keptText = () => Global.getString(PrefKey.homeUserInfo);
+  const keptText = () => prefs.getString(PrefKey.homeUserInfo);
 
   it('keeps the child as the bar shows it, and nothing else, in a form the cache reads back', async () => {
-    await new UserModel(source(full)).updateUserInfo();
+    await new UserModel(source(full), testGlobal()).updateUserInfo();
     // The ids find the practice record while the service is out of reach.
     expect(JSON.parse((await keptText()) ?? 'null')).toEqual({ user: { id: 3, baby } });
-    expect((await new HomeCache(Global).read()).userInfo).toEqual({
+    expect((await new HomeCache(testGlobal()).read()).userInfo).toEqual({
       id: 3,
       type: null,
       baby: { ...baby, updated_at: null },
@@ -126,18 +127,24 @@ describe('UserModel keeps what the Home bar needs for the next start', () => {
   });
 
   it('keeps a reply without a child as such; a refusal or a failure leaves what was kept', async () => {
-    const user = new UserModel(source(full, { code: 0, msg: 'no' }, new Error('offline'), info('x')));
+    const user = new UserModel(
+      source(full, { code: 0, msg: 'no' }, new Error('offline'), info('x')),
+      testGlobal(),
+    );
     await user.updateUserInfo();
     await user.updateUserInfo();
     await expect(user.updateUserInfo()).rejects.toThrow('offline');
     expect(JSON.parse((await keptText()) ?? 'null')).toEqual({ user: { id: 3, baby } });
-    await new UserModel(source({ code: 1, data: { user: { type: 1, baby: null } } })).updateUserInfo();
+    await new UserModel(
+      source({ code: 1, data: { user: { type: 1, baby: null } } }),
+      testGlobal(),
+    ).updateUserInfo();
     expect(JSON.parse((await keptText()) ?? 'null')).toEqual({ user: { id: null, baby: null } });
   });
 
   it('keeps nothing from a reply that comes after a sign-out', async () => {
     let answer!: (reply: unknown) => void;
-    const user = new UserModel(source(new Promise((resolve) => (answer = resolve))));
+    const user = new UserModel(source(new Promise((resolve) => (answer = resolve))), testGlobal());
     const loading = user.setUserInfo();
     await user.logout();
     answer(full);
@@ -148,7 +155,7 @@ describe('UserModel keeps what the Home bar needs for the next start', () => {
 
 describe('HomeModel', () => {
   it('reads new empty lists before anything is stored, and stores without a notice', () => {
-    const home = new HomeModel(source());
+    const home = new HomeModel(source(), testGlobal());
     const notices = noticesOf(home);
     expect(home.recommendList).toEqual([]);
     expect(home.recommendList).not.toBe(home.recommendList);
@@ -161,6 +168,7 @@ describe('HomeModel', () => {
   it('updateRecommendList stores a success with a notice and ignores a refusal', async () => {
     const home = new HomeModel(
       source({ code: 1, data: [{ id: 3 }] }, { code: 0, data: [] }, { code: '1', data: [] }),
+      testGlobal(),
     );
     const notices = noticesOf(home);
     home.setRecommendList([courseOf(1)]);
@@ -174,15 +182,17 @@ describe('HomeModel', () => {
 
 describe('a reply asked for before the sign-in changed', () => {
   it.each([
-    ['sign-in of another account', () => Global.updateToken('b', '13800000002')],
-    ['sign-out', () => Global.logout()],
+    ['sign-in of another account', () => testGlobal().updateToken('b', '13800000002')],
+    ['sign-out', () => testGlobal().logout()],
   ])('is dropped by both models after a %s', async (_case, change) => {
-    Global.setPreferences(new FakePreferences());
-    Global.token = 'a';
+    testGlobal().setPreferences(new FakePreferences());
+    testGlobal().token = 'a';
     let answer!: (reply: unknown) => void;
     const late = () => new Promise((resolve) => (answer = resolve));
-    const user = new UserModel(answering({ getUserInfo: late }), { saveUserInfo: () => undefined });
-    const home = new HomeModel(answering({ getRecommendList: late }));
+    const user = new UserModel(answering({ getUserInfo: late }), testGlobal(), {
+      saveUserInfo: () => undefined,
+    });
+    const home = new HomeModel(answering({ getRecommendList: late }), testGlobal());
     let notices = 0;
     user.subscribe(() => notices++);
     home.subscribe(() => notices++);

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { testGlobal } from '../testing/test_global';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { HomeModel } from './home_model';
@@ -23,7 +24,7 @@ function Recommended({ label }: { label: string }) {
 
 describe('the model providers', () => {
   it('rebuild a subscriber on every notice', () => {
-    const user = new UserModel(answering({ getUserInfo: async () => ({}) }));
+    const user = new UserModel(answering({ getUserInfo: async () => ({}) }), testGlobal());
     render(
       <ModelsProvider models={{ user }}>
         <UserToken />
@@ -38,8 +39,9 @@ describe('the model providers', () => {
   });
 
   it('give a subtree under HomeModelProvider its own HomeModel', () => {
-    const shared = new HomeModel();
-    const own = new HomeModel();
+    const unasked = answering({ getRecommendList: () => Promise.reject(new Error('not asked here')) });
+    const shared = new HomeModel(unasked, testGlobal());
+    const own = new HomeModel(unasked, testGlobal());
     render(
       <ModelsProvider models={{ home: shared }}>
         <Recommended label="shared" />

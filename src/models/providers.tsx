@@ -1,8 +1,8 @@
 import { createContext, useContext, useState, type Context, type ReactNode } from 'react';
 import { useObservable } from '../common/observable';
 import type { ChangeNotifier } from './change_notifier';
-import { HomeModel } from './home_model';
-import { UserModel } from './user_model';
+import type { HomeModel } from './home_model';
+import type { UserModel } from './user_model';
 
 /** A model made when it is first read, at most once. */
 type Lazy<T> = () => T;
@@ -17,14 +17,19 @@ const HomeContext = createContext<Lazy<HomeModel> | null>(null);
 
 export interface ModelsProviderProps {
   children?: ReactNode;
-  /** Models to provide instead of new ones (tests). */
-  models?: { user?: UserModel; home?: HomeModel };
+  /** The models the frame made with the services; a test may give only those it reads. */
+  models: { user?: UserModel; home?: HomeModel };
+}
+
+function given<T>(model: T | undefined, name: string): T {
+  if (model === undefined) throw new Error(`no ${name} was given`);
+  return model;
 }
 
 /** Provides the shared models for the whole run. */
 export function ModelsProvider({ children, models }: ModelsProviderProps) {
-  const [user] = useState(() => lazy(() => models?.user ?? new UserModel()));
-  const [home] = useState(() => lazy(() => models?.home ?? new HomeModel()));
+  const [user] = useState(() => lazy(() => given(models.user, 'UserModel')));
+  const [home] = useState(() => lazy(() => given(models.home, 'HomeModel')));
   return (
     <UserContext.Provider value={user}>
       <HomeContext.Provider value={home}>{children}</HomeContext.Provider>
@@ -33,8 +38,8 @@ export function ModelsProvider({ children, models }: ModelsProviderProps) {
 }
 
 /** A HomeModel of its own for a subtree, which then no longer sees the shared one. */
-export function HomeModelProvider({ children, model }: { children?: ReactNode; model?: HomeModel }) {
-  const [home] = useState(() => lazy(() => model ?? new HomeModel()));
+export function HomeModelProvider({ children, model }: { children?: ReactNode; model: HomeModel }) {
+  const [home] = useState(() => lazy(() => model));
   return <HomeContext.Provider value={home}>{children}</HomeContext.Provider>;
 }
 

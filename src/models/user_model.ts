@@ -1,13 +1,16 @@
-import { Api, type ServiceApi } from '../api/api';
+import type { ServiceApi } from '../api/api';
 import type { Envelope, UserInfo } from '../api/records';
-import { Global, type SignInChange } from '../common/global';
+import type { Global, SignInChange } from '../common/global';
 import { ChangeNotifier } from './change_notifier';
-import { HomeCache } from './home_cache';
+import { HomeCache, type HomeCacheStore } from './home_cache';
 
 export type UserInfoSource = Pick<ServiceApi, 'getUserInfo'>;
 
 /** Where the user information is kept for the next start (Home draws its top bar from it). */
 export type UserInfoKeeper = Pick<HomeCache, 'saveUserInfo'>;
+
+/** What the model reads and does of the sign-in, and where Home's cache lives (`services.global`). */
+export type UserModelGlobal = Pick<Global, 'token' | 'session' | 'logout'> & HomeCacheStore;
 
 /** The signed-in user's information and a copy of the sign-in token. */
 export class UserModel extends ChangeNotifier {
@@ -16,12 +19,13 @@ export class UserModel extends ChangeNotifier {
    * find no `data.user`). None until first loaded.
    */
   userInfo: Envelope<UserInfo> | null = null;
-  /** A copy of `Global.token`, taken by `setUserInfo`, `updateToken` and `logout`. */
+  /** A copy of `global.token`, taken by `setUserInfo`, `updateToken` and `logout`. */
   token: string | null = null;
 
   constructor(
-    private readonly api: UserInfoSource = Api,
-    private readonly keeper: UserInfoKeeper = new HomeCache(Global),
+    private readonly api: UserInfoSource,
+    private readonly global: UserModelGlobal,
+    private readonly keeper: UserInfoKeeper = new HomeCache(global),
   ) {
     super();
   }
@@ -36,7 +40,7 @@ export class UserModel extends ChangeNotifier {
    * already on its way, taken in place of a new one.
    */
   async setUserInfo(sent?: Promise<Envelope<UserInfo>> | null): Promise<void> {
-    this.token = Global.token;
+    this.token = this.global.token;
     if (this.userInfo !== null) return;
     await this.load(sent ?? undefined);
   }
@@ -46,7 +50,7 @@ export class UserModel extends ChangeNotifier {
   }
 
   async updateToken(): Promise<void> {
-    this.token = Global.token;
+    this.token = this.global.token;
     this.notifyListeners();
   }
 
@@ -58,26 +62,26 @@ export class UserModel extends ChangeNotifier {
    */
   followSignIn(change: SignInChange): void {
     if (change !== 'lost' && change !== 'otherTab') return;
-    this.token = Global.token;
+    this.token = this.global.token;
     if (change === 'otherTab') this.userInfo = null;
     this.notifyListeners();
   }
 
   /** Signs out; `userInfo` stays until the next sign-in replaces it. */
   async logout(): Promise<void> {
-    await Global.logout();
+    await this.global.logout();
     this.token = null;
     this.notifyListeners();
   }
 
   private async load(sent?: Promise<Envelope<UserInfo>>): Promise<void> {
-    const session = Global.session;
+    const session = this.global.session;
     const reply = await (sent ?? this.api.getUserInfo());
     // Asked for under a sign-in that has ended since: another account's, or nobody's.
-    if (Global.session !== session) return;
+    if (this.global.session !== session) return;
     this.userInfo = reply;
     // Kept on the device only for someone still signed in: a sign-out meanwhile cleared it.
-    if (this.userInfo.ok && this.userInfo.data !== null && Global.token !== null)
+    if (this.userInfo.ok && this.userInfo.data !== null && this.global.token !== null)
       this.keeper.saveUserInfo(this.userInfo.data);
     this.notifyListeners();
   }

@@ -1,5 +1,4 @@
 import { PrefKey, type Global } from '../common/global';
-import type { Holder } from '../services';
 import type { PageFactory } from '../ui/navigator';
 import type { Routes } from './routes';
 
@@ -8,13 +7,10 @@ import type { Routes } from './routes';
  * the parent has begun it ("userStatus" 1), else the link page.
  */
 export async function childPage(
-  global: Pick<Holder<typeof Global>, 'getInt' | 'getString'>,
+  global: Pick<Global, 'get'>,
   routes: Pick<Routes, 'linkChild' | 'parentChildForm'>,
 ): Promise<PageFactory> {
-  if ((await global.getInt(PrefKey.userStatus)) !== 1) return routes.linkChild();
-  const [name, birthday] = await Promise.all([
-    global.getString(PrefKey.name),
-    global.getString(PrefKey.birthday),
-  ]);
+  if ((await global.get(PrefKey.userStatus)) !== 1) return routes.linkChild();
+  const [name, birthday] = await Promise.all([global.get(PrefKey.name), global.get(PrefKey.birthday)]);
   return routes.parentChildForm(name ?? undefined, birthday ?? undefined);
 }

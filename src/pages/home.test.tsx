@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
+import { testGlobal } from '../testing/test_global';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Global, PrefKey } from '../common/global';
+import { decodeCourseList, decodeUserInfo } from '../api/records';
+import { PrefKey } from '../common/global';
 import { flushMicrotasks } from '../platform/clock.fake';
 import { fakeServices, pageOf, renderPage } from '../testing/services';
 import { PageFrame } from '../ui/page_frame';
@@ -82,12 +84,12 @@ const card = (name: string): HTMLElement => {
 };
 
 beforeEach(() => {
-  Global.token = 'token';
+  testGlobal().token = 'token';
 });
 
 describe('Home: the top area', () => {
   it('signed out shows "注册/登录" as a button, which opens the sign-in page', async () => {
-    Global.token = null;
+    testGlobal().token = null;
     const { calls } = await openHome();
     const button = await screen.findByRole('button', { name: '注册/登录' });
     expect(screen.getByAltText('Tumbo')).toBeTruthy();
@@ -125,7 +127,7 @@ describe('Home: a slow start, signed in', () => {
     ],
     ['the logo alone when nothing was kept', null, () => screen.findByAltText('Tumbo')],
   ])('shows %s while the user information is on its way, never "注册/登录"', async (_, kept, shown) => {
-    if (kept !== null) await Global.setString(PrefKey.homeUserInfo, JSON.stringify(kept));
+    if (kept !== null) await testGlobal().set(PrefKey.homeUserInfo, decodeUserInfo(kept)!);
     let answer!: (reply: unknown) => void;
     await openHome({ userInfo: new Promise((resolve) => (answer = resolve)) });
     await shown();
@@ -155,7 +157,7 @@ describe('Home: the lists', () => {
   it.each(['课程1', '跑跳能力'])(
     'signed out, tapping "%s" opens the sign-in page, not its page',
     async (name) => {
-      Global.token = null;
+      testGlobal().token = null;
       await openHome();
       fireEvent.click(await waitFor(() => card(name)));
       await screen.findByText('登录页');
@@ -170,7 +172,7 @@ describe('Home: the lists', () => {
   });
 
   it('keeps the cards kept on the device when the recommended list is refused', async () => {
-    await Global.setString(PrefKey.homeRecommendList, JSON.stringify([course(3)]));
+    await testGlobal().set(PrefKey.homeRecommendList, decodeCourseList([course(3)]));
     let answer!: (reply: unknown) => void;
     await openHome({ recommend: new Promise((resolve) => (answer = resolve)) });
     await waitFor(() => card('课程3'));

@@ -1,8 +1,7 @@
-import { useEffect, type CSSProperties, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import type { Category, Child, CourseSummary } from '../api/records';
 import { asset } from '../common/assets';
 import { useObservable } from '../common/observable';
-import { rpx, useSizeFit } from '../common/hy_size_fit';
 import type { PracticeRecord } from '../models/practice_record';
 import { useHomeModel, useUserModel } from '../models/providers';
 import { useServices } from '../services';
@@ -16,7 +15,6 @@ export { HomeState as _HomeState } from './home_state';
 
 /** The "首页" tab: the account's top bar, today's recommended courses and the categories. */
 export function Home(): ReactElement {
-  useSizeFit();
   const user = useUserModel();
   const home = useHomeModel();
   const { api, global, navigator, devices, routes, early, record } = useServices();
@@ -42,7 +40,7 @@ export function Home(): ReactElement {
 
   return (
     <LightPageFrame title="Tumbo" barColor="#FFFFFF" className="home-page">
-      <div className="home" style={{ '--rpx': `${rpx(1)}px` } as CSSProperties}>
+      <div className="home">
         {_topBar(state)}
         {_streakLine(state, record)}
         {_topTitle()}

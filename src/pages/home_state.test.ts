@@ -1,5 +1,6 @@
+import { testGlobal } from '../testing/test_global';
 import { describe, expect, it } from 'vitest';
-import { Global, PrefKey } from '../common/global';
+import { PrefKey } from '../common/global';
 import { EarlyLoads, type EarlyReplies } from '../models/early_loads';
 import { HomeModel } from '../models/home_model';
 import { UserModel } from '../models/user_model';
@@ -44,16 +45,19 @@ interface Options {
  */
 function home(options: Options = {}) {
   const prefs = new FakePreferences(options.prefs ?? {});
-  Global.setPreferences(prefs);
-  Global.token = options.token === undefined ? 't' : options.token;
+  testGlobal().setPreferences(prefs);
+  testGlobal().token = options.token === undefined ? 't' : options.token;
   const log: string[] = [];
   const answer = (name: string, reply?: () => Promise<unknown>) => () => {
     log.push(name);
     return reply?.() ?? new Promise<unknown>(() => undefined);
   };
-  const user = new UserModel(answering({ getUserInfo: answer('getUserInfo', options.userInfo) }));
+  const user = new UserModel(
+    answering({ getUserInfo: answer('getUserInfo', options.userInfo) }),
+    testGlobal(),
+  );
   const recommend = answering({ getRecommendList: answer('getRecommendList', options.recommend) });
-  const homeModel = options.home ?? new HomeModel(recommend);
+  const homeModel = options.home ?? new HomeModel(recommend, testGlobal());
   const navigator = new FakeNavigator((event) => log.push(event));
   const routes: HomeDeps['routes'] = {
     signIn: async () => page('GetPhoneCode'),
@@ -67,7 +71,7 @@ function home(options: Options = {}) {
   const network = new FakeNetwork();
   const state = new HomeState({
     api: { ...answering({ categoryList: answer('categoryList', options.categories) }), ...recommend },
-    global: Global,
+    global: testGlobal(),
     user,
     home: homeModel,
     navigator,
@@ -192,7 +196,7 @@ describe('Home: an account change under the page', () => {
       categories: async () => ({ code: 1, data: [categoryOf(1)] }),
     });
     await flush();
-    await Global.updateToken('b', '13800000002');
+    await testGlobal().updateToken('b', '13800000002');
     await h.user.updateToken();
     await flush();
     expect(h.log.filter((line) => line === 'getRecommendList' || line === 'getUserInfo')).toEqual([
@@ -229,7 +233,7 @@ describe("Home: start-up's early loads", () => {
         categoryList: () => (log.push('early categoryList'), replies.categories()),
       }),
     );
-    early.start(sentWith, Global.session);
+    early.start(sentWith, testGlobal().session);
     return early;
   }
 
@@ -291,7 +295,7 @@ describe("Home: start-up's early loads", () => {
       log,
     );
     // Start-up's refresh was refused: the sign-in they were sent under has ended.
-    Global.session += 1;
+    testGlobal().session += 1;
     const h = home({
       token: null,
       early,
@@ -432,7 +436,7 @@ describe('Home: navigation', () => {
     await flush();
     expect(h.state.topBar).toBe('signedOut');
     // The sign-in page stores the token, then closes.
-    await Global.updateToken('fresh');
+    await testGlobal().updateToken('fresh');
     await h.pop();
     expect(h.log.filter((line) => line === 'getUserInfo')).toHaveLength(1);
     expect([h.user.token, h.state.topBar]).toEqual(['fresh', 'child']);

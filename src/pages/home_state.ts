@@ -7,7 +7,6 @@ import { HomeCache, type HomeKept } from '../models/home_cache';
 import type { HomeModel } from '../models/home_model';
 import type { UserModel } from '../models/user_model';
 import type { Network } from '../platform/network';
-import type { Holder } from '../services';
 import { LoadTrack } from '../ui/load_track';
 import type { Navigator } from '../ui/navigator';
 import { recordOwnerOf, type PracticeRecord } from '../models/practice_record';
@@ -20,7 +19,7 @@ import { shownMonths, shownYears } from '../common/shown_numbers';
 
 export interface HomeDeps {
   api: Pick<ServiceApi, 'categoryList' | 'getRecommendList'>;
-  global: Pick<Holder<typeof Global>, 'token' | 'session' | 'getInt' | 'getString' | 'setInt' | 'setString'>;
+  global: Pick<Global, 'token' | 'session' | 'get' | 'set'>;
   user: UserModel;
   home: HomeModel;
   navigator: Navigator;
@@ -59,7 +58,7 @@ export class HomeState extends PageState {
   recommendList: CourseSummary[] = [];
   /** The page's categories; empty at creation, none after a reply that carried no list. */
   categoryList: Category[] | null = [];
-  /** A copy of `Global.token`, taken once the preferences store is open; none before. */
+  /** A copy of `global.token`, taken once the preferences store is open; none before. */
   token: string | null = null;
   /** Whether the page has sent the user to the child pages by itself (it does so once). */
   redirect = false;
@@ -84,7 +83,7 @@ export class HomeState extends PageState {
   private keptCategories: readonly Category[] | null = this.categoryList;
   private readonly opener: PageOpener;
   private readonly cache: HomeCache;
-  /** The sign-in (`Global.session`) the page's loads are for; a change makes them go out again. */
+  /** The sign-in (`global.session`) the page's loads are for; a change makes them go out again. */
   private loadsFor: number;
 
   constructor(private readonly deps: HomeDeps) {
@@ -289,10 +288,7 @@ export class HomeState extends PageState {
   /** "录入体测报告": the child pages, told that Home opened them. */
   async toAbout(): Promise<void> {
     const { global, routes } = this.deps;
-    bestEffort(
-      'marking the child pages opened from home',
-      global.setInt(PrefKey.fromHome, FromHome.controls),
-    );
+    bestEffort('marking the child pages opened from home', global.set(PrefKey.fromHome, FromHome.controls));
     await this.opener.open(() => childPage(global, routes));
   }
 

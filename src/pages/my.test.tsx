@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
+import { testGlobal } from '../testing/test_global';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { replies } from '../api/api';
-import { Global } from '../common/global';
 import { ModelsProvider } from '../models/providers';
 import { UserModel } from '../models/user_model';
 import { fakeDevices, fakeServices, renderPage } from '../testing/services';
@@ -36,13 +36,16 @@ const routes: Partial<Routes> = {
 
 /** "我的" as the first page, over a user model holding `reply` (none: signed out). */
 async function openMy(reply: unknown | null) {
-  const user = new UserModel({ getUserInfo: () => Promise.reject(new Error('not in this test')) });
+  const user = new UserModel(
+    { getUserInfo: () => Promise.reject(new Error('not in this test')) },
+    testGlobal(),
+  );
   if (reply !== null) {
-    Global.token = 't';
+    testGlobal().token = 't';
     user.token = 't';
     user.userInfo = replies.getUserInfo(reply);
   } else {
-    Global.token = null;
+    testGlobal().token = null;
   }
   const devices = fakeDevices();
   devices.appPackage.packageInfo = { version: '1.2', packageName: 'app.tumbo.phone' };
@@ -124,7 +127,7 @@ describe('the "我的" tab', () => {
     fireEvent.click(row('退出登录'));
     await waitFor(() => expect(rowTexts()).toEqual(['体测报告', '隐私条款', '问题反馈']));
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(Global.token).toBeNull();
+    expect(testGlobal().token).toBeNull();
   });
 
   it('a pressed row darkens at once; sliding off clears it without opening anything', async () => {

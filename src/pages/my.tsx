@@ -1,7 +1,6 @@
-import { type CSSProperties, type PointerEvent, type ReactElement, type ReactNode } from 'react';
+import { type PointerEvent, type ReactElement, type ReactNode } from 'react';
 import { asset } from '../common/assets';
 import { useObservable } from '../common/observable';
-import { rpx, useSizeFit } from '../common/hy_size_fit';
 import { useUserModel } from '../models/providers';
 import { useServices } from '../services';
 import { PageDialogs } from '../ui/dialogs';
@@ -18,7 +17,6 @@ const PRESSED = 'rgba(0, 0, 0, 0.098)';
 
 /** The "我的" tab: the report, the agreements, feedback, the coach side, sign-out, and the footer. */
 export function My(): ReactElement {
-  useSizeFit();
   const user = useUserModel();
   const { global, devices, navigator, routes, overlays, record, kept } = useServices();
   useObservable(record);
@@ -38,7 +36,7 @@ export function My(): ReactElement {
 
   return (
     <LightPageFrame title="我的" className="my-page" contentClassName="my-content">
-      <div className="my" style={{ '--rpx': `${rpx(1)}px` } as CSSProperties}>
+      <div className="my">
         {_report(state)}
         {state.showRecord && (
           <Row state={state} row="record" icon="images/my/record.png" onTap={() => void state.recordTap()}>

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
+import { testGlobal } from '../testing/test_global';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { decodeCourseRecord } from '../api/records';
-import { Global } from '../common/global';
 import { CourseKeeper } from '../models/course_keeper';
 import { fakeDevices, fakeServices, renderPage } from '../testing/services';
 import type { PageFactory } from '../ui/navigator';
@@ -16,7 +16,7 @@ const course = decodeCourseRecord({ id: 4, file: FILE, practice_video: PRACTICE_
 
 describe('the kept courses on "我的"', () => {
   it('shows the space they take and removes all of them once confirmed', async () => {
-    Global.token = null;
+    testGlobal().token = null;
     const devices = fakeDevices();
     devices.appPackage.packageInfo = { version: '1.2', packageName: 'app.tumbo.phone' };
     devices.keptFiles.serve(FILE, 100 * MB, 'video').serve(PRACTICE_VIDEO, 23 * MB, 'video');

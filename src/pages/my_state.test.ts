@@ -1,5 +1,6 @@
+import { testGlobal } from '../testing/test_global';
 import { describe, expect, it } from 'vitest';
-import { Global, PrefKey } from '../common/global';
+import { PrefKey } from '../common/global';
 import { UserModel } from '../models/user_model';
 import { flushMicrotasks } from '../platform/clock.fake';
 import { FakeAppPackage } from '../platform/package_info.fake';
@@ -28,8 +29,8 @@ interface Options {
  */
 function my(options: Options = {}) {
   const prefs = new FakePreferences(options.prefs ?? {});
-  Global.setPreferences(prefs);
-  Global.token = options.token === undefined ? 't' : options.token;
+  testGlobal().setPreferences(prefs);
+  testGlobal().token = options.token === undefined ? 't' : options.token;
   const log: string[] = [];
   const user = new UserModel(
     answering({
@@ -38,8 +39,9 @@ function my(options: Options = {}) {
         return options.userInfo?.() ?? new Promise<unknown>(() => undefined);
       },
     }),
+    testGlobal(),
   );
-  user.token = options.modelToken === undefined ? Global.token : options.modelToken;
+  user.token = options.modelToken === undefined ? testGlobal().token : options.modelToken;
   const navigator = new FakeNavigator((event) => log.push(event));
   const routes: MyDeps['routes'] = {
     signIn: async () => page('GetPhoneCode'),
@@ -54,7 +56,7 @@ function my(options: Options = {}) {
     record: async () => page('PracticeRecordPage'),
   };
   const state = new MyState({
-    global: Global,
+    global: testGlobal(),
     user,
     navigator,
     routes,
@@ -76,7 +78,7 @@ function my(options: Options = {}) {
     log,
     /** The model holds `reply` as an earlier load stored it. */
     async hold(reply: unknown) {
-      const held = new UserModel(answering({ getUserInfo: async () => reply }));
+      const held = new UserModel(answering({ getUserInfo: async () => reply }), testGlobal());
       await held.updateUserInfo();
       user.userInfo = held.userInfo;
       build();
@@ -196,7 +198,7 @@ describe('My: the report row', () => {
       void m.state.reportTap();
       await flushMicrotasks();
       expect(m.log).toEqual(['getUserInfo', `push ${pushed}`]);
-      expect(await Global.getInt(PrefKey.fromHome)).toBe(1);
+      expect(await testGlobal().get(PrefKey.fromHome)).toBe(1);
     },
   );
 
@@ -270,7 +272,7 @@ describe('My: the coach side and sign-out', () => {
     });
     await flushMicrotasks();
     await m.state.quitLoginTap();
-    expect([Global.token, m.state.token, m.user.token]).toEqual([null, null, null]);
+    expect([testGlobal().token, m.state.token, m.user.token]).toEqual([null, null, null]);
     expect(m.prefs.keys()).toEqual([]);
     expect(rows(m.state)).toEqual(['_reportNoBaby', 'rule', 'question']);
   });

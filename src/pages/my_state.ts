@@ -2,7 +2,6 @@ import { FromHome, PrefKey, type Global } from '../common/global';
 import { recordOwnerOf, type PracticeRecord } from '../models/practice_record';
 import type { UserModel } from '../models/user_model';
 import type { AppPackage } from '../platform/package_info';
-import type { Holder } from '../services';
 import { DialogState } from '../ui/dialogs';
 import { LoadTrack } from '../ui/load_track';
 import type { Navigator } from '../ui/navigator';
@@ -12,7 +11,7 @@ import { childPage } from './child_pages';
 import type { Routes } from './routes';
 
 export interface MyDeps {
-  global: Pick<Holder<typeof Global>, 'token' | 'getInt' | 'getString' | 'setInt'>;
+  global: Pick<Global, 'token' | 'get' | 'set'>;
   user: UserModel;
   navigator: Navigator;
   routes: Pick<
@@ -55,7 +54,7 @@ const RELEASED: Readonly<Record<MyRow, boolean>> = {
  * or not, parent or coach), and a footer with the installed version.
  */
 export class MyState extends PageState {
-  /** A copy of `Global.token`, taken at every build; none signed out. */
+  /** A copy of `global.token`, taken at every build; none signed out. */
   token: string | null = null;
   /** True while a finger is down on that row. */
   pressed: Readonly<Record<MyRow, boolean>> = RELEASED;
@@ -122,7 +121,7 @@ export class MyState extends PageState {
   /** The preferences store is open once `Global` answers; the token copy is taken again then. */
   initData(): void {
     void this.prefs.ask(async () => {
-      await this.deps.global.getInt(PrefKey.userStatus);
+      await this.deps.global.get(PrefKey.userStatus);
       this.setState(() => (this.token = this.deps.global.token));
     });
   }
@@ -205,7 +204,7 @@ export class MyState extends PageState {
       await this.opener.open(() => routes.signIn());
       return;
     }
-    await global.setInt(PrefKey.fromHome, FromHome.controls);
+    await global.set(PrefKey.fromHome, FromHome.controls);
     await this.opener.open(() => childPage(global, routes));
   }
 

@@ -1,6 +1,5 @@
-import { useRef, type CSSProperties, type PointerEvent, type ReactElement } from 'react';
+import { useRef, type PointerEvent, type ReactElement } from 'react';
 import { bestEffort } from '../common/debug_log';
-import { rpx, useSizeFit } from '../common/hy_size_fit';
 import { minutesOf } from '../models/practice_days';
 import { useServices } from '../services';
 import { PageFrame } from '../ui/page_frame';
@@ -13,12 +12,11 @@ const SWIPE_PX = 40;
 
 /** "练习记录". */
 export function PracticeRecordPage(): ReactElement {
-  useSizeFit();
   const { record, navigator, routes } = useServices();
   const state = usePageState(() => new PracticeRecordState({ record, navigator, routes }));
   return (
     <PageFrame title="练习记录" className="record-page" contentClassName="record-content">
-      <div className="record" style={{ '--rpx': `${rpx(1)}px` } as CSSProperties}>
+      <div className="record">
         <RecordBody state={state} />
         {state.reminderShown && <Reminder state={state} />}
       </div>

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
+import { testGlobal } from '../testing/test_global';
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { HomeModel } from '../models/home_model';
 import { UserModel } from '../models/user_model';
 import { ModelsProvider } from '../models/providers';
 import { fakeDevices, fakeServices, renderPage } from '../testing/services';
@@ -16,7 +18,7 @@ const TITLES = ['首页', '我的'];
  * answering, and waits until Ionic has hydrated both bar items.
  */
 async function renderIndex(initialTab?: number) {
-  const user = new UserModel(noApi);
+  const user = new UserModel(noApi, testGlobal());
   const devices = fakeDevices();
   devices.appPackage.packageInfo = { version: '1.2', packageName: 'app.tumbo.phone' };
   const services = fakeServices({
@@ -27,8 +29,9 @@ async function renderIndex(initialTab?: number) {
       getRecommendList: never,
     },
   });
+  const home = new HomeModel(services.api, services.global);
   const root: PageFactory = () => (
-    <ModelsProvider models={{ user }}>
+    <ModelsProvider models={{ user, home }}>
       <RootTabs initialTab={initialTab} />
     </ModelsProvider>
   );

@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { useSizeFit } from '../common/hy_size_fit';
 import { useUserModel } from '../models/providers';
 import { useServices } from '../services';
 import { DialogState, PageDialogs } from '../ui/dialogs';
@@ -87,7 +86,6 @@ export interface RootTabsProps {
 
 /** The root page: the selected tab's page above a two-item bottom bar. */
 export function RootTabs({ initialTab }: RootTabsProps): ReactElement {
-  useSizeFit();
   useUserModel();
   const { api, devices, overlays } = useServices();
   const state = usePageState(

@@ -47,7 +47,10 @@ export interface Devices {
 
 const sound = new LazySoundSystem();
 
-/** The real facilities of the app. */
+/**
+ * The real facilities of the app: one per document, as the platform has one audio output, one
+ * screen and one set of plugins; module state here is the platform's, not the app's.
+ */
 export const devices: Devices = {
   clock: systemClock,
   sound,

@@ -19,6 +19,7 @@ export interface SoundEnvironment {
   audioRunning(): boolean;
 }
 
+// The sound library is one audio engine per document; it is set up once, at the first sound.
 let howlerConfigured = false;
 
 /**

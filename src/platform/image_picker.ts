@@ -174,7 +174,10 @@ export function nativeChooser(
   };
 }
 
-/** The file input of the current pick; a browser that never reports a cancel leaves it behind. */
+/**
+ * The file input of the current pick, one per document; a browser that never reports a cancel
+ * leaves it behind.
+ */
 let openInput: HTMLInputElement | null = null;
 
 function chooseInBrowser(): Promise<PickedPicture | null> {

@@ -182,6 +182,8 @@ export function followOtherTabs(view: PreferencesView, target: Window): () => vo
   return () => target.removeEventListener('storage', onStorage);
 }
 
+// The platform hands out one store per app (on the web, the document's localStorage): opened once
+// here, so that every settings store over it shares its view.
 let shared: Promise<PreferencesStore> | null = null;
 
 /** The platform's store (on the web: localStorage), opened once and shared by every caller. */

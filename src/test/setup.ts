@@ -1,9 +1,7 @@
 // Shared set-up for unit and page tests. Page tests opt into a DOM with
 // `// @vitest-environment happy-dom` at the top of the file.
 import { afterEach, beforeEach } from 'vitest';
-import { Request } from '../api/request';
-import { Global } from '../common/global';
-import { FakePreferences } from '../platform/preferences.fake';
+import { freshTestCore } from '../testing/test_global';
 
 if (typeof window !== 'undefined') {
   const { setupIonicReact } = await import('@ionic/react');
@@ -17,16 +15,10 @@ if (typeof window !== 'undefined') {
 const unexpected: string[] = [];
 beforeEach(() => {
   unexpected.length = 0;
-  // Nothing a test does reaches the device's own store.
-  Global.setPreferences(new FakePreferences());
-  Request.configure({
-    token: () => Global.token,
-    onSignInRefused: (sentWith) => void Global.signInRefused(sentWith),
-    transport: {
-      send: async ({ method, url }) => {
-        unexpected.push(`${method} ${url}`);
-        throw new Error(`unexpected request ${method} ${url}`);
-      },
+  freshTestCore({
+    send: async ({ method, url }) => {
+      unexpected.push(`${method} ${url}`);
+      throw new Error(`unexpected request ${method} ${url}`);
     },
   });
 });

@@ -5,10 +5,16 @@ import { render, waitFor } from '@testing-library/react';
 import { onTestFinished } from 'vitest';
 import { Api, type ServiceApi, type WireApi } from '../api/api';
 import { AppFrame } from '../app';
-import { Global } from '../common/global';
-import { CompletionOutbox, type OutboxStore } from '../components/practice/completion_outbox';
+import { testGlobal } from './test_global';
+import { PREF_SCHEMA, type StoredCompletion } from '../common/global_schema';
+import {
+  CompletionOutbox,
+  type OutboxStore,
+  type PENDING_COMPLETIONS_KEY,
+} from '../components/practice/completion_outbox';
 import { EarlyLoads } from '../models/early_loads';
 import { appRoutes } from '../pages/app_routes';
+import { SharedText } from '../pages/child/link_child_state';
 import type { Routes } from '../pages/routes';
 import { FakeAppLifecycle } from '../platform/app_lifecycle.fake';
 import { FakeBackButton } from '../platform/back_button.fake';
@@ -31,7 +37,7 @@ import { noLog, type EventLog } from '../platform/timeline.fake';
 import { FakeVideoPlayers } from '../platform/video_player.fake';
 import { FakeWallClock } from '../platform/wall_clock.fake';
 import { PracticeRecord } from '../models/practice_record';
-import type { Holder, Services } from '../services';
+import type { Services } from '../services';
 import type { PageFactory } from '../ui/navigator';
 import { FakeOverlays } from '../ui/overlay.fake';
 import { answering } from './wire_api';
@@ -54,34 +60,38 @@ export function unexpectedCalls(): string[] {
  * recorded in `unexpected` (which `fakeServices` checks when the test ends).
  */
 export function fakeHolder<T extends object>(
-  real: T,
-  arranged: Partial<Holder<T>> = {},
+  real: abstract new (...args: never[]) => T,
+  arranged: Partial<T> = {},
   unexpected: string[] = [],
-): Holder<T> {
+): T {
   const fake: Record<string, unknown> = {};
-  for (const name of Object.getOwnPropertyNames(real)) {
-    if (name === 'prototype' || name === 'length' || name === 'name') continue;
-    const member = (real as Record<string, unknown>)[name];
+  for (const name of Object.getOwnPropertyNames(real.prototype)) {
+    if (name === 'constructor') continue;
+    const member = (real.prototype as Record<string, unknown>)[name];
     if (typeof member !== 'function') continue;
     fake[name] = (...args: unknown[]) => {
       unexpected.push(`${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`);
       return Promise.reject(new Error(`unexpected call ${name}`));
     };
   }
-  return { ...fake, ...arranged } as Holder<T>;
+  // The fake has the holder's operations, not its private parts.
+  return { ...fake, ...arranged } as unknown as T;
 }
 
-/** A key-value store in memory for the completion outbox. */
+/** The completion outbox's store in memory, holding each value in its stored form. */
 export class MemoryOutboxStore implements OutboxStore {
-  readonly values = new Map<string, string>();
-  getString(key: string): string | null {
-    return this.values.get(key) ?? null;
+  readonly values = new Map<typeof PENDING_COMPLETIONS_KEY, string>();
+  get(key: typeof PENDING_COMPLETIONS_KEY): Promise<readonly StoredCompletion[] | null> {
+    const stored = this.values.get(key);
+    return Promise.resolve(stored === undefined ? null : PREF_SCHEMA[key].decode(stored));
   }
-  setString(key: string, value: string): void {
-    this.values.set(key, value);
+  set(key: typeof PENDING_COMPLETIONS_KEY, value: StoredCompletion[]): Promise<void> {
+    this.values.set(key, PREF_SCHEMA[key].encode(value));
+    return Promise.resolve();
   }
-  remove(key: string): void {
+  remove(key: typeof PENDING_COMPLETIONS_KEY): Promise<void> {
     this.values.delete(key);
+    return Promise.resolve();
   }
 }
 
@@ -170,8 +180,9 @@ export interface FakeServices extends Services {
 }
 
 /**
- * Services for a page test: an API that answers only what the test arranges, the real
- * `Global` (the shared test set-up gives it a fresh store in memory before each test), an outbox
+ * Services for a page test: an API that answers only what the test arranges, the test's own
+ * settings store (`testGlobal()`: the shared set-up makes one over a store in memory before each
+ * test), an outbox
  * in memory, fake devices, overlays on the devices' fake clock, and the app's own routes except
  * those arranged (`prefetch` does nothing unless arranged, so a test loads only the pages it
  * opens). Made inside a test: a service call the test did not arrange fails it when it ends, even
@@ -187,7 +198,7 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
   });
   return {
     api,
-    global: Global,
+    global: testGlobal(),
     outbox:
       options.outbox ??
       new CompletionOutbox(new MemoryOutboxStore(), (id, key) => api.practiceOver(id, key), {
@@ -204,6 +215,7 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
       categoryList: () => api.categoryList(),
     }),
     record: new PracticeRecord(devices.recordStore, devices.wall, devices.reminders),
+    linkChildName: new SharedText(),
     unexpected,
   };
 }

@@ -1,5 +1,6 @@
 import { initialize } from '@ionic/core/components';
 
+// The toolkit's components are registered once per document (custom elements cannot be redefined).
 let done = false;
 
 /**

@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { testApi, testGlobal, testRequest } from '../../testing/test_global';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { replies } from '../../api/api';
 import { deferred } from '../../testing/deferred';
-import { Request } from '../../api/request';
 import { isRequestKey } from '../../api/request_key';
-import { Global } from '../../common/global';
+import { setLogSink } from '../../common/debug_log';
 import { FakeClock, flushMicrotasks } from '../../platform/clock.fake';
 import { jsonReply, FakeTransport } from '../../platform/http.fake';
 import { PreferencesView } from '../../platform/preferences';
@@ -109,7 +109,7 @@ describe('the completion outbox', () => {
     ['[7,"8",null,9.5]', [7]],
   ])('reads a damaged or earlier entry %s as what it can use', async (raw, usable) => {
     const store = new MemoryOutboxStore();
-    store.setString(PENDING_COMPLETIONS_KEY, raw);
+    store.values.set(PENDING_COMPLETIONS_KEY, raw);
     const outbox = new CompletionOutbox(
       store,
       wire(async () => null),
@@ -124,8 +124,8 @@ describe('the completion outbox', () => {
 
   it('never fails its caller when the store does, and sends the report all the same', async () => {
     const broken = {
-      getString: async () => null,
-      setString: async () => Promise.reject(new Error('disk full')),
+      get: async () => null,
+      set: async () => Promise.reject(new Error('disk full')),
       remove: async () => Promise.reject(new Error('disk full')),
     };
     const sent: number[] = [];
@@ -139,12 +139,24 @@ describe('the completion outbox', () => {
 });
 
 describe("the app's outbox", () => {
+  it('reads an outbox it cannot read as empty, saying so once, and keeps new reports', async () => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    onTestFinished(() => void setLogSink(previous));
+    testGlobal().setPreferences(new FakePreferences({ [PENDING_COMPLETIONS_KEY]: '[{"course":7,' }));
+    const outbox = appCompletionOutbox(testGlobal(), testApi());
+    expect(await outbox.pending()).toEqual([]);
+    expect(lines).toEqual([`the stored "${PENDING_COMPLETIONS_KEY}" cannot be read; read as none`]);
+    await outbox.add(3);
+    expect(await courses(outbox)).toEqual([3]);
+  });
+
   it('keeps the reports on the device, through a restart, and sends each with its key', async () => {
     const prefs = new FakePreferences();
-    Global.setPreferences(prefs);
-    Global.token = 'tok';
-    const seven = await appCompletionOutbox().add(7);
-    const eight = await appCompletionOutbox().add(8);
+    testGlobal().setPreferences(prefs);
+    testGlobal().token = 'tok';
+    const seven = await appCompletionOutbox(testGlobal(), testApi()).add(7);
+    const eight = await appCompletionOutbox(testGlobal(), testApi()).add(8);
     expect(JSON.parse(JSON.parse((await prefs.persisted())[PENDING_COMPLETIONS_KEY]) as string)).toEqual([
       seven,
       eight,
@@ -154,12 +166,12 @@ describe("the app's outbox", () => {
     const device = new MemoryBackend();
     for (const [key, json] of prefs.disk) device.disk.set(key, json);
     const reopened = await PreferencesView.open(device);
-    Global.setPreferences(reopened);
+    testGlobal().setPreferences(reopened);
     const transport = new FakeTransport((request) =>
       request.url.includes('id=8') ? Promise.reject(new Error('network down')) : jsonReply({ code: 1 }),
     );
-    Request.configure({ transport });
-    await appCompletionOutbox().sendPending();
+    testRequest().configure({ transport });
+    await appCompletionOutbox(testGlobal(), testApi()).sendPending();
     expect(transport.sent.map((r) => `${r.method} ${r.url.replace(/^.*\/user/, '/user')}`)).toEqual([
       `POST /user/practice/over?id=7&request_key=${seven.key}`,
       `POST /user/practice/over?id=8&request_key=${eight.key}`,
@@ -168,11 +180,11 @@ describe("the app's outbox", () => {
     expect(JSON.parse(JSON.parse(device.disk.get(PENDING_COMPLETIONS_KEY)!) as string)).toEqual([eight]);
 
     transport.handler = () => jsonReply({ code: 0, msg: '已记录' });
-    await appCompletionOutbox().sendPending();
+    await appCompletionOutbox(testGlobal(), testApi()).sendPending();
     await flushMicrotasks();
     await reopened.flush();
     expect(device.disk.has(PENDING_COMPLETIONS_KEY)).toBe(false);
-    Global.token = null;
+    testGlobal().token = null;
   });
 });
 
@@ -247,12 +259,12 @@ describe('sending again later', () => {
 
 describe("the app's outbox while signed out", () => {
   it('sends nothing until a sign-in', async () => {
-    Global.setPreferences(new FakePreferences());
-    Global.token = null;
+    testGlobal().setPreferences(new FakePreferences());
+    testGlobal().token = null;
     const transport = new FakeTransport(() => jsonReply({ code: 1 }));
-    Request.configure({ transport });
-    await appCompletionOutbox().add(7);
-    await appCompletionOutbox().sendPending();
+    testRequest().configure({ transport });
+    await appCompletionOutbox(testGlobal(), testApi()).add(7);
+    await appCompletionOutbox(testGlobal(), testApi()).sendPending();
     expect(transport.sent).toEqual([]);
   });
 });

@@ -1,21 +1,19 @@
-import { Api } from '../../api/api';
+import type { ServiceApi } from '../../api/api';
 import type { Receipt } from '../../api/records';
-import { isRequestKey, newRequestKey } from '../../api/request_key';
+import { newRequestKey } from '../../api/request_key';
 import { debugLog, logFailure, reason } from '../../common/debug_log';
-import { Global, PrefKey } from '../../common/global';
+import { PrefKey, type Global } from '../../common/global';
+import type { StoredCompletion } from '../../common/global_schema';
 import { systemClock, type Cancel, type Clock } from '../../platform/clock';
 
-/**
- * The preference key under which undelivered completion reports wait: a JSON list of
- * `{ course, key }` (an earlier version kept bare course ids, each taken with a new key).
- */
+/** The preference key under which undelivered completion reports wait, each with its key. */
 export const PENDING_COMPLETIONS_KEY = PrefKey.pendingPracticeOver;
 
-/** The part of the preferences the outbox needs; synchronous or asynchronous readers both fit. */
+/** The part of the settings store the outbox needs (`Global` in the app). */
 export interface OutboxStore {
-  getString(key: string): string | null | undefined | Promise<string | null | undefined>;
-  setString(key: string, value: string): void | Promise<void>;
-  remove(key: string): void | Promise<void>;
+  get(key: typeof PENDING_COMPLETIONS_KEY): Promise<readonly StoredCompletion[] | null>;
+  set(key: typeof PENDING_COMPLETIONS_KEY, value: StoredCompletion[]): Promise<void>;
+  remove(key: typeof PENDING_COMPLETIONS_KEY): Promise<void>;
 }
 
 /** Sends one report: the course and the report's own key, the same for every attempt. */
@@ -174,25 +172,23 @@ export class CompletionOutbox {
     return run;
   }
 
-  /** The waiting reports; bare course ids an earlier version kept are given keys, kept at once. */
+  /**
+   * The waiting reports; bare course ids an earlier version kept are given keys, kept at once. A
+   * store that cannot be read, or holds what cannot be read (told by the store), reads as none.
+   */
   private async read(): Promise<PendingCompletion[]> {
-    let raw: unknown;
+    let stored: readonly StoredCompletion[] | null;
     try {
-      // Stryker disable next-line StringLiteral: nothing stored and text that does not parse both read as none
-      raw = JSON.parse((await this.store.getString(PENDING_COMPLETIONS_KEY)) ?? '[]');
-    } catch {
+      stored = await this.store.get(PENDING_COMPLETIONS_KEY);
+    } catch (error) {
+      logFailure('reading the pending completions', error);
       return [];
     }
-    if (!Array.isArray(raw)) return [];
     let keyed = false;
-    const entries = raw.flatMap((item: unknown): PendingCompletion[] => {
-      if (Number.isInteger(item)) {
-        keyed = true;
-        return [{ course: item as number, key: newRequestKey() }];
-      }
-      if (typeof item !== 'object' || item === null) return [];
-      const { course, key } = item as { course?: unknown; key?: unknown };
-      return Number.isInteger(course) && isRequestKey(key) ? [{ course: course as number, key }] : [];
+    const entries = (stored ?? []).map(({ course, key }): PendingCompletion => {
+      if (key !== null) return { course, key };
+      keyed = true;
+      return { course, key: newRequestKey() };
     });
     if (keyed) await this.write(entries);
     return entries;
@@ -200,23 +196,18 @@ export class CompletionOutbox {
 
   private async write(entries: PendingCompletion[]): Promise<void> {
     if (entries.length === 0) await this.store.remove(PENDING_COMPLETIONS_KEY);
-    else await this.store.setString(PENDING_COMPLETIONS_KEY, JSON.stringify(entries));
+    else await this.store.set(PENDING_COMPLETIONS_KEY, entries);
   }
 }
 
-const globalStore: OutboxStore = {
-  getString: () => Global.getString(PENDING_COMPLETIONS_KEY),
-  setString: (_key, value) => Global.setString(PENDING_COMPLETIONS_KEY, value),
-  remove: () => Global.remove(PENDING_COMPLETIONS_KEY),
-};
-
-let shared: CompletionOutbox | null = null;
-
-/** The app's one outbox, over the preferences, sending through the service API on `clock`. */
-export function appCompletionOutbox(clock: Pick<Clock, 'after'> = systemClock): CompletionOutbox {
-  shared ??= new CompletionOutbox(globalStore, (id, key) => Api.practiceOver(id, key), {
+/** The app's outbox, over the settings store, sending through the service API on `clock`. */
+export function appCompletionOutbox(
+  global: OutboxStore & Pick<Global, 'token'>,
+  api: Pick<ServiceApi, 'practiceOver'>,
+  clock: Pick<Clock, 'after'> = systemClock,
+): CompletionOutbox {
+  return new CompletionOutbox(global, (id, key) => api.practiceOver(id, key), {
     clock,
-    signedIn: () => Global.token !== null,
+    signedIn: () => global.token !== null,
   });
-  return shared;
 }

@@ -1,12 +1,10 @@
 import type { ReactElement } from 'react';
-import { useSizeFit } from '../../common/hy_size_fit';
 import { PageFrame } from '../../ui/page_frame';
 import { USER_AGREEMENT_TEXT, type AgreementText } from './agreement_texts';
 import './agreement.css';
 
 /** One agreement under its title: a paragraph per line, a blank paragraph between sections. */
 export function AgreementPage({ title, text }: { title: string; text: AgreementText }): ReactElement {
-  useSizeFit();
   return (
     <PageFrame title={title} contentClassName="agreement-page">
       {/* The page scrolls a text with nothing to tap in it: a keyboard stops here to scroll it. */}

@@ -1,8 +1,8 @@
 // Shared by the child forms' tests: a service whose replies the test hands out one by one, the
 // items of two grades, and a preferences store that survives a restart.
+import { testGlobal } from '../../testing/test_global';
 import { replies as decoded, type ChildSave, type PickedImage } from '../../api/api';
 import type { Envelope, SaveProjectReply, TestItem, UploadReply } from '../../api/records';
-import { Global } from '../../common/global';
 import { FakeImagePicker } from '../../platform/image_picker.fake';
 import { PreferencesView } from '../../platform/preferences';
 import { MemoryBackend } from '../../platform/preferences.fake';
@@ -89,7 +89,7 @@ export class Device {
 
   async start(): Promise<void> {
     this.view = await PreferencesView.open(this.backend);
-    Global.setPreferences(this.view);
+    testGlobal().setPreferences(this.view);
   }
 
   /** Waits for every write, then starts the app again over what reached the disk. */

@@ -1,7 +1,7 @@
 import { useId, useRef, type ReactElement, type ReactNode } from 'react';
 import { IonSpinner } from '../../ui/ionic_spinner';
 import { asset } from '../../common/assets';
-import { rpx, useSizeFit } from '../../common/hy_size_fit';
+import { rpx } from '../../common/hy_size_fit';
 import { PageDialogs } from '../../ui/dialogs';
 import { LoadStatus } from '../../ui/load_status';
 import { PageFrame } from '../../ui/page_frame';
@@ -158,7 +158,6 @@ function SaveButton({ state }: { state: ChildFormState }): ReactElement {
 
 /** "填写信息": the nine rows both child forms show, the floating "保存" and the form's dialogs. */
 export function ChildForm({ state }: { state: ChildFormState }): ReactElement {
-  useSizeFit();
   const icon = state.icon;
   return (
     <PageFrame

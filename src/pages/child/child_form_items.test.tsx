@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
+import { testGlobal } from '../../testing/test_global';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { MalformedReplyError, TransportError } from '../../api/request';
-import { Global } from '../../common/global';
 import { FakePreferences } from '../../platform/preferences.fake';
 import { fakeServices, pageOf, renderPage, type FakeServices } from '../../testing/services';
 import { ok } from '../../testing/replies';
@@ -50,7 +50,7 @@ describe('the child form item list', () => {
     { way: 'the app back in front', retry: (s: FakeServices) => s.devices.lifecycle.setActive(true) },
   ])('failing in transport shows "网络不给力" where the items go; $way loads them', async ({ retry }) => {
     // The grade was chosen before the app went away, its list never came.
-    Global.setPreferences(new FakePreferences({ classes: '五年级', gender: '男' }));
+    testGlobal().setPreferences(new FakePreferences({ classes: '五年级', gender: '男' }));
     const { services, asked, saves } = itemService([new TransportError('offline'), ok(FIFTH_GRADE_ITEMS)]);
     await renderPage(parentForm, services);
     await screen.findByText('网络不给力');
@@ -104,7 +104,7 @@ describe('the child form item list', () => {
   it.each(forms.flatMap((f) => missing.map((m) => ({ ...f, ...m }))))(
     'the $form form after $reply: "保存" sends nothing, says so and loads the items',
     async ({ page, dialog, close, first, retry }) => {
-      Global.setPreferences(new FakePreferences({ classes: '幼儿园', gender: '男' }));
+      testGlobal().setPreferences(new FakePreferences({ classes: '幼儿园', gender: '男' }));
       const { services, asked, saves } = itemService([first, ok(KINDERGARTEN_ITEMS)]);
       await renderPage(page, services);
       await waitFor(() => expect(asked).toEqual([0]));

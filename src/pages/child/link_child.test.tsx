@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
+import { testGlobal } from '../../testing/test_global';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { WireApi } from '../../api/api';
-import { Global, PrefKey } from '../../common/global';
+import { PrefKey } from '../../common/global';
 import { FakePreferences } from '../../platform/preferences.fake';
 import { today } from '../../ui/pickers';
 import { fakeServices, pageOf, renderPage } from '../../testing/services';
 import { LinkChild } from './link_child';
-import { LinkChildState } from './link_child_state';
 
 const linkPage = pageOf(<LinkChild />);
 const FOUND = { id: 31, name: '李思雨', y: 8, m: 6, icon: 'http://127.0.0.1/uploads/31.png' };
@@ -25,13 +25,9 @@ function tap(name: string, scope?: HTMLElement): void {
   fireEvent.click((scope === undefined ? screen : within(scope)).getByRole('button', { name }));
 }
 
-beforeEach(() => {
-  LinkChildState.nameVal.text = '';
-});
-
 describe('AboutBaby', () => {
   it('restores the kept name and birthday, or shows the hints', async () => {
-    Global.setPreferences(new FakePreferences({ name: '张子轩', birthday: '2020-11-02' }));
+    testGlobal().setPreferences(new FakePreferences({ name: '张子轩', birthday: '2020-11-02' }));
     await open();
     await waitFor(() => expect(nameField().value).toBe('张子轩'));
     expect(screen.getByRole('button', { name: '孩子生日 2020-11-02' })).toBeTruthy();
@@ -46,12 +42,12 @@ describe('AboutBaby', () => {
     const picker = screen.getByRole('dialog', { name: '孩子生日' });
     tap('确定', picker);
     await screen.findByRole('button', { name: `孩子生日 ${today()}` });
-    expect(await Global.getString(PrefKey.birthday)).toBe(today());
+    expect(await testGlobal().get(PrefKey.birthday)).toBe(today());
   });
 
   it('shows the found child for confirmation; a refused link shows its error over it', async () => {
     const calls: string[] = [];
-    Global.setPreferences(new FakePreferences({ name: '李思雨', birthday: '2018-06-12' }));
+    testGlobal().setPreferences(new FakePreferences({ name: '李思雨', birthday: '2018-06-12' }));
     await open({
       getBabyInfo: async (pickerDate, name) => {
         calls.push(`getBabyInfo ${pickerDate} ${name}`);
@@ -80,7 +76,7 @@ describe('AboutBaby', () => {
   });
 
   it('offers the form when no child is found; a tap outside closes the offer', async () => {
-    Global.setPreferences(new FakePreferences({ name: '无此人', birthday: '2018-06-12' }));
+    testGlobal().setPreferences(new FakePreferences({ name: '无此人', birthday: '2018-06-12' }));
     await open({ getBabyInfo: async () => ({ code: 0, msg: '暂无该学员信息', data: null }) });
     await waitFor(() => expect(nameField().value).toBe('无此人'));
     tap('关联');

@@ -1,5 +1,5 @@
 import { useId, useRef, type ReactElement } from 'react';
-import { rpx, useSizeFit } from '../../common/hy_size_fit';
+import { rpx } from '../../common/hy_size_fit';
 import { useUserModel } from '../../models/providers';
 import { useServices } from '../../services';
 import { PageDialogs } from '../../ui/dialogs';
@@ -13,9 +13,8 @@ import './link_child.css';
 
 /** "关联孩子": find the child by name and birthday and link the account to it. */
 export function LinkChild(): ReactElement {
-  useSizeFit();
   const userModel = useUserModel();
-  const { api, global, navigator, routes } = useServices();
+  const { api, global, navigator, routes, linkChildName } = useServices();
   const state = usePageState(
     () =>
       new LinkChildState({
@@ -26,6 +25,7 @@ export function LinkChild(): ReactElement {
         keyboard: documentKeyboard,
         routes,
         showConfirmation: showChildConfirmation,
+        nameVal: linkChildName,
       }),
   );
   const composing = useRef(false);

@@ -1,6 +1,7 @@
+import { testGlobal } from '../../testing/test_global';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FoundChild } from '../../api/records';
-import { Global, PrefKey } from '../../common/global';
+import { PrefKey } from '../../common/global';
 import { flushMicrotasks } from '../../platform/clock.fake';
 import { FakePreferences } from '../../platform/preferences.fake';
 import type { DialogState } from '../../ui/dialogs';
@@ -8,7 +9,7 @@ import { deferred } from '../../testing/deferred';
 import { FakeNavigator, namedPage } from '../../testing/navigator';
 import { ok, refused } from '../../testing/replies';
 import { FakeKeyboard, world } from '../sign_in/sign_in.fixture';
-import { LinkChildState, Messages, type LinkChildApi } from './link_child_state';
+import { LinkChildState, Messages, SharedText, type LinkChildApi } from './link_child_state';
 import type { WireApi } from '../../api/api';
 import { answering } from '../../testing/wire_api';
 
@@ -38,7 +39,7 @@ function linkPage(
       },
       ...api,
     }),
-    global: Global,
+    global: testGlobal(),
     userModel: {
       updateUserInfo: () => {
         log('updateUserInfo');
@@ -57,6 +58,7 @@ function linkPage(
       log(`confirm ${child.name}`);
       return dialogs.showCustom({ label: 'confirm', render: () => null });
     },
+    nameVal,
   });
   /** "确定" on the newest confirmation panel, and what it started settled. */
   const confirm = async (): Promise<void> => {
@@ -97,13 +99,16 @@ async function filledIn(page: Page, name = '李思雨', birthday = '2018-06-12')
   page.state.birthday = birthday;
 }
 
+/** The services' name text for the run: the pages of one test share it. */
+let nameVal: SharedText;
+
 beforeEach(() => {
-  LinkChildState.nameVal.text = '';
+  nameVal = new SharedText();
 });
 
 describe('opening the page', () => {
   it('restores the name and birthday kept in the preferences', async () => {
-    Global.setPreferences(new FakePreferences({ name: '张子轩', birthday: '2020-11-02' }));
+    testGlobal().setPreferences(new FakePreferences({ name: '张子轩', birthday: '2020-11-02' }));
     const page = linkPage();
     await opened(page);
     expect([page.state.name, page.state.nameText, page.state.birthday]).toEqual([
@@ -114,7 +119,7 @@ describe('opening the page', () => {
   });
 
   it('clears a name left from earlier in the run when nothing is kept', async () => {
-    LinkChildState.nameVal.text = '旧名字';
+    nameVal.text = '旧名字';
     const page = linkPage();
     expect(page.state.nameText).toBe('旧名字');
     await opened(page);
@@ -142,20 +147,20 @@ describe('the entries', () => {
     page.state.onNameChanged('一二三四五六七八九');
     expect([page.state.name, page.state.nameText]).toEqual(['一二三四五六七八', '一二三四五六七八']);
     expect(page.timeline.lines()).toEqual(['0 keyboard closed', '0 keyboard closed']);
-    expect(await Global.getString(PrefKey.name)).toBe('一二三四五六七八');
+    expect(await testGlobal().get(PrefKey.name)).toBe('一二三四五六七八');
   });
 
   it('let an input method compose: the letters show, the name changes once composed', async () => {
     const page = linkPage();
     await opened(page);
     page.state.onNameComposing('zhangzixuan');
-    expect([page.state.nameText, page.state.name, await Global.getString(PrefKey.name)]).toEqual([
+    expect([page.state.nameText, page.state.name, await testGlobal().get(PrefKey.name)]).toEqual([
       'zhangzixuan',
       null,
       null,
     ]);
     page.state.onNameChanged('张子轩');
-    expect([page.state.nameText, page.state.name, await Global.getString(PrefKey.name)]).toEqual([
+    expect([page.state.nameText, page.state.name, await testGlobal().get(PrefKey.name)]).toEqual([
       '张子轩',
       '张子轩',
       '张子轩',
@@ -204,7 +209,7 @@ describe('linking', () => {
     expect(page.navigator.stack).toEqual(['Home', 'this', 'IndexPage']);
     expect(dialogs(page)).toEqual(['panel']);
     // Linking leaves the kept entries as they were.
-    expect(await Global.getInt(PrefKey.userStatus)).toBeNull();
+    expect(await testGlobal().get(PrefKey.userStatus)).toBeNull();
   });
 
   it('a refused link shows its text over the still open panel; "确定" may be tried again', async () => {
@@ -263,7 +268,7 @@ describe('not found', () => {
     await page.state.getBabyData();
     await runAlertAction(page, '确定');
     expect(page.navigator.stack).toEqual(['Home', 'this', 'UserBindBaby 李思雨 2018-06-12']);
-    expect([dialogs(page), await Global.getInt(PrefKey.userStatus)]).toEqual([[], 1]);
+    expect([dialogs(page), await testGlobal().get(PrefKey.userStatus)]).toEqual([[], 1]);
   });
 
   it('a double tap on "确定" opens one form', async () => {
@@ -284,6 +289,6 @@ describe('not found', () => {
     await page.state.getBabyData();
     await runAlertAction(page, '取消');
     expect(page.navigator.stack).toEqual(['IndexPage']);
-    expect(await Global.getInt(PrefKey.userStatus)).toBeNull();
+    expect(await testGlobal().get(PrefKey.userStatus)).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import type { ServiceApi } from '../../api/api';
 import type { FoundChild } from '../../api/records';
 import { BIRTHDAY_MAX, BIRTHDAY_MIN } from '../../common/birthdays';
 import { bestEffort, logFailure } from '../../common/debug_log';
-import { PrefKey, type TextPrefKey } from '../../common/global';
+import { PrefKey } from '../../common/global';
 import type { UserModel } from '../../models/user_model';
 import { DialogState, showErrorAlert, type DialogHandle } from '../../ui/dialogs';
 import { LoadTrack } from '../../ui/load_track';
@@ -26,7 +26,7 @@ export const Messages = {
 export type LinkChildApi = Pick<ServiceApi, 'getBabyInfo' | 'setBabyInfo'>;
 
 export interface LinkChildGlobal {
-  getString(key: TextPrefKey): Promise<string | null>;
+  get(key: typeof PrefKey.name | typeof PrefKey.birthday): Promise<string | null>;
   inputName(name: string): Promise<string>;
   inputBirthDay(birthday: string): Promise<string>;
   inputOther(): Promise<1>;
@@ -47,6 +47,8 @@ export interface LinkChildDeps {
   keyboard: Keyboard;
   routes: Pick<Routes, 'root' | 'parentChildForm'>;
   showConfirmation: ShowConfirmation;
+  /** The name field's text (`SharedText`), kept by the services for the whole run. */
+  nameVal: SharedText;
 }
 
 /** The name field's text, one for the whole run: leaving and coming back keeps what was typed. */
@@ -59,8 +61,6 @@ export class SharedText {
  * confirmed and linked, otherwise the parent may go on to fill in the child's data.
  */
 export class LinkChildState extends PageState {
-  static readonly nameVal = new SharedText();
-
   /** None until typed or restored from the preferences. */
   name: string | null = null;
   /** yyyy-mm-dd; none until picked or restored. */
@@ -83,7 +83,7 @@ export class LinkChildState extends PageState {
 
   /** The text the name field shows. */
   get nameText(): string {
-    return LinkChildState.nameVal.text;
+    return this.deps.nameVal.text;
   }
 
   override afterBuild(): void {
@@ -92,12 +92,12 @@ export class LinkChildState extends PageState {
 
   /** Restores the name and birthday last typed and picked here. */
   async initData(): Promise<void> {
-    const storedName = await this.deps.global.getString(PrefKey.name);
-    const storedBirthday = await this.deps.global.getString(PrefKey.birthday);
+    const storedName = await this.deps.global.get(PrefKey.name);
+    const storedBirthday = await this.deps.global.get(PrefKey.birthday);
     this.setState(() => {
       if (this.name === null) {
         this.name = storedName;
-        LinkChildState.nameVal.text = storedName ?? '';
+        this.deps.nameVal.text = storedName ?? '';
       }
       this.birthday ??= storedBirthday;
     });
@@ -107,7 +107,7 @@ export class LinkChildState extends PageState {
     const name = text.slice(0, NAME_MAX);
     this.setState(() => {
       this.name = name;
-      LinkChildState.nameVal.text = name;
+      this.deps.nameVal.text = name;
     });
     bestEffort('keeping the child name', this.deps.global.inputName(name));
     if (name.length >= NAME_MAX) this.deps.keyboard.close();
@@ -118,7 +118,7 @@ export class LinkChildState extends PageState {
    * in the field; the name itself changes when the composition ends.
    */
   onNameComposing(text: string): void {
-    this.setState(() => (LinkChildState.nameVal.text = text));
+    this.setState(() => (this.deps.nameVal.text = text));
   }
 
   /** The birthday wheels, opening at today. */

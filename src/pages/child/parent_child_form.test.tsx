@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
+import { testGlobal } from '../../testing/test_global';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { WireApi } from '../../api/api';
-import { Global, PrefKey } from '../../common/global';
+import { PrefKey } from '../../common/global';
 import { FakePreferences } from '../../platform/preferences.fake';
 import { fakeServices, pageOf, renderPage } from '../../testing/services';
 import { deferred } from '../../testing/deferred';
@@ -25,7 +26,7 @@ const field = (name: string): HTMLInputElement => screen.getByRole('textbox', { 
 
 describe('the parent form page', () => {
   it('shows the restored rows, and its time wheels open at the stored minutes and seconds', async () => {
-    Global.setPreferences(
+    testGlobal().setPreferences(
       new FakePreferences({
         classes: '五年级',
         projects: JSON.stringify(FIFTH_GRADE_ITEMS),
@@ -62,7 +63,7 @@ describe('the parent form page', () => {
     expect(within(wheels).getByText('05秒')).toBeTruthy();
     tap('确定', wheels);
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(await Global.getString(PrefKey.projectValue(20))).toBe('65');
+    expect(await testGlobal().get(PrefKey.projectValue(20))).toBe('65');
   });
 
   it('refuses a height with two decimals, takes a composed name when done, and says what is missing on "保存"', async () => {
@@ -92,7 +93,7 @@ describe('the parent form page', () => {
   });
 
   it('the button shows a save on its way and takes no second tap; the saved dialog closes on a tap outside', async () => {
-    Global.setPreferences(new FakePreferences({ classes: '大学', projects: '[]', gender: '男' }));
+    testGlobal().setPreferences(new FakePreferences({ classes: '大学', projects: '[]', gender: '男' }));
     const reply = deferred<unknown>();
     const saves: unknown[] = [];
     await open(parentForm, {

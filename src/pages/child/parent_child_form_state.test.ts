@@ -1,6 +1,7 @@
+import { testGlobal } from '../../testing/test_global';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
-import { Global } from '../../common/global';
+import { PrefKey } from '../../common/global';
 import { fakeDevices } from '../../testing/services';
 import { ImagePickerError } from '../../platform/image_picker';
 import { pictureOf } from '../../platform/image_picker.fake';
@@ -34,7 +35,7 @@ function openForm(given: { name?: string; birthday?: string } = {}) {
   const state = new ParentChildFormState({
     ...given,
     api: service,
-    global: Global,
+    global: testGlobal(),
     userModel: { updateUserInfo: async () => void events.push('updateUserInfo') },
     navigator: {
       replaceAll: (page) => void events.push(page === root ? 'replaceAll(root)' : 'replaceAll(?)'),
@@ -137,7 +138,7 @@ describe("the parent's child form", () => {
     const f = await withFifthGrade();
     f.state.onNameChanged('小明');
     expect(await device.stored()).toMatchObject({ name: '小明' });
-    await Global.updateToken('theirs', '13800000002');
+    await testGlobal().updateToken('theirs', '13800000002');
     f.state.onNameChanged('小明明');
     f.state.onItemChanged(11, '9.8');
     const stored = await device.stored();
@@ -208,7 +209,7 @@ describe("the parent's child form", () => {
       { fromHome: 2, first: '直接进入' },
       { fromHome: null, first: '直接进入' },
     ])('the dialog leads to the root page with "$first" when from_home is $fromHome', async (c) => {
-      if (c.fromHome !== null) await Global.setInt('from_home', c.fromHome);
+      if (c.fromHome !== null) await testGlobal().set(PrefKey.fromHome, c.fromHome);
       const f = form();
       await f.opened();
       f.state.onNameChanged('小明');
@@ -366,8 +367,8 @@ describe("the parent's child form", () => {
 
   describe('after a successful save', () => {
     it('removes the unsaved entries, keeps picture, height, weight and values, and leads to the root page', async () => {
-      await Global.inputOther();
-      await Global.setInt('from_home', 1);
+      await testGlobal().inputOther();
+      await testGlobal().set(PrefKey.fromHome, 1);
       const f = await withFifthGrade();
       f.picker.arrange(pictureOf());
       f.service.arrange('uploadImage', ok({ url: PICTURE_URL }));

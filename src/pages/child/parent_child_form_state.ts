@@ -1,5 +1,5 @@
 import type { ChildSave, ServiceApi } from '../../api/api';
-import { decodeTestItemsOrNone, type Envelope, type SaveProjectReply } from '../../api/records';
+import type { Envelope, SaveProjectReply } from '../../api/records';
 import { BIRTHDAY_MIN } from '../../common/birthdays';
 import { bestEffort } from '../../common/debug_log';
 import { gradeIndex } from '../../common/grades';
@@ -18,22 +18,18 @@ import {
   type ChildFormApi,
   type ChildFormDeps,
   type ChildFormKeeper,
-  type FormItem,
 } from './child_form_state';
 
 export type ParentChildFormGlobal = Pick<
-  typeof Global,
+  Global,
   | 'session'
-  | 'getString'
-  | 'getInt'
-  | 'setString'
-  | 'setInt'
+  | 'get'
+  | 'set'
   | 'remove'
   | 'inputName'
   | 'inputBirthDay'
   | 'inputGender'
   | 'inputIcon'
-  | 'inputProjects'
   | 'inputProjectsVals'
 >;
 
@@ -73,11 +69,11 @@ function preferencesKeeper(global: ParentChildFormGlobal): ChildFormKeeper {
     birthday: (date) => write('birthday', () => global.inputBirthDay(date)),
     gender: (gender) => write('gender', () => global.inputGender(gender)),
     icon: (url) => write('picture', () => global.inputIcon(url)),
-    height: (text) => write('height', () => global.setString(PrefKey.inputHeightVal, text)),
-    weight: (text) => write('weight', () => global.setString(PrefKey.inputWeightVal, text)),
+    height: (text) => write('height', () => global.set(PrefKey.inputHeightVal, text)),
+    weight: (text) => write('weight', () => global.set(PrefKey.inputWeightVal, text)),
     grade: (name, index) => {
-      write('grade', () => global.setString(PrefKey.classes, name));
-      write('grade position', () => global.setInt(PrefKey.classesIndex, index));
+      write('grade', () => global.set(PrefKey.classes, name));
+      write('grade position', () => global.set(PrefKey.classesIndex, index));
     },
     // The dropped list and its values must not come back with the next opening.
     itemsDropped: (items) => {
@@ -86,22 +82,11 @@ function preferencesKeeper(global: ParentChildFormGlobal): ChildFormKeeper {
     },
     // A new list starts empty: values an earlier child left under the same ids are not this child's.
     items: (items) => {
-      write('item list', () => global.inputProjects(items));
+      write('item list', () => global.set(PrefKey.projects, [...items]));
       for (const item of items) write('item value', () => global.remove(PrefKey.projectValue(item.id)));
     },
     value: (id, text) => write('item value', () => global.inputProjectsVals(id, text)),
   };
-}
-
-/** The stored item list, none when absent or unreadable. */
-function parseItems(json: string | null): FormItem[] | null {
-  if (json === null) return null;
-  try {
-    const list = decodeTestItemsOrNone(JSON.parse(json));
-    return list === null ? null : formItems(list);
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -136,20 +121,20 @@ export class ParentChildFormState extends ChildFormState {
   async initData(): Promise<void> {
     const g = this.deps.global;
     const [icon, gender, classes, projects, height, weight, name, birthday, fromHome] = await Promise.all([
-      g.getString(PrefKey.icon),
-      g.getString(PrefKey.gender),
-      g.getString(PrefKey.classes),
-      g.getString(PrefKey.projects),
-      g.getString(PrefKey.inputHeightVal),
-      g.getString(PrefKey.inputWeightVal),
-      g.getString(PrefKey.name),
-      g.getString(PrefKey.birthday),
-      g.getInt(PrefKey.fromHome),
+      g.get(PrefKey.icon),
+      g.get(PrefKey.gender),
+      g.get(PrefKey.classes),
+      g.get(PrefKey.projects),
+      g.get(PrefKey.inputHeightVal),
+      g.get(PrefKey.inputWeightVal),
+      g.get(PrefKey.name),
+      g.get(PrefKey.birthday),
+      g.get(PrefKey.fromHome),
     ]);
-    const items = parseItems(projects);
+    const items = projects === null ? null : formItems(projects);
     const values = new Map<number, string>();
     for (const item of items ?? []) {
-      const value = await g.getString(PrefKey.projectValue(item.id));
+      const value = await g.get(PrefKey.projectValue(item.id));
       if (value !== null) values.set(item.id, value);
     }
     if (this.disposed) return;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
+import { testGlobal } from '../../testing/test_global';
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../common/debug_log';
-import { Global } from '../../common/global';
 import { fakeServices, renderPage } from '../../testing/services';
 import { CoachSchoolPage } from './coach_school_page';
 import { CoachSchoolPageState, type JavascriptChannel } from './coach_school_page_state';
@@ -14,12 +14,12 @@ const lines: string[] = [];
 let restoreLog: () => void = () => undefined;
 beforeEach(() => {
   lines.length = 0;
-  Global.token = TOKEN;
+  testGlobal().token = TOKEN;
   const previous = setLogSink((line) => lines.push(line));
   restoreLog = () => setLogSink(previous);
 });
 afterEach(() => {
-  Global.token = null;
+  testGlobal().token = null;
   restoreLog();
 });
 

@@ -1,5 +1,4 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { useSizeFit } from '../../common/hy_size_fit';
 import { settings } from '../../common/settings';
 import { useUserModel } from '../../models/providers';
 import { useServices } from '../../services';
@@ -21,7 +20,6 @@ const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups 
  * same on Android, iOS and the web, under the page's own app bar and back arrow.
  */
 export function CoachSchoolPage(): ReactElement {
-  useSizeFit();
   useUserModel();
   const { global } = useServices();
   const state = usePageState(() => new CoachSchoolPageState(settings.testWebHost, global));

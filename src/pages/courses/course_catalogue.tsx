@@ -1,6 +1,5 @@
-import type { CSSProperties, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { CourseSummary } from '../../api/records';
-import { rpx, useSizeFit } from '../../common/hy_size_fit';
 import { useServices } from '../../services';
 import { LoadStatus } from '../../ui/load_status';
 import { PageFrame } from '../../ui/page_frame';
@@ -18,12 +17,11 @@ export interface CourseCatalogueProps {
 
 /** "课程分类": the categories as tabs on the left, the selected one's courses on the right. */
 export function CourseCatalogue({ id }: CourseCatalogueProps): ReactElement {
-  useSizeFit();
   const { api, navigator, devices, routes } = useServices();
   const state = usePageState(() => new CourseCatalogueState(id, { api, navigator, routes, devices }));
   return (
     <PageFrame title="课程分类" className="category-page" contentClassName="category-content">
-      <div className="category" style={{ '--rpx': `${rpx(1)}px` } as CSSProperties}>
+      <div className="category">
         {_leftTabs(state)}
         {_rightTabs(state)}
       </div>

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { asset } from '../../common/assets';
-import { rpx, useSizeFit } from '../../common/hy_size_fit';
+import { rpx } from '../../common/hy_size_fit';
 import { useHomeModel } from '../../models/providers';
 import { useServices } from '../../services';
 import { LoadStatus } from '../../ui/load_status';
@@ -21,7 +21,6 @@ const shown = (value: number | string | null | undefined): string => (value == n
 
 /** The course detail proper: cover, facts, goals and intensity, and the ways into the practice. */
 export function CourseDetail({ id }: CourseDetailProps): ReactElement {
-  useSizeFit();
   useHomeModel();
   const { api, navigator, devices, routes } = useServices();
   const { kept, overlays } = useServices();

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { bestEffort } from '../../common/debug_log';
-import { rpx, useSizeFit } from '../../common/hy_size_fit';
+import { rpx } from '../../common/hy_size_fit';
 import { AppUtil, kefuImageUrl } from '../../components/common/app_util';
 import { usePress } from '../../components/common/gestures';
 import type { ImageCache } from '../../platform/gallery';
@@ -40,7 +40,6 @@ function useCachedImage(cache: ImageCache, url: string): string | null {
 
 /** "问题反馈": the customer-service QR picture to save and scan; a long press saves it. */
 export function Feedback(): ReactElement {
-  useSizeFit();
   const { devices, overlays } = useServices();
   const src = useCachedImage(devices.gallery.imageCache, kefuImageUrl());
   const [shown, setShown] = useState(false);

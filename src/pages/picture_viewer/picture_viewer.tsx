@@ -3,7 +3,7 @@ import { IonPage } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { asset } from '../../common/assets';
 import { debugLog } from '../../common/debug_log';
-import { rpx, useSizeFit } from '../../common/hy_size_fit';
+import { rpx } from '../../common/hy_size_fit';
 import { useServices } from '../../services';
 import { useEscapeKey } from '../../ui/escape_key';
 import { usePress } from '../../components/common/gestures';
@@ -26,7 +26,6 @@ export interface PictureViewerProps {
  * control or Escape closes it.
  */
 export function PictureViewer({ path, label = '图片' }: PictureViewerProps): ReactElement {
-  useSizeFit();
   const { navigator, devices } = useServices();
   const zoom = useLazyModule(zoomView);
   const close = (): void => navigator.pop(true);

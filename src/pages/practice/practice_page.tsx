@@ -3,7 +3,7 @@ import { IonPage } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { bestEffort } from '../../common/debug_log';
 import { asset } from '../../common/assets';
-import { rpx, useSizeFit } from '../../common/hy_size_fit';
+import { rpx } from '../../common/hy_size_fit';
 import type { VideoPlayer } from '../../platform/video_player';
 import { useServices } from '../../services';
 import { LoadStatus } from '../../ui/load_status';
@@ -49,7 +49,6 @@ export function PracticePage({ id, direct }: PracticePageProps): ReactElement {
  * Until the course is here, a slow or failed load shows over the black, with a way back.
  */
 function VideoLayers({ state }: { state: PracticePageState }): ReactElement {
-  useSizeFit();
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   const s = state;
   const { status, video, intro, count, bar, ended, controls, paused } = s.layers;

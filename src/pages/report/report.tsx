@@ -3,7 +3,6 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToo
 import { homeOutline, menuOutline } from 'ionicons/icons';
 import { IonIcon } from '../../ui/ionic_icon';
 import { asset } from '../../common/assets';
-import { useSizeFit } from '../../common/hy_size_fit';
 import { useServices } from '../../services';
 import { PageDialogs } from '../../ui/dialogs';
 import { LoadStatus } from '../../ui/load_status';
@@ -27,7 +26,6 @@ export interface ReportProps {
 
 /** "体测报告": one physical test of the child as the service evaluated it, and the earlier ones. */
 export function ReportPage({ id }: ReportProps): ReactElement {
-  useSizeFit();
   const { api, navigator, devices, routes } = useServices();
   const state = usePageState(() => new ReportState(id, api, navigator, routes, devices));
   const loaded = state.reportData !== null;

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
+import { testGlobal } from '../../testing/test_global';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Global, PrefKey } from '../../common/global';
+import { PrefKey } from '../../common/global';
 import { fakeDevices, fakeServices, pageOf, renderPage } from '../../testing/services';
 import { SignIn } from './sign_in';
 
@@ -54,7 +55,7 @@ async function toCodeStage(): Promise<void> {
 }
 
 beforeEach(() => {
-  Global.token = null;
+  testGlobal().token = null;
 });
 
 describe('GetPhoneCode', () => {
@@ -151,6 +152,6 @@ describe('GetPhoneCode', () => {
     await waitFor(() => expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1));
     expect(screen.queryByRole('heading', { name: '请输入你的验证码' })).toBeNull();
     expect(calls).toEqual([`getYzmCode ${PHONE}`, `loginIn ${PHONE} 1234`, 'getUserInfo']);
-    expect([Global.token, await Global.getInt(PrefKey.fromHome)]).toEqual(['new-token', 2]);
+    expect([testGlobal().token, await testGlobal().get(PrefKey.fromHome)]).toEqual(['new-token', 2]);
   });
 });

@@ -1,7 +1,7 @@
 import { useId, type CSSProperties, type ReactElement } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { asset } from '../../common/assets';
-import { rpx, useSizeFit } from '../../common/hy_size_fit';
+import { rpx } from '../../common/hy_size_fit';
 import { useUserModel } from '../../models/providers';
 import { useServices } from '../../services';
 import { PageDialogs } from '../../ui/dialogs';
@@ -14,7 +14,6 @@ const STAGE_TITLES = { phone: '注册/登录', code: '请输入你的验证码' 
 
 /** The sign-in page: a phone number, the two agreements, an SMS code. */
 export function SignIn(): ReactElement {
-  useSizeFit();
   const userModel = useUserModel();
   const { api, global, navigator, devices, routes } = useServices();
   const state = usePageState(
@@ -120,8 +119,8 @@ function CodeStage({ state }: StateProps): ReactElement {
 /** Four characters standing apart, a short bar under each. */
 function CodeField({ state }: StateProps): ReactElement {
   const style = {
-    '--code-gap': `${rpx(65)}px`,
-    '--code-bar': `${rpx(60)}px`,
+    '--code-gap': rpx(65),
+    '--code-bar': rpx(60),
     '--code-length': CODE_LENGTH,
   } as CSSProperties;
   return (

@@ -1,5 +1,6 @@
+import { testGlobal } from '../../testing/test_global';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Global, PrefKey } from '../../common/global';
+import { PrefKey } from '../../common/global';
 import { UserModel } from '../../models/user_model';
 import { flushMicrotasks } from '../../platform/clock.fake';
 import { FakeOneTimeCode } from '../../platform/one_time_code.fake';
@@ -40,15 +41,16 @@ function signInPage(options: Options = {}) {
   const userModel = new UserModel(
     answering({
       getUserInfo: () => {
-        log(`getUserInfo with ${Global.token}`);
+        log(`getUserInfo with ${testGlobal().token}`);
         return options.userInfo?.() ?? Promise.resolve(ok({ user: { type: 1, baby: null } }));
       },
     }),
+    testGlobal(),
   );
   const navigator = new FakeNavigator(log);
   const state = new SignInState({
     api,
-    global: Global,
+    global: testGlobal(),
     userModel,
     navigator,
     clock: w.clock,
@@ -67,7 +69,7 @@ function signInPage(options: Options = {}) {
 type Page = ReturnType<typeof signInPage>;
 
 beforeEach(() => {
-  Global.token = null;
+  testGlobal().token = null;
 });
 
 /** The texts of the open "错误" dialogs, oldest first. */
@@ -317,9 +319,12 @@ describe('signing in', () => {
     ]);
     expect(page.navigator.stack).toEqual(stack);
     expect(page.userModel.token).toBe('new-token');
-    expect([await Global.getString(PrefKey.name), await Global.getInt(PrefKey.fromHome)]).toEqual([null, 2]);
+    expect([await testGlobal().get(PrefKey.name), await testGlobal().get(PrefKey.fromHome)]).toEqual([
+      null,
+      2,
+    ]);
     // The account is named, so that what it leaves unsent at a sign-out it did not ask for waits for it.
-    expect(await Global.getString(PrefKey.account)).toBe(PHONE);
+    expect(await testGlobal().get(PrefKey.account)).toBe(PHONE);
   });
 
   it.each([
@@ -335,7 +340,7 @@ describe('signing in', () => {
     page.state.onCodeChanged('1234');
     await page.state.loginWidget();
     expect(errors(page)).toEqual([message]);
-    expect([page.state.stage, Global.token, page.userModel.token, page.navigator.stack]).toEqual([
+    expect([page.state.stage, testGlobal().token, page.userModel.token, page.navigator.stack]).toEqual([
       'code',
       null,
       null,
@@ -354,7 +359,7 @@ describe('signing in', () => {
     await inCodeStage(page);
     page.state.onCodeChanged('1234');
     await page.state.loginWidget();
-    expect([Global.token, errors(page), page.state.stage, page.navigator.stack]).toEqual([
+    expect([testGlobal().token, errors(page), page.state.stage, page.navigator.stack]).toEqual([
       'new-token',
       [],
       'code',
@@ -376,7 +381,7 @@ describe('signing in', () => {
     page.state.dispose();
     reply.resolve(ok({ token: 'late-token' }));
     await signingIn;
-    expect([Global.token, page.userModel.token, page.navigator.stack]).toEqual([
+    expect([testGlobal().token, page.userModel.token, page.navigator.stack]).toEqual([
       'late-token',
       'late-token',
       ['Home'],

@@ -1,7 +1,7 @@
 import type { ServiceApi } from '../../api/api';
 import type { Envelope } from '../../api/records';
 import { bestEffort, quietly } from '../../common/debug_log';
-import { FromHome, PrefKey, type IntPrefKey } from '../../common/global';
+import { FromHome, PrefKey } from '../../common/global';
 import type { UserModel } from '../../models/user_model';
 import type { Cancel, Clock } from '../../platform/clock';
 import type { OneTimeCodeReceiver } from '../../platform/one_time_code';
@@ -34,7 +34,7 @@ export type SignInApi = Pick<ServiceApi, 'getYzmCode' | 'loginIn'>;
 export interface SignInGlobal {
   /** `account`: the phone number signed in with. */
   updateToken(token: string, account?: string): Promise<string>;
-  setInt(key: IntPrefKey, value: number): Promise<void>;
+  set(key: typeof PrefKey.fromHome, value: number): Promise<void>;
 }
 
 export interface SignInDeps {
@@ -241,7 +241,7 @@ export class SignInState extends PageState {
       await this.deps.userModel.updateToken();
       bestEffort(
         'noting the sign-in for the child pages',
-        this.deps.global.setInt(PrefKey.fromHome, FromHome.signIn),
+        this.deps.global.set(PrefKey.fromHome, FromHome.signIn),
       );
       const hasChild = this.deps.userModel.user?.baby != null;
       const next = await (hasChild ? this.deps.routes.root() : this.deps.routes.linkChild());
