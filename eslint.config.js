@@ -7,40 +7,16 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 
 // Imports flow one way: pages → components → models → common/global → api / ui → platform. The
 // rest of common/ is ground every layer may use; app, main, services and testing compose them all.
+const global = ['common/global.ts', 'common/global_schema.ts'];
+const aboveModels = ['components', 'pages', 'services.tsx', 'app.tsx'];
+/** What stands above the platform: every layer but the ground of common/. */
+const abovePlatform = ['api', 'ui', ...global, 'models', ...aboveModels];
 const above = {
-  platform: [
-    'api',
-    'ui',
-    'common/global.ts',
-    'common/global_schema.ts',
-    'models',
-    'components',
-    'pages',
-    'services.tsx',
-    'app.tsx',
-  ],
-  api: [
-    'ui',
-    'common/global.ts',
-    'common/global_schema.ts',
-    'models',
-    'components',
-    'pages',
-    'services.tsx',
-    'app.tsx',
-  ],
-  ui: [
-    'api',
-    'common/global.ts',
-    'common/global_schema.ts',
-    'models',
-    'components',
-    'pages',
-    'services.tsx',
-    'app.tsx',
-  ],
-  global: ['models', 'components', 'pages', 'services.tsx', 'app.tsx'],
-  models: ['components', 'pages', 'services.tsx', 'app.tsx'],
+  platform: abovePlatform,
+  api: abovePlatform.filter((f) => f !== 'api'),
+  ui: abovePlatform.filter((f) => f !== 'ui'),
+  global: ['models', ...aboveModels],
+  models: aboveModels,
   components: ['pages', 'app.tsx'],
 };
 const layerZones = [
@@ -52,17 +28,7 @@ const layerZones = [
   // The ground of common/ (all but global and its schema) stands on nothing above the platform.
   {
     target: './src/common/!(global|global.test|global_schema|global_schema.test).{ts,tsx}',
-    from: [
-      'api',
-      'ui',
-      'common/global.ts',
-      'common/global_schema.ts',
-      'models',
-      'components',
-      'pages',
-      'services.tsx',
-      'app.tsx',
-    ].map((f) => `./src/${f}`),
+    from: abovePlatform.map((f) => `./src/${f}`),
   },
   // Product code never imports test helpers or fakes (src/test is the tests' shared set-up).
   { target: './src/!(testing|test)/**/!(*.test|*.fake|*.fixture).{ts,tsx}', from: './src/testing' },
