@@ -100,7 +100,19 @@ export async function signInHere(page: Page, phone: string): Promise<void> {
 export async function signInFromHome(page: Page, phone: string): Promise<void> {
   const entry = page.getByRole('button', { name: '注册/登录' });
   await expect.poll(() => entry.isVisible()).toBe(true);
-  await entry.tap();
+  // A tap that lands while the root page moves into the toolkit's navigator can be lost; a parent
+  // would tap again (a tap while the page is opening is ignored, so one page opens).
+  const signInPage = topPage(page).getByRole('heading', { name: '注册/登录' });
+  await expect
+    .poll(
+      async () => {
+        if (await signInPage.isVisible()) return true;
+        if (await entry.isVisible()) await entry.tap({ timeout: 2_000 }).catch(() => undefined);
+        return signInPage.isVisible();
+      },
+      { timeout: 30_000, interval: 1_000 },
+    )
+    .toBe(true);
   await signInHere(page, phone);
 }
 

@@ -1,4 +1,4 @@
-import { StrictMode, useCallback, useEffect, useState, type ReactElement } from 'react';
+import { StrictMode, useEffect, useState, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { bestEffort } from './common/debug_log';
 import { appCompletionOutbox } from './components/practice/completion_outbox';
@@ -89,27 +89,22 @@ function Frame({ services = appServices(), root, backButton, toolkitAtOnce }: Ap
   );
   useEffect(() => services.global.onStoreTrouble(() => services.overlays.toast.show(STORE_FULL)), [services]);
   // A sign-in the service no longer takes, or one another tab changed: no page may go on showing
-  // the account it was opened for, so the stack starts again from a new root page.
-  const restartOn = useCallback(
-    (restart: () => void) =>
+  // the account it was opened for, so the stack starts afresh from a new root page (the toolkit's
+  // app element, and the overlays in it, stay).
+  const [session, setSession] = useState(0);
+  useEffect(
+    () =>
       services.global.onSignInChange((change) => {
-        if (change === 'lost' || change === 'otherTab') restart();
+        if (change === 'lost' || change === 'otherTab') setSession((n) => n + 1);
       }),
     [services],
   );
-  const restartWith = useCallback(() => services.routes.root(), [services]);
   return (
     <AppRoot>
       <ServicesProvider services={services}>
         <ModelsProvider models={models}>
           <AppOverlay overlays={services.overlays} />
-          <NavHost
-            root={first}
-            backButton={backButton}
-            restartOn={restartOn}
-            restartWith={restartWith}
-            toolkitAtOnce={toolkitAtOnce}
-          />
+          <NavHost key={session} root={first} backButton={backButton} toolkitAtOnce={toolkitAtOnce} />
         </ModelsProvider>
       </ServicesProvider>
     </AppRoot>

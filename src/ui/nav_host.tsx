@@ -251,12 +251,6 @@ export interface NavHostProps {
   toolkit?: () => Promise<Toolkit>;
   /** Loads it at once rather than when the app is idle (page tests, so that no move comes mid-test). */
   toolkitAtOnce?: boolean;
-  /**
-   * Subscribes the stack to the moments it starts again on a new root page (made by
-   * `restartWith`): the account it showed is gone. Returns the unsubscriber.
-   */
-  restartOn?: (restart: () => void) => () => void;
-  restartWith?: () => PageFactory;
 }
 
 /** The scroll offsets under `element`, to put back after it has been moved. */
@@ -284,8 +278,6 @@ export function NavHost({
   backButton = capacitorBackButton,
   toolkit = loadToolkit,
   toolkitAtOnce = false,
-  restartOn,
-  restartWith,
 }: NavHostProps): ReactElement {
   const navRef = useRef<HTMLIonNavElement>(null);
   const backRef = useRef(backButton);
@@ -371,11 +363,6 @@ export function NavHost({
     backButton.pagesChanged(stack.pages);
     return release;
   }, [stack, backButton]);
-
-  useEffect(() => {
-    if (restartOn === undefined || restartWith === undefined) return;
-    return restartOn(() => stack.replaceAll(restartWith()));
-  }, [stack, restartOn, restartWith]);
 
   // Until the navigator is up, the first page sits in the light frame.
   useLayoutEffect(() => {
