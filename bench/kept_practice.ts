@@ -8,9 +8,10 @@ import path from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { launchChromium, LANDSCAPE, PORTRAIT, phoneContext } from '../e2e/chromium';
 import { buildReferenceApp, median, signInParent, startBenchService } from './phone';
+import { DEMO } from '../contract/demo_accounts';
 
-const PARENT = '13800000001';
-const DEMO_COURSE = '小兔跳跳热身（体验版）';
+const PARENT = DEMO.parentWithChild;
+const DEMO_COURSE = DEMO.demoCourseName;
 const SLOW = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
 const UNTHROTTLED = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 const RUNS = Number(process.env.TUMBO_BENCH_RUNS ?? 3);

@@ -12,7 +12,7 @@ import { newPhone, signInParent, startBenchService } from './phone';
 import { DEMO } from '../contract/demo_accounts';
 
 const PARENT = DEMO.parentWithChild;
-const DEMO_COURSE = '小兔跳跳热身（体验版）';
+const DEMO_COURSE = DEMO.demoCourseName;
 
 const ROUNDS = 20;
 const SAMPLED = new Set([1, 5, 10, 20]);

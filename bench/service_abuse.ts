@@ -960,7 +960,7 @@ async function inProcess(limits: Record<string, unknown> = {}, code: string | nu
 async function tokensCase(): Promise<void> {
   const s = await inProcess();
   try {
-    const stolen = await s.signInHere('13800000001');
+    const stolen = await s.signInHere(DEMO.parentWithChild);
     const minted = new Set<string>();
     for (let i = 0; i < 50; i++) {
       const reply = await s.ask('GET', '/api/user/refresh/token', stolen);
@@ -969,7 +969,8 @@ async function tokensCase(): Promise<void> {
     }
     line(6, '50 refreshes of one token in its grace', `${minted.size} distinct new tokens`);
     // The owner signs in again on three devices, and uses each.
-    for (let i = 0; i < 3; i++) await s.ask('GET', '/api/user/info', await s.signInHere('13800000001'));
+    for (let i = 0; i < 3; i++)
+      await s.ask('GET', '/api/user/info', await s.signInHere(DEMO.parentWithChild));
     let working = 0;
     for (const token of [stolen, ...minted])
       if ((await s.ask('GET', '/api/user/info', token)).code === 1) working += 1;
@@ -1097,7 +1098,7 @@ async function writeBudgets(): Promise<void> {
     // A child with many tests: the report's size.
     const db = new (await import('better-sqlite3')).default(path.join(s.dataDir, 'tumbo.db'));
     const baby = (
-      db.prepare('SELECT baby_id FROM users WHERE phone = ?').get('13800000001') as { baby_id: number }
+      db.prepare('SELECT baby_id FROM users WHERE phone = ?').get(DEMO.parentWithChild) as { baby_id: number }
     ).baby_id;
     const insert = db.prepare(
       'INSERT INTO tests (baby_id, classes, height, weight, created_at) VALUES (?, 1, 120, 22, ?)',
@@ -1106,7 +1107,7 @@ async function writeBudgets(): Promise<void> {
       for (let i = 0; i < 100_000; i++) insert.run(baby, Date.parse('2020-01-01') + i * 60_000);
     })();
     db.close();
-    const parent = await s.signInHere('13800000001');
+    const parent = await s.signInHere(DEMO.parentWithChild);
     const info = await s.ask('GET', '/api/user/info', parent);
     const id = (info.data as { user: { testLog: { id: number } } }).user.testLog.id;
     const t = Date.now();
@@ -1158,7 +1159,7 @@ async function codeBudgets(): Promise<void> {
 async function pictures(): Promise<void> {
   const s = await inProcess();
   try {
-    const token = await s.signInHere('13800000001');
+    const token = await s.signInHere(DEMO.parentWithChild);
     const png = largePng(2_600_000);
     const sides = (width: number, height: number) => {
       const copy = Buffer.from(png);
@@ -1207,10 +1208,10 @@ async function fullDisk(): Promise<void> {
     const limits = { maxEventLoopDelayMs: 0, diskReserveBytes: 4 * 1024 * 1024 };
     const options = { dataDir, smsCode: CODE, log: false, limits };
     let app = await create(options);
-    await app.inject({ method: 'POST', url: '/api/user/get/phone/code?phone=13800000001' });
+    await app.inject({ method: 'POST', url: `/api/user/get/phone/code?phone=${DEMO.parentWithChild}` });
     const login = await app.inject({
       method: 'POST',
-      url: `/api/user/phone/login?phone=13800000001&code=${CODE}`,
+      url: `/api/user/phone/login?phone=${DEMO.parentWithChild}&code=${CODE}`,
     });
     const token = (login.json().data as { token: string }).token;
     await app.close();

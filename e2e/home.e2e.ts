@@ -27,7 +27,7 @@ describe('Home', () => {
   it('shows the signed-out bar, then the child bar of a parent with a child, and opens the catalogue', async () => {
     const phone = await openPhone(service.url);
     const { page } = phone;
-    await expect.poll(() => card(page, '小兔跳跳热身（体验版）').isVisible()).toBe(true);
+    await expect.poll(() => card(page, DEMO.demoCourseName).isVisible()).toBe(true);
     expect(await page.locator('.home-chip').count()).toBe(5);
     await picturesLoaded(page);
     await settled(page);
@@ -41,7 +41,7 @@ describe('Home', () => {
     await settled(page);
     // The seeded completion shows on its card.
     await expect.poll(() => card(page, '立定跳远训练营').getByAltText('已完成').count()).toBe(1);
-    expect(await card(page, '小兔跳跳热身（体验版）').getByAltText('已完成').count()).toBe(0);
+    expect(await card(page, DEMO.demoCourseName).getByAltText('已完成').count()).toBe(0);
     await picturesLoaded(page);
     await expectAccessible(page, 'Home with a child');
     await screenshot(page, 'home-child');

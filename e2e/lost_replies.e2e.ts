@@ -8,7 +8,7 @@ import { DEMO } from '../contract/demo_accounts';
 
 // The seeded parent linked to 王小明; the demo course is course 1, among today's courses.
 const PARENT = DEMO.parentWithChild;
-const DEMO_COURSE = '小兔跳跳热身（体验版）';
+const DEMO_COURSE = DEMO.demoCourseName;
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 

@@ -7,7 +7,7 @@ import { DEMO } from '../contract/demo_accounts';
 
 // The seeded parent with a child; the demo course is among today's courses.
 const PARENT = DEMO.parentWithChild;
-const DEMO_COURSE = '小兔跳跳热身（体验版）';
+const DEMO_COURSE = DEMO.demoCourseName;
 const COURSE_INFO = '**/api/user/curriculum/info?*';
 
 const service = serviceForJourneys({ perJourney: true });

@@ -11,8 +11,9 @@ import {
   untilBuildKept,
 } from './app_steps';
 import { forgiveOfflineRequests, openPhone, screenshot, serviceForJourneys } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
-const PARENT = '13800000001';
+const PARENT = DEMO.parentWithChild;
 const COACH = '13800000003';
 
 const service = serviceForJourneys({ perJourney: true });

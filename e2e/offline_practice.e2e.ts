@@ -3,9 +3,10 @@ import type { Page, Response } from 'playwright-core';
 import { expectAccessible, openMyTab, settled, signInFromHome, topPage, untilBuildKept } from './app_steps';
 import { LANDSCAPE, PORTRAIT } from './chromium';
 import { forgiveOfflineRequests, openPhone, screenshot, serviceForJourneys } from './harness';
+import { DEMO } from '../contract/demo_accounts';
 
-const PARENT = '13800000001';
-const DEMO_COURSE = '小兔跳跳热身（体验版）';
+const PARENT = DEMO.parentWithChild;
+const DEMO_COURSE = DEMO.demoCourseName;
 
 const service = serviceForJourneys({ perJourney: true });
 

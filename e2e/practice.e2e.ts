@@ -6,7 +6,7 @@ import { DEMO } from '../contract/demo_accounts';
 
 // The seeded parent with a child; the demo course (two sets of 2 s) is among today's courses.
 const PARENT = DEMO.parentWithChild;
-const DEMO_COURSE = '小兔跳跳热身（体验版）';
+const DEMO_COURSE = DEMO.demoCourseName;
 
 // A service of its own per journey: each signs the demo parent in, and the service sends one code
 // a minute. Each journey closes its phone before its service goes.

@@ -14,7 +14,7 @@ import { DEMO } from '../contract/demo_accounts';
 
 const PARENT = DEMO.parentWithChild;
 const PARENT_WITHOUT_CHILD = DEMO.parentWithoutChild;
-const DEMO_COURSE = '小兔跳跳热身（体验版）';
+const DEMO_COURSE = DEMO.demoCourseName;
 
 const service = serviceForJourneys({ perJourney: true });
 

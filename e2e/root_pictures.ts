@@ -10,6 +10,7 @@ import { PNG } from 'pngjs';
 import pixelmatch from 'pixelmatch';
 import { phoneContext } from './chromium';
 import { tokenFor } from './service_token';
+import { DEMO } from '../contract/demo_accounts';
 
 export const referenceDir = fileURLToPath(new URL('./reference_pictures', import.meta.url));
 
@@ -34,7 +35,7 @@ export const pictureName = (screen: Screen, look: Look, width: number): string =
   `${screen}-${look}-${width}.png`;
 
 /** The seeded parent linked to 王小明. */
-const PARENT = '13800000001';
+const PARENT = DEMO.parentWithChild;
 
 /**
  * At rest: every picture in the document loaded, the fonts in, nothing moving (no ripple left), the caret and

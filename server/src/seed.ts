@@ -22,7 +22,7 @@ interface CourseSeed {
 // Course ids follow this order: the first is the short demo course (2-second sets, 2 sets).
 const COURSES: CourseSeed[] = [
   {
-    name: '小兔跳跳热身（体验版）',
+    name: DEMO.demoCourseName,
     category: 1,
     media: 'demo',
     practice: true,

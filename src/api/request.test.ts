@@ -145,7 +145,7 @@ describe('the Authorization header', () => {
 });
 
 describe('a refusal for the sign-in', () => {
-  it('is told with the token the request was sent with, and handed to the caller as any reply', async () => {
+  it('is told with the token the request was sent with, and handed to the caller as every other reply', async () => {
     const told: (string | null)[] = [];
     const transport = new FakeTransport(({ url }) => ({
       status: 200,

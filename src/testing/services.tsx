@@ -43,8 +43,8 @@ import { FakeOverlays } from '../ui/overlay.fake';
 import { answering } from './wire_api';
 
 /**
- * A list for the service calls a test did not arrange, as "name(args)": any in it when the test
- * ends fail the test, even where the page swallowed the rejection. Made inside a test.
+ * A list for the service calls a test did not arrange, as "name(args)": a call in it when the
+ * test ends fails the test, even where the page swallowed the rejection. Made inside a test.
  */
 export function unexpectedCalls(): string[] {
   const unexpected: string[] = [];
