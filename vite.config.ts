@@ -17,12 +17,8 @@ function isIonicJs(id: string): boolean {
 }
 
 // Chunks start-up needs at once, fetched beside the entry so that none costs a round trip of its
-// own: the settings store's browser code (the plugin imports it on first use) and the frame,
-// which the entry imports while the token refresh is on its way.
-const startupChunks = [
-  /node_modules[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
-  /src[\\/]app\.tsx$/,
-];
+// own: the frame, which the entry imports while the token refresh is on its way.
+const startupChunks = [/src[\\/]app\.tsx$/];
 
 function preloadStartupChunks(modules: readonly RegExp[]): Plugin {
   let base = '/';

@@ -80,14 +80,23 @@ async function measureBundle(outDir: string): Promise<Bundle> {
   return { all: await sizesOf(await filesUnder(outDir)), atStart: await sizesOf(named) };
 }
 
-async function buildInto(outDir: string, root: string): Promise<void> {
+/** Built with the app's own configuration; the blank app without the app's service worker, which it has no source for. */
+async function buildInto(outDir: string, root: string, { serviceWorker = true } = {}): Promise<void> {
+  const plugins = (rootConfig.plugins ?? [])
+    .flat()
+    .filter(
+      (plugin) => serviceWorker || !(plugin && 'name' in plugin && plugin.name.startsWith('vite-plugin-pwa')),
+    );
   await build(
-    mergeConfig(rootConfig, {
-      root,
-      mode: 'reference',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    }),
+    mergeConfig(
+      { ...rootConfig, plugins },
+      {
+        root,
+        mode: 'reference',
+        logLevel: 'warn',
+        build: { outDir, emptyOutDir: true },
+      },
+    ),
   );
 }
 
@@ -303,7 +312,7 @@ export async function runBundleStartup(): Promise<void> {
     const blankDir = path.join(work, 'blank');
     const stockDir = path.join(work, 'stock');
     await buildInto(appDir, repo);
-    await buildInto(blankDir, path.join(repo, 'bench/blank'));
+    await buildInto(blankDir, path.join(repo, 'bench/blank'), { serviceWorker: false });
     await buildStock(stockDir, path.join(repo, 'bench/blank'));
     reportBundles(await measureBundle(appDir), await measureBundle(blankDir));
     const startUps = await startUp(work, appDir, blankDir, stockDir);

@@ -1,7 +1,6 @@
 // One cold first start of the app under a Chromium performance trace (CPU 4× slower, 375 × 667),
 // summarised: where the main thread spends its time, what the network fetches and when, when the
-// root page and Home's cards are painted. Run with
-//   npx tsx -e "import('./bench/startup_trace.ts').then(m => m.runStartupTrace())"
+// root page and Home's cards are painted. Run with `npx tsx bench/trace.ts`.
 // TUMBO_TRACE_OUT=<file> keeps the raw trace (it opens in the browser's performance panel).
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -124,8 +123,10 @@ function summarise({ traceEvents }: { traceEvents: TraceEvent[] }, marks: Record
   for (const [kind, dur] of [...kinds].sort((a, b) => b[1] - a[1]))
     console.log(`    ${kind.padEnd(28)}${ms(dur)}`);
 
-  console.log('  long tasks (≥ 30 ms) until the cards show:');
-  for (const e of tasks.filter((t) => (t.dur ?? 0) >= 30_000 && t.ts >= t0))
+  // TUMBO_TRACE_TASKS=<ms> lists the shorter tasks too.
+  const longest = Number(process.env.TUMBO_TRACE_TASKS ?? 30);
+  console.log(`  tasks (≥ ${longest} ms) until the cards show:`);
+  for (const e of tasks.filter((t) => (t.dur ?? 0) >= longest * 1000 && t.ts >= t0))
     console.log(`    at ${ms(e.ts - t0)} for ${ms(e.dur ?? 0)}  ${whatRan(traceEvents, e, onMain)}`);
 
   // The network: each request's start and finish.

@@ -9,7 +9,7 @@ import { PracticeRecord } from './models/practice_record';
 import { ModelsProvider } from './models/providers';
 import { UserModel } from './models/user_model';
 import { appRoutes } from './pages/app_routes';
-import { SharedText } from './pages/child/link_child_state';
+import { SharedText } from './common/shared_text';
 import type { BackButton } from './platform/back_button';
 import { devices } from './platform/devices';
 import { ServicesProvider, type Services } from './services';

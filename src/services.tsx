@@ -5,7 +5,7 @@ import type { CompletionOutbox } from './components/practice/completion_outbox';
 import type { CourseKeeper } from './models/course_keeper';
 import type { EarlyLoads } from './models/early_loads';
 import type { PracticeRecord } from './models/practice_record';
-import type { SharedText } from './pages/child/link_child_state';
+import type { SharedText } from './common/shared_text';
 import type { Routes } from './pages/routes';
 import type { Devices } from './platform/devices';
 import { useNavigator, type Navigator } from './ui/navigator';

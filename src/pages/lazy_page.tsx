@@ -5,7 +5,7 @@ import { useServices } from '../services';
 import { LoadFailed } from '../ui/load_failed';
 import { LoadSlot, type LoadWatch } from '../ui/load_slot';
 import type { PageFactory } from '../ui/navigator';
-import { PageFrame } from '../ui/page_frame';
+import { useToolkitPageFrame } from '../ui/nav_host';
 import { PageState, usePageState } from '../ui/page_state';
 
 /**
@@ -68,6 +68,8 @@ function PageCode<M>({ title, load, render }: PageCodeProps<M>): ReactElement {
   const state = usePageState(() => new _PageCodeState(title, load, devices));
   const { slot } = state;
   useSyncExternalStore(slot.subscribe, slot.getVersion, slot.getVersion);
+  const PageFrame = useToolkitPageFrame();
   if (state.module !== null) return render(state.module);
-  return <PageFrame title={title}>{slot.failed && <LoadFailed onRetry={() => slot.retry()} />}</PageFrame>;
+  const failed = slot.failed && <LoadFailed onRetry={() => slot.retry()} />;
+  return PageFrame === null ? <>{failed}</> : <PageFrame title={title}>{failed}</PageFrame>;
 }

@@ -1,5 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+// The store opens before anything is shown, so its browser code comes with the first download
+// rather than a round trip later, when the plugin would fetch it on first use.
+import '@capacitor/preferences/dist/esm/web.js';
 import { logFailure } from '../common/debug_log';
 
 /**

@@ -14,7 +14,7 @@ import {
 } from '../components/practice/completion_outbox';
 import { EarlyLoads } from '../models/early_loads';
 import { appRoutes } from '../pages/app_routes';
-import { SharedText } from '../pages/child/link_child_state';
+import { SharedText } from '../common/shared_text';
 import type { Routes } from '../pages/routes';
 import { FakeAppLifecycle } from '../platform/app_lifecycle.fake';
 import { FakeBackButton } from '../platform/back_button.fake';

@@ -4,14 +4,23 @@ import { NavigatorContext, type Navigator, type PageFactory } from './navigator'
 import { PageLayer } from './dialogs';
 import { LightSpinner } from './light_page';
 import { capacitorBackButton, type BackButton } from '../platform/back_button';
-import { bestEffort, logFailure } from '../common/debug_log';
-import { loadOnce } from '../common/load_once';
+import { bestEffort } from '../common/debug_log';
+import { lazyModule, useLazyModule } from '../common/lazy_module';
 import { whenIdle } from '../common/when_idle';
 
 type Toolkit = typeof import('./toolkit_frame');
 
-/** The toolkit's frame and navigator; fetched when the app is idle or at the first push. */
-export const loadToolkit = loadOnce(() => import('./toolkit_frame'));
+/** The toolkit's frame, navigator and page frame; fetched when the app is idle or at the first push. */
+const toolkitCode = lazyModule('the navigator', () => import('./toolkit_frame'));
+export const loadToolkit = (): Promise<Toolkit> => toolkitCode.load();
+
+/**
+ * The toolkit's page frame for a page drawn outside the first download's code, once the toolkit is
+ * in: at once for a pushed page, whose navigator brought it.
+ */
+export function useToolkitPageFrame(): Toolkit['PageFrame'] | null {
+  return useLazyModule(toolkitCode).module?.PageFrame ?? null;
+}
 
 /** A push that waits for the toolkit longer than this shows the spinner. */
 const SPINNER_AFTER_MS = 300;
@@ -336,8 +345,7 @@ export function NavHost({
     const bring = (): void => {
       toolkit().then(
         (module) => live && setLoaded(() => module),
-        (error: unknown) => {
-          logFailure('loading the navigator', error);
+        () => {
           if (live) retry = setTimeout(bring, RETRY_MS);
         },
       );

@@ -5,6 +5,8 @@ import { IonNav } from '@ionic/react';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { setUpToolkit } from './toolkit_setup';
 
+export { PageFrame } from './page_frame';
+
 setUpToolkit();
 // The frame draws the app element from the start (see `AppRoot`); it comes to life now.
 defineApp();

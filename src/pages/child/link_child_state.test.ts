@@ -9,7 +9,8 @@ import { deferred } from '../../testing/deferred';
 import { FakeNavigator, namedPage } from '../../testing/navigator';
 import { ok, refused } from '../../testing/replies';
 import { FakeKeyboard, world } from '../sign_in/sign_in.fixture';
-import { LinkChildState, Messages, SharedText, type LinkChildApi } from './link_child_state';
+import { LinkChildState, Messages, type LinkChildApi } from './link_child_state';
+import { SharedText } from '../../common/shared_text';
 import type { WireApi } from '../../api/api';
 import { answering } from '../../testing/wire_api';
 

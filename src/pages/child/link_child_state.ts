@@ -1,3 +1,4 @@
+import type { SharedText } from '../../common/shared_text';
 import type { ServiceApi } from '../../api/api';
 import type { FoundChild } from '../../api/records';
 import { BIRTHDAY_MAX, BIRTHDAY_MIN } from '../../common/birthdays';
@@ -49,11 +50,6 @@ export interface LinkChildDeps {
   showConfirmation: ShowConfirmation;
   /** The name field's text (`SharedText`), kept by the services for the whole run. */
   nameVal: SharedText;
-}
-
-/** The name field's text, one for the whole run: leaving and coming back keeps what was typed. */
-export class SharedText {
-  text = '';
 }
 
 /**
