@@ -11,7 +11,8 @@ import { UserModel } from './models/user_model';
 import { appRoutes } from './pages/app_routes';
 import { SharedText } from './common/shared_text';
 import type { BackButton } from './platform/back_button';
-import { devices } from './platform/devices';
+import { devices, preloadDeviceCode } from './platform/devices';
+import { whenIdle } from './common/when_idle';
 import { ServicesProvider, type Services } from './services';
 import { AppRoot } from './ui/light_page';
 import { NavHost } from './ui/nav_host';
@@ -126,6 +127,9 @@ export function mountFrame(
   services.devices.network.onOnline(() =>
     bestEffort('sending pending completions', services.outbox.sendPending()),
   );
+  // The device code the root page does not draw with, so that no later tap waits for it.
+  if (frame.services === undefined)
+    whenIdle(() => bestEffort('fetching the device code', preloadDeviceCode()));
   const root = createRoot(container);
   const app = <AppFrame {...frame} services={services} />;
   root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);

@@ -1,15 +1,16 @@
 import { DeviceAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { systemClock, type Clock } from './clock';
 import { DeviceDailyReminders, type DailyReminders } from './daily_reminders';
-import { DeviceAppFiles, type AppFiles } from './files';
+import type { AppFiles } from './files';
 import { deviceGallery, type Gallery } from './gallery';
-import { deviceKeptFiles, type KeptFiles } from './kept_files';
-import { DeviceImagePicker, type ImagePicker } from './image_picker';
-import { DevicePackageInstaller, type PackageInstaller } from './installer';
+import { deferred } from './deferred';
+import type { KeptFiles } from './kept_files';
+import type { ImagePicker } from './image_picker';
+import type { PackageInstaller } from './installer';
 import { BrowserNetwork, type Network } from './network';
 import { WebOtpReceiver, type OneTimeCodeReceiver } from './one_time_code';
 import { DeviceAppPackage, type AppPackage } from './package_info';
-import { IdbPracticeRecordStore, type PracticeRecordStore } from './practice_record_store';
+import type { PracticeRecordStore } from './practice_record_store';
 import { DeviceScreenControl, type ScreenControl } from './screen';
 import { LazySoundSystem, type SoundSystem, type SoundTiming } from './sound';
 import { createVideoPlayer, type VideoPlayerFactory } from './video_player';
@@ -47,6 +48,32 @@ export interface Devices {
 
 const sound = new LazySoundSystem();
 
+// What no root page draws with: their code comes on first use, or when the app is idle.
+const files = deferred<AppFiles>(() => import('./files').then((m) => new m.DeviceAppFiles()), {
+  externalStorageDirectory: true,
+  download: true,
+});
+const installer = deferred<PackageInstaller>(
+  () => import('./installer').then((m) => new m.DevicePackageInstaller()),
+  { install: true },
+);
+const imagePicker = deferred<ImagePicker>(
+  () => import('./image_picker').then((m) => new m.DeviceImagePicker()),
+  { pickImage: true },
+);
+const recordStore = deferred<PracticeRecordStore>(
+  () => import('./practice_record_store').then((m) => new m.IdbPracticeRecordStore()),
+  { entries: true, add: true, reminder: true, setReminder: true },
+);
+const keptFiles = deferred<KeptFiles>(() => import('./kept_files').then((m) => m.deviceKeptFiles()), {
+  download: true,
+  source: true,
+  remove: true,
+  freeBytes: true,
+  readIndex: true,
+  writeIndex: true,
+});
+
 /**
  * The real facilities of the app: one per document, as the platform has one audio output, one
  * screen and one set of plugins; module state here is the platform's, not the app's.
@@ -60,15 +87,20 @@ export const devices: Devices = {
   network: new BrowserNetwork(),
   oneTimeCode: new WebOtpReceiver(),
   appPackage: new DeviceAppPackage(),
-  files: new DeviceAppFiles(),
-  installer: new DevicePackageInstaller(),
-  imagePicker: new DeviceImagePicker(),
+  files: files.facility,
+  installer: installer.facility,
+  imagePicker: imagePicker.facility,
   gallery: deviceGallery(),
   wall: systemWallClock,
-  recordStore: new IdbPracticeRecordStore(),
+  recordStore: recordStore.facility,
   reminders: new DeviceDailyReminders(),
-  keptFiles: deviceKeptFiles(),
+  keptFiles: keptFiles.facility,
 };
+
+/** Fetches the code of the facilities above that come apart from the first download. */
+export function preloadDeviceCode(): Promise<unknown> {
+  return Promise.all([files, installer, imagePicker, recordStore, keptFiles].map((code) => code.preload()));
+}
 
 /** When the app's asset clips start playing (for the practice timing benchmark). */
 export const soundTiming: SoundTiming = sound;
