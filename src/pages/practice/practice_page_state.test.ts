@@ -194,20 +194,35 @@ describe('while the course loads', () => {
 });
 
 describe('leaving while the course loads', () => {
-  it.each(['back', 'dispose'])(
-    '(%s) makes no video player and asks nothing of the kept courses when the reply comes',
-    async (how) => {
-      const lookups: number[] = [];
-      const media = { playable: async (id: number, record: CourseRecord) => (lookups.push(id), record) };
+  const cases = ['back', 'dispose'].flatMap((how) =>
+    ['the reply', 'the kept course looked up'].map((during) => ({ how, during })),
+  );
+
+  it.each(cases)(
+    '($how) during $during makes no video player once it is through',
+    async ({ how, during }) => {
+      // A kept course's media are looked up on the device once the reply is in.
+      const lookups: (() => void)[] = [];
+      const media = {
+        playable: (_id: number, record: CourseRecord) =>
+          new Promise<CourseRecord>((resolve) => lookups.push(() => resolve(record))),
+      };
       const p = practicePage({ course: 'held', media });
       await p.open();
+      const lookingUp = during !== 'the reply';
+      if (lookingUp) {
+        p.settleCourse();
+        await p.clock.advanceAsync(0);
+      }
       if (how === 'back') p.pressBack();
       else p.state.dispose();
       const rebuilds = p.rebuilds;
-      p.settleCourse();
+      if (lookingUp) lookups[0]?.();
+      else p.settleCourse();
       await p.clock.advanceAsync(60000);
       expect(p.videos.made).toEqual([]);
-      expect(lookups).toEqual([]);
+      // Nothing is looked up once the user has gone.
+      expect(lookups).toHaveLength(lookingUp ? 1 : 0);
       expect(p.rebuilds).toBe(rebuilds);
       expect(p.timeline.lines(/report|sound/)).toEqual([]);
       expect(p.clock.pending).toBe(0);
