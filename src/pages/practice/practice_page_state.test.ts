@@ -88,6 +88,7 @@ describe('the course video', () => {
     expect(screenNow(p)).toBe('intro');
     expect(p.timeline.lines(/sound/)).toEqual([`0 sound ${VOICE1}`]);
   });
+
   it.each([
     { what: 'a course without its video', direct: false, missing: 'file', tap: false },
     {
@@ -282,52 +283,54 @@ describe('"直接练习" at the wrong moment', () => {
     expect(p.videos.made.filter((v) => !v.released).map((v) => v.url)).toEqual([PRACTICE_VIDEO]);
   });
 
-  it.each([
+  const moments: {
+    when: string;
+    options: PracticeOptions;
+    /** Brings the opened page to the moment. */
+    go?: (p: PracticePage) => void;
+    act: (p: PracticePage) => Promise<void>;
+  }[] = [
     {
-      when: 'before the course is here',
+      when: 'a tap before the course is here',
       options: { direct: false, course: 'held' },
-      go: async () => undefined,
-      act: (p: PracticePage) => p.state.practiceDirectly(),
+      act: (p) => p.state.practiceDirectly(),
     },
     {
-      when: 'after the course video began the run',
+      when: 'a tap after the course video began the run',
       options: {
         direct: false,
         videos: { [COURSE_VIDEO]: { duration: 3 }, [PRACTICE_VIDEO]: { duration: 8 } },
       },
-      go: async (p: PracticePage) => expect(screenNow(p)).toBe('intro'),
-      act: (p: PracticePage) => p.state.practiceDirectly(),
+      go: (p) => expect(screenNow(p)).toBe('intro'),
+      act: (p) => p.state.practiceDirectly(),
     },
     {
-      when: 'after "退出练习", the page not yet gone',
+      when: 'a tap after "退出练习", the page not yet gone',
       options: { direct: false },
-      go: async (p: PracticePage) => {
+      go: (p) => {
         p.state.pausePractice();
         p.state.quitPractice();
       },
-      act: (p: PracticePage) => p.state.practiceDirectly(),
+      act: (p) => p.state.practiceDirectly(),
     },
-    // The run itself, asked for before the course is here.
     {
-      when: 'before the course is here (the run asked to begin)',
+      when: 'the run asked to begin before the course is here',
       options: { direct: false, course: 'held' },
-      go: async () => undefined,
-      act: (p: PracticePage) => p.state.startPractice(),
+      act: (p) => p.state.startPractice(),
     },
-  ] satisfies { when: string; options: PracticeOptions; go: unknown; act: unknown }[])(
-    'a tap $when changes nothing',
-    async ({ options, go, act }) => {
-      const p = practicePage(options);
-      await p.open();
-      await go(p);
-      const after = p.timeline.entries.length;
-      const rebuilds = p.rebuilds;
-      await expect(act(p)).resolves.toBeUndefined();
-      await p.clock.advanceAsync(10000);
-      expect(p.timeline.entries.slice(after)).toEqual([]);
-      expect(p.rebuilds).toBe(rebuilds);
-    },
-  );
+  ];
+
+  it.each(moments)('$when changes nothing', async ({ options, go, act }) => {
+    const p = practicePage(options);
+    await p.open();
+    go?.(p);
+    const after = p.timeline.entries.length;
+    const rebuilds = p.rebuilds;
+    await expect(act(p)).resolves.toBeUndefined();
+    await p.clock.advanceAsync(10000);
+    expect(p.timeline.entries.slice(after)).toEqual([]);
+    expect(p.rebuilds).toBe(rebuilds);
+  });
 });
 
 describe('after leaving, before the page is gone', () => {
