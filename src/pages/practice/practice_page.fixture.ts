@@ -5,7 +5,7 @@ import type { FakeVideoSource } from '../../platform/video_player.fake';
 import { fakeDevices, fakeServices, MemoryOutboxStore, type FakeServices } from '../../testing/services';
 import type { FinishedPractice } from '../../models/practice_record';
 import { CompletionOutbox } from '../../components/practice/completion_outbox';
-import { PracticePageState, type PracticeApi } from './practice_page_state';
+import { PracticePageState, type PracticeApi, type PracticePageDeps } from './practice_page_state';
 import { replies, type ServiceApi } from '../../api/api';
 import type { CourseRecord, Envelope, Receipt } from '../../api/records';
 
@@ -63,6 +63,8 @@ export interface PracticeOptions {
   overReplies?: ('ok' | 'fail' | 'held' | 'signedOut')[];
   /** The start report: answered, failing in transport, or never answered. */
   playReply?: 'ok' | 'fail' | 'never';
+  /** Where the page state finds the course's media (none: the network). */
+  media?: PracticePageDeps['media'];
 }
 
 /**
@@ -194,6 +196,7 @@ export function practicePage(options: PracticeOptions = {}) {
     devices: world.devices,
     navigator,
     outbox: world.outbox,
+    media: options.media,
     record: {
       add: async (practice) => {
         recorded.push({ ...practice, reportsBefore: world.timeline.lines(/report over/).length });

@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
   COURSE_VIDEO,
+  course,
   practicePage,
   PRACTICE_VIDEO,
   screenNow,
+  screenOf,
   VOICE1,
+  type PracticeOptions,
   type PracticePage,
 } from './practice_page.fixture';
+import type { CourseRecord } from '../../api/records';
 
 describe('the course video', () => {
   it.each([
@@ -60,6 +64,16 @@ describe('the course video', () => {
     expect(p.navigator.pops).toBe(1);
   });
 
+  it('a page left and then gone turns to portrait once: the landscape of a page opened meanwhile stays', async () => {
+    const p = practicePage();
+    await p.open();
+    p.state.quitPractice();
+    expect(p.screen).toMatchObject({ orientation: 'portrait', barsHidden: false });
+    Object.assign(p.screen, { orientation: 'landscape', barsHidden: true });
+    p.state.dispose();
+    expect(p.screen).toMatchObject({ orientation: 'landscape', barsHidden: true });
+  });
+
   it('"直接练习" switches to the practice video and begins the run', async () => {
     const p = practicePage({ direct: false });
     await p.open();
@@ -74,6 +88,25 @@ describe('the course video', () => {
     expect(screenNow(p)).toBe('intro');
     expect(p.timeline.lines(/sound/)).toEqual([`0 sound ${VOICE1}`]);
   });
+
+  it.each([
+    { what: 'a course without its video', direct: false, missing: 'file', tap: false },
+    {
+      what: 'a run opened straight without its practice video',
+      direct: true,
+      missing: 'practice_video',
+      tap: false,
+    },
+    { what: '"直接练习" without the practice video', direct: false, missing: 'practice_video', tap: true },
+  ])('$what opens no player and begins no run', async ({ direct, missing, tap }) => {
+    const p = practicePage({ direct, record: course({ [missing]: null }) });
+    await p.open();
+    if (tap) await p.state.practiceDirectly().catch(() => undefined);
+    await p.clock.advanceAsync(10000);
+    expect(p.videos.unarranged).toEqual([]);
+    expect(p.timeline.lines(/report|sound/)).toEqual([]);
+  });
+
   it('a course that cannot be loaded leaves the page empty', async () => {
     const p = practicePage({ record: null });
     await p.open();
@@ -130,30 +163,202 @@ describe('a course load that fails in transport', () => {
     expect(p.state.courseLoad).toMatchObject({ phase: 'loading', slow: true });
   });
 
-  it('leaving while it is failed stops listening: the network coming back asks for nothing', async () => {
-    const p = practicePage({ course: 'fail' });
+  it.each(['back', 'dispose'])(
+    'leaving while it is failed (%s) stops listening: the network coming back asks for nothing',
+    async (how) => {
+      const p = practicePage({ course: 'fail' });
+      await p.open();
+      if (how === 'back') p.pressBack();
+      else p.state.dispose();
+      expect(p.navigator.pops).toBe(how === 'back' ? 1 : 0);
+      expect(p.screen).toMatchObject({ orientation: 'portrait', barsHidden: false });
+      p.setCourse('ok');
+      p.network.goOnline();
+      await p.clock.advanceAsync(0);
+      expect(p.timeline.lines(/request/)).toEqual(['0 request course 7']);
+      expect(p.network.listenerCount).toBe(0);
+    },
+  );
+});
+
+describe('while the course loads', () => {
+  it('only its status shows; once the course is here, the course video and its controls', async () => {
+    const p = practicePage({ direct: false, course: 'held' });
     await p.open();
-    p.pressBack();
-    expect(p.navigator.pops).toBe(1);
-    expect(p.screen).toMatchObject({ orientation: 'portrait', barsHidden: false });
-    p.setCourse('ok');
-    p.network.goOnline();
+    expect(p.state.phase.name).toBe('loading');
+    expect([p.state.layers.status, screenOf(p.state)]).toEqual([true, 'empty']);
+    p.settleCourse();
     await p.clock.advanceAsync(0);
-    expect(p.timeline.lines(/request/)).toEqual(['0 request course 7']);
-    expect(p.network.listenerCount).toBe(0);
+    expect(p.state.phase.name).toBe('courseVideo');
+    expect([p.state.layers.status, screenOf(p.state)]).toEqual([false, 'video + controls']);
   });
 });
 
 describe('leaving while the course loads', () => {
-  it.each(['back', 'dispose'])('(%s) makes no video player when the reply comes', async (how) => {
-    const p = practicePage({ course: 'held' });
-    await p.open();
-    if (how === 'back') p.pressBack();
-    else p.state.dispose();
-    p.settleCourse();
+  const cases = ['back', 'dispose'].flatMap((how) =>
+    ['the reply', 'the kept course looked up'].map((during) => ({ how, during })),
+  );
+
+  it.each(cases)(
+    '($how) during $during makes no video player once it is through',
+    async ({ how, during }) => {
+      // A kept course's media are looked up on the device once the reply is in.
+      const lookups: (() => void)[] = [];
+      const media = {
+        playable: (_id: number, record: CourseRecord) =>
+          new Promise<CourseRecord>((resolve) => lookups.push(() => resolve(record))),
+      };
+      const p = practicePage({ course: 'held', media });
+      await p.open();
+      const lookingUp = during !== 'the reply';
+      if (lookingUp) {
+        p.settleCourse();
+        await p.clock.advanceAsync(0);
+      }
+      if (how === 'back') p.pressBack();
+      else p.state.dispose();
+      const rebuilds = p.rebuilds;
+      if (lookingUp) lookups[0]?.();
+      else p.settleCourse();
+      await p.clock.advanceAsync(60000);
+      expect(p.videos.made).toEqual([]);
+      // Nothing is looked up once the user has gone.
+      expect(lookups).toHaveLength(lookingUp ? 1 : 0);
+      expect(p.rebuilds).toBe(rebuilds);
+      expect(p.timeline.lines(/report|sound/)).toEqual([]);
+      expect(p.clock.pending).toBe(0);
+    },
+  );
+});
+
+describe('leaving while a video initialises', () => {
+  const manual = { [COURSE_VIDEO]: { duration: 20 }, [PRACTICE_VIDEO]: { duration: 8, manualInit: true } };
+  /** Brings a fresh page to a practice video still initialising. */
+  const stages: { stage: string; options: PracticeOptions; go: (p: PracticePage) => Promise<void> }[] = [
+    { stage: 'the practice video of a run opened straight', options: { direct: true }, go: (p) => p.open() },
+    {
+      stage: 'the practice video "直接练习" switched to',
+      options: { direct: false },
+      go: async (p) => {
+        await p.open();
+        void p.state.practiceDirectly();
+      },
+    },
+    {
+      stage: "the run's practice video, under the intro",
+      options: { direct: true },
+      go: async (p) => {
+        await p.open();
+        p.videos.last.resolveInit();
+        await p.clock.advanceAsync(0);
+        expect(screenNow(p)).toBe('intro');
+      },
+    },
+  ];
+
+  it.each(stages)('($stage): once it is ready, nothing more happens', async ({ options, go }) => {
+    const p = practicePage({ ...options, videos: manual });
+    await go(p);
+    const reports = p.timeline.lines(/report/).length;
+    p.pressBack();
+    const after = p.timeline.entries.length;
+    const rebuilds = p.rebuilds;
+    p.videos.last.resolveInit();
     await p.clock.advanceAsync(60000);
-    expect(p.videos.made).toEqual([]);
-    expect(p.timeline.lines(/report|sound/)).toEqual([]);
-    expect(p.clock.pending).toBe(0);
+    expect(p.timeline.entries.slice(after)).toEqual([]);
+    expect(p.rebuilds).toBe(rebuilds);
+    expect(p.timeline.lines(/report/)).toHaveLength(reports);
+    expect(p.sound.players.filter((s) => s.playing)).toEqual([]);
+  });
+});
+
+describe('"直接练习" at the wrong moment', () => {
+  it('a second tap while the first switches the video begins one run on one player', async () => {
+    const p = practicePage({ direct: false });
+    await p.open();
+    await Promise.all([p.state.practiceDirectly(), p.state.practiceDirectly()]);
+    await p.clock.advanceAsync(0);
+    expect(screenNow(p)).toBe('intro');
+    expect(p.timeline.lines(/report play|sound/)).toEqual(['0 report play 7', `0 sound ${VOICE1}`]);
+    expect(p.videos.made.filter((v) => !v.released).map((v) => v.url)).toEqual([PRACTICE_VIDEO]);
+  });
+
+  const moments: {
+    when: string;
+    options: PracticeOptions;
+    /** Brings the opened page to the moment. */
+    go?: (p: PracticePage) => void;
+    act: (p: PracticePage) => Promise<void>;
+  }[] = [
+    {
+      when: 'a tap before the course is here',
+      options: { direct: false, course: 'held' },
+      act: (p) => p.state.practiceDirectly(),
+    },
+    {
+      when: 'a tap after the course video began the run',
+      options: {
+        direct: false,
+        videos: { [COURSE_VIDEO]: { duration: 3 }, [PRACTICE_VIDEO]: { duration: 8 } },
+      },
+      go: (p) => expect(screenNow(p)).toBe('intro'),
+      act: (p) => p.state.practiceDirectly(),
+    },
+    {
+      when: 'a tap after "退出练习", the page not yet gone',
+      options: { direct: false },
+      go: (p) => {
+        p.state.pausePractice();
+        p.state.quitPractice();
+      },
+      act: (p) => p.state.practiceDirectly(),
+    },
+    {
+      when: 'the run asked to begin before the course is here',
+      options: { direct: false, course: 'held' },
+      act: (p) => p.state.startPractice(),
+    },
+  ];
+
+  it.each(moments)('$when changes nothing', async ({ options, go, act }) => {
+    const p = practicePage(options);
+    await p.open();
+    go?.(p);
+    const after = p.timeline.entries.length;
+    const rebuilds = p.rebuilds;
+    await expect(act(p)).resolves.toBeUndefined();
+    await p.clock.advanceAsync(10000);
+    expect(p.timeline.entries.slice(after)).toEqual([]);
+    expect(p.rebuilds).toBe(rebuilds);
+  });
+});
+
+describe('after leaving, before the page is gone', () => {
+  // "退出练习" draws nothing new: the overlay stays on the screen while the page goes.
+  it.each([
+    { what: 'a tap on "继续练习"', act: (p: PracticePage) => p.state.continuePractice() },
+    { what: 'a tap on the pause button', act: (p: PracticePage) => p.state.pausePractice() },
+    {
+      what: 'the app leaving and coming back',
+      act: (p: PracticePage) => {
+        p.lifecycle.setActive(false);
+        p.lifecycle.setActive(true);
+      },
+    },
+  ])('$what plays nothing and draws nothing', async ({ act }) => {
+    const p = practicePage({ record: course({ practice_time: 5, practice_num: 1 }) });
+    await p.open();
+    await p.finishSound(VOICE1);
+    await p.clock.advanceAsync(6000 + 2500);
+    p.state.pausePractice();
+    p.state.quitPractice();
+    const after = p.timeline.entries.length;
+    const rebuilds = p.rebuilds;
+    act(p);
+    await p.clock.advanceAsync(10000);
+    expect(p.timeline.entries.slice(after)).toEqual([]);
+    expect(p.rebuilds).toBe(rebuilds);
+    expect(p.videos.made.filter((v) => v.isPlaying)).toEqual([]);
+    expect(p.sound.players.filter((s) => s.playing)).toEqual([]);
   });
 });

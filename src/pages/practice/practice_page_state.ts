@@ -137,10 +137,6 @@ export class PracticePageState extends PageState {
     return this.run.paused;
   }
 
-  get quit(): boolean {
-    return this.left;
-  }
-
   /** The page's layers, as the view draws them. */
   get layers(): PracticeLayers {
     const { run } = this;
@@ -164,14 +160,17 @@ export class PracticePageState extends PageState {
 
   /** How many sets the run has (the bar's "/n"); a count of 0 or less still gives one. */
   get practiceNum(): number {
+    // Stryker disable next-line OptionalChaining: read only once the course is here (the bar, the run)
     return setCount(this.curriculum?.practice_num ?? null);
   }
 
   get name(): string {
+    // Stryker disable next-line OptionalChaining: as above (the intro, the bar)
     return this.curriculum?.name ?? '';
   }
 
   get hasPractice(): boolean {
+    // Stryker disable next-line OptionalChaining,BooleanLiteral: as above (the controls)
     return this.curriculum?.practice ?? false;
   }
 
@@ -201,11 +200,15 @@ export class PracticePageState extends PageState {
     return true;
   }
 
+  /**
+   * Runs once the load starts, and again only after a failure in transport, which comes before the
+   * record is here: the record is never asked for twice.
+   */
   async getCurriculum(): Promise<void> {
-    if (this.curriculum !== null) return;
     const { ok, data: sent } = await this.api.getCurriculum(this.id);
-    if (this.stopped) return;
-    if (!ok || sent === null) return;
+    if (this.stopped || !ok) return;
+    // Stryker disable next-line ConditionalExpression: a success without its record ends as a refusal either way
+    if (sent === null) return;
     const data = this.media === undefined ? sent : await this.media.playable(this.id, sent);
     if (this.stopped) return;
     const practiceTime = setSeconds(data.practice_time);
@@ -214,8 +217,8 @@ export class PracticePageState extends PageState {
       this.run.setSeconds(practiceTime);
     });
     if (this.direct) {
+      // Stryker disable next-line BooleanLiteral: the run's own player replaces this one before it plays
       await this.updateUrlSite(data.practice_video, true);
-      if (this.stopped) return;
       bestEffort('beginning the practice run', this.startPractice());
     } else {
       // Played once the opening is through: a short video may have begun the run meanwhile.
@@ -223,10 +226,13 @@ export class PracticePageState extends PageState {
     }
   }
 
-  /** Makes a player for `url` the current one (releasing the one it replaces) and initialises it. */
+  /**
+   * Makes a player for `url` the current one (releasing the one it replaces) and initialises it.
+   * Its callers have made sure that the user is still on the page.
+   */
   async updateUrlSite(url: string | null, isPractice: boolean): Promise<void> {
+    // Stryker disable next-line StringLiteral: the message only reaches the debug log
     if (url === null) throw new Error(`the course has no ${isPractice ? 'practice video' : 'video'}`);
-    if (this.stopped) return;
     const previous = this.controller;
     const player = this.devices.createVideoPlayer(url);
     this.setState(() => (this.controller = player));
@@ -235,14 +241,17 @@ export class PracticePageState extends PageState {
       player.setLooping(true);
       player.setVolume(0.0);
     }
-    player.addListener(() => this.videoListener());
+    player.addListener(() => this.videoListener(player));
     await player.initialize();
   }
 
-  /** Begins the run in the course video's last 3 seconds, once its duration is known. */
-  videoListener(): void {
-    const player = this.controller;
-    if (player === null || this.stopped || this.run.held || this.phase.name !== 'courseVideo') return;
+  /**
+   * Begins the run in the course video's last 3 seconds, once its duration is known. Only the
+   * current player tells of changes (a replaced one is released), and the run begins once: the
+   * practice video's reports, or any after the user has left, change nothing.
+   */
+  private videoListener(player: VideoPlayer): void {
+    if (this.run.held) return;
     // Known means above 0 before truncating: a video under one second still begins the run.
     if (!(player.duration > 0)) return;
     if (Math.trunc(player.duration) - Math.trunc(player.position) <= 3) {
@@ -270,10 +279,6 @@ export class PracticePageState extends PageState {
     bestEffort('showing the system bars', screen.showSystemBars());
   }
 
-  playBgMusic(): void {
-    this.run.playBgMusic();
-  }
-
   pauseBgMusic(): void {
     this.run.pauseBgMusic();
   }
@@ -284,7 +289,6 @@ export class PracticePageState extends PageState {
     if (record === null || this.practiceStarted || this.stopped) return;
     this.run.pauseVideo();
     await this.updateUrlSite(record.practice_video, true);
-    if (this.stopped) return;
     await this.startPractice();
   }
 

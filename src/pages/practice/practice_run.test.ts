@@ -298,6 +298,15 @@ describe('the practice record', () => {
     expect(left.recorded).toEqual([]);
   });
 
+  it('a course without a name shows none and is recorded without one', async () => {
+    const p = practicePage({ record: course({ name: null, practice_time: 0, practice_num: 1 }) });
+    await p.open();
+    expect([screenNow(p), p.state.name]).toEqual(['intro', '']);
+    await p.finishSound(VOICE1);
+    await p.clock.advanceAsync(7000);
+    expect(p.recorded).toMatchObject([{ courseId: 7, courseName: '' }]);
+  });
+
   it('counts every set run', async () => {
     const p = practicePage({ record: course({ id: 9, practice_time: 30, practice_num: 3 }) });
     await runThreeSets(p);
@@ -448,6 +457,14 @@ describe('leaving', () => {
       },
     },
     {
+      stage: 'set',
+      go: async (p) => {
+        await p.state.practiceDirectly();
+        await p.finishSound(VOICE1);
+        await p.clock.advanceAsync(9500);
+      },
+    },
+    {
       stage: 'paused set',
       go: async (p) => {
         await p.state.practiceDirectly();
@@ -499,8 +516,12 @@ describe('leaving', () => {
     if (how === 'back') p.pressBack();
     if (how !== 'dispose') {
       expect(p.navigator.pops).toBe(1);
-      // Leaving stops the run at once, before the page is gone (a retry wait included).
+      expect(p.state.phase).toEqual({ name: 'left' });
+      // Leaving stops the run at once, before the page is gone (a retry wait included), and with
+      // it the video and the music.
       expect(p.clock.pending).toBe(0);
+      expect(p.videos.made.filter((v) => v.isPlaying)).toEqual([]);
+      expect(p.sound.players.filter((s) => s.playing && s.current === 'bg.mp3')).toEqual([]);
     }
     p.state.dispose();
     const after = p.timeline.entries.length;
