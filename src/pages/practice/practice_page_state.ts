@@ -200,11 +200,10 @@ export class PracticePageState extends PageState {
     return true;
   }
 
-  /**
-   * Runs once the load starts, and again only after a failure in transport, which comes before the
-   * record is here: the record is never asked for twice.
-   */
+  /** Asks for the course record unless it is here already. */
   async getCurriculum(): Promise<void> {
+    // Stryker disable next-line ConditionalExpression: asked again only after a failure in transport, which comes before the record
+    if (this.curriculum !== null) return;
     const { ok, data: sent } = await this.api.getCurriculum(this.id);
     if (this.stopped || !ok) return;
     // Stryker disable next-line ConditionalExpression: a success without its record ends as a refusal either way
