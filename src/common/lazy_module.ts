@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { logFailure } from './debug_log';
 import { loadOnce } from './load_once';
+import { whenIdle } from './when_idle';
 
 /** Code loaded on first use and kept; a load that failed (no network) is tried again next time. */
 export interface LazyModule<T> {
@@ -59,4 +60,42 @@ export function useLazyModule<T>(lazy: LazyModule<T>): LazyState<T> {
       setAttempt((n) => n + 1);
     },
   };
+}
+
+/** A failed fetch of code that is wanted (no network for it) is tried again after this. */
+export const LAZY_RETRY_MS = 2000;
+
+/**
+ * Code fetched ahead of need, when the app is idle, or at once while `needed`; none until it is
+ * in. A fetch that failed is tried again (at once if needed, else at a later idle moment), so what
+ * waits for it shows as soon as the code can come. Once in, it is there at the first render,
+ * whoever fetched it.
+ */
+export function useModuleWhenIdle<T>(lazy: LazyModule<T>, needed: boolean): T | null {
+  // The state only wakes this view when the code comes.
+  const [, setArrived] = useState(false);
+  const module = lazy.loaded;
+  const missing = module === null;
+  useEffect(() => {
+    if (!missing) return;
+    let live = true;
+    let cancel = (): void => undefined;
+    const bring = (): void => {
+      lazy.load().then(
+        () => live && setArrived(true),
+        () => {
+          if (!live) return;
+          const timer = setTimeout(needed ? bring : () => (cancel = whenIdle(bring)), LAZY_RETRY_MS);
+          cancel = () => clearTimeout(timer);
+        },
+      );
+    };
+    if (needed) bring();
+    else cancel = whenIdle(bring);
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [lazy, missing, needed]);
+  return module;
 }

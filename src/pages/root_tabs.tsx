@@ -6,7 +6,7 @@ import { LightTabBar, LightTabButton } from '../ui/light_page';
 import { PageState, usePageState } from '../ui/page_state';
 import { Home } from './home';
 import { My } from './my';
-import { UpdateCheck, type UpdateCheckDeps } from './update_check';
+import type { UpdateCheckDeps } from './update_check';
 
 const TAB_ICON_SIZE = 23;
 
@@ -25,22 +25,25 @@ export class RootTabsState extends PageState {
   applied = false;
   /** The update dialog is drawn over the root page. */
   readonly dialogs = new DialogState();
-  readonly updates: UpdateCheck;
   private checked = false;
 
   constructor(
     private readonly initialTab: number | undefined,
-    updates: Omit<UpdateCheckDeps, 'dialogs' | 'isLive'>,
+    private readonly updates: Omit<UpdateCheckDeps, 'dialogs' | 'isLive'>,
   ) {
     super();
-    this.updates = new UpdateCheck({ ...updates, dialogs: this.dialogs, isLive: () => !this.disposed });
   }
 
-  /** Once per root page, right after it is made; not awaited. */
+  /** Once per root page, right after it is made; not awaited. Its code is not the first screen's. */
   override afterBuild(): void {
     if (this.checked) return;
     this.checked = true;
-    this.once('checkUpdate', () => this.updates.checkUpdate());
+    this.once('checkUpdate', async () => {
+      const { UpdateCheck } = await import('./update_check');
+      if (this.disposed) return;
+      const check = new UpdateCheck({ ...this.updates, dialogs: this.dialogs, isLive: () => !this.disposed });
+      await check.checkUpdate();
+    });
   }
 
   /** Run at the start of every build. */

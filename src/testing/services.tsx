@@ -16,6 +16,7 @@ import { EarlyLoads } from '../models/early_loads';
 import { appRoutes } from '../pages/app_routes';
 import { SharedText } from '../common/shared_text';
 import type { Routes } from '../pages/routes';
+import { loadDialogViews } from '../ui/dialogs';
 import { FakeAppLifecycle } from '../platform/app_lifecycle.fake';
 import { FakeBackButton } from '../platform/back_button.fake';
 import { FakeClock } from '../platform/clock.fake';
@@ -229,6 +230,8 @@ export async function renderPage(
   services: Services = fakeServices(),
   options: { strict?: boolean } = {},
 ) {
+  // The dialogs' code is in, as the app takes it while idle before a parent's first tap.
+  await loadDialogViews();
   const backButton = new FakeBackButton();
   const frame = <AppFrame services={services} root={page} backButton={backButton} toolkitAtOnce />;
   // StrictMode mounts, unmounts and mounts again, as development builds do.

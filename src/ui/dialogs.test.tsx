@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { DialogState, PageDialogs } from './dialogs';
 
 function renderDialogs(): DialogState {
@@ -12,7 +12,7 @@ function renderDialogs(): DialogState {
 const backdrops = (): HTMLElement[] => screen.queryAllByTestId('dialog-backdrop');
 
 describe('page dialogs', () => {
-  it('closes an alert before running the chosen action, unless the action keeps it open', () => {
+  it('closes an alert before running the chosen action, unless the action keeps it open', async () => {
     const dialogs = renderDialogs();
     const order: string[] = [];
     act(() => {
@@ -25,7 +25,7 @@ describe('page dialogs', () => {
         ],
       });
     });
-    const alert = screen.getByRole('alertdialog', { name: '提示' });
+    const alert = await screen.findByRole('alertdialog', { name: '提示' });
     expect(alert.textContent).toContain('是否继续');
 
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
@@ -50,16 +50,16 @@ describe('page dialogs', () => {
       (d, handler) => d.showSheet({ actions: [{ text: '拍照', handler }], dismissOnBackdrop: false }),
       false,
     ],
-  ])('a tap outside %s closes it without an action: %s', (_case, open, closes) => {
+  ])('a tap outside %s closes it without an action: %s', async (_case, open, closes) => {
     const dialogs = renderDialogs();
     const handler = vi.fn();
     act(() => open(dialogs, handler));
-    fireEvent.click(backdrops()[0]);
+    fireEvent.click(await screen.findByTestId('dialog-backdrop'));
     expect(dialogs.open.length).toBe(closes ? 0 : 1);
     expect(handler).not.toHaveBeenCalled();
   });
 
-  it('stacks a newer dialog above an open sheet and closes them newest first', () => {
+  it('stacks a newer dialog above an open sheet and closes them newest first', async () => {
     const dialogs = renderDialogs();
     act(() => {
       dialogs.showSheet({
@@ -74,7 +74,7 @@ describe('page dialogs', () => {
         ],
       });
     });
-    fireEvent.click(screen.getByRole('button', { name: '重新发送验证码' }));
+    fireEvent.click(await screen.findByRole('button', { name: '重新发送验证码' }));
     const drawn = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')].map((el) =>
       el.getAttribute('role'),
     );
@@ -87,7 +87,7 @@ describe('page dialogs', () => {
     expect(screen.getByRole('dialog', { name: '没有收到验证码？' })).toBeTruthy();
   });
 
-  it('closes on Escape newest first, and leaves the dialogs of a page another page covers', () => {
+  it('closes on Escape newest first, and leaves the dialogs of a page another page covers', async () => {
     const covered = new DialogState();
     const shown = new DialogState();
     render(
@@ -103,6 +103,7 @@ describe('page dialogs', () => {
       shown.showSheet({ title: '没有收到验证码？', actions: [{ text: '重新发送验证码' }] });
       shown.showAlert({ title: '错误', actions: [{ text: '确定' }] });
     });
+    await waitFor(() => expect(backdrops()).toHaveLength(3));
     const escape = (): void =>
       void fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
     escape();
@@ -112,7 +113,7 @@ describe('page dialogs', () => {
     expect([shown.open.length, covered.open.length]).toEqual([0, 1]);
   });
 
-  it('reports through its handle whether it is still open', () => {
+  it('reports through its handle whether it is still open', async () => {
     const dialogs = renderDialogs();
     let handle!: ReturnType<DialogState['showCustom']>;
     act(() => {
@@ -122,13 +123,13 @@ describe('page dialogs', () => {
       });
     });
     expect(handle.isOpen).toBe(true);
-    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    fireEvent.click(await screen.findByRole('button', { name: '关闭' }));
     expect(handle.isOpen).toBe(false);
     act(() => handle.close());
     expect(dialogs.open).toEqual([]);
   });
 
-  it('takes focus when it opens, keeps Tab inside, and gives it back to the opener on close', () => {
+  it('takes focus when it opens, keeps Tab inside, and gives it back to the opener on close', async () => {
     const dialogs = new DialogState();
     render(
       <>
@@ -145,7 +146,7 @@ describe('page dialogs', () => {
     opener.focus();
     fireEvent.click(opener);
     const [cancel, ok] = [
-      screen.getByRole('button', { name: '取消' }),
+      await screen.findByRole('button', { name: '取消' }),
       screen.getByRole('button', { name: '确定' }),
     ];
     expect(document.activeElement).toBe(cancel);

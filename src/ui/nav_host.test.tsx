@@ -199,7 +199,7 @@ describe('NavHost', () => {
         .get('root')
         ?.dialogs.showAlert({ title: '提示', message: '还在这里', actions: [{ text: '确定' }] });
     });
-    const alert = screen.getByRole('alertdialog', { name: '提示' });
+    const alert = await screen.findByRole('alertdialog', { name: '提示' });
     expect(alert.closest('ion-nav > .ion-page')).toBe(
       screen.getByText('root body').closest('ion-nav > .ion-page'),
     );
@@ -287,6 +287,7 @@ describe('in a browser', () => {
     act(() => {
       seen.get('form')?.dialogs.showAlert({ title: '提示', actions: [{ text: '确定' }] });
     });
+    await screen.findByRole('alertdialog', { name: '提示' });
     await browserBack(browser);
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(stack()).toEqual(['root body', 'form body']);

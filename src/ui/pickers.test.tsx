@@ -11,7 +11,7 @@ function renderDialogs(): DialogState {
 }
 
 describe('pickers', () => {
-  it('hand over the opening value of each column on "确定", and nothing on "取消"', () => {
+  it('hand over the opening value of each column on "确定", and nothing on "取消"', async () => {
     const dialogs = renderDialogs();
     const onConfirm = vi.fn();
     const onCancel = vi.fn();
@@ -25,12 +25,12 @@ describe('pickers', () => {
       { name: '秒', options: seconds, value: 'none' },
     ];
     act(() => void showPicker(dialogs, { columns, onConfirm, onCancel }));
-    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    fireEvent.click(await screen.findByRole('button', { name: '确定' }));
     expect(onConfirm).toHaveBeenCalledWith(['2', '0']);
     expect(dialogs.open).toHaveLength(0);
 
     act(() => void showPicker(dialogs, { columns, onConfirm, onCancel }));
-    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    fireEvent.click(await screen.findByRole('button', { name: '取消' }));
     expect([onConfirm.mock.calls.length, onCancel.mock.calls.length, dialogs.open.length]).toEqual([1, 1, 0]);
   });
 
@@ -38,15 +38,15 @@ describe('pickers', () => {
     ['none opens at today', null, today()],
     ['a date before the range opens at its start', '1980-05-05', '1990-01-01'],
     ['a date in range opens there', '2016-03-07', '2016-03-07'],
-  ])('a date picker: %s', (_case, value, expected) => {
+  ])('a date picker: %s', async (_case, value, expected) => {
     const dialogs = renderDialogs();
     const onConfirm = vi.fn();
     act(() => void showDatePicker(dialogs, { value, min: '1990-01-01', max: '2050-01-01', onConfirm }));
-    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    fireEvent.click(await screen.findByRole('button', { name: '确定' }));
     expect(onConfirm).toHaveBeenCalledWith(expected);
   });
 
-  it('a date picker reads year, month and day in that order, each wheel held within the bounds', () => {
+  it('a date picker reads year, month and day in that order, each wheel held within the bounds', async () => {
     const dialogs = renderDialogs();
     const onConfirm = vi.fn();
     act(
@@ -58,6 +58,7 @@ describe('pickers', () => {
           onConfirm,
         }),
     );
+    await screen.findByRole('button', { name: '确定' });
     const wheels = [...document.querySelectorAll('ion-picker-column')];
     expect(wheels.map((w) => w.getAttribute('aria-label'))).toEqual(['年', '月', '日']);
     const texts = (wheel: Element): string[] =>
@@ -92,7 +93,7 @@ describe('pickers', () => {
           onConfirm: vi.fn(),
         }),
     );
-    const cancel = screen.getByRole('button', { name: '取消' });
+    const cancel = await screen.findByRole('button', { name: '取消' });
     expect(document.activeElement).toBe(cancel);
     const [, seconds] = [...document.querySelectorAll('ion-picker-column')];
     const slider = await waitFor(() => {

@@ -39,7 +39,7 @@ describe('AboutBaby', () => {
     const birthday = screen.getByRole('button', { name: '孩子生日 请选择孩子生日' });
     expect(birthday.classList.contains('is-empty')).toBe(true);
     fireEvent.click(birthday);
-    const picker = screen.getByRole('dialog', { name: '孩子生日' });
+    const picker = await screen.findByRole('dialog', { name: '孩子生日' });
     tap('确定', picker);
     await screen.findByRole('button', { name: `孩子生日 ${today()}` });
     expect(await testGlobal().get(PrefKey.birthday)).toBe(today());

@@ -59,7 +59,7 @@ describe('the parent form page', () => {
     ]);
 
     tap('耐力跑 1分5秒');
-    const wheels = screen.getByRole('dialog', { name: '耐力跑' });
+    const wheels = await screen.findByRole('dialog', { name: '耐力跑' });
     expect(within(wheels).getByText('05秒')).toBeTruthy();
     tap('确定', wheels);
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -185,7 +185,7 @@ describe('the report page', () => {
   it('"什么是BMI ? " explains BMI in an alert that "我知道了" or a tap outside closes', async () => {
     await open(SCORE_ID, { [SCORE_ID]: ok(scoreReport()) });
     fireEvent.click(await screen.findByText('什么是BMI ?'));
-    const alert = screen.getByRole('alertdialog', { name: 'BMI' });
+    const alert = await screen.findByRole('alertdialog', { name: 'BMI' });
     expect(within(alert).getByText(/^体质指数 \(Body Mass Index，简称BMI\)/).textContent).toBe(
       '体质指数 (Body Mass Index，简称BMI)，是国际最常用来量度体重与身高比例的工具。它利用身高和体重之间的比例去衡量一个人是否过瘦或过肥。其计算公式如下：体质指数(BMI)=体重(kg)/身高 (m)^2 EX:75/1.8^2=23.15',
     );
