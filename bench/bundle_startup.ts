@@ -150,6 +150,33 @@ function watchVisible(selector: string, into = 'benchVisibleAt'): string {
   })();`;
 }
 
+/**
+ * The same for an element of the app, timed as first contentful paint is: when the frame that
+ * first paints it is presented, as Element Timing reports it (each matching element and
+ * everything in it is marked as it is added). A task queued after the frame would run late
+ * whenever other tasks (the replies, say) were queued before it. The blank app's title is drawn
+ * through its shadow root, where Element Timing reports nothing: its page is timed by the frame,
+ * and the ratios divide by its first contentful paint, which is that page's first frame.
+ */
+function watchPainted(selector: string, into = 'benchVisibleAt'): string {
+  return `(() => {
+    const selector = ${JSON.stringify(selector)};
+    const into = ${JSON.stringify(into)};
+    const mark = () => {
+      for (const element of document.querySelectorAll(selector + ', ' + selector + ' *'))
+        if (!element.hasAttribute('elementtiming')) element.setAttribute('elementtiming', into);
+    };
+    new MutationObserver(mark).observe(document, { childList: true, subtree: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const box = entry.intersectionRect;
+        if (entry.identifier === into && box.width > 0 && box.height > 0 && window[into] === undefined)
+          window[into] = entry.renderTime || entry.loadTime;
+      }
+    }).observe({ type: 'element', buffered: true });
+  })();`;
+}
+
 /** The root page's tab bar, drawn by the app (the HTML's own start picture has none). */
 const ROOT_PAGE = '.light-tab-bar';
 
@@ -208,11 +235,11 @@ async function slowPage(context: BrowserContext): Promise<{ page: Page; cdp: CDP
  * One first start in a fresh context (nothing cached, nothing on the device): ms from navigation
  * start to first contentful paint and to `selector` shown, and the scripts fetched until then.
  */
-async function firstStart(browser: Browser, url: string, selector: string): Promise<Load> {
+async function firstStart(browser: Browser, url: string, selector: string, app: boolean): Promise<Load> {
   const { context, problems } = await newPhone(browser);
   try {
-    await context.addInitScript({ content: watchVisible(selector) });
-    await context.addInitScript({ content: watchVisible(ROOT_PAGE, 'benchRootAt') });
+    await context.addInitScript({ content: app ? watchPainted(selector) : watchVisible(selector) });
+    if (app) await context.addInitScript({ content: watchPainted(ROOT_PAGE, 'benchRootAt') });
     const { page } = await slowPage(context);
     await page.goto(url, { waitUntil: 'commit' });
     return await readLoad(page, url, problems);
@@ -242,8 +269,8 @@ async function startOver(
   const { context, problems } = await newPhone(browser);
   try {
     await context.addInitScript({ content: seed(store) });
-    await context.addInitScript({ content: watchVisible(HOME_CARDS) });
-    await context.addInitScript({ content: watchVisible(ROOT_PAGE, 'benchRootAt') });
+    await context.addInitScript({ content: watchPainted(HOME_CARDS) });
+    await context.addInitScript({ content: watchPainted(ROOT_PAGE, 'benchRootAt') });
     const { page } = await slowPage(context);
     await page.goto(url, { waitUntil: 'commit' });
     const load = await readLoad(page, url, problems);
@@ -282,14 +309,16 @@ async function returningStarts(browser: Browser, serviceUrl: string, rounds: num
 interface Target {
   url: string;
   selector: string;
+  /** The app's elements are timed by their paint; the blank app's page by its frame. */
+  app: boolean;
 }
 
 /** Alternates the two so that neither gets the machine's quieter moments; one discarded load each first. */
 async function measureStartUp(browser: Browser, targets: readonly Target[]): Promise<Load[][]> {
   const loads: Load[][] = targets.map(() => []);
   for (let round = 0; round <= LOADS; round++) {
-    for (const [i, { url, selector }] of targets.entries()) {
-      const load = await firstStart(browser, url, selector);
+    for (const [i, { url, selector, app }] of targets.entries()) {
+      const load = await firstStart(browser, url, selector, app);
       if (round > 0) loads[i].push(load);
     }
   }
@@ -334,9 +363,9 @@ async function startUp(work: string, appDir: string, blankDir: string, stockDir:
   const browser = await launchChromium();
   try {
     const [app, blank, stock] = await measureStartUp(browser, [
-      { url: `${service.url}/`, selector: HOME_CARDS },
-      { url: `${blankServer.url}/`, selector: 'ion-title.blank-title.hydrated' },
-      { url: `${stockServer.url}/`, selector: 'ion-title.blank-title.hydrated' },
+      { url: `${service.url}/`, selector: HOME_CARDS, app: true },
+      { url: `${blankServer.url}/`, selector: 'ion-title.blank-title.hydrated', app: false },
+      { url: `${stockServer.url}/`, selector: 'ion-title.blank-title.hydrated', app: false },
     ]);
     const returning = await returningStarts(browser, service.url, LOADS);
     return { app, blank, stock, returning };
@@ -438,20 +467,20 @@ function reportStartUp({ app, blank, stock, returning }: StartUps): void {
   console.log(
     `      returning parent (signed in, lists kept, no browser cache)  ${ratio(returning, RETURNING_PAINT_GOAL)}`,
   );
-  const blankVisible = median(blank.map((l) => l.visible));
+  // The blank app's first contentful paint is the first frame of its page, timed as the app's
+  // elements are (when presented).
   const rootRatio = (loads: Load[]): string => {
-    const r = median(loads.map((l) => l.root)) / blankVisible;
+    const r = median(loads.map((l) => l.root)) / blankFcp;
     return `${ms(median(loads.map((l) => l.root)))}, ${r.toFixed(2)} (goal ≤ ${ROOT_GOAL}: ${r <= ROOT_GOAL ? 'met' : 'NOT met'})`;
   };
-  console.log(`    root page visible / blank app's page visible:`);
+  console.log(`    root page painted / blank app's first contentful paint (its page's first frame):`);
   console.log(`      first start                                                ${rootRatio(app)}`);
   console.log(`      returning parent                                           ${rootRatio(returning)}`);
   const stockFcp = median(stock.map((l) => l.fcp));
-  const stockVisible = median(stock.map((l) => l.visible));
   const against = (v: number, of: number): string => (v / of).toFixed(2);
   console.log(
-    `    against the stock blank app: root page ${against(median(app.map((l) => l.root)), stockVisible)} / ` +
-      `${against(median(returning.map((l) => l.root)), stockVisible)} (first / returning), Home's cards ` +
+    `    against the stock blank app: root page ${against(median(app.map((l) => l.root)), stockFcp)} / ` +
+      `${against(median(returning.map((l) => l.root)), stockFcp)} (first / returning), Home's cards ` +
       `${against(median(app.map((l) => l.visible)), stockFcp)} / ${against(median(returning.map((l) => l.visible)), stockFcp)}`,
   );
 }
