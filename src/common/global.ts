@@ -387,6 +387,14 @@ export class Global {
     return readPref(await this.prefs(), key);
   }
 
+  /**
+   * The value under `key` at once, once the store is open (start-up opens it before the first
+   * page): so a page can draw what is kept in its first frame. Undefined while it is not open.
+   */
+  getNow<K extends StoreKey>(key: K): PrefValue<K> | null | undefined {
+    return this.watched === null ? undefined : readPref(this.watched, key);
+  }
+
   /** Resolves once the value is on the device, for callers that must not lose it (the outbox). */
   async set<K extends StoreKey>(key: K, value: PrefValue<K>): Promise<void> {
     const prefs = await this.prefs();

@@ -1,4 +1,5 @@
 import type { ServiceApi } from '../api/api';
+import { afterNextPaint } from '../common/after_paint';
 import { bestEffort } from '../common/debug_log';
 
 /** The loads Home makes when it first builds. */
@@ -36,7 +37,16 @@ export class EarlyLoads implements EarlyReplies {
   private sentIn: number | null = null;
   private started = false;
 
-  constructor(private readonly sources: EarlySources) {}
+  /**
+   * `painted`: settles once the frame after a take has been painted. A reply is handed over only
+   * then, so that the first frame, which shows the root page, is painted before the page is drawn
+   * again with what came (on a slow phone the replies come while the frame's code runs, and their
+   * drawing would hold the first frame back).
+   */
+  constructor(
+    private readonly sources: EarlySources,
+    private readonly painted: () => Promise<void> = () => Promise.resolve(),
+  ) {}
 
   /**
    * Sends them, once, under `token` in `session` (`global.session`); the user information only for
@@ -56,7 +66,18 @@ export class EarlyLoads implements EarlyReplies {
     const reply = this.replies.get(what) as Promise<EarlyReply[L]> | undefined;
     if (reply === undefined) return null;
     this.replies.delete(what);
-    return this.sentIn === session ? reply : null;
+    if (this.sentIn !== session) return null;
+    const painted = this.painted();
+    return reply.then(
+      async (value) => {
+        await painted;
+        return value;
+      },
+      async (error: unknown) => {
+        await painted;
+        throw error;
+      },
+    );
   }
 
   private send<L extends EarlyLoad>(what: L, ask: () => Promise<EarlyReply[L]>): void {
@@ -69,9 +90,12 @@ export class EarlyLoads implements EarlyReplies {
 
 /** The app's early loads, sent to the service through the API. */
 export function appEarlyLoads(api: Pick<ServiceApi, keyof EarlySources>): EarlyLoads {
-  return new EarlyLoads({
-    getUserInfo: () => api.getUserInfo(),
-    getRecommendList: () => api.getRecommendList(),
-    categoryList: () => api.categoryList(),
-  });
+  return new EarlyLoads(
+    {
+      getUserInfo: () => api.getUserInfo(),
+      getRecommendList: () => api.getRecommendList(),
+      categoryList: () => api.categoryList(),
+    },
+    afterNextPaint,
+  );
 }

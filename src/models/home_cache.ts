@@ -7,6 +7,8 @@ type HomeKey = typeof PrefKey.homeRecommendList | typeof PrefKey.homeCategories 
 /** The part of the settings store the cache uses (`Global` in the app). */
 export interface HomeCacheStore {
   get<K extends HomeKey>(key: K): Promise<PrefValue<K> | null>;
+  /** Undefined while the store is not open. */
+  getNow<K extends HomeKey>(key: K): PrefValue<K> | null | undefined;
   set<K extends HomeKey>(key: K, value: PrefValue<K>): Promise<void>;
 }
 
@@ -32,6 +34,15 @@ export class HomeCache {
       this.store.get(PrefKey.homeCategories),
       this.store.get(PrefKey.homeUserInfo),
     ]);
+    return { recommendList, categories, userInfo };
+  }
+
+  /** What was kept, at once when the store is open; none while it is not. */
+  readNow(): HomeKept | null {
+    const recommendList = this.store.getNow(PrefKey.homeRecommendList);
+    const categories = this.store.getNow(PrefKey.homeCategories);
+    const userInfo = this.store.getNow(PrefKey.homeUserInfo);
+    if (recommendList === undefined || categories === undefined || userInfo === undefined) return null;
     return { recommendList, categories, userInfo };
   }
 

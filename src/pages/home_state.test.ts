@@ -1,6 +1,6 @@
 import { testGlobal } from '../testing/test_global';
 import { describe, expect, it } from 'vitest';
-import { PrefKey } from '../common/global';
+import { Global, PrefKey } from '../common/global';
 import { EarlyLoads, type EarlyReplies } from '../models/early_loads';
 import { HomeModel } from '../models/home_model';
 import { UserModel } from '../models/user_model';
@@ -37,6 +37,8 @@ interface Options {
   home?: HomeModel;
   /** What start-up sent ahead of the page; nothing unless given. */
   early?: EarlyReplies;
+  /** The settings store opens only once this settles (it is open at once unless given). */
+  storeOpens?: Promise<void>;
 }
 
 /**
@@ -45,19 +47,24 @@ interface Options {
  */
 function home(options: Options = {}) {
   const prefs = new FakePreferences(options.prefs ?? {});
-  testGlobal().setPreferences(prefs);
-  testGlobal().token = options.token === undefined ? 't' : options.token;
+  const { storeOpens } = options;
+  const global =
+    storeOpens === undefined
+      ? testGlobal()
+      : new Global(
+          () => Promise.reject(new Error('no refresh here')),
+          () => storeOpens.then(() => prefs),
+        );
+  if (storeOpens === undefined) global.setPreferences(prefs);
+  global.token = options.token === undefined ? 't' : options.token;
   const log: string[] = [];
   const answer = (name: string, reply?: () => Promise<unknown>) => () => {
     log.push(name);
     return reply?.() ?? new Promise<unknown>(() => undefined);
   };
-  const user = new UserModel(
-    answering({ getUserInfo: answer('getUserInfo', options.userInfo) }),
-    testGlobal(),
-  );
+  const user = new UserModel(answering({ getUserInfo: answer('getUserInfo', options.userInfo) }), global);
   const recommend = answering({ getRecommendList: answer('getRecommendList', options.recommend) });
-  const homeModel = options.home ?? new HomeModel(recommend, testGlobal());
+  const homeModel = options.home ?? new HomeModel(recommend, global);
   const navigator = new FakeNavigator((event) => log.push(event));
   const routes: HomeDeps['routes'] = {
     signIn: async () => page('GetPhoneCode'),
@@ -71,7 +78,7 @@ function home(options: Options = {}) {
   const network = new FakeNetwork();
   const state = new HomeState({
     api: { ...answering({ categoryList: answer('categoryList', options.categories) }), ...recommend },
-    global: testGlobal(),
+    global,
     user,
     home: homeModel,
     navigator,
@@ -97,7 +104,7 @@ function home(options: Options = {}) {
 }
 
 describe('Home: the loads of one appearance', () => {
-  it('asks for the user information only once the store is open, and each list once', async () => {
+  it('asks for each list and the user information once, in its order, and for the user information only once the store is open', async () => {
     const h = home({
       userInfo: async () => withChild,
       recommend: async () => ({ code: 1, data: [course(1)] }),
@@ -105,7 +112,14 @@ describe('Home: the loads of one appearance', () => {
     });
     expect(h.log).toEqual([]);
     await flush();
-    expect(h.log).toEqual(['getRecommendList', 'categoryList', 'getUserInfo']);
+    expect(h.log).toEqual(['getRecommendList', 'getUserInfo', 'categoryList']);
+    const opens = deferred<void>();
+    const late = home({ storeOpens: opens.promise });
+    await flush();
+    expect(late.log).toEqual(['getRecommendList', 'categoryList']);
+    opens.resolve();
+    await flush();
+    expect(late.log).toEqual(['getRecommendList', 'categoryList', 'getUserInfo']);
     expect(h.state.recommendShown.map((c) => c.id)).toEqual([1]);
     expect(h.home.recommendList.map((c) => c.id)).toEqual([1]);
     expect(h.home.categories.map((c) => c.id)).toEqual([1]);
@@ -156,7 +170,7 @@ describe('Home: the loads of one appearance', () => {
       categories: async () => ({ code: 1, data: [categoryOf(1)] }),
     });
     await flush();
-    expect(h.log).toEqual(['getRecommendList', 'categoryList', 'getUserInfo']);
+    expect(h.log).toEqual(['getRecommendList', 'getUserInfo', 'categoryList']);
 
     online = true;
     h.network.goOnline();
@@ -484,6 +498,9 @@ describe('Home: the lists kept on the device', () => {
       recommend: () => recommend.promise,
       categories: () => categories.promise,
     });
+    // In the first build: the store is open once start-up has read the token.
+    expect(h.state.recommendShown.map((c) => c.id)).toEqual([7]);
+    expect(h.state.categoriesShown?.map((c) => c.id)).toEqual([5]);
     await flush();
     expect(h.state.recommendShown.map((c) => c.id)).toEqual([7]);
     expect(h.state.categoriesShown?.map((c) => c.id)).toEqual([5]);

@@ -19,7 +19,7 @@ import { shownMonths, shownYears } from '../common/shown_numbers';
 
 export interface HomeDeps {
   api: Pick<ServiceApi, 'categoryList' | 'getRecommendList'>;
-  global: Pick<Global, 'token' | 'session' | 'get' | 'set'>;
+  global: Pick<Global, 'token' | 'session' | 'get' | 'getNow' | 'set'>;
   user: UserModel;
   home: HomeModel;
   navigator: Navigator;
@@ -90,6 +90,13 @@ export class HomeState extends PageState {
     super();
     this.loadsFor = deps.global.session;
     this.cache = new HomeCache(deps.global);
+    // The store is open once start-up has read the token: the first frame draws what was kept.
+    const kept = this.cache.readNow();
+    if (kept !== null) {
+      this.kept = kept;
+      this.token = deps.global.token;
+      this.prefs.have();
+    }
     this.opener = new PageOpener(deps.navigator, 'opening a page from home', () => !this.disposed);
     this.own(deps.network.onOnline(() => this.loadAgain()));
   }
