@@ -1,5 +1,4 @@
 import type { ServiceApi } from '../api/api';
-import { afterNextPaint } from '../common/after_paint';
 import { bestEffort } from '../common/debug_log';
 
 /** The loads Home makes when it first builds. */
@@ -37,16 +36,7 @@ export class EarlyLoads implements EarlyReplies {
   private sentIn: number | null = null;
   private started = false;
 
-  /**
-   * `painted`: settles once the frame after a take has been painted. A reply is handed over only
-   * then, so that the first frame, which shows the root page, is painted before the page is drawn
-   * again with what came (on a slow phone the replies come while the frame's code runs, and their
-   * drawing would hold the first frame back).
-   */
-  constructor(
-    private readonly sources: EarlySources,
-    private readonly painted: () => Promise<void> = () => Promise.resolve(),
-  ) {}
+  constructor(private readonly sources: EarlySources) {}
 
   /**
    * Sends them, once, under `token` in `session` (`global.session`); the user information only for
@@ -66,18 +56,7 @@ export class EarlyLoads implements EarlyReplies {
     const reply = this.replies.get(what) as Promise<EarlyReply[L]> | undefined;
     if (reply === undefined) return null;
     this.replies.delete(what);
-    if (this.sentIn !== session) return null;
-    const painted = this.painted();
-    return reply.then(
-      async (value) => {
-        await painted;
-        return value;
-      },
-      async (error: unknown) => {
-        await painted;
-        throw error;
-      },
-    );
+    return this.sentIn === session ? reply : null;
   }
 
   private send<L extends EarlyLoad>(what: L, ask: () => Promise<EarlyReply[L]>): void {
@@ -90,12 +69,9 @@ export class EarlyLoads implements EarlyReplies {
 
 /** The app's early loads, sent to the service through the API. */
 export function appEarlyLoads(api: Pick<ServiceApi, keyof EarlySources>): EarlyLoads {
-  return new EarlyLoads(
-    {
-      getUserInfo: () => api.getUserInfo(),
-      getRecommendList: () => api.getRecommendList(),
-      categoryList: () => api.categoryList(),
-    },
-    afterNextPaint,
-  );
+  return new EarlyLoads({
+    getUserInfo: () => api.getUserInfo(),
+    getRecommendList: () => api.getRecommendList(),
+    categoryList: () => api.categoryList(),
+  });
 }
