@@ -424,8 +424,19 @@ export abstract class ChildFormState extends PageState {
   /** The grade and gender checks of this form, first failing message first; none when fine. */
   protected abstract choicesMissing(): string | null;
   protected abstract send(child: ChildSave, requestKey: string): Promise<Envelope<SaveProjectReply>>;
+  /** The service took the child; the saved alert follows. */
   protected abstract onSaved(): void;
-  protected abstract showSaved(): void;
+  /** "确定" on the saved alert. */
+  protected onSavedConfirmed(): void {}
+
+  protected showSaved(): void {
+    this.dialogs.showAlert({
+      title: Messages.saved,
+      message: Messages.saved,
+      dismissOnBackdrop: true,
+      actions: [{ text: '确定', handler: () => this.onSavedConfirmed() }],
+    });
+  }
   abstract showError(msg: string): void;
 
   /** The save parameters, or none after showing why the form cannot be saved. */

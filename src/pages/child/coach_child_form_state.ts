@@ -6,7 +6,6 @@ import {
   FEMALE,
   keepsNothing,
   MALE,
-  Messages,
   type ChildFormApi,
   type ChildFormDeps,
   type FormItem,
@@ -59,15 +58,6 @@ export class CoachChildFormState extends ChildFormState {
 
   protected onSaved(): void {
     this.showSaved();
-  }
-
-  protected showSaved(): void {
-    this.dialogs.showAlert({
-      title: Messages.saved,
-      message: Messages.saved,
-      dismissOnBackdrop: true,
-      actions: [{ text: '确定' }],
-    });
   }
 
   showError(msg: string): void {

@@ -184,13 +184,8 @@ export class ParentChildFormState extends ChildFormState {
     this.showSaved();
   }
 
-  protected showSaved(): void {
-    this.dialogs.showAlert({
-      title: Messages.saved,
-      message: Messages.saved,
-      dismissOnBackdrop: true,
-      actions: [{ text: '确定', handler: () => this.deps.navigator.replaceAll(this.deps.routes.root()) }],
-    });
+  protected override onSavedConfirmed(): void {
+    this.deps.navigator.replaceAll(this.deps.routes.root());
   }
 
   /** The form's dialog: leave for the root page (the entries stay stored), or go on filling in. */
