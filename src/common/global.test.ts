@@ -26,6 +26,10 @@ function start(stored: Record<string, string | number>, reply: FakeTransport['ha
 }
 
 const refused = () => jsonReply({ code: 0, msg: 'token expired' });
+/** A refresh whose reply never arrives. */
+const lost = (): never => {
+  throw new Error('reply lost');
+};
 const childForm = {
   name: '小明',
   projects: '[]',
@@ -197,10 +201,6 @@ describe('a sign-in the service no longer takes', () => {
       return typeof reply === 'function' ? reply() : reply;
     };
   }
-  const lost = (): never => {
-    throw new Error('reply lost');
-  };
-
   it('asks a refresh whose reply was lost again with the same token, 2 s and then 4 s later', async () => {
     start({ token: 'old' }, refreshes(lost, lost, jsonReply({ code: 1, data: { token: 'fresh' } })));
     await testGlobal().init(clock);
@@ -398,10 +398,6 @@ describe('the sign-in at start-up, further cases', () => {
     changes = [];
     return testGlobal().onSignInChange((change) => changes.push(change));
   });
-
-  const lost = (): never => {
-    throw new Error('reply lost');
-  };
 
   it('a first start whose refresh is lost or refused asks nothing more and tells no change', async () => {
     start({}, lost);
