@@ -13,7 +13,12 @@ export function chromiumPath(): string {
 }
 
 // Sound may start without a gesture; nothing reaches for the network beyond the page's own origin.
+// Glyphs sit on whole pixels: on Linux, Chromium switches subpixel glyph positioning on when it
+// learns of the emulated 2× screen, and a font size first laid out on either side of that switch
+// keeps its own rounding, so the same text landed a pixel apart depending on how early the page
+// drew. A phone knows its screen from the start; pinned here, a picture depends on the app alone.
 export const CHROMIUM_ARGS = [
+  '--disable-font-subpixel-positioning',
   '--autoplay-policy=no-user-gesture-required',
   '--disable-features=OverscrollHistoryNavigation',
   '--disable-background-networking',
