@@ -1,6 +1,4 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
-
-type OutputChunk = Rolldown.OutputChunk;
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -14,56 +12,6 @@ function isIonicJs(id: string): boolean {
   return (
     /node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/.test(id) && !id.endsWith('.css')
   );
-}
-
-// Chunks start-up needs at once, fetched beside the entry so that none costs a round trip of its
-// own: the frame, which the entry imports while the token refresh is on its way.
-const startupChunks = [/src[\\/]app\.tsx$/];
-
-function preloadStartupChunks(modules: readonly RegExp[]): Plugin {
-  let base = '/';
-  return {
-    name: 'tumbo:preload-startup-chunks',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }): HtmlTagDescriptor[] {
-        const chunks = new Map<string, OutputChunk>();
-        for (const chunk of Object.values(bundle ?? {}))
-          if (chunk.type === 'chunk') chunks.set(chunk.fileName, chunk);
-        // Each named chunk with the chunks it imports in turn (the bundler's runtime, say), which
-        // would otherwise be found only once it has arrived.
-        const wanted = new Set<string>();
-        const add = (chunk: OutputChunk): void => {
-          if (wanted.has(chunk.fileName)) return;
-          wanted.add(chunk.fileName);
-          for (const name of chunk.imports) {
-            const imported = chunks.get(name);
-            if (imported !== undefined) add(imported);
-          }
-        };
-        for (const chunk of chunks.values())
-          if (modules.some((m) => m.test(chunk.facadeModuleId ?? ''))) add(chunk);
-        // Their styles too: the import of a chunk waits for its styles, which would otherwise be
-        // asked for only once the entry runs.
-        const styles = [...wanted].flatMap((fileName) => [
-          ...(chunks.get(fileName)?.viteMetadata?.importedCss ?? []),
-        ]);
-        const link = (rel: string, fileName: string): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs: { rel, crossorigin: true, href: `${base}${fileName}` },
-          injectTo: 'head',
-        });
-        return [
-          ...[...wanted].map((fileName) => link('modulepreload', fileName)),
-          ...[...new Set(styles)].map((fileName) => link('stylesheet', fileName)),
-        ].filter((tag) => !html.includes(`${base}${String(tag.attrs?.href).slice(base.length)}"`));
-      },
-    },
-  };
 }
 
 // The web build's service worker: the whole build precached (every chunk, its CSS, the pictures and
@@ -83,7 +31,7 @@ const serviceWorker = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), preloadStartupChunks(startupChunks), serviceWorker],
+  plugins: [react(), serviceWorker],
   build: {
     target: 'es2022',
     rolldownOptions: {

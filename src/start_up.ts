@@ -2,7 +2,7 @@ import type { Root } from 'react-dom/client';
 import { logFailure, logUnhandledRejections } from './common/debug_log';
 import { coreServices } from './core_services';
 import { systemClock } from './platform/clock';
-import type { AppFrameProps } from './app';
+import { mountFrame, type AppFrameProps } from './app';
 
 export interface StartOptions extends AppFrameProps {
   /**
@@ -14,9 +14,11 @@ export interface StartOptions extends AppFrameProps {
 
 /**
  * Start-up in its order: the request path learns where the token lives, the settings store opens
- * and the stored token is read, the token refresh goes out, and the frame shows. This module is
- * the small first download: the frame's code (React, the root page) is fetched beside it and run
- * once the refresh and Home's first loads (under the stored token) have gone out.
+ * and the stored token is read, the token refresh and Home's first loads (under the stored token)
+ * go out, and the frame shows. The frame's code comes in the same first download: run at once as
+ * it arrives, it shows the root page sooner than run after the requests have gone out, which on a
+ * slow phone would hold the root page back behind the replies' handling for little gain in the
+ * cards' time.
  *
  * The frame does not wait for the refresh's answer. A refresh that refuses a sign-in the frame
  * started with signs the live pages out as a sign-out does (`AppFrame` follows the sign-in's
@@ -42,8 +44,5 @@ export async function startApp(container: HTMLElement, options: StartOptions = {
     logFailure('start-up', error);
   });
   await Promise.race([read, refreshed]);
-  // Run only now, so that evaluating it does not hold up the requests; the page fetched it
-  // beside this module.
-  const { mountFrame } = await import('./app');
   return mountFrame(container, { ...frame, core });
 }
