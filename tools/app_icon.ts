@@ -151,6 +151,9 @@ function outputs(): Map<string, Buffer> {
 
   files.set('public/favicon.svg', Buffer.from(`${iconSvg('web')}\n`));
   files.set('public/favicon.png', pngRgba(iconSvg('web'), 512));
+  // What a browser tab shows: a picture this small decodes at once, where the drawing would be laid
+  // out and painted as a document of its own on the page's thread while the page starts.
+  files.set('public/favicon-48.png', pngRgba(iconSvg('web'), 48));
   files.set(
     'public/favicon.ico',
     ico([16, 32, 48].map((size) => ({ size, png: pngRgba(iconSvg('web'), size) }))),
