@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -30,8 +30,24 @@ const serviceWorker = VitePWA({
   },
 });
 
+// The first download is compiled whole as it streams in, off the page's thread: start-up calls most
+// of it at once, and compiled on first call, function by function, it held up the first frame.
+// Browsers that do not know the hint read a comment.
+const compileEntryEagerly: Plugin = {
+  name: 'tumbo:compile-entry-eagerly',
+  apply: 'build',
+  generateBundle: {
+    order: 'post',
+    handler(_, bundle) {
+      for (const chunk of Object.values(bundle))
+        if (chunk.type === 'chunk' && chunk.isEntry)
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+    },
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), serviceWorker],
+  plugins: [react(), serviceWorker, compileEntryEagerly],
   build: {
     target: 'es2022',
     rolldownOptions: {

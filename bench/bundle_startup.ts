@@ -91,6 +91,7 @@ async function buildInto(outDir: string, root: string, { serviceWorker = true } 
     mergeConfig(
       { ...rootConfig, plugins },
       {
+        configFile: false,
         root,
         mode: 'reference',
         logLevel: 'warn',

@@ -37,6 +37,8 @@ export function startBenchService(work: string, appDir: string): ReturnType<type
 export async function buildReferenceApp(outDir: string): Promise<void> {
   await build(
     mergeConfig(rootConfig, {
+      // The configuration is handed in whole: read again from its file, its plugins ran twice.
+      configFile: false,
       root: fileURLToPath(new URL('..', import.meta.url)),
       mode: 'reference',
       logLevel: 'warn',
