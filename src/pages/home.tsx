@@ -163,9 +163,7 @@ function _getRecommendWidget(state: HomeState, course: CourseSummary, index: num
       onClick={() => id !== null && void state.goCurriculum(id)}
     >
       <span className="home-card-cover">
-        {/* Covers are fetched once laid out, so that their replies do not hold up the frame that
-            first shows the cards' names; the categories' pictures likewise. */}
-        {course.cover !== null && <img src={course.cover} alt="" loading="lazy" />}
+        {course.cover !== null && <img src={course.cover} alt="" />}
         <span className="home-card-minutes">{`${shownCount(course.file_min)}分钟`}</span>
         {_getPracticeStatusWidget(course)}
       </span>
@@ -211,7 +209,7 @@ function _getCategoryWidget(state: HomeState, category: Category, index: number)
       onClick={() => id !== null && void state.goCategory(id)}
     >
       {category.cover !== null ? (
-        <img className="home-chip-cover" src={category.cover} alt="" loading="lazy" />
+        <img className="home-chip-cover" src={category.cover} alt="" />
       ) : (
         <span className="home-chip-cover" />
       )}
