@@ -5,7 +5,7 @@ import { Global } from './common/global';
 import { appEarlyLoads, type EarlyLoads } from './models/early_loads';
 
 /**
- * The services start-up needs before the frame's code is here: the request path, the service API
+ * The services start-up needs before the frame mounts: the request path, the service API
  * over it, the settings store whose token the path sends (a refused sign-in signs it out), and
  * Home's early loads. `appServices` adds the rest.
  */
