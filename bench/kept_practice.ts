@@ -87,7 +87,7 @@ async function leavePractice(page: Page): Promise<void> {
   await root.locator('[data-layer="paused"]').getByText('退出练习').tap();
   await root.waitFor({ state: 'detached' });
   await page.setViewportSize(PORTRAIT);
-  const top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  const top = page.locator('[data-app-page="top"]').last();
   await top.getByRole('button', { name: '返回' }).tap();
   await page.locator('.home-card', { hasText: DEMO_COURSE }).waitFor();
   await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);

@@ -49,7 +49,7 @@ export async function buildReferenceApp(outDir: string): Promise<void> {
 
 /** From Home's "注册/登录": the parent `phone` signs in with the service's code. */
 export async function signInParent(page: Page, phone: string): Promise<void> {
-  const top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  const top = page.locator('[data-app-page="top"]').last();
   await page.getByRole('button', { name: '注册/登录' }).tap({ timeout: 30_000 });
   await top.getByRole('textbox', { name: '手机号' }).fill(phone);
   await top.getByRole('checkbox', { name: '我同意' }).tap();

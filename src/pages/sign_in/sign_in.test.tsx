@@ -134,7 +134,7 @@ describe('GetPhoneCode', () => {
     tap('《隐私政策》');
     const policy = await screen.findByRole('article', { name: '隐私政策' });
     expect(within(policy).getByText('Tumbo隐私政策')).toBeTruthy();
-    const back = policy.closest('.ion-page')?.querySelector('.page-frame-back') as HTMLElement;
+    const back = policy.closest('[data-app-page]')?.querySelector('.page-frame-back') as HTMLElement;
     await waitFor(() => expect(back.classList.contains('hydrated')).toBe(true));
     fireEvent.click(back);
     await waitFor(() => expect(screen.queryByRole('article')).toBeNull());
@@ -149,7 +149,7 @@ describe('GetPhoneCode', () => {
     fireEvent.change(screen.getByRole('textbox', { name: '验证码' }), { target: { value: '1234' } });
     tap('继续');
     await screen.findByText('关联孩子');
-    await waitFor(() => expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1));
+    await waitFor(() => expect(document.querySelectorAll('[data-app-page]')).toHaveLength(1));
     expect(screen.queryByRole('heading', { name: '请输入你的验证码' })).toBeNull();
     expect(calls).toEqual([`getYzmCode ${PHONE}`, `loginIn ${PHONE} 1234`, 'getUserInfo']);
     expect([testGlobal().token, await testGlobal().get(PrefKey.fromHome)]).toEqual(['new-token', 2]);
