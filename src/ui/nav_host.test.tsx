@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { BrowserBackButton, type BackButton } from '../platform/back_button';
 import { FakeBackButton, FakeHistory } from '../platform/back_button.fake';
 import { NavHost } from './nav_host';
+import { lazyModule } from '../common/lazy_module';
 import { deferred } from '../testing/deferred';
 import { useNavigator, type Navigator } from './navigator';
 import { PageFrame } from './page_frame';
@@ -32,7 +33,8 @@ async function mount(
   toolkit?: () => Promise<typeof import('./toolkit_frame')>,
 ): Promise<void> {
   seen.clear();
-  render(<NavHost root={rootPage} backButton={back} toolkit={toolkit} />);
+  const code = toolkit === undefined ? undefined : lazyModule('the navigator', toolkit);
+  render(<NavHost root={rootPage} backButton={back} toolkit={code} />);
   await screen.findByText('root body');
 }
 

@@ -5,14 +5,12 @@ import { PageLayer } from './dialogs';
 import { LightSpinner } from './light_page';
 import { capacitorBackButton, type BackButton } from '../platform/back_button';
 import { bestEffort } from '../common/debug_log';
-import { lazyModule, useLazyModule } from '../common/lazy_module';
-import { whenIdle } from '../common/when_idle';
+import { lazyModule, useLazyModule, useModuleWhenIdle, type LazyModule } from '../common/lazy_module';
 
 type Toolkit = typeof import('./toolkit_frame');
 
 /** The toolkit's frame, navigator and page frame; fetched when the app is idle or at the first push. */
 const toolkitCode = lazyModule('the navigator', () => import('./toolkit_frame'));
-export const loadToolkit = (): Promise<Toolkit> => toolkitCode.load();
 
 /**
  * The toolkit's page frame for a page drawn outside the first download's code, once the toolkit is
@@ -24,8 +22,6 @@ export function useToolkitPageFrame(): Toolkit['PageFrame'] | null {
 
 /** A push that waits for the toolkit longer than this shows the spinner. */
 const SPINNER_AFTER_MS = 300;
-/** A failed fetch of the toolkit (no network for the code) is tried again after this. */
-const RETRY_MS = 2000;
 
 /** Marks the page on top and the pages it covers, for the one test helper that finds the top page. */
 const PAGE_MARK = 'data-app-page';
@@ -257,7 +253,7 @@ export interface NavHostProps {
   root: PageFactory;
   backButton?: BackButton;
   /** Where the toolkit's navigator comes from (a test may hold it back). */
-  toolkit?: () => Promise<Toolkit>;
+  toolkit?: LazyModule<Toolkit>;
   /** Loads it at once rather than when the app is idle (page tests, so that no move comes mid-test). */
   toolkitAtOnce?: boolean;
 }
@@ -285,7 +281,7 @@ function scrollOffsets(element: HTMLElement): () => void {
 export function NavHost({
   root,
   backButton = capacitorBackButton,
-  toolkit = loadToolkit,
+  toolkit = toolkitCode,
   toolkitAtOnce = false,
 }: NavHostProps): ReactElement {
   const navRef = useRef<HTMLIonNavElement>(null);
@@ -297,13 +293,11 @@ export function NavHost({
     element.className = 'nav-root-host';
     return element;
   });
-  const [loaded, setLoaded] = useState<Toolkit | null>(null);
   const [adopted, setAdopted] = useState(false);
   const [rootLive, setRootLive] = useState(true);
   const [waiting, setWaiting] = useState(false);
   const [slowWait, setSlowWait] = useState(false);
   const [covered, setCovered] = useState(false);
-  const bringRef = useRef<() => void>(() => undefined);
   const rootGoneRef = useRef(false);
 
   const [stack] = useState(() => {
@@ -325,7 +319,6 @@ export function NavHost({
       },
       needsToolkit: () => {
         setWaiting(true);
-        bringRef.current();
       },
       rootGone: () => {
         rootGoneRef.current = true;
@@ -339,25 +332,8 @@ export function NavHost({
   // Made once, as the navigator makes a page once: the host's own re-renders leave the page alone.
   const [rootView] = useState(() => stack.root.view());
 
-  useEffect(() => {
-    let live = true;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    const bring = (): void => {
-      toolkit().then(
-        (module) => live && setLoaded(() => module),
-        () => {
-          if (live) retry = setTimeout(bring, RETRY_MS);
-        },
-      );
-    };
-    bringRef.current = bring;
-    const cancel = toolkitAtOnce ? (bring(), () => undefined) : whenIdle(bring);
-    return () => {
-      live = false;
-      cancel();
-      clearTimeout(retry);
-    };
-  }, [toolkit, toolkitAtOnce]);
+  // Fetched when the app is idle, at once for a push that waits for it; tried again while it fails.
+  const loaded = useModuleWhenIdle(toolkit, toolkitAtOnce || waiting);
 
   useEffect(() => {
     if (!waiting || stack.attached) return;
