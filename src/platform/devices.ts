@@ -48,7 +48,8 @@ export interface Devices {
 
 const sound = new LazySoundSystem();
 
-// What no root page draws with: their code comes on first use, or when the app is idle.
+// What the root page's first frame does not draw with: their code comes on first use, or when the
+// app is idle.
 const files = deferred<AppFiles>(() => import('./files').then((m) => new m.DeviceAppFiles()), {
   externalStorageDirectory: true,
   download: true,
